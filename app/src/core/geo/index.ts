@@ -1,0 +1,4 @@
+export * from './decimalText';
+export * from './geocoding';
+export * from './tiles';
+export * from './vincenty';
