@@ -1,0 +1,99 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { DbHandle } from './db/index.js';
+import { fail } from './http/envelope.js';
+import { AppError } from './http/errors.js';
+import { ajvErrorsToFields } from './http/validation.js';
+import { createMailer, type Mailer } from './mail/index.js';
+import { registerCors } from './plugins/external/cors.js';
+import { registerAppDist, registerStorage } from './plugins/external/static.js';
+import { registerSwagger } from './plugins/external/swagger.js';
+import { Storage } from './storage/index.js';
+import { healthRoutes } from './modules/health/routes.js';
+import { authRoutes } from './modules/auth/routes.js';
+
+export interface BuildOptions {
+  config: Config;
+  db: DbHandle;
+  mailer?: Mailer;
+  logger?: boolean;
+}
+
+type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+
+// Every area registers its routes here, under /api/v1.
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes];
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const defaultDistDir = path.resolve(here, '../../app/dist');
+
+export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const { config } = opts;
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: ['req.headers.authorization'] },
+    trustProxy: config.TRUST_PROXY,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db: opts.db.db,
+    dialect: opts.db.dialect,
+    storage: new Storage(config.storageDir, config.publicUrl),
+    mailer: opts.mailer ?? createMailer(config),
+  };
+
+  // Schemas document the answers; serialising plainly keeps every member as built.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
+  app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+    }
+    const e = error as FastifyError;
+    if (e.validation) {
+      const errors = ajvErrorsToFields(e.validation as any);
+      const first = Object.values(errors)[0]?.[0] ?? 'Data yang dikirim tidak valid.';
+      return reply.status(422).send(fail(first, errors));
+    }
+    const status = e.statusCode ?? 500;
+    if (status === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('Ukuran data terlalu besar.'));
+    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError)
+      return reply.status(400).send(fail('Format data JSON tidak valid.'));
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('Jenis konten tidak didukung.'));
+    if (status >= 400 && status < 500) return reply.status(status).send(fail('Permintaan tidak valid.'));
+    req.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send(fail('Terjadi kesalahan pada server. Silakan coba lagi nanti.'));
+  });
+
+  await registerCors(app, config);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 20, fields: 50 } });
+  await registerSwagger(app, config);
+  await registerStorage(app, ctx.storage.root);
+
+  await app.register(
+    async (api) => {
+      for (const m of modules) await m(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  const distDir = config.APP_DIST_DIR ? path.resolve(config.APP_DIST_DIR) : defaultDistDir;
+  const hasApp = await registerAppDist(app, distDir);
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url.startsWith('/api/') || url.startsWith('/storage/');
+    if (hasApp && !isApi && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send(fail('Alamat tidak ditemukan.'));
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,18 @@
+import type { Config } from '../config.js';
+import type { DbHandle } from '../db/index.js';
+
+export interface CommandEnv {
+  config: Config;
+  handle: DbHandle;
+  args: string[];
+  out: (line: string) => void;
+}
+
+export interface Command {
+  usage: string;
+  description: string;
+  run(env: CommandEnv): Promise<void>;
+}
+
+/** An operator's mistake: printed without a stack, exit code 1. */
+export class CommandError extends Error {}

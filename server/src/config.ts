@@ -1,0 +1,71 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+const bool = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// URL (leave it unset for SQLite)')
+    .optional(),
+  PUBLIC_URL: z.url().optional(),
+  SMTP_URL: z.string().regex(/^smtps?:\/\//, 'must be an smtp:// or smtps:// URL').optional(),
+  MAIL_FROM: z.string().min(3).default('Zelvara <no-reply@zelvara.local>'),
+  TOKEN_TTL_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
+  CORS_ORIGINS: z.string().default('http://localhost,https://localhost,capacitor://localhost,http://localhost:5173,http://localhost:8080'),
+  DEMO_PASSWORD: z.string().min(6).default('zelvara123'),
+  APP_DIST_DIR: z.string().optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TRUST_PROXY: bool.default(false),
+  // Orders and money
+  ORDER_TAX: z.coerce.number().int().min(0).default(5000),
+  SLOT_CAPACITY: z.coerce.number().int().min(1).max(100).default(1),
+  PLATFORM_FEE_PERCENT: z.coerce.number().min(0).max(100).default(15),
+  // Push
+  FIREBASE_SERVICE_ACCOUNT_FILE: z.string().optional(),
+  // Geocoding proxy
+  GEOCODER_UPSTREAM_URL: z.url().default('https://nominatim.openstreetmap.org'),
+  GEOCODER_CONTACT: z.string().min(3).default('admin@zelvara.local'),
+  GEOCODER_MIN_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
+  GEOCODER_QUEUE_LIMIT: z.coerce.number().int().min(1).default(20),
+  GEOCODER_CACHE_SIZE: z.coerce.number().int().min(1).default(2000),
+  GEOCODER_CACHE_TTL_SECONDS: z.coerce.number().int().min(1).default(86_400),
+});
+
+export type Config = z.infer<typeof schema> & {
+  dataDir: string;
+  storageDir: string;
+  outboxDir: string;
+  pushOutboxDir: string;
+  publicUrl: string;
+  corsOrigins: string[];
+};
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // Empty values in .env files mean "unset".
+  const cleaned = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = schema.safeParse(cleaned);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.') || '(settings)'}: ${i.message}`);
+    throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const c = parsed.data;
+  const dataDir = path.resolve(c.DATA_DIR);
+  const publicUrl = (c.PUBLIC_URL ?? `http://localhost:${c.PORT}`).replace(/\/+$/, '');
+  return {
+    ...c,
+    dataDir,
+    storageDir: path.join(dataDir, 'storage'),
+    outboxDir: path.join(dataDir, 'outbox'),
+    pushOutboxDir: path.join(dataDir, 'push-outbox'),
+    publicUrl,
+    corsOrigins: c.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
+  };
+}

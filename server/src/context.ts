@@ -1,0 +1,13 @@
+import type { Config } from './config.js';
+import type { Db, Dialect } from './db/types.js';
+import type { Mailer } from './mail/index.js';
+import type { Storage } from './storage/index.js';
+
+/** Everything a module needs, built once per process (or per test). */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  storage: Storage;
+  mailer: Mailer;
+}

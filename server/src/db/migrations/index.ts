@@ -1,0 +1,29 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import * as m0001 from './20261219_0001_accounts_catalogue.js';
+
+export type MigrationDialect = 'sqlite' | 'postgres';
+
+interface DialectMigration {
+  up(db: Kysely<any>, dialect: MigrationDialect): Promise<void>;
+  down?(db: Kysely<any>, dialect: MigrationDialect): Promise<void>;
+}
+
+// Explicit, ordered list: a new migration is one import and one line here.
+const migrations: Record<string, DialectMigration> = {
+  '20261219_0001_accounts_catalogue': m0001,
+};
+
+export class StaticMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: MigrationDialect) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {};
+    for (const [name, m] of Object.entries(migrations)) {
+      out[name] = {
+        up: (db) => m.up(db, this.dialect),
+        down: m.down ? (db) => m.down!(db, this.dialect) : undefined,
+      };
+    }
+    return out;
+  }
+}

@@ -1,0 +1,9 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { AccountTables } from './tables/accounts.js';
+
+// Each area declares its tables in db/tables/<area>.ts; add it here.
+export interface DB extends AccountTables {}
+
+export type Db = Kysely<DB>;
+export type DbOrTx = Kysely<DB> | Transaction<DB>;
+export type Dialect = 'sqlite' | 'postgres';

@@ -1,0 +1,45 @@
+export type FieldErrors = Record<string, string[]>;
+
+/** A failure with a status and an Indonesian message that is safe to show. */
+export class AppError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+    public readonly errors: FieldErrors | null = null,
+    public readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export class ValidationError extends AppError {
+  constructor(errors: FieldErrors) {
+    const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? 'Data yang dikirim tidak valid.';
+    super(422, first, errors);
+  }
+}
+
+export const badRequest = (message: string) => new AppError(400, message);
+export const unauthorized = (message = 'Sesi Anda tidak valid atau telah berakhir. Silakan login kembali.') =>
+  new AppError(401, message);
+export const forbidden = (message = 'Anda tidak memiliki akses ke fitur ini.') => new AppError(403, message);
+export const notFound = (message = 'Data tidak ditemukan.') => new AppError(404, message);
+export const conflict = (message: string) => new AppError(409, message);
+export const tooManyRequests = (message = 'Terlalu banyak permintaan. Silakan coba lagi nanti.') =>
+  new AppError(429, message);
+export const badGateway = (message: string) => new AppError(502, message);
+
+/** Collects field errors and throws them together as one 422. */
+export class FieldErrorBag {
+  private readonly errors: FieldErrors = {};
+  add(field: string, message: string): this {
+    (this.errors[field] ??= []).push(message);
+    return this;
+  }
+  has(field?: string): boolean {
+    return field ? Boolean(this.errors[field]?.length) : Object.keys(this.errors).length > 0;
+  }
+  throwIfAny(): void {
+    if (this.has()) throw new ValidationError(this.errors);
+  }
+}

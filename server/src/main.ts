@@ -1,0 +1,22 @@
+import { buildApp } from './app.js';
+import { openRuntime } from './runtime.js';
+
+const { config, handle } = await openRuntime();
+const { app } = await buildApp({ config, db: handle });
+
+const close = async () => {
+  await app.close();
+  await handle.destroy();
+  process.exit(0);
+};
+process.once('SIGINT', close);
+process.once('SIGTERM', close);
+
+try {
+  await app.listen({ port: config.PORT, host: config.HOST });
+} catch (e) {
+  console.error(`Cannot listen on ${config.HOST}:${config.PORT}: ${(e as Error).message}`);
+  await handle.destroy();
+  process.exit(1);
+}
+console.log(`Zelvara API at ${config.publicUrl}/api/v1 (docs: ${config.publicUrl}/api/docs), database: ${handle.dialect}`);

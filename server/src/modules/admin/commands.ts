@@ -1,0 +1,63 @@
+import { CommandError, type Command } from '../../cli/types.js';
+import { nowIso } from '../../db/index.js';
+import type { Db } from '../../db/types.js';
+import { revokeAllTokens } from '../auth/tokens.js';
+import { seedDemo } from './seed.js';
+
+async function partnerByEmail(db: Db, email: string | undefined) {
+  if (!email) throw new CommandError('an e-mail address is required');
+  const row = await db
+    .selectFrom('partners')
+    .innerJoin('users', 'users.id', 'partners.user_id')
+    .select(['partners.id', 'partners.status', 'partners.business_name'])
+    .where('users.email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+  if (!row) throw new CommandError(`no partner with the e-mail ${email}`);
+  return row;
+}
+
+const setStatus = (status: 'approved' | 'rejected'): Command['run'] =>
+  async ({ handle, args, out }) => {
+    const p = await partnerByEmail(handle.db, args[0]);
+    await handle.db.updateTable('partners').set({ status, updated_at: nowIso() }).where('id', '=', p.id).execute();
+    out(`${p.business_name}: ${p.status} -> ${status}`);
+  };
+
+export const adminCommands: Record<string, Command> = {
+  partners: {
+    usage: '',
+    description: 'list partners with their status',
+    async run({ handle, out }) {
+      const rows = await handle.db
+        .selectFrom('partners')
+        .innerJoin('users', 'users.id', 'partners.user_id')
+        .select(['partners.id', 'partners.status', 'partners.business_name', 'users.email', 'partners.created_at'])
+        .orderBy('partners.id')
+        .execute();
+      if (rows.length === 0) out('no partners');
+      for (const r of rows) out(`${String(r.id).padStart(5)}  ${r.status.padEnd(8)}  ${r.email.padEnd(32)}  ${r.business_name}`);
+    },
+  },
+  'approve-partner': { usage: '<email>', description: 'approve a partner outlet', run: setStatus('approved') },
+  'reject-partner': { usage: '<email>', description: 'reject a partner outlet', run: setStatus('rejected') },
+  'revoke-tokens': {
+    usage: '<email>',
+    description: 'sign an account out everywhere',
+    async run({ handle, args, out }) {
+      const email = args[0]?.trim().toLowerCase();
+      if (!email) throw new CommandError('an e-mail address is required');
+      const user = await handle.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      if (!user) throw new CommandError(`no account with the e-mail ${email}`);
+      const n = await revokeAllTokens(handle.db, user.id);
+      out(`revoked ${n} token(s) of ${email}`);
+    },
+  },
+  seed: {
+    usage: '',
+    description: 'add the demo catalogue, outlets and accounts (idempotent)',
+    async run({ handle, config, out }) {
+      await seedDemo(handle.db, config, out);
+      out('seed complete');
+    },
+  },
+};

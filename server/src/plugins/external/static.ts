@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Uploaded files, read-only: no listing, no dotfiles, nothing outside the folder. */
+export async function registerStorage(app: FastifyInstance, storageDir: string) {
+  fs.mkdirSync(storageDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: storageDir,
+    prefix: '/storage/',
+    list: false,
+    dotfiles: 'deny',
+    index: false,
+    redirect: false,
+    decorateReply: false,
+    maxAge: '1h',
+    immutable: true,
+  });
+}
+
+/** The built app, when there is one; unknown non-API paths get index.html (client routes). */
+export async function registerAppDist(app: FastifyInstance, distDir: string): Promise<boolean> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    list: false,
+    index: ['index.html'],
+    wildcard: false,
+    decorateReply: true,
+    setHeaders(res, file) {
+      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'no-cache');
+    },
+  });
+  return true;
+}

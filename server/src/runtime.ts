@@ -1,0 +1,26 @@
+import path from 'node:path';
+import { loadConfig, ConfigError, type Config } from './config.js';
+import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
+
+/** Settings and a migrated database, shared by the server and the operator commands. */
+export async function openRuntime(): Promise<{ config: Config; handle: DbHandle }> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    throw e;
+  }
+  const handle = createDb({ databaseUrl: config.DATABASE_URL, sqlitePath: path.join(config.dataDir, 'app.db') });
+  try {
+    await migrateToLatest(handle);
+  } catch (e) {
+    console.error(`Database is not usable: ${(e as Error).message}`);
+    await handle.destroy().catch(() => {});
+    process.exit(1);
+  }
+  return { config, handle };
+}

@@ -1,0 +1,207 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { AppContext } from '../src/context.js';
+import { createDb, migrateToLatest, nowIso, type DbHandle } from '../src/db/index.js';
+import { hashPassword } from '../src/modules/auth/password.js';
+import { issueToken } from '../src/modules/auth/tokens.js';
+
+/** The databases every server test runs against: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const dialects: { name: 'sqlite' | 'postgres' }[] = [
+  { name: 'sqlite' },
+  ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres' as const }] : []),
+];
+
+/** A fresh, migrated database: in-memory SQLite, or a throwaway PostgreSQL schema. */
+export async function freshDb(dialect: 'sqlite' | 'postgres', poolSize?: number): Promise<DbHandle> {
+  if (dialect === 'sqlite') {
+    const handle = createDb({ sqlitePath: ':memory:' });
+    await migrateToLatest(handle);
+    return handle;
+  }
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const handle = createDb({ databaseUrl: url, pgSchema: schema, poolSize });
+  await migrateToLatest(handle);
+  const destroy = handle.destroy;
+  return {
+    ...handle,
+    destroy: async () => {
+      await destroy();
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema if exists ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  config: Config;
+  dataDir: string;
+  /** Inject as nobody, or with a bearer token. */
+  call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://api.test',
+    APP_DIST_DIR: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const handle = await freshDb(dialect, 20);
+  const { app, ctx } = await buildApp({ config, db: handle, logger: false });
+  await app.ready();
+  return {
+    app,
+    ctx,
+    config,
+    dataDir,
+    call: ({ token, headers, ...rest }) =>
+      app.inject({ ...rest, headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
+    close: async () => {
+      await app.close();
+      await handle.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let seq = 0;
+const uniq = () => `${Date.now().toString(36)}${(seq++).toString(36)}${randomBytes(2).toString('hex')}`;
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+  partnerId?: number;
+}
+
+// One cheap hash for every fixture account; real sign-ups hash their own.
+let fixtureHash: Promise<string> | null = null;
+const FIXTURE_PASSWORD = 'rahasia123';
+
+export async function createCustomer(t: TestApp, over: Partial<{ name: string; email: string }> = {}): Promise<TestUser> {
+  fixtureHash ??= hashPassword(FIXTURE_PASSWORD);
+  const email = over.email ?? `cust-${uniq()}@example.com`;
+  const now = nowIso();
+  const row = await t.ctx.db
+    .insertInto('users')
+    .values({
+      name: over.name ?? 'Pelanggan Uji',
+      email,
+      phone: '081200000001',
+      role: 'customer',
+      address: 'Jl. Uji No. 1, Batam',
+      latitude: null,
+      longitude: null,
+      profile_photo_path: null,
+      password_hash: await fixtureHash,
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, row.id, 30) };
+}
+
+export async function createPartner(
+  t: TestApp,
+  over: Partial<{ status: 'pending' | 'approved' | 'rejected'; latitude: number; longitude: number; business_name: string; operating_days: string; operating_hours: string; timezone: string }> = {},
+): Promise<TestUser & { partnerId: number }> {
+  fixtureHash ??= hashPassword(FIXTURE_PASSWORD);
+  const email = `mitra-${uniq()}@example.com`;
+  const now = nowIso();
+  const user = await t.ctx.db
+    .insertInto('users')
+    .values({
+      name: 'Mitra Uji',
+      email,
+      phone: '081200000002',
+      role: 'partner',
+      address: 'Jl. Mitra No. 2, Batam',
+      latitude: over.latitude ?? 1.1324,
+      longitude: over.longitude ?? 104.053,
+      profile_photo_path: null,
+      password_hash: await fixtureHash,
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const partner = await t.ctx.db
+    .insertInto('partners')
+    .values({
+      user_id: user.id,
+      business_name: over.business_name ?? 'Cuci Uji',
+      address: 'Jl. Mitra No. 2, Batam',
+      latitude: over.latitude ?? 1.1324,
+      longitude: over.longitude ?? 104.053,
+      description: 'Outlet uji',
+      operating_days: over.operating_days ?? 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu',
+      operating_hours: over.operating_hours ?? '08:00,09:00,10:00,11:00,12:00,13:00,14:00,15:00,16:00',
+      status: over.status ?? 'approved',
+      timezone: over.timezone ?? 'Asia/Jakarta',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: user.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, user.id, 30), partnerId: partner.id };
+}
+
+/** Minimal valid images, recognised by their bytes. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+/** Builds a multipart body by hand so tests control every byte, name and declared type. */
+export function multipart(parts: ({ name: string; value: string } | { name: string; filename: string; contentType?: string; data: Buffer })[]) {
+  const boundary = `----zelvara${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if ('value' in p) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        p.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Mail written to the outbox, oldest first. */
+export function readOutbox(t: TestApp): { to: string; subject: string; text: string }[] {
+  const dir = t.config.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')));
+}
