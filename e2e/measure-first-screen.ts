@@ -1,0 +1,162 @@
+/**
+ * Measures what a new phone loads before the role question "Siapa anda?" shows:
+ * every JavaScript response up to that moment (gzip size by zlib, as a server
+ * would send it) and the time from navigation start, median over cold runs.
+ *
+ * An empty profile starts at the splash, so the run taps "Mulai" and "Lewati"
+ * as soon as each is visible, exactly as a first launch goes.
+ *
+ * Usage: npm run build && npm run measure -w e2e   (MEASURE_RUNS=5 by default)
+ */
+import zlib from 'node:zlib';
+import type { Page, Response } from 'playwright-core';
+import { appIsBuilt, startBackend } from './support/backend.js';
+import { launchChromium } from './support/chromium.js';
+import { startGeocoder } from './support/standins.js';
+
+const TARGET = 'Siapa anda?';
+const WATCHED = ['Mulai', TARGET];
+const runs = Math.max(1, Number(process.env.MEASURE_RUNS ?? 5) || 5);
+
+// Installed before the app's own code: notes, per text, the first animation
+// frame in which an element showing it is rendered and not transparent. Kept as
+// source text because a transpiled function may carry helpers the page lacks.
+const watchTexts = (texts: string[]) => `(() => {
+  const texts = ${JSON.stringify(texts)};
+  const seen = (window.__seen = {});
+  const check = () => {
+    if (document.body) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.nodeValue && n.nodeValue.trim();
+        if (!text || !texts.includes(text) || text in seen) continue;
+        const el = n.parentElement;
+        if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) seen[text] = performance.now();
+      }
+    }
+    if (Object.keys(seen).length < texts.length) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface Script {
+  url: string;
+  bytes: number;
+  gzip: number;
+}
+
+interface Run {
+  splashMs: number;
+  roleMs: number;
+  scripts: Script[];
+}
+
+function isJavaScript(r: Response): boolean {
+  const type = r.headers()['content-type'] ?? '';
+  return r.request().resourceType() === 'script' || /javascript|ecmascript/.test(type);
+}
+
+async function seenAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction((t) => (window as unknown as { __seen: Record<string, number> }).__seen?.[t], text, {
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function measureOnce(origin: string): Promise<Run> {
+  // A fresh browser process and context each time: nothing cached, nothing stored.
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'id-ID',
+    });
+    const page = await context.newPage();
+    await page.addInitScript({ content: watchTexts(WATCHED) });
+    const responses: Response[] = [];
+    page.on('response', (r) => {
+      if (isJavaScript(r)) responses.push(r);
+    });
+
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.getByText('Mulai', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByText('Lewati', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByText(TARGET, { exact: true }).filter({ visible: true }).first().waitFor();
+    const roleMs = await seenAt(page, TARGET);
+    const splashMs = await seenAt(page, 'Mulai');
+
+    // Responses finished by the time the question showed, by the page's own clock.
+    const finished = await page.evaluate(
+      (limit) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= limit)
+          .map((e) => e.name),
+      roleMs,
+    );
+    const before = new Set(finished);
+    const scripts: Script[] = [];
+    for (const r of responses) {
+      if (!before.has(r.url())) continue;
+      const body = await r.body();
+      scripts.push({ url: new URL(r.url()).pathname, bytes: body.length, gzip: zlib.gzipSync(body).length });
+    }
+    await context.close();
+    return { splashMs, roleMs, scripts };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+async function main() {
+  if (!appIsBuilt()) {
+    console.error('app/dist is missing: run `npm run build` first.');
+    process.exit(1);
+  }
+  const geocoder = await startGeocoder();
+  const backend = await startBackend({ geocoderUrl: geocoder.url });
+  const results: Run[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const run = await measureOnce(backend.origin);
+      results.push(run);
+      const gz = run.scripts.reduce((a, s) => a + s.gzip, 0);
+      console.log(
+        `run ${i + 1}/${runs}: "${TARGET}" after ${run.roleMs.toFixed(0)} ms (splash "Mulai" ${run.splashMs.toFixed(0)} ms), ` +
+          `${run.scripts.length} JS files, ${kb(gz)} gzip`,
+      );
+    }
+  } finally {
+    await backend.stop();
+    await geocoder.close();
+  }
+
+  // The files of the last run; they are the same in every run of one build.
+  const last = results[results.length - 1];
+  console.log('\nJavaScript loaded before the role question (last run):');
+  for (const s of [...last.scripts].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${s.url}`);
+  }
+  const totalGzip = last.scripts.reduce((a, s) => a + s.gzip, 0);
+  const totalRaw = last.scripts.reduce((a, s) => a + s.bytes, 0);
+  console.log(`\nJS before "${TARGET}": ${last.scripts.length} files, ${kb(totalGzip)} gzip (${totalGzip} bytes), ${kb(totalRaw)} raw`);
+  console.log(
+    `Time to "${TARGET}": median ${median(results.map((r) => r.roleMs)).toFixed(0)} ms over ${runs} cold runs ` +
+      `(splash "Mulai" visible: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms)`,
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
