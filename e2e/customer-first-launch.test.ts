@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail, type Envelope } from './support/api.js';
+import { useJourney } from './support/journey.js';
+import { addressFor } from './support/standins.js';
+import { button, fill, field, onPath, see, storedTokenKeys, tapButton, tapText, text } from './support/ui.js';
+
+const coords = (line: string) => {
+  const m = /(-?\d+\.\d+),\s*(-?\d+\.\d+)/.exec(line);
+  if (!m) throw new Error(`no coordinates in "${line}"`);
+  return { lat: Number(m[1]), lon: Number(m[2]) };
+};
+
+describe('customer first launch', () => {
+  const journey = useJourney();
+
+  it('signs up with a map-picked address, logs in, stays logged in, and is logged out by a revoked token', async () => {
+    const { phone, page } = await journey.openPhone();
+    const email = uniqueEmail('sari');
+    const password = 'rahasia-123';
+
+    // A new phone goes from the gate to the splash, then through the onboarding to the role choice.
+    await page.goto('/');
+    await onPath(page, '/splash');
+    await tapText(page, 'Mulai');
+    await onPath(page, '/onboarding');
+    await tapText(page, 'Lewati');
+    await onPath(page, '/role');
+    await see(page, 'Siapa anda?');
+    await tapText(page, 'Pengguna');
+    await onPath(page, '/login');
+    await tapText(page, 'Daftar sekarang');
+    await onPath(page, '/signup');
+    await see(page, 'Buat Akun Baru');
+
+    await fill(page, 'Masukkan nama lengkap', 'Sari Pelanggan');
+    await fill(page, 'Masukkan nomor telepon', '081234567890');
+    await fill(page, 'Masukkan email', email);
+    await fill(page, 'Masukkan kata sandi', password);
+    await fill(page, 'Konfirmasi kata sandi', password);
+    await see(page, 'Koordinat (opsional): belum dipilih');
+
+    // The map sheet opens on the default point; a tap elsewhere selects that point.
+    await tapButton(page, 'Pilih lewat map');
+    await see(page, 'Pilih Lokasi');
+    const coordLine = text(page, /^Koordinat: /);
+    await expect.poll(() => coordLine.textContent()).toBe('Koordinat: 1.132400, 104.053000');
+    const map = page.locator('.leaflet-container').filter({ visible: true }).last();
+    await expect.poll(() => page.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
+    const box = (await map.boundingBox())!;
+    await map.tap({ position: { x: box.width / 2 + 70, y: box.height / 2 - 90 } });
+    await expect.poll(() => coordLine.textContent()).not.toBe('Koordinat: 1.132400, 104.053000');
+    const picked = coords((await coordLine.textContent())!);
+    // North-east of the start point: up and to the right on the screen.
+    expect(picked.lat).toBeGreaterThan(1.1324);
+    expect(picked.lon).toBeGreaterThan(104.053);
+    await tapButton(page, 'Pilih');
+
+    // The server's geocoding proxy asked the stand-in, and the address came back into the form.
+    const addressField = field(page, 'Pilih lokasi dari map / gunakan lokasi saat ini');
+    await expect.poll(() => addressField.inputValue()).toBe(addressFor(picked.lat, picked.lon));
+    await see(page, 'Alamat terisi otomatis dari lokasi.');
+    await see(page, `Koordinat (opsional): ${picked.lat.toFixed(6)}, ${picked.lon.toFixed(6)}`);
+    expect(journey.geocoder.requests.some((r) => r.startsWith('/reverse'))).toBe(true);
+    expect(phone.tileRequests.some((u) => u.includes('tile.openstreetmap.org'))).toBe(true);
+
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/register') && r.request().method() === 'POST');
+    await tapButton(page, 'DAFTAR');
+    const answer = (await (await registered).json()) as Envelope;
+    expect(answer.status).toBe('success');
+    await onPath(page, '/login');
+    await see(page, answer.message || 'Akun berhasil dibuat! Silakan login.');
+
+    await fill(page, 'Masukkan alamat email anda', email);
+    await fill(page, 'Masukan kata sandi anda', password);
+    await tapButton(page, 'MASUK');
+    await onPath(page, '/home');
+    expect(await storedTokenKeys(page)).not.toEqual([]);
+
+    // The stored token carries the session across a reload.
+    await page.reload();
+    await onPath(page, '/home');
+    await expect.poll(() => button(page, 'MASUK').isVisible()).toBe(false);
+
+    // Once the server no longer knows the token, the next launch logs out and forgets it.
+    await journey.backend.admin('revoke-tokens', email);
+    await page.reload();
+    await onPath(page, '/role');
+    await see(page, 'Siapa anda?');
+    await expect.poll(() => storedTokenKeys(page)).toEqual([]);
+
+    expect(phone.strayRequests).toEqual([]);
+    expect(journey.pageErrors).toEqual([]);
+  });
+});

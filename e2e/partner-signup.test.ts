@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { call, firstValidationMessage, uniqueEmail, type Envelope } from './support/api.js';
+import { useJourney } from './support/journey.js';
+import { addressFor, tilePng } from './support/standins.js';
+import { field, fill, isRed, onPath, see, tapButton, tapText, text } from './support/ui.js';
+
+describe('partner sign-up', () => {
+  const journey = useJourney();
+
+  it('registers an outlet with photo and position, is refused while pending, and gets in once approved', async () => {
+    const { phone, page } = await journey.openPhone();
+    const email = uniqueEmail('budi');
+    const password = 'mitra-rahasia';
+
+    await page.goto('/');
+    await tapText(page, 'Mulai');
+    await tapText(page, 'Lewati');
+    await see(page, 'Siapa anda?');
+    await tapText(page, 'Mitra');
+    await onPath(page, '/login-mitra');
+    await tapText(page, 'Daftar');
+    await onPath(page, '/signup-mitra');
+    await see(page, 'Daftar Mitra');
+
+    // The gallery on the web is a file chooser.
+    const chooser = page.waitForEvent('filechooser');
+    await tapText(page, 'Tap untuk pilih foto outlet');
+    await (await chooser).setFiles({ name: 'outlet-depan.png', mimeType: 'image/png', buffer: tilePng(0x80) });
+    await expect.poll(() => text(page, 'Tap untuk pilih foto outlet').isVisible()).toBe(false);
+
+    await fill(page, 'Nama Pemilik Usaha', 'Budi Mitra');
+    await fill(page, 'Nama Usaha', 'Cuci Kilat Batam');
+    await fill(page, 'Email', email);
+    await fill(page, 'Nomor HP', '081298765432');
+    await fill(page, 'Kata Sandi', password);
+    await fill(page, 'Konfirmasi Kata Sandi', password);
+
+    // The phone's position (granted and set on this browser) fills the outlet address.
+    await tapButton(page, 'Gunakan lokasi saat ini');
+    await see(page, 'Koordinat: 1.1324, 104.053');
+    await expect.poll(() => field(page, 'Alamat Usaha').inputValue()).toBe(addressFor(1.1324, 104.053));
+    await see(page, 'Alamat terisi otomatis dari lokasi.');
+
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/register-partner'));
+    await tapButton(page, 'DAFTAR');
+    expect(((await (await registered).json()) as Envelope).status).toBe('success');
+    await see(page, 'Registrasi berhasil');
+    await see(page, 'Registrasi berhasil, silahkan tunggu akun disetujui oleh admin.');
+    await tapButton(page, 'OK');
+    await onPath(page, '/login-mitra');
+
+    // Pending approval: the server refuses, and its own text is shown in red.
+    await fill(page, 'Masukkan alamat email anda', email);
+    await fill(page, 'Masukkan kata sandi anda', password);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login-partner'));
+    await tapButton(page, 'MASUK');
+    const refusal = (await (await refused).json()) as Envelope;
+    expect(refusal.status).not.toBe('success');
+    const shown = firstValidationMessage(refusal);
+    expect(shown).not.toBe('');
+    const errorText = page.getByText(shown, { exact: true }).filter({ visible: true });
+    await expect.poll(() => errorText.count()).toBeGreaterThan(0);
+    const reds = await Promise.all((await errorText.all()).map((l) => isRed(l)));
+    expect(reds).toContain(true);
+    await onPath(page, '/login-mitra');
+
+    await journey.backend.admin('approve-partner', email);
+    await tapButton(page, 'MASUK');
+    await onPath(page, '/mitra-home');
+
+    // The outlet photo went up with the registration and is served back.
+    const me = await call(journey.backend, 'POST', '/auth/login-partner', { email, password });
+    const partner = (me.data as { partner?: { outlet_photo_url?: string; outlet_photo_path?: string; address?: string } }).partner;
+    expect(partner?.address).toBe(addressFor(1.1324, 104.053));
+    const photoUrl = partner?.outlet_photo_url || `${journey.backend.origin}/storage/${partner?.outlet_photo_path}`;
+    const photo = await fetch(photoUrl);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toMatch(/^image\//);
+
+    expect(phone.strayRequests).toEqual([]);
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
