@@ -1,0 +1,3 @@
+export { DioClient, httpClient } from './DioClient';
+export * from './envelope';
+export { buildStorageUrl, displayUrl } from './storageUrl';

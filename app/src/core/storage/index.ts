@@ -1,0 +1,5 @@
+export { AppPrefs } from './AppPrefs';
+export { getPreferences, PreferencesStore, PrefKeys, setPreferencesBackend } from './PreferencesStore';
+export type { PreferencesBackend } from './PreferencesStore';
+export { AUTH_TOKEN_KEY, secureStore, setSecureStoreImplementation } from './secureStore';
+export type { SecureStore } from './secureStoreTypes';

@@ -1,0 +1,2 @@
+export { _loadThemeSafely, AppColors, AppTheme, applyTheme, fallbackTheme } from './AppTheme';
+export type { Theme } from './AppTheme';

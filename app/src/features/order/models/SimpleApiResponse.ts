@@ -1,0 +1,22 @@
+import { textOf, type JsonObject } from '../../../core/network/envelope';
+
+/** The result of an order action. */
+export class SimpleApiResponse {
+  constructor(
+    readonly status: string,
+    readonly message: string,
+  ) {}
+
+  get isSuccess(): boolean {
+    return this.status === 'success';
+  }
+
+  static fromJson(json: JsonObject): SimpleApiResponse {
+    const status = json.status === undefined || json.status === null ? 'error' : textOf(json.status);
+    return new SimpleApiResponse(status, textOf(json.message));
+  }
+
+  static failure(message: string): SimpleApiResponse {
+    return new SimpleApiResponse('error', message);
+  }
+}

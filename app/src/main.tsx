@@ -1,0 +1,28 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
+import { initializePushMessaging } from './core/platform/push';
+import { platform } from './core/platform/registry';
+import './core/theme/styles';
+import { registerProviders } from './providers/registry';
+
+async function main(): Promise<void> {
+  // 1. The toolkit, so platform services can be used before the first screen.
+  setupIonicReact();
+
+  // 2-3. Push messaging and its background handler.
+  await initializePushMessaging(platform.push);
+
+  // 4. The application-wide stores, each created on first read.
+  registerProviders();
+
+  // Every launch starts at the gate, which decides where it lands.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+
+  // 5. The root application.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

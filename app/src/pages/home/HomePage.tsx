@@ -1,0 +1,21 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useStore } from '../../providers/registry';
+import { UserProvider } from '../../providers/UserProvider';
+
+/** The customer's home; for now it names the signed-in account. */
+export function HomePage() {
+  const user = useStore(UserProvider);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Beranda</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h2>Halo, {user.name || 'Pengguna'}</h2>
+        {user.email && <p>{user.email}</p>}
+      </IonContent>
+    </IonPage>
+  );
+}

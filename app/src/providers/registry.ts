@@ -1,0 +1,55 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './ChangeNotifier';
+import { MitraProvider } from './MitraProvider';
+import { OrderProvider } from './OrderProvider';
+import { UserProvider } from './UserProvider';
+
+export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+
+/**
+ * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
+ * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
+ * PartnerServicesProvider. A store is added here, in its place, when it is built.
+ */
+export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, MitraProvider];
+
+const registered = new Set<ProviderClass>();
+const instances = new Map<ProviderClass, ChangeNotifier>();
+
+/** Start-up: makes the stores readable; each is created on its first read. */
+export function registerProviders(list: readonly ProviderClass[] = applicationProviders): void {
+  for (const provider of list) registered.add(provider);
+}
+
+/** The one instance of a registered store, created with its plain constructor on first read. */
+export function readProvider<T extends ChangeNotifier>(provider: ProviderClass<T>): T {
+  if (!registered.has(provider)) throw new Error(`${provider.name} is not registered`);
+  let instance = instances.get(provider);
+  if (!instance) {
+    instance = new provider();
+    instances.set(provider, instance);
+  }
+  return instance as T;
+}
+
+/** Forgets every instance and registration (tests). */
+export function resetProvidersForTesting(): void {
+  instances.clear();
+  registered.clear();
+}
+
+/**
+ * Reads a store and re-renders on every change. With a selector, re-renders only when the
+ * selected value changes (it must be a primitive or otherwise stable value).
+ */
+export function useStore<T extends ChangeNotifier>(provider: ProviderClass<T>): T;
+export function useStore<T extends ChangeNotifier, S>(provider: ProviderClass<T>, select: (store: T) => S): S;
+export function useStore<T extends ChangeNotifier, S>(provider: ProviderClass<T>, select?: (store: T) => S): T | S {
+  const store = readProvider(provider);
+  const snapshot = useCallback(
+    () => (select ? select(store) : store.getVersion()),
+    [store, select],
+  );
+  const selected = useSyncExternalStore(store.subscribe, snapshot, snapshot);
+  return select ? (selected as S) : store;
+}
