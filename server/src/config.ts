@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+
+export const DEFAULT_DEMO_PASSWORD = 'zelvara123';
 
 const bool = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'])
@@ -18,7 +21,7 @@ const schema = z.object({
   MAIL_FROM: z.string().min(3).default('Zelvara <no-reply@zelvara.local>'),
   TOKEN_TTL_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
   CORS_ORIGINS: z.string().default('http://localhost,https://localhost,capacitor://localhost,http://localhost:5173,http://localhost:8080'),
-  DEMO_PASSWORD: z.string().min(6).default('zelvara123'),
+  DEMO_PASSWORD: z.string().min(6).default(DEFAULT_DEMO_PASSWORD),
   APP_DIST_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TRUST_PROXY: bool.default(false),
@@ -57,10 +60,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
   }
   const c = parsed.data;
-  const dataDir = path.resolve(c.DATA_DIR);
+  // npm runs workspace scripts inside the workspace; relative paths mean the caller's folder.
+  const base = env.INIT_CWD ?? process.cwd();
+  const dataDir = path.resolve(base, c.DATA_DIR);
   const publicUrl = (c.PUBLIC_URL ?? `http://localhost:${c.PORT}`).replace(/\/+$/, '');
   return {
     ...c,
+    APP_DIST_DIR: c.APP_DIST_DIR ? path.resolve(base, c.APP_DIST_DIR) : undefined,
+    FIREBASE_SERVICE_ACCOUNT_FILE: c.FIREBASE_SERVICE_ACCOUNT_FILE ? path.resolve(base, c.FIREBASE_SERVICE_ACCOUNT_FILE) : undefined,
     dataDir,
     storageDir: path.join(dataDir, 'storage'),
     outboxDir: path.join(dataDir, 'outbox'),
@@ -68,4 +75,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     corsOrigins: c.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
   };
+}
+
+/** Reads KEY=VALUE lines of a .env file into env, never overriding what is already set. */
+export function loadEnvFile(file: string, env: NodeJS.ProcessEnv = process.env): void {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return;
+  }
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!m) continue;
+    let value = m[2];
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    else value = value.replace(/\s+#.*$/, '');
+    if (env[m[1]] === undefined) env[m[1]] = value;
+  }
 }

@@ -1,9 +1,11 @@
 import path from 'node:path';
-import { loadConfig, ConfigError, type Config } from './config.js';
+import { fileURLToPath } from 'node:url';
+import { loadConfig, loadEnvFile, ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
 
 /** Settings and a migrated database, shared by the server and the operator commands. */
 export async function openRuntime(): Promise<{ config: Config; handle: DbHandle }> {
+  loadEnvFile(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.env'));
   let config: Config;
   try {
     config = loadConfig();

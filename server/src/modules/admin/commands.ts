@@ -2,7 +2,8 @@ import { CommandError, type Command } from '../../cli/types.js';
 import { nowIso } from '../../db/index.js';
 import type { Db } from '../../db/types.js';
 import { revokeAllTokens } from '../auth/tokens.js';
-import { seedDemo } from './seed.js';
+import { DEFAULT_DEMO_PASSWORD } from '../../config.js';
+import { DEMO_LOGINS, seedDemo } from './seed.js';
 
 async function partnerByEmail(db: Db, email: string | undefined) {
   if (!email) throw new CommandError('an e-mail address is required');
@@ -57,7 +58,11 @@ export const adminCommands: Record<string, Command> = {
     description: 'add the demo catalogue, outlets and accounts (idempotent)',
     async run({ handle, config, out }) {
       await seedDemo(handle.db, config, out);
-      out('seed complete');
+      // Only the built-in default is printed; a password the operator chose stays unprinted.
+      const pw = config.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'the one set in DEMO_PASSWORD';
+      out(`Demo logins (password ${pw}):`);
+      out(`  customer: ${DEMO_LOGINS.customer}`);
+      for (const p of DEMO_LOGINS.partners) out(`  partner:  ${p}`);
     },
   },
 };

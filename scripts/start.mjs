@@ -1,0 +1,48 @@
+#!/usr/bin/env node
+// One command for a fresh machine: install what is missing, build the app,
+// migrate and seed the embedded database, then serve app and API.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(args, label) {
+  console.log(`\n> ${label}`);
+  const r = spawnSync(npm, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error(`\n${label} failed (exit code ${r.status}).`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  if (!fs.existsSync(dir)) return newest;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : fs.statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+const installedLock = path.join(root, 'node_modules', '.package-lock.json');
+if (!fs.existsSync(installedLock) || fs.statSync(installedLock).mtimeMs < fs.statSync(path.join(root, 'package-lock.json')).mtimeMs) {
+  run(['ci', '--no-audit', '--no-fund'], 'Installing dependencies');
+}
+
+const distIndex = path.join(root, 'app', 'dist', 'index.html');
+const appSources = Math.max(newestMtime(path.join(root, 'app', 'src')), fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs);
+if (!fs.existsSync(distIndex) || fs.statSync(distIndex).mtimeMs < appSources) {
+  run(['run', 'build'], 'Building the app');
+}
+
+run(['run', '--silent', 'admin', '--', 'seed'], 'Migrating and seeding the database');
+
+console.log('\n> Starting the server');
+const server = spawn(npm, ['run', '--silent', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
