@@ -15,6 +15,7 @@ import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { authRoutes } from './modules/auth/routes.js';
+import { createGeocoder, geoRoutes } from './modules/geo/routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -26,7 +27,7 @@ export interface BuildOptions {
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every area registers its routes here, under /api/v1.
-const modules: ModuleRoutes[] = [healthRoutes, authRoutes];
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');
@@ -46,6 +47,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     dialect: opts.db.dialect,
     storage: new Storage(config.storageDir, config.publicUrl),
     mailer: opts.mailer ?? createMailer(config),
+    geocoder: createGeocoder(config),
   };
 
   // Schemas document the answers; serialising plainly keeps every member as built.

@@ -38,6 +38,7 @@ const schema = z.object({
   GEOCODER_QUEUE_LIMIT: z.coerce.number().int().min(1).default(20),
   GEOCODER_CACHE_SIZE: z.coerce.number().int().min(1).default(2000),
   GEOCODER_CACHE_TTL_SECONDS: z.coerce.number().int().min(1).default(86_400),
+  GEOCODER_TIMEOUT_MS: z.coerce.number().int().min(100).default(10_000),
 });
 
 export type Config = z.infer<typeof schema> & {

@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Db, Dialect } from './db/types.js';
 import type { Mailer } from './mail/index.js';
 import type { Storage } from './storage/index.js';
+import type { Geocoder } from './modules/geo/geocoder.js';
 
 /** Everything a module needs, built once per process (or per test). */
 export interface AppContext {
@@ -10,4 +11,5 @@ export interface AppContext {
   dialect: Dialect;
   storage: Storage;
   mailer: Mailer;
+  geocoder: Geocoder;
 }

@@ -39,6 +39,8 @@ const LABELS: Record<string, string> = {
   lat: 'Latitude',
   lng: 'Longitude',
   radius_km: 'Radius',
+  lon: 'Longitude',
+  q: 'Kata kunci',
 };
 
 export function fieldLabel(field: string): string {
