@@ -6,10 +6,12 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     globals: true,
-    setupFiles: ['./src/test/setup.ts'],
+    setupFiles: ['./src/test/blobPolyfill.ts', './src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
     restoreMocks: true,
     server: { deps: { inline: [/@ionic\//, /ionicons/] } },
+    // The HTTP client's own request/response lines would drown the output.
+    onConsoleLog: (log) => (/^(\[(\d{3}|null|[A-Z]+)\] |Message: )/.test(log) ? false : undefined),
   },
 });
