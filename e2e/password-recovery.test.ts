@@ -22,126 +22,130 @@ async function seen(journey: Journey): Promise<Set<string>> {
   return new Set((await journey.backend.mails()).map((m) => m.file));
 }
 
+async function customerRecovery(journey: Journey): Promise<void> {
+  const email = uniqueEmail('lupa.pelanggan');
+  const oldPassword = 'sandi-lama-1';
+  const newPassword = 'sandi-baru-2';
+  await registerCustomer(journey.backend, email, oldPassword);
+
+  const page = await toRoleChoice(journey);
+  await tapText(page, 'Pengguna');
+  await tapText(page, 'Lupa kata sandi?');
+  await onPath(page, '/forgot-password');
+  await see(page, 'Lupa Kata Sandi Anda?');
+  const before = await seen(journey);
+  await fill(page, 'Masukkan Alamat Email', email);
+  await tapButton(page, 'Kirim');
+  await see(page, `Kode verifikasi telah dikirim ke ${email}`);
+  await see(page, 'Verifikasi Kode Reset Password');
+  await see(page, email);
+  const code = codeFrom(await journey.backend.waitForMail(email, before));
+
+  // A wrong code is checked by the server here and its text shown in red.
+  await typeCode(page, wrongCode(code));
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/verify-otp'));
+  await tapButton(page, 'Kirim');
+  const refusal = (await (await refused).json()) as Envelope;
+  expect(refusal.status).not.toBe('success');
+  const message = firstValidationMessage(refusal);
+  const shown = page.getByText(message, { exact: true }).filter({ visible: true });
+  await expect.poll(() => shown.count()).toBeGreaterThan(0);
+  expect(await Promise.all((await shown.all()).map(isRed))).toContain(true);
+
+  await typeCode(page, code);
+  await tapButton(page, 'Kirim');
+  await see(page, 'Reset password');
+  await fill(page, '**************', newPassword);
+  await page.getByPlaceholder('**************', { exact: true }).filter({ visible: true }).nth(1).fill(newPassword);
+  await tapButton(page, 'Submit');
+  await see(page, 'Success!');
+  await tapButton(page, 'OK');
+  await onPath(page, '/login');
+
+  // The old password no longer opens the account; the new one does.
+  await fill(page, 'Masukkan alamat email anda', email);
+  await fill(page, 'Masukan kata sandi anda', oldPassword);
+  const oldLogin = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+  await tapButton(page, 'MASUK');
+  const oldAnswer = (await (await oldLogin).json()) as Envelope;
+  expect(oldAnswer.status).not.toBe('success');
+  await see(page, oldAnswer.message);
+  await onPath(page, '/login');
+
+  await fill(page, 'Masukan kata sandi anda', newPassword);
+  await tapButton(page, 'MASUK');
+  await onPath(page, '/home');
+}
+
+async function partnerRecovery(journey: Journey): Promise<void> {
+  const email = uniqueEmail('lupa.mitra');
+  const oldPassword = 'mitra-lama-1';
+  const newPassword = 'mitra-baru-2';
+  await registerPartner(journey.backend, email, oldPassword, tilePng(0x60));
+  await journey.backend.admin('approve-partner', email);
+
+  const page = await toRoleChoice(journey);
+  await tapText(page, 'Mitra');
+  await tapText(page, 'Lupa kata sandi?');
+  await onPath(page, '/forgot-password-mitra');
+  await see(page, 'Lupa Password Mitra?');
+
+  const requestCode = async () => {
+    const before = await seen(journey);
+    await fill(page, 'Email', email);
+    await tapButton(page, 'Kirim');
+    await onPath(page, '/verify-email-mitra');
+    await see(page, 'Verifikasi Email Anda');
+    return codeFrom(await journey.backend.waitForMail(email, before));
+  };
+  const resetWith = async (code: string) => {
+    await typeCode(page, code);
+    await tapButton(page, 'Verifikasi');
+    await onPath(page, '/reset-password-mitra');
+    await see(page, 'Reset password untuk email:');
+    await fill(page, 'Masukkan password baru', newPassword);
+    await fill(page, 'Ulangi password baru', newPassword);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/reset'));
+    await tapButton(page, 'RESET PASSWORD');
+    return (await (await answer).json()) as Envelope;
+  };
+
+  // The partner's code is only checked by the reset itself; the server's text is shown.
+  const firstCode = await requestCode();
+  const refusal = await resetWith(wrongCode(firstCode));
+  expect(refusal.status).not.toBe('success');
+  await see(page, firstValidationMessage(refusal));
+  await onPath(page, '/reset-password-mitra');
+
+  // Back leads to the e-mail step (the code screen replaced itself); a new code does it.
+  await page.goBack();
+  await onPath(page, '/forgot-password-mitra');
+  const code = await requestCode();
+  const done = await resetWith(code);
+  expect(done.status).toBe('success');
+  await see(page, 'Password berhasil direset');
+  await onPath(page, '/login-mitra');
+
+  await fill(page, 'Masukkan alamat email anda', email);
+  await fill(page, 'Masukkan kata sandi anda', oldPassword);
+  const oldLogin = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login-partner'));
+  await tapButton(page, 'MASUK');
+  const oldAnswer = (await (await oldLogin).json()) as Envelope;
+  expect(oldAnswer.status).not.toBe('success');
+  await see(page, firstValidationMessage(oldAnswer));
+  await onPath(page, '/login-mitra');
+
+  await fill(page, 'Masukkan kata sandi anda', newPassword);
+  await tapButton(page, 'MASUK');
+  await onPath(page, '/mitra-home');
+}
+
 describe('password recovery', () => {
   const journey = useJourney();
 
-  it('resets a customer password with the mailed code after a wrong code is refused', async () => {
-    const email = uniqueEmail('lupa.pelanggan');
-    const oldPassword = 'sandi-lama-1';
-    const newPassword = 'sandi-baru-2';
-    await registerCustomer(journey.backend, email, oldPassword);
-
-    const page = await toRoleChoice(journey);
-    await tapText(page, 'Pengguna');
-    await tapText(page, 'Lupa kata sandi?');
-    await onPath(page, '/forgot-password');
-    await see(page, 'Lupa Kata Sandi Anda?');
-    const before = await seen(journey);
-    await fill(page, 'Masukkan Alamat Email', email);
-    await tapButton(page, 'Kirim');
-    await see(page, `Kode verifikasi telah dikirim ke ${email}`);
-    await see(page, 'Verifikasi Kode Reset Password');
-    await see(page, email);
-    const code = codeFrom(await journey.backend.waitForMail(email, before));
-
-    // A wrong code is checked by the server here and its text shown in red.
-    await typeCode(page, wrongCode(code));
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/verify-otp'));
-    await tapButton(page, 'Kirim');
-    const refusal = (await (await refused).json()) as Envelope;
-    expect(refusal.status).not.toBe('success');
-    const message = firstValidationMessage(refusal);
-    const shown = page.getByText(message, { exact: true }).filter({ visible: true });
-    await expect.poll(() => shown.count()).toBeGreaterThan(0);
-    expect(await Promise.all((await shown.all()).map(isRed))).toContain(true);
-
-    await typeCode(page, code);
-    await tapButton(page, 'Kirim');
-    await see(page, 'Reset password');
-    await fill(page, '**************', newPassword);
-    await page.getByPlaceholder('**************', { exact: true }).filter({ visible: true }).nth(1).fill(newPassword);
-    await tapButton(page, 'Submit');
-    await see(page, 'Success!');
-    await tapButton(page, 'OK');
-    await onPath(page, '/login');
-
-    // The old password no longer opens the account; the new one does.
-    await fill(page, 'Masukkan alamat email anda', email);
-    await fill(page, 'Masukan kata sandi anda', oldPassword);
-    const oldLogin = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
-    await tapButton(page, 'MASUK');
-    const oldAnswer = (await (await oldLogin).json()) as Envelope;
-    expect(oldAnswer.status).not.toBe('success');
-    await see(page, oldAnswer.message);
-    await onPath(page, '/login');
-
-    await fill(page, 'Masukan kata sandi anda', newPassword);
-    await tapButton(page, 'MASUK');
-    await onPath(page, '/home');
-    expect(journey.pageErrors).toEqual([]);
-  });
-
-  it('resets a partner password with the mailed code after a wrong code is refused', async () => {
-    const email = uniqueEmail('lupa.mitra');
-    const oldPassword = 'mitra-lama-1';
-    const newPassword = 'mitra-baru-2';
-    await registerPartner(journey.backend, email, oldPassword, tilePng(0x60));
-    await journey.backend.admin('approve-partner', email);
-
-    const page = await toRoleChoice(journey);
-    await tapText(page, 'Mitra');
-    await tapText(page, 'Lupa kata sandi?');
-    await onPath(page, '/forgot-password-mitra');
-    await see(page, 'Lupa Password Mitra?');
-
-    const requestCode = async () => {
-      const before = await seen(journey);
-      await fill(page, 'Email', email);
-      await tapButton(page, 'Kirim');
-      await onPath(page, '/verify-email-mitra');
-      await see(page, 'Verifikasi Email Anda');
-      return codeFrom(await journey.backend.waitForMail(email, before));
-    };
-    const resetWith = async (code: string) => {
-      await typeCode(page, code);
-      await tapButton(page, 'Verifikasi');
-      await onPath(page, '/reset-password-mitra');
-      await see(page, 'Reset password untuk email:');
-      await fill(page, 'Masukkan password baru', newPassword);
-      await fill(page, 'Ulangi password baru', newPassword);
-      const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/reset'));
-      await tapButton(page, 'RESET PASSWORD');
-      return (await (await answer).json()) as Envelope;
-    };
-
-    // The partner's code is only checked by the reset itself; the server's text is shown.
-    const firstCode = await requestCode();
-    const refusal = await resetWith(wrongCode(firstCode));
-    expect(refusal.status).not.toBe('success');
-    await see(page, firstValidationMessage(refusal));
-    await onPath(page, '/reset-password-mitra');
-
-    // Back leads to the e-mail step (the code screen replaced itself); a new code does it.
-    await page.goBack();
-    await onPath(page, '/forgot-password-mitra');
-    const code = await requestCode();
-    const done = await resetWith(code);
-    expect(done.status).toBe('success');
-    await see(page, 'Password berhasil direset');
-    await onPath(page, '/login-mitra');
-
-    await fill(page, 'Masukkan alamat email anda', email);
-    await fill(page, 'Masukkan kata sandi anda', oldPassword);
-    const oldLogin = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login-partner'));
-    await tapButton(page, 'MASUK');
-    const oldAnswer = (await (await oldLogin).json()) as Envelope;
-    expect(oldAnswer.status).not.toBe('success');
-    await see(page, firstValidationMessage(oldAnswer));
-    await onPath(page, '/login-mitra');
-
-    await fill(page, 'Masukkan kata sandi anda', newPassword);
-    await tapButton(page, 'MASUK');
-    await onPath(page, '/mitra-home');
+  it('resets a customer and a partner password with the mailed code; wrong codes and old passwords are refused', async () => {
+    await customerRecovery(journey);
+    await partnerRecovery(journey);
     expect(journey.pageErrors).toEqual([]);
   });
 });
