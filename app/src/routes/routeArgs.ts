@@ -15,6 +15,12 @@ export interface QrisRouteArgs {
   total: number;
 }
 
+/** A reset screen opened by its code screen gets the entered code as well. */
+export interface ResetPasswordArg {
+  email: string;
+  code: string;
+}
+
 /**
  * Every route name and its argument type; `void` means the route takes none.
  * A route is registered in the table when its screen exists.
@@ -29,12 +35,12 @@ export interface RouteArgs {
   '/signup': void;
   '/forgot-password': void;
   '/verify-email': string;
-  '/reset-password': string;
+  '/reset-password': string | ResetPasswordArg;
   '/login-mitra': void;
   '/signup-mitra': void;
   '/forgot-password-mitra': void;
   '/verify-email-mitra': string;
-  '/reset-password-mitra': string;
+  '/reset-password-mitra': string | ResetPasswordArg;
   '/home': void;
   '/menu': void;
   '/orders': void;
@@ -61,6 +67,13 @@ export type RouteArgParams<R extends RouteName> = RouteArgs[R] extends void ? []
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+const isResetArg = (value: unknown): value is string | ResetPasswordArg =>
+  isText(value) ||
+  (typeof value === 'object' &&
+    value !== null &&
+    isText((value as Record<string, unknown>).email) &&
+    isText((value as Record<string, unknown>).code));
+
 const QRIS_TEXT_KEYS = ['username', 'phoneNumber', 'address', 'detailAddress', 'plateNumber', 'carType'] as const;
 const QRIS_INTEGER_KEYS = ['price', 'servicePrice', 'tax', 'discount', 'total'] as const;
 
@@ -78,9 +91,9 @@ type ArgCheck<R extends RouteName> = (value: unknown) => value is RouteArgs[R] &
 /** How a receiving screen checks the argument it was opened with. */
 export const routeArgChecks: { [R in RouteName as RouteArgs[R] extends void ? never : R]: ArgCheck<R> } = {
   '/verify-email': isText,
-  '/reset-password': isText,
+  '/reset-password': isResetArg,
   '/verify-email-mitra': isText,
-  '/reset-password-mitra': isText,
+  '/reset-password-mitra': isResetArg,
   '/qris': isQrisRouteArgs,
   '/track-mitra': isOrder,
 };

@@ -1,0 +1,118 @@
+import './auth.css';
+import { IonContent, IonPage } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AuthApi } from '../../features/auth/data/AuthApi';
+import { OrderProvider } from '../../providers/OrderProvider';
+import { readProvider } from '../../providers/registry';
+import { UserProvider } from '../../providers/UserProvider';
+import { useNavigation } from '../../routes/navigation';
+import { AuthField, PasswordField } from './widgets/AuthField';
+import { AuthLogo } from './widgets/AuthLogo';
+import { useBottomToast, useMountedRef } from './widgets/hooks';
+import { SubmitButton } from './widgets/SubmitButton';
+import { BackButton } from './widgets/TopBar';
+
+/** Customer login. */
+export function LoginPage() {
+  const navigation = useNavigation();
+  const toast = useBottomToast();
+  const mounted = useMountedRef();
+  const api = useRef(new AuthApi()).current;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _handleLogin = async () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      toast('Harap isi semua kolom.');
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    let result;
+    try {
+      result = await api.login(trimmedEmail, password);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+    if (!mounted.current) return;
+    if (result.isSuccess) {
+      toast(result.message);
+      const user = result.user;
+      if (user) {
+        readProvider(UserProvider).setUser({
+          name: user.name,
+          email: user.email,
+          phone: user.phone,
+          address: user.address,
+          profilePhotoUrl: user.profilePhotoUrl,
+          latitude: user.latitude,
+          longitude: user.longitude,
+        });
+      }
+      readProvider(OrderProvider).clearOrders();
+      navigation.clearAndPush('/home');
+    } else {
+      setError(result.message);
+      toast(result.message);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="zv-auth-content">
+        <div className="zv-auth-body">
+          <div className="zv-back-bar">
+            <BackButton onClick={() => navigation.replace('/role')} />
+          </div>
+          <div className="zv-auth-center">
+            <AuthLogo size={95} />
+            <h1 className="zv-auth-title">Selamat Datang</h1>
+            <p className="zv-auth-subtitle">Masuk untuk melanjutkan</p>
+          </div>
+          {error && (
+            <p className="zv-error-text" role="alert" data-testid="login-error">
+              {error}
+            </p>
+          )}
+          <AuthField
+            id="login-email"
+            label="Alamat Email"
+            hint="Masukkan alamat email anda"
+            icon={mailOutline}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+          />
+          <PasswordField
+            id="login-password"
+            label="Kata Sandi"
+            hint="Masukan kata sandi anda"
+            icon={lockClosedOutline}
+            value={password}
+            onChange={setPassword}
+          />
+          <div className="zv-right">
+            <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password')}>
+              Lupa kata sandi?
+            </button>
+          </div>
+          <SubmitButton label="MASUK" busy={loading} height={55} onClick={() => void _handleLogin()} />
+          <p className="zv-footer-line">
+            Belum punya akun?{' '}
+            <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.push('/signup')}>
+              Daftar sekarang
+            </button>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoginPage;

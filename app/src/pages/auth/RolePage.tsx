@@ -1,0 +1,54 @@
+import './auth.css';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { buildOutline, checkmarkCircle, personOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigation } from '../../routes/navigation';
+import { TopBar } from './widgets/TopBar';
+
+type Role = 'user' | 'mitra';
+
+const cards = [
+  { role: 'user', text: 'Pengguna', icon: personOutline, route: '/login' },
+  { role: 'mitra', text: 'Mitra', icon: buildOutline, route: '/login-mitra' },
+] as const;
+
+/** Customer or partner: the way into the two login screens. */
+export function RolePage() {
+  const navigation = useNavigation();
+  const [selected, setSelected] = useState<Role | null>(null);
+
+  return (
+    <IonPage>
+      <TopBar title="Pilih Peran" titleClassName="zv-role-title" />
+      <IonContent className="zv-auth-content">
+        <div className="zv-auth-body">
+          <h1 className="zv-auth-heading">Siapa anda?</h1>
+          <div className="zv-role-cards">
+            {cards.map((card) => {
+              const isSelected = selected === card.role;
+              return (
+                <button
+                  key={card.role}
+                  type="button"
+                  className={`zv-role-card${isSelected ? ' zv-role-card-selected' : ''}`}
+                  aria-pressed={isSelected}
+                  data-testid={`role-${card.role}`}
+                  onClick={() => {
+                    setSelected(card.role);
+                    navigation.push(card.route);
+                  }}
+                >
+                  <IonIcon icon={card.icon} aria-hidden="true" />
+                  <span className="zv-role-card-text">{card.text}</span>
+                  {isSelected && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default RolePage;

@@ -1,0 +1,183 @@
+import './auth.css';
+import { IonContent, IonPage } from '@ionic/react';
+import { callOutline, locationOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { firstValidationMessage } from '../../core/network/envelope';
+import { AuthApi } from '../../features/auth/data/AuthApi';
+import { readProvider } from '../../providers/registry';
+import { UserProvider } from '../../providers/UserProvider';
+import { useNavigation } from '../../routes/navigation';
+import { sixDecimals } from './logic/location';
+import { validateSignUp, type FieldErrors, type SignUpField, type SignUpForm } from './logic/validation';
+import { AddressTools, CoordinatesLine } from './widgets/AddressTools';
+import { AuthField, PasswordField } from './widgets/AuthField';
+import { useBottomToast, useMountedRef } from './widgets/hooks';
+import { SubmitButton } from './widgets/SubmitButton';
+import { TopBar, useClose } from './widgets/TopBar';
+import { useSignupLocation } from './widgets/useSignupLocation';
+
+const pickerTexts = {
+  title: 'Pilih Lokasi',
+  currentLocation: 'Lokasi saat ini',
+  choose: 'Pilih',
+  coordinatesPrefix: 'Koordinat: ',
+};
+
+const emptyForm: SignUpForm = { name: '', phone: '', address: '', email: '', password: '', confirmation: '' };
+
+/** Customer sign-up; on success the customer logs in on the login screen. */
+export function SignUpPage() {
+  const navigation = useNavigation();
+  const close = useClose('/login');
+  const toast = useBottomToast();
+  const mounted = useMountedRef();
+  const api = useRef(new AuthApi()).current;
+  const [form, setForm] = useState<SignUpForm>(emptyForm);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors<SignUpField>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const set = (field: SignUpField) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  const location = useSignupLocation({
+    setAddress: set('address'),
+    notFilledText: 'Lokasi berhasil diambil. Alamat tidak bisa diisi otomatis (isi manual).',
+    pickerTexts,
+  });
+
+  const _submit = async () => {
+    const errors = validateSignUp(form);
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+
+    const name = form.name.trim();
+    const email = form.email.trim();
+    const phone = form.phone.trim();
+    const address = form.address.trim();
+    setSubmitting(true);
+    setError(null);
+    let result;
+    try {
+      result = await api.register(name, email, phone, address, form.password, form.confirmation);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+    if (!mounted.current) return;
+    if (result.isSuccess) {
+      const user = result.user;
+      readProvider(UserProvider).setUser({
+        name: user ? user.name : name,
+        email: user ? user.email : email,
+        phone: user ? user.phone : phone,
+        address,
+      });
+      toast(result.message !== '' ? result.message : 'Akun berhasil dibuat! Silakan login.');
+      navigation.clearAndPush('/login');
+    } else {
+      const message = firstValidationMessage(result.errors, result.message);
+      setError(message);
+      toast(message);
+    }
+  };
+
+  const coordinates = location.picked ? sixDecimals(location.picked) : 'belum dipilih';
+
+  return (
+    <IonPage>
+      <TopBar title="Daftar Akun" onBack={close} />
+      <IonContent className="zv-auth-content">
+        <div className="zv-auth-body">
+          <h1 className="zv-auth-heading">Buat Akun Baru</h1>
+          {error && (
+            <p className="zv-error-text" role="alert" data-testid="signup-error">
+              {error}
+            </p>
+          )}
+          <AuthField
+            id="signup-name"
+            label="Nama Lengkap"
+            hint="Masukkan nama lengkap"
+            icon={personOutline}
+            autoComplete="name"
+            value={form.name}
+            onChange={set('name')}
+            error={fieldErrors.name}
+          />
+          <AuthField
+            id="signup-phone"
+            label="Nomor Telepon"
+            hint="Masukkan nomor telepon"
+            icon={callOutline}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            value={form.phone}
+            onChange={set('phone')}
+            error={fieldErrors.phone}
+          />
+          <AuthField
+            id="signup-address"
+            label="Alamat "
+            hint="Pilih lokasi dari map / gunakan lokasi saat ini"
+            icon={locationOutline}
+            autoComplete="street-address"
+            multiline
+            value={form.address}
+            onChange={set('address')}
+            error={fieldErrors.address}
+            end={
+              <AddressTools
+                locating={location.locating}
+                onLocate={() => void location.useCurrentLocationAndFillAddress()}
+                onMap={() => void location.openMapPicker()}
+              />
+            }
+          />
+          <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
+          <AuthField
+            id="signup-email"
+            label="Alamat Email"
+            hint="Masukkan email"
+            icon={mailOutline}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={form.email}
+            onChange={set('email')}
+            error={fieldErrors.email}
+          />
+          <PasswordField
+            id="signup-password"
+            label="Kata Sandi"
+            hint="Masukkan kata sandi"
+            icon={lockClosedOutline}
+            autoComplete="new-password"
+            value={form.password}
+            onChange={set('password')}
+            error={fieldErrors.password}
+          />
+          <PasswordField
+            id="signup-confirmation"
+            label="Konfirmasi Kata Sandi"
+            hint="Konfirmasi kata sandi"
+            icon={lockClosedOutline}
+            autoComplete="new-password"
+            value={form.confirmation}
+            onChange={set('confirmation')}
+            error={fieldErrors.confirmation}
+          />
+          <SubmitButton label="DAFTAR" busy={submitting} height={50} onClick={() => void _submit()} />
+          <p className="zv-footer-line">
+            Sudah punya akun?{' '}
+            <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.clearAndPush('/login')}>
+              Masuk
+            </button>
+          </p>
+        </div>
+      </IonContent>
+      {location.sheetElement}
+    </IonPage>
+  );
+}
+
+export default SignUpPage;

@@ -1,0 +1,50 @@
+import type { LocationService, Position } from '../../../core/platform';
+import { decimalWithPoint } from '../../../core/geo/decimalText';
+
+export class LocationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LocationError';
+  }
+}
+
+/**
+ * The sign-up screens' position reading. "prompt" is a refusal that may be
+ * asked again; "denied" at the check is one the phone no longer asks about.
+ */
+export async function getCurrentPositionChecked(location: LocationService): Promise<Position> {
+  if (!(await location.isEnabled())) throw new LocationError('Layanan lokasi (GPS) belum aktif.');
+
+  let permission = await location.checkPermission();
+  if (permission === 'denied') {
+    throw new LocationError('Izin lokasi ditolak permanen. Aktifkan dari pengaturan.');
+  }
+  if (permission === 'prompt') {
+    permission = await location.requestPermission();
+    if (permission !== 'granted') throw new LocationError('Izin lokasi ditolak.');
+  }
+  return location.getCurrentPosition({ highAccuracy: true });
+}
+
+/** The text of a failure as the bottom message shows it. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+export interface PickedPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** "1.132400, 104.053000" */
+export function sixDecimals(point: PickedPoint): string {
+  return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`;
+}
+
+/** Full precision, as the partner form shows it. */
+export function fullDecimals(point: PickedPoint): string {
+  return `${decimalWithPoint(point.latitude)}, ${decimalWithPoint(point.longitude)}`;
+}
+
+export const DEFAULT_PICKER_START: PickedPoint = { latitude: 1.1324, longitude: 104.053 };

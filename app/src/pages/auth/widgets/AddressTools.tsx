@@ -1,0 +1,40 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { locateOutline, mapOutline } from 'ionicons/icons';
+
+interface AddressToolsProps {
+  locating: boolean;
+  onLocate: () => void;
+  onMap: () => void;
+}
+
+/** The two buttons at the end of an address field. */
+export function AddressTools({ locating, onLocate, onMap }: AddressToolsProps) {
+  return (
+    <>
+      <button
+        type="button"
+        className="zv-icon-button"
+        title="Gunakan lokasi saat ini"
+        aria-label="Gunakan lokasi saat ini"
+        aria-busy={locating || undefined}
+        disabled={locating}
+        onClick={onLocate}
+      >
+        {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
+      </button>
+      <button type="button" className="zv-icon-button" title="Pilih lewat map" aria-label="Pilih lewat map" onClick={onMap}>
+        <IonIcon icon={mapOutline} aria-hidden="true" />
+      </button>
+    </>
+  );
+}
+
+/** The line under the address with the picked coordinates. */
+export function CoordinatesLine({ text, busy }: { text: string; busy: boolean }) {
+  return (
+    <div className="zv-coords-line">
+      <span data-testid="picked-coordinates">{text}</span>
+      {busy && <IonSpinner name="crescent" aria-label="Mencari alamat" />}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useState, type HTMLAttributes, type ReactNode } from 'react';
+
+interface AuthFieldProps {
+  id: string;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon?: string;
+  type?: 'text' | 'email' | 'tel' | 'password';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoComplete?: string;
+  /** Two lines of text instead of one. */
+  multiline?: boolean;
+  /** Buttons at the end of the field. */
+  end?: ReactNode;
+  /** Red text under the field. */
+  error?: string | null;
+}
+
+/** A labelled, filled input of the account screens. */
+export function AuthField({
+  id,
+  label,
+  hint,
+  value,
+  onChange,
+  icon,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  multiline = false,
+  end,
+  error,
+}: AuthFieldProps) {
+  const errorId = `${id}-error`;
+  const shared = {
+    id,
+    value,
+    placeholder: hint,
+    autoComplete,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? errorId : undefined,
+    'data-testid': id,
+  } as const;
+  return (
+    <div className="zv-field">
+      <label className="zv-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className={`zv-field-box${multiline ? ' zv-field-box-multiline' : ''}${error ? ' zv-field-box-invalid' : ''}`}>
+        {icon && <IonIcon className="zv-field-icon" icon={icon} aria-hidden="true" />}
+        {multiline ? (
+          <textarea {...shared} rows={2} inputMode={inputMode} onChange={(e) => onChange(e.target.value)} />
+        ) : (
+          <input {...shared} type={type} inputMode={inputMode} onChange={(e) => onChange(e.target.value)} />
+        )}
+        {end && <div className="zv-field-end">{end}</div>}
+      </div>
+      {error && (
+        <div id={errorId} className="zv-field-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+type PasswordFieldProps = Omit<AuthFieldProps, 'type' | 'end' | 'multiline' | 'inputMode'> & {
+  /** Grey eye instead of the primary colour. */
+  greyEye?: boolean;
+};
+
+/** A hidden-text field whose eye button shows or hides the text. */
+export function PasswordField({ greyEye = false, autoComplete = 'current-password', ...props }: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AuthField
+      {...props}
+      autoComplete={autoComplete}
+      type={hidden ? 'password' : 'text'}
+      end={
+        <button
+          type="button"
+          className={`zv-icon-button${greyEye ? ' zv-icon-button-grey' : ''}`}
+          aria-label={hidden ? `Tampilkan ${props.label}` : `Sembunyikan ${props.label}`}
+          aria-pressed={!hidden}
+          onClick={() => setHidden((h) => !h)}
+        >
+          {/* crossed-out eye while the text is hidden */}
+          <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+        </button>
+      }
+    />
+  );
+}

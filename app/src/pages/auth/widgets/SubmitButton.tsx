@@ -1,0 +1,37 @@
+import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+interface SubmitButtonProps {
+  label: string;
+  busy?: boolean;
+  height?: number;
+  onClick: () => void;
+  variant?: 'primary' | 'accent';
+  icon?: ReactNode;
+  testId?: string;
+}
+
+/** Full-width filled button; while busy it shows a small white spinner and cannot be pressed. */
+export function SubmitButton({ label, busy = false, height = 55, onClick, variant = 'primary', icon, testId }: SubmitButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`zv-submit zv-submit-${variant}`}
+      style={{ height }}
+      disabled={busy}
+      aria-busy={busy || undefined}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" className="zv-submit-spinner" aria-hidden="true" />
+      ) : (
+        <>
+          {icon}
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,24 @@
+import './onboarding.css';
+import { IonContent, IonPage } from '@ionic/react';
+import logo from '../../assets/images/zelvara_logo1.png';
+import { useNavigation } from '../../routes/navigation';
+
+/** Animated welcome; waits for "Mulai", which may be tapped at any time. */
+export function SplashPage() {
+  const navigation = useNavigation();
+  return (
+    <IonPage>
+      <IonContent className="zv-splash" fullscreen>
+        <div className="zv-splash-body">
+          <img className="zv-splash-logo" src={logo} alt="Zelvara" />
+          <p className="zv-splash-tagline">Solusi Cuci Mobil Praktis dan Cepat</p>
+          <button type="button" className="zv-splash-start" onClick={() => navigation.replace('/onboarding')}>
+            Mulai
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SplashPage;
