@@ -13,6 +13,8 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface DbHandle {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** PostgreSQL schema of this handle, when not the default. */
+  pgSchema?: string;
   destroy(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ export function createDb(opts: DbOptions): DbHandle {
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+    return { db, dialect: 'postgres', pgSchema: opts.pgSchema, destroy: () => db.destroy() };
   }
   const file = opts.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -47,7 +49,12 @@ export function createDb(opts: DbOptions): DbHandle {
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: new StaticMigrationProvider(handle.dialect) });
+  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: new StaticMigrationProvider(handle.dialect),
+    ...(handle.pgSchema ? { migrationTableSchema: handle.pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

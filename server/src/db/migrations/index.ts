@@ -1,5 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './20261219_0001_accounts_catalogue.js';
+import * as m0002 from './20261219_0002_orders.js';
 import * as m0003 from './20261219_0003_wallet.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
@@ -12,6 +13,7 @@ interface DialectMigration {
 // Explicit, ordered list: a new migration is one import and one line here.
 const migrations: Record<string, DialectMigration> = {
   '20261219_0001_accounts_catalogue': m0001,
+  '20261219_0002_orders': m0002,
   '20261219_0003_wallet': m0003,
 };
 

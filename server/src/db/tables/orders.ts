@@ -1,0 +1,74 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type OrderStatus = 'pending' | 'accepted' | 'rejected' | 'on_the_way' | 'in_progress' | 'completed' | 'cancelled';
+export type PaymentStatus = 'unpaid' | 'pending_verification' | 'paid' | 'settlement' | 'capture';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  partner_id: number;
+  vehicle_type_id: number;
+  status: OrderStatus;
+  payment_status: PaymentStatus;
+  scheduled_date: string; // YYYY-MM-DD in the outlet's time zone
+  scheduled_time: string; // HH:MM slot start
+  address: string;
+  detail_address: string;
+  latitude: number | null;
+  longitude: number | null;
+  plate_number: string;
+  vehicle_brand: string;
+  vehicle_model: string;
+  vehicle_color: string | null;
+  notes: string | null;
+  payment_method: string | null;
+  subtotal: number;
+  tax_amount: number;
+  discount_amount: number;
+  total_amount: number;
+  work_proof_path: string | null;
+  payment_proof_path: string | null;
+  created_at: string;
+  updated_at: string;
+}
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+
+// Name, type and price are copied at booking so later price changes leave the order intact.
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  partner_service_id: number;
+  service_id: number;
+  service_name: string;
+  vehicle_type: string;
+  price: number;
+  quantity: number;
+}
+export type OrderItem = Selectable<OrderItemsTable>;
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  order_id: number; // unique: one review per order
+  partner_id: number;
+  customer_id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+// Kept in step with reviews so station lists need no aggregate per request.
+export interface PartnerRatingsTable {
+  partner_id: number;
+  review_count: number;
+  rating_sum: number;
+  rating_avg: number;
+  updated_at: string;
+}
+
+export interface OrderTables {
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  reviews: ReviewsTable;
+  partner_ratings: PartnerRatingsTable;
+}
