@@ -2,6 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './20261219_0001_accounts_catalogue.js';
 import * as m0002 from './20261219_0002_orders.js';
 import * as m0003 from './20261219_0003_wallet.js';
+import * as m20261220_0001 from './20261220_0001_password_reset_requests.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
@@ -15,6 +16,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261219_0001_accounts_catalogue': m0001,
   '20261219_0002_orders': m0002,
   '20261219_0003_wallet': m0003,
+  '20261220_0001_password_reset_requests': m20261220_0001,
 };
 
 export class StaticMigrationProvider implements MigrationProvider {

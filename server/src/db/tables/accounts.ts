@@ -49,6 +49,12 @@ export interface PasswordResetsTable {
 }
 export type PasswordReset = Selectable<PasswordResetsTable>;
 
+export interface PasswordResetRequestsTable {
+  id: Generated<number>;
+  email_hash: string; // SHA-256 of the lower-cased address
+  last_sent_at: string;
+}
+
 export interface FcmTokensTable {
   id: Generated<number>;
   token: string; // unique: a device belongs to the account that registered it last
@@ -120,6 +126,7 @@ export interface AccountTables {
   auth_tokens: AuthTokensTable;
   login_attempts: LoginAttemptsTable;
   password_resets: PasswordResetsTable;
+  password_reset_requests: PasswordResetRequestsTable;
   fcm_tokens: FcmTokensTable;
   partners: PartnersTable;
   outlet_photos: OutletPhotosTable;

@@ -1,4 +1,89 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { requireAuth } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import * as s from './schemas.js';
+import * as auth from './service.js';
 
-export async function authRoutes(_app: FastifyInstance, _ctx: AppContext) {}
+type Body = Record<string, unknown>;
+
+export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
+  // Own scope: the JSON parser change below stays inside the account routes.
+  await app.register(async (scope) => {
+    // The app sends "Content-Type: application/json" on every request, also on the
+    // body-less logout; an empty body means "no body" here instead of a 400.
+    const defaultJson = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+      return defaultJson(req, body as string, done);
+    });
+
+    // Reset mails leave after the answer; closing the app waits for those in flight.
+    const inFlight = new Set<Promise<void>>();
+    const dispatch: auth.Dispatch = (work) => {
+      const p = work()
+        .catch((err) => scope.log.error({ err: { message: (err as Error)?.message } }, 'password reset mail failed'))
+        .finally(() => inFlight.delete(p));
+      inFlight.add(p);
+    };
+    scope.addHook('onClose', async () => {
+      await Promise.allSettled([...inFlight]);
+    });
+
+    const signedIn = requireAuth(ctx);
+
+    scope.post('/auth/register', { schema: s.registerSchema }, async (req, reply) => {
+      const user = await auth.registerCustomer(ctx, req.body as Body);
+      return reply.status(201).send(ok({ user }, auth.MSG.registered));
+    });
+
+    scope.post('/auth/register-partner', { schema: s.registerPartnerSchema }, async (req, reply) => {
+      const account = await auth.registerPartner(ctx, req);
+      return reply.status(201).send(ok(account, auth.MSG.partnerRegistered));
+    });
+
+    scope.post('/auth/login', { schema: s.loginSchema }, async (req) =>
+      ok(await auth.login(ctx, req.body as Body, 'customer'), auth.MSG.loggedIn),
+    );
+
+    scope.post('/auth/login-partner', { schema: s.loginPartnerSchema }, async (req) =>
+      ok(await auth.login(ctx, req.body as Body, 'partner'), auth.MSG.loggedIn),
+    );
+
+    scope.get('/auth/me', { schema: s.meSchema, onRequest: signedIn }, async (req) => ok(await auth.me(ctx, req.auth!.userId)));
+
+    scope.put('/auth/profile', { schema: s.profileSchema, onRequest: signedIn }, async (req) =>
+      ok(await auth.updateProfile(ctx, req.auth!.userId, req.body as Body), auth.MSG.profileSaved),
+    );
+
+    scope.post('/auth/profile/photo', { schema: s.profilePhotoSchema, onRequest: signedIn }, async (req) =>
+      ok(await auth.updateProfilePhoto(ctx, req.auth!.userId, req), auth.MSG.photoSaved),
+    );
+
+    scope.post('/auth/logout', { schema: s.logoutSchema, onRequest: signedIn }, async (req) => {
+      await auth.logout(ctx, req.auth!.tokenId);
+      return ok(null, auth.MSG.loggedOut);
+    });
+
+    scope.post('/auth/fcm-token', { schema: s.fcmTokenSchema, onRequest: signedIn }, async (req) => {
+      await auth.registerDevice(ctx, req.auth!.userId, req.body as Body);
+      return ok(null, auth.MSG.fcmSaved);
+    });
+
+    scope.post('/auth/password/send-otp', { schema: s.sendOtpSchema }, async (req) => {
+      await auth.sendResetCode(ctx, req.body as Body, dispatch);
+      return ok(null, auth.MSG.otpSent);
+    });
+
+    scope.post('/auth/password/verify-otp', { schema: s.verifyOtpSchema }, async (req) => {
+      await auth.verifyResetCode(ctx, req.body as Body);
+      return ok(null, auth.MSG.otpValid);
+    });
+
+    scope.post('/auth/password/reset', { schema: s.resetPasswordSchema }, async (req) => {
+      await auth.resetPassword(ctx, req.body as Body);
+      return ok(null, auth.MSG.passwordReset);
+    });
+  });
+}

@@ -1,0 +1,504 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { User } from '../../db/tables/accounts.js';
+import { nowIso } from '../../db/index.js';
+import { AppError, FieldErrorBag, ValidationError, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
+import type { Role } from '../../http/auth.js';
+import { readMultipart } from '../../http/multipart.js';
+import { fieldLabel } from '../../http/validation.js';
+import { sniffImage } from '../../storage/index.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
+import * as repo from './repository.js';
+import type { PartnerWithPhoto } from './repository.js';
+import { LIMITS } from './schemas.js';
+import { issueToken, revokeAllTokens, revokeToken } from './tokens.js';
+
+export const LOGIN_MAX_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 15 * 60_000;
+export const OTP_TTL_MS = 10 * 60_000;
+export const OTP_RESEND_MS = 60_000;
+export const OTP_MAX_ATTEMPTS = 5;
+const PASSWORD_MIN = 6;
+const PHONE_MIN_DIGITS = 9;
+
+export const MSG = {
+  registered: 'Registrasi berhasil, silakan login',
+  partnerRegistered: 'Registrasi mitra berhasil. Silakan tunggu akun Anda disetujui oleh admin sebelum login.',
+  emailTaken: 'Email sudah terdaftar.',
+  emailFormat: 'Format email tidak valid.',
+  phoneDigits: `Nomor telepon minimal ${PHONE_MIN_DIGITS} digit.`,
+  phoneChars: 'Nomor telepon hanya boleh berisi angka, spasi, tanda hubung, dan + di depan.',
+  passwordShort: `Password minimal ${PASSWORD_MIN} karakter.`,
+  confirmationMismatch: 'Konfirmasi password tidak cocok.',
+  outletPhotoMissing: 'Foto outlet wajib diunggah.',
+  photoMissing: 'Foto wajib diunggah.',
+  notImage: 'File harus berupa gambar JPEG, PNG, atau WebP.',
+  loggedIn: 'Login berhasil',
+  badCredentials: 'Email atau password salah.',
+  inactive: 'Akun Anda dinonaktifkan. Silakan hubungi admin.',
+  partnerPending: 'Akun mitra Anda masih menunggu persetujuan admin.',
+  partnerRejected: 'Pendaftaran mitra Anda ditolak oleh admin. Silakan hubungi admin untuk informasi lebih lanjut.',
+  partnerNoOutlet: 'Akun mitra tidak memiliki outlet.',
+  coordinatesPair: 'Latitude dan longitude harus diisi bersamaan.',
+  profileSaved: 'Profil berhasil diperbarui',
+  photoSaved: 'Foto profil berhasil diperbarui',
+  loggedOut: 'Logout berhasil',
+  fcmSaved: 'Token perangkat tersimpan',
+  otpSent: 'Jika email terdaftar, kode verifikasi 4 digit telah dikirim ke email tersebut. Kode berlaku 10 menit.',
+  otpFormat: 'Kode OTP harus 4 digit angka.',
+  otpWrong: 'Kode OTP salah.',
+  otpExpired: 'Kode OTP sudah kedaluwarsa. Silakan minta kode baru.',
+  otpDead: 'Kode OTP sudah tidak berlaku karena terlalu banyak percobaan salah. Silakan minta kode baru.',
+  otpValid: 'Kode OTP valid',
+  passwordReset: 'Password berhasil direset. Silakan login dengan password baru.',
+} as const;
+
+// ---- answers
+
+export interface UserJson {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  role: Role;
+  address: string;
+  profile_photo_path: string | null;
+  profile_photo_url: string;
+  latitude: number | null;
+  longitude: number | null;
+  is_active: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+const num = (v: number | string | null): number | null => (v === null ? null : Number(v));
+
+/** The account as every answer carries it; never the password hash. */
+export function userJson(ctx: AppContext, u: User): UserJson {
+  return {
+    id: Number(u.id),
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    role: u.role,
+    address: u.address,
+    profile_photo_path: u.profile_photo_path,
+    profile_photo_url: ctx.storage.url(u.profile_photo_path),
+    latitude: num(u.latitude),
+    longitude: num(u.longitude),
+    is_active: Boolean(Number(u.is_active)),
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  };
+}
+
+export function partnerJson(ctx: AppContext, p: PartnerWithPhoto) {
+  return {
+    id: Number(p.id),
+    user_id: Number(p.user_id),
+    status: p.status,
+    business_name: p.business_name,
+    address: p.address,
+    latitude: num(p.latitude),
+    longitude: num(p.longitude),
+    description: p.description,
+    operating_hours: p.operating_hours,
+    operating_days: p.operating_days,
+    outlet_photo_path: p.outlet_photo_path ?? '',
+    outlet_photo_url: ctx.storage.url(p.outlet_photo_path),
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+  };
+}
+
+async function accountJson(ctx: AppContext, user: User) {
+  const out: { user: UserJson; partner?: ReturnType<typeof partnerJson> } = { user: userJson(ctx, user) };
+  if (user.role === 'partner') {
+    const partner = await repo.findPartnerByUserId(ctx.db, user.id);
+    if (partner) out.partner = partnerJson(ctx, partner);
+  }
+  return out;
+}
+
+// ---- input checks shared by the JSON and the multipart sign-ups
+
+const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+export const normaliseEmail = (v: unknown) => (str(v) ?? '').trim().toLowerCase();
+
+function requiredText(bag: FieldErrorBag, field: keyof typeof LIMITS, raw: unknown): string {
+  const value = (str(raw) ?? '').trim();
+  if (!value) bag.add(field, `${fieldLabel(field)} wajib diisi.`);
+  else if (value.length > LIMITS[field]) bag.add(field, `${fieldLabel(field)} maksimal ${LIMITS[field]} karakter.`);
+  return value;
+}
+
+function checkEmail(bag: FieldErrorBag, raw: unknown): string {
+  const email = normaliseEmail(raw);
+  if (!email) bag.add('email', 'Email wajib diisi.');
+  else if (email.length > LIMITS.email || !EMAIL_RE.test(email)) bag.add('email', MSG.emailFormat);
+  return email;
+}
+
+function checkPhone(bag: FieldErrorBag, raw: unknown): string {
+  const phone = requiredText(bag, 'phone', raw);
+  if (bag.has('phone')) return phone;
+  if (!PHONE_RE.test(phone)) bag.add('phone', MSG.phoneChars);
+  else if ((phone.match(/[0-9]/g) ?? []).length < PHONE_MIN_DIGITS) bag.add('phone', MSG.phoneDigits);
+  return phone;
+}
+
+function checkNewPassword(bag: FieldErrorBag, password: unknown, confirmation: unknown, confirmationRequired: boolean): string {
+  const pw = str(password) ?? '';
+  if (!pw) bag.add('password', 'Password wajib diisi.');
+  else if (pw.length < PASSWORD_MIN) bag.add('password', MSG.passwordShort);
+  else if (pw.length > LIMITS.password) bag.add('password', `Password maksimal ${LIMITS.password} karakter.`);
+  const conf = str(confirmation);
+  if (conf === undefined || conf === '') {
+    if (confirmationRequired) bag.add('password_confirmation', 'Konfirmasi password wajib diisi.');
+  } else if (conf !== pw) {
+    bag.add('password_confirmation', MSG.confirmationMismatch);
+  }
+  return pw;
+}
+
+const DECIMAL_RE = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function rangeCheck(bag: FieldErrorBag, field: 'latitude' | 'longitude', value: number): void {
+  const limit = field === 'latitude' ? 90 : 180;
+  if (value < -limit || value > limit) bag.add(field, `${fieldLabel(field)} harus di antara -${limit} dan ${limit}.`);
+}
+
+/** A decimal text from a form field, e.g. "106.0" or "-6.2". */
+function formCoordinate(bag: FieldErrorBag, field: 'latitude' | 'longitude', raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  if (!text) {
+    bag.add(field, `${fieldLabel(field)} wajib diisi.`);
+    return NaN;
+  }
+  const value = DECIMAL_RE.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) bag.add(field, `${fieldLabel(field)} harus berupa angka.`);
+  else rangeCheck(bag, field, value);
+  return value;
+}
+
+async function addEmailTaken(ctx: AppContext, bag: FieldErrorBag, email: string) {
+  if (!bag.has('email') && (await repo.emailTaken(ctx.db, email))) bag.add('email', MSG.emailTaken);
+}
+
+const emailTakenError = () => new ValidationError({ email: [MSG.emailTaken] });
+
+// ---- sign-up
+
+export async function registerCustomer(ctx: AppContext, body: Record<string, unknown>): Promise<UserJson> {
+  const bag = new FieldErrorBag();
+  const name = requiredText(bag, 'name', body.name);
+  const email = checkEmail(bag, body.email);
+  const phone = checkPhone(bag, body.phone);
+  const address = requiredText(bag, 'address', body.address);
+  const password = checkNewPassword(bag, body.password, body.password_confirmation, true);
+  await addEmailTaken(ctx, bag, email);
+  bag.throwIfAny();
+
+  const now = nowIso();
+  try {
+    const user = await repo.insertUser(ctx.db, {
+      name,
+      email,
+      phone,
+      role: 'customer',
+      address,
+      latitude: null,
+      longitude: null,
+      profile_photo_path: null,
+      password_hash: await hashPassword(password),
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+    });
+    return userJson(ctx, user);
+  } catch (e) {
+    if (repo.isUniqueViolation(e)) throw emailTakenError();
+    throw e;
+  }
+}
+
+/** All-or-nothing: every check and the file write happen before the transaction; a failed insert removes the file. */
+export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
+  const form = await readMultipart(req, ['outlet_photo']);
+  const f = form.fields;
+  const bag = new FieldErrorBag();
+  const name = requiredText(bag, 'name', f.name);
+  const email = checkEmail(bag, f.email);
+  const phone = checkPhone(bag, f.phone);
+  const password = checkNewPassword(bag, f.password, f.password_confirmation, false);
+  const businessName = requiredText(bag, 'business_name', f.business_name);
+  const address = requiredText(bag, 'address', f.address);
+  const latitude = formCoordinate(bag, 'latitude', f.latitude);
+  const longitude = formCoordinate(bag, 'longitude', f.longitude);
+  const photo = form.file('outlet_photo');
+  if (!photo || photo.buffer.length === 0) bag.add('outlet_photo', MSG.outletPhotoMissing);
+  else if (!sniffImage(photo.buffer)) bag.add('outlet_photo', MSG.notImage);
+  await addEmailTaken(ctx, bag, email);
+  bag.throwIfAny();
+
+  const passwordHash = await hashPassword(password);
+  const stored = await ctx.storage.saveImage(photo!.buffer, 'outlets', 'outlet_photo');
+  const now = nowIso();
+  try {
+    const { user, partner } = await ctx.db.transaction().execute(async (trx) => {
+      const user = await repo.insertUser(trx, {
+        name,
+        email,
+        phone,
+        role: 'partner',
+        address,
+        latitude,
+        longitude,
+        profile_photo_path: null,
+        password_hash: passwordHash,
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      const partner = await repo.insertPartner(trx, {
+        user_id: user.id,
+        business_name: businessName,
+        address,
+        latitude,
+        longitude,
+        description: null,
+        operating_hours: null,
+        operating_days: null,
+        status: 'pending',
+        timezone: 'Asia/Jakarta',
+        created_at: now,
+        updated_at: now,
+      });
+      await repo.insertOutletPhoto(trx, partner.id, stored.path, now);
+      return { user, partner };
+    });
+    return { user: userJson(ctx, user), partner: partnerJson(ctx, { ...partner, outlet_photo_path: stored.path }) };
+  } catch (e) {
+    await ctx.storage.remove(stored.path).catch(() => {});
+    if (repo.isUniqueViolation(e)) throw emailTakenError();
+    throw e;
+  }
+}
+
+// ---- login
+
+export async function login(ctx: AppContext, body: { email?: unknown; password?: unknown }, role: Role) {
+  const email = normaliseEmail(body.email);
+  const password = str(body.password) ?? '';
+  const now = new Date();
+  const windowStart = new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
+
+  const failures = await repo.recentLoginFailures(ctx.db, email, windowStart);
+  if (failures.count >= LOGIN_MAX_FAILURES) {
+    const freeAt = failures.oldest ? Date.parse(failures.oldest) + LOGIN_WINDOW_MS : now.getTime() + LOGIN_WINDOW_MS;
+    const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60_000));
+    throw tooManyRequests(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`);
+  }
+
+  const user = await repo.findUserByEmail(ctx.db, email);
+  let passwordOk = false;
+  if (user) passwordOk = await verifyPassword(password, user.password_hash);
+  else await burnPasswordCheck(password);
+
+  // A wrong role counts as a failure too, so the answer never tells a right password apart.
+  if (!user || !passwordOk || user.role !== role) {
+    await repo.recordLoginFailure(ctx.db, email, now.toISOString(), windowStart);
+    if (randomInt(100) === 0) await repo.pruneLoginAttempts(ctx.db, windowStart);
+    throw unauthorized(MSG.badCredentials);
+  }
+  await repo.clearLoginFailures(ctx.db, email);
+
+  if (!Number(user.is_active)) throw forbidden(MSG.inactive);
+  let partner: PartnerWithPhoto | undefined;
+  if (role === 'partner') {
+    partner = await repo.findPartnerByUserId(ctx.db, user.id);
+    if (!partner) throw forbidden(MSG.partnerNoOutlet);
+    if (partner.status === 'pending') throw forbidden(MSG.partnerPending);
+    if (partner.status !== 'approved') throw forbidden(MSG.partnerRejected);
+  }
+
+  await repo.deleteExpiredTokens(ctx.db, user.id, now.toISOString());
+  const token = await issueToken(ctx.db, user.id, ctx.config.TOKEN_TTL_DAYS);
+  return { token, user: userJson(ctx, user), ...(partner ? { partner: partnerJson(ctx, partner) } : {}) };
+}
+
+// ---- the signed-in account
+
+async function loadUser(ctx: AppContext, userId: number): Promise<User> {
+  const user = await repo.findUserById(ctx.db, userId);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+export async function me(ctx: AppContext, userId: number) {
+  return accountJson(ctx, await loadUser(ctx, userId));
+}
+
+export async function updateProfile(ctx: AppContext, userId: number, body: { address?: unknown; latitude?: unknown; longitude?: unknown }) {
+  const bag = new FieldErrorBag();
+  const address = requiredText(bag, 'address', body.address);
+  const lat = body.latitude as number | null | undefined;
+  const lng = body.longitude as number | null | undefined;
+  if (typeof lat === 'number') rangeCheck(bag, 'latitude', lat);
+  if (typeof lng === 'number') rangeCheck(bag, 'longitude', lng);
+  const bothAbsent = lat === undefined && lng === undefined;
+  if (!bothAbsent && (lat == null) !== (lng == null)) bag.add(lat == null ? 'latitude' : 'longitude', MSG.coordinatesPair);
+  bag.throwIfAny();
+
+  const user = await repo.updateUserLocation(ctx.db, userId, {
+    address,
+    ...(bothAbsent ? {} : { latitude: lat ?? null, longitude: lng ?? null }),
+    updated_at: nowIso(),
+  });
+  if (!user) throw unauthorized();
+  return { user: userJson(ctx, user) };
+}
+
+export async function updateProfilePhoto(ctx: AppContext, userId: number, req: FastifyRequest) {
+  const form = await readMultipart(req, ['photo']);
+  const photo = form.file('photo');
+  if (!photo || photo.buffer.length === 0) throw new ValidationError({ photo: [MSG.photoMissing] });
+  const stored = await ctx.storage.saveImage(photo.buffer, 'profiles', 'photo');
+  try {
+    for (let i = 0; i < 5; i++) {
+      const current = await loadUser(ctx, userId);
+      const old = current.profile_photo_path;
+      if (await repo.swapProfilePhoto(ctx.db, userId, old, stored.path, nowIso())) {
+        // The old file goes only once the row no longer points at it.
+        if (old) await ctx.storage.remove(old).catch(() => {});
+        return { user: userJson(ctx, await loadUser(ctx, userId)) };
+      }
+    }
+    throw new AppError(409, 'Foto profil sedang diperbarui dari perangkat lain. Silakan coba lagi.');
+  } catch (e) {
+    await ctx.storage.remove(stored.path).catch(() => {});
+    throw e;
+  }
+}
+
+export async function logout(ctx: AppContext, tokenId: number): Promise<void> {
+  await revokeToken(ctx.db, tokenId);
+}
+
+export async function registerDevice(ctx: AppContext, userId: number, body: { fcm_token?: unknown }): Promise<void> {
+  const bag = new FieldErrorBag();
+  const token = requiredText(bag, 'fcm_token', body.fcm_token);
+  bag.throwIfAny();
+  await repo.upsertFcmToken(ctx.db, token, userId, nowIso());
+}
+
+// ---- password reset
+
+const emailDigest = (email: string) => createHash('sha256').update(email).digest('hex');
+const codeDigest = (resetId: number, code: string) => createHash('sha256').update(`${resetId}:${code}`).digest('hex');
+
+export type Dispatch = (work: () => Promise<void>) => void;
+
+/**
+ * Same answer and the same database work whether the address has an account or not;
+ * the mail itself leaves after the answer, so its delivery time cannot tell them apart.
+ */
+export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, dispatch: Dispatch): Promise<void> {
+  const bag = new FieldErrorBag();
+  const email = checkEmail(bag, body.email);
+  bag.throwIfAny();
+
+  const now = new Date();
+  const hash = emailDigest(email);
+  const claimed = await repo.claimResetSend(ctx.db, hash, now.toISOString(), new Date(now.getTime() - OTP_RESEND_MS).toISOString());
+  if (!claimed) {
+    const last = await repo.lastResetSend(ctx.db, hash);
+    const wait = last ? Math.max(1, Math.ceil((Date.parse(last) + OTP_RESEND_MS - now.getTime()) / 1000)) : 60;
+    throw tooManyRequests(`Tunggu ${wait} detik lagi sebelum meminta kode baru.`);
+  }
+  await repo.pruneResetRequests(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
+
+  const user = await repo.findUserByEmail(ctx.db, email);
+  if (!user) return;
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  await ctx.db.transaction().execute((trx) =>
+    repo.replaceResetCode(trx, user.id, (id) => codeDigest(id, code), now.toISOString(), new Date(now.getTime() + OTP_TTL_MS).toISOString()),
+  );
+  const to = user.email;
+  const name = user.name;
+  dispatch(() =>
+    ctx.mailer.send({
+      to,
+      subject: 'Kode reset password Zelvara',
+      text: [
+        `Halo ${name},`,
+        '',
+        `Kode verifikasi untuk mengatur ulang password akun Zelvara Anda: ${code}`,
+        '',
+        'Kode ini berlaku selama 10 menit. Jangan berikan kode ini kepada siapa pun, termasuk pihak yang mengaku dari Zelvara.',
+        '',
+        'Jika Anda tidak meminta reset password, abaikan email ini; password Anda tidak berubah.',
+        '',
+        'Salam,',
+        'Tim Zelvara',
+      ].join('\n'),
+    }),
+  );
+}
+
+const otpError = (message: string) => new ValidationError({ otp: [message] });
+
+function checkOtpInput(bag: FieldErrorBag, body: { email?: unknown; otp?: unknown }) {
+  const email = checkEmail(bag, body.email);
+  const otp = (str(body.otp) ?? '').trim();
+  if (!/^[0-9]{4}$/.test(otp)) bag.add('otp', MSG.otpFormat);
+  return { email, otp };
+}
+
+/** Checks the newest code of the account; every comparison counts against the code's attempts. */
+async function checkCode(ctx: AppContext, email: string, otp: string) {
+  const user = await repo.findUserByEmail(ctx.db, email);
+  const reset = user ? await repo.latestOpenReset(ctx.db, user.id) : undefined;
+  if (!user || !reset) throw otpError(MSG.otpWrong);
+  if (reset.expires_at <= nowIso()) throw otpError(MSG.otpExpired);
+  if (!(await repo.reserveResetAttempt(ctx.db, reset.id, OTP_MAX_ATTEMPTS))) throw otpError(MSG.otpDead);
+  const expected = Buffer.from(reset.code_hash, 'hex');
+  const given = Buffer.from(codeDigest(reset.id, otp), 'hex');
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw otpError(MSG.otpWrong);
+  return { user, reset };
+}
+
+export async function verifyResetCode(ctx: AppContext, body: { email?: unknown; otp?: unknown }): Promise<void> {
+  const bag = new FieldErrorBag();
+  const { email, otp } = checkOtpInput(bag, body);
+  bag.throwIfAny();
+  const { reset } = await checkCode(ctx, email, otp);
+  await repo.releaseResetAttempt(ctx.db, reset.id);
+}
+
+export async function resetPassword(
+  ctx: AppContext,
+  body: { email?: unknown; otp?: unknown; password?: unknown; password_confirmation?: unknown },
+): Promise<void> {
+  const bag = new FieldErrorBag();
+  const { email, otp } = checkOtpInput(bag, body);
+  const password = checkNewPassword(bag, body.password, body.password_confirmation, true);
+  bag.throwIfAny();
+
+  const { user, reset } = await checkCode(ctx, email, otp);
+  const hash = await hashPassword(password);
+  const now = nowIso();
+  const done = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await repo.consumeReset(trx, reset.id, now))) return false;
+    await repo.setPasswordHash(trx, user.id, hash, now);
+    await revokeAllTokens(trx, user.id);
+    await repo.clearLoginFailures(trx, user.email);
+    return true;
+  });
+  // Another request used the same code a moment earlier.
+  if (!done) throw otpError(MSG.otpWrong);
+}
