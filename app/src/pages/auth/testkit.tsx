@@ -1,0 +1,194 @@
+// Test harness for the account screens: the real route table in a memory router,
+// fakes for the phone's services, and readers for Ionic's overlays.
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { render, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router-dom';
+import { routerFuture } from '../../App';
+import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../../core/platform';
+import { setPlatformServices } from '../../core/platform/registry';
+import { setPreferencesBackend, type PreferencesBackend } from '../../core/storage/PreferencesStore';
+import { setSecureStoreImplementation } from '../../core/storage/secureStore';
+import { registerProviders } from '../../providers/registry';
+import { AppRoutes, routes } from '../../routes/AppRoutes';
+import type { ScreenBuilder } from '../../routes/lazyPage';
+import { NavigationHost, useNavigation, type Navigator, type RouteName } from '../../routes/navigation';
+import { MemorySecureStore } from '../../test/MemorySecureStore';
+
+setupIonicReact({ animated: false });
+
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'granted';
+  afterRequest: LocationPermission = 'granted';
+  position: Position = { latitude: -6.2, longitude: 106.8166 };
+  failure: Error | null = null;
+  requests = 0;
+  reads = 0;
+
+  async isEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async getCurrentPosition() {
+    this.reads++;
+    if (this.failure) throw this.failure;
+    return this.position;
+  }
+}
+
+export class FakeImages implements ImagePicker {
+  /** What the next pick returns: a file, null for a cancelled pick, or an error. */
+  next: PickedFile | null | Error = null;
+  calls: unknown[] = [];
+
+  async pickImage(options: unknown) {
+    this.calls.push(options);
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async pickImages() {
+    return [];
+  }
+}
+
+export class MemoryPreferences implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+  failWrites: Error | null = null;
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+}
+
+function marker(label: string): ScreenBuilder {
+  return function Marker() {
+    return (
+      <IonPage>
+        <IonContent>
+          <p>screen:{label}</p>
+        </IonContent>
+      </IonPage>
+    );
+  };
+}
+
+const screensUnderTest: RouteName[] = [
+  '/splash',
+  '/onboarding',
+  '/role',
+  '/login',
+  '/signup',
+  '/forgot-password',
+  '/verify-email',
+  '/reset-password',
+  '/login-mitra',
+  '/signup-mitra',
+  '/forgot-password-mitra',
+  '/verify-email-mitra',
+  '/reset-password-mitra',
+];
+
+const table: Partial<Record<RouteName, ScreenBuilder>> = {
+  ...Object.fromEntries(screensUnderTest.map((r) => [r, routes[r]])),
+  '/': marker('gate'),
+  '/home': marker('home'),
+  '/mitra-home': marker('mitra-home'),
+};
+
+export interface Harness {
+  nav: () => Navigator;
+  path: () => string;
+  location: FakeLocation;
+  images: FakeImages;
+  prefs: MemoryPreferences;
+  secure: MemorySecureStore;
+}
+
+/**
+ * Renders the app's routes starting with `entries` (the last one is shown);
+ * an entry with an argument is [path, arg].
+ */
+export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]): Harness {
+  const location = new FakeLocation();
+  const images = new FakeImages();
+  const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStore();
+  setPlatformServices({ location, images });
+  setPreferencesBackend(prefs);
+  setSecureStoreImplementation(secure);
+  registerProviders();
+
+  let navigator: Navigator | null = null;
+  let pathname = '';
+  function Probe() {
+    navigator = useNavigation();
+    pathname = useLocation().pathname;
+    return null;
+  }
+
+  const initialEntries = entries.map((entry) =>
+    Array.isArray(entry) ? { pathname: entry[0], state: { arg: entry[1] } } : { pathname: entry },
+  );
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={initialEntries} initialIndex={entries.length - 1} future={routerFuture}>
+        <NavigationHost>
+          <Probe />
+          <AppRoutes table={table} />
+        </NavigationHost>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  return {
+    nav: () => {
+      if (!navigator) throw new Error('not rendered yet');
+      return navigator;
+    },
+    path: () => pathname,
+    location,
+    images,
+    prefs,
+    secure,
+  };
+}
+
+/** The page Ionic shows on top (pages below stay in the DOM, hidden). */
+export function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(
+    (page) => page.closest('ion-router-outlet') && !page.matches('ion-router-outlet'),
+  );
+  const top = pages.at(-1);
+  if (!top) throw new Error('no page shown');
+  return top;
+}
+
+/** Messages of the bottom toasts presented so far. */
+export function toastMessages(): string[] {
+  return [...document.querySelectorAll('ion-toast')].map((t) => String((t as HTMLElement & { message?: unknown }).message ?? ''));
+}
+
+export async function expectToast(message: string): Promise<HTMLIonToastElement> {
+  let found: HTMLIonToastElement | undefined;
+  await waitFor(() => {
+    found = [...document.querySelectorAll('ion-toast')].find((t) => t.message === message);
+    expect(found, `toast "${message}" among ${JSON.stringify(toastMessages())}`).toBeDefined();
+  });
+  return found!;
+}
+
+/** An envelope as the backend sends it. */
+export function envelope(status: string, message: string, extra: Record<string, unknown> = {}) {
+  return { status, message, ...extra };
+}
