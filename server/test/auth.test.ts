@@ -78,7 +78,8 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
 
   describe('customer sign-up', () => {
     it('creates a customer without a token and lets it log in with any letter case', async () => {
-      const body = customerBody({ email: `  Mixed.${newEmail('Case')}  ` });
+      // Extra members such as a role are ignored: sign-up always makes a customer.
+      const body = customerBody({ email: `  Mixed.${newEmail('Case')}  `, role: 'partner', is_active: 0 });
       const res = await post('/auth/register', body);
       expect(res.statusCode).toBe(201);
       const json = res.json();
@@ -140,6 +141,12 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       expect(res.json()).toMatchObject({ status: 'error', data: null });
       expect(typeof res.json().message).toBe('string');
     });
+  });
+
+  it('documents every account path', async () => {
+    const doc = (await t.call({ method: 'GET', url: '/api/docs/json' })).json();
+    for (const p of ['register', 'register-partner', 'login', 'login-partner', 'me', 'profile', 'profile/photo', 'logout', 'fcm-token', 'password/send-otp', 'password/verify-otp', 'password/reset'])
+      expect(doc.paths[`/api/v1/auth/${p}`], p).toBeDefined();
   });
 
   describe('partner sign-up', () => {
