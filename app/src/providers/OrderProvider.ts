@@ -96,11 +96,10 @@ export class OrderProvider extends ChangeNotifier {
     this._setLoading(true);
     try {
       const list = await fetch();
-      this.orders = [];
-      for (const item of list) {
-        // Each record goes in as soon as it maps, so a failing one leaves those before it.
-        this.orders = [...this.orders, map(item)];
-      }
+      // A fresh list, filled as records map: a failing one leaves those before it.
+      const mapped: Order[] = [];
+      this.orders = mapped;
+      for (const item of list) mapped.push(map(item));
     } catch (error) {
       this._setError(errorPrefix + failureText(error));
     } finally {

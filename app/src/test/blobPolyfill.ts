@@ -31,10 +31,10 @@ if (typeof proto.text !== 'function') {
 
 if (typeof proto.stream !== 'function') {
   proto.stream = function stream(this: Blob) {
-    const blob = this;
-    return new ReadableStream<Uint8Array>({
+    const read = readAsArrayBuffer(this);
+    return new ReadableStream<Uint8Array<ArrayBuffer>>({
       async start(controller) {
-        controller.enqueue(new Uint8Array(await readAsArrayBuffer(blob)));
+        controller.enqueue(new Uint8Array(await read));
         controller.close();
       },
     });

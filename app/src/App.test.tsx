@@ -1,0 +1,47 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { render, screen } from '@testing-library/react';
+import { APP_TITLE, MyApp, routerFuture } from './App';
+import { setPreferencesBackend } from './core/storage/PreferencesStore';
+import { readProvider, registerProviders } from './providers/registry';
+import { UserProvider } from './providers/UserProvider';
+import { AppRoutes, routes } from './routes/AppRoutes';
+import { NavigationHost, type RouteName } from './routes/navigation';
+
+beforeEach(() => registerProviders());
+
+describe('MyApp', () => {
+  it('titles the document and opens the launch gate first', async () => {
+    // Keep the gate deciding so the test sees its first screen.
+    setPreferencesBackend({ get: () => new Promise(() => {}), set: async () => {} });
+    render(<MyApp />);
+    expect(await screen.findByText('Checking session...')).toBeInTheDocument();
+    expect(document.title).toBe(APP_TITLE);
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#2563EB');
+  });
+});
+
+describe('route table', () => {
+  it('builds the same launch gate for "/" and "/gate"', () => {
+    expect(routes['/']).toBeDefined();
+    expect(routes['/gate']).toBe(routes['/']);
+  });
+
+  it.each([
+    ['/home', 'Halo, Sari'],
+    ['/mitra-home', 'Halo, Sari'],
+  ] as [RouteName, string][])('%s loads its screen lazily and names the signed-in account', async (path, text) => {
+    readProvider(UserProvider).setUser({ name: 'Sari', email: 's@m.id', phone: '0813' });
+    render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={[path]} future={routerFuture}>
+          <NavigationHost>
+            <AppRoutes />
+          </NavigationHost>
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText('s@m.id')).toBeInTheDocument();
+  });
+});

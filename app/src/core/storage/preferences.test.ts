@@ -1,0 +1,50 @@
+import { AppPrefs } from './AppPrefs';
+import { getPreferences, PreferencesStore, PrefKeys, type PreferencesBackend } from './PreferencesStore';
+
+function memoryBackend(initial: Record<string, string> = {}): PreferencesBackend & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+describe('PreferencesStore', () => {
+  it('round-trips each type', async () => {
+    const prefs = new PreferencesStore(memoryBackend());
+    await prefs.setBool('b', true);
+    await prefs.setString('s', '[{"title":"x"}]');
+    await prefs.setStringList('l', ['12', '7']);
+    expect(await prefs.getBool('b')).toBe(true);
+    expect(await prefs.getString('s')).toBe('[{"title":"x"}]');
+    expect(await prefs.getStringList('l')).toEqual(['12', '7']);
+  });
+
+  it.each([
+    ['getBool', '"true"'],
+    ['getBool', '1'],
+    ['getString', 'true'],
+    ['getString', 'plain text'],
+    ['getStringList', '"12"'],
+    ['getStringList', '[12]'],
+  ] as const)('%s of a stored %s reads as absent', async (read, raw) => {
+    const prefs = new PreferencesStore(memoryBackend({ k: raw }));
+    expect(await prefs[read]('k')).toBeUndefined();
+  });
+
+  it('a missing key reads as absent', async () => {
+    expect(await new PreferencesStore(memoryBackend()).getStringList('none')).toBeUndefined();
+  });
+});
+
+describe('AppPrefs', () => {
+  it('reads false on a fresh install and true once set, through the platform store', async () => {
+    expect(await AppPrefs.isOnboardingDone()).toBe(false);
+    await AppPrefs.setOnboardingDone();
+    expect(await AppPrefs.isOnboardingDone()).toBe(true);
+    expect(await getPreferences().getBool(PrefKeys.onboardingDone)).toBe(true);
+  });
+});

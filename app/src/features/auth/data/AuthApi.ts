@@ -1,0 +1,196 @@
+import type { AxiosInstance } from 'axios';
+import { httpClient } from '../../../core/network/DioClient';
+import { httpFailure, isJsonObject, runAction, type ActionTexts } from '../../../core/network/envelope';
+import { formatDecimal } from '../../../core/network/jsonValues';
+import { multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
+import { buildStorageUrl } from '../../../core/network/storageUrl';
+import { platform } from '../../../core/platform/registry';
+import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../../../core/storage/secureStore';
+import { AuthResponse } from '../models/AuthResponse';
+
+const ACCOUNT_TEXTS: ActionTexts = {
+  network: 'Terjadi kesalahan jaringan',
+  unexpected: 'Terjadi kesalahan tak terduga',
+};
+
+const PHOTO_TEXTS: ActionTexts = {
+  network: 'Gagal upload foto profil',
+  unexpected: 'Terjadi kesalahan',
+};
+
+const authOutcome = { parse: AuthResponse.fromJson, failed: AuthResponse.failure };
+
+function decodeIfText(body: unknown): unknown {
+  return typeof body === 'string' ? (JSON.parse(body) as unknown) : body;
+}
+
+export interface RegisterPartnerInput {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  businessName: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  photo: FileBytes;
+  photoFileName: string;
+}
+
+/**
+ * The account endpoints. The only code that writes or deletes the stored token.
+ * Cheap to create: one per screen is fine.
+ */
+export class AuthApi {
+  constructor(
+    private readonly dio: AxiosInstance = httpClient(),
+    private readonly store: SecureStore = secureStore,
+  ) {}
+
+  private async loginAt(path: string, email: string, password: string): Promise<AuthResponse> {
+    const result = await runAction(() => this.dio.post(path, { email, password }), authOutcome, ACCOUNT_TEXTS);
+    if (result.isSuccess && result.token) {
+      try {
+        await this.store.set(AUTH_TOKEN_KEY, result.token);
+      } catch {
+        return AuthResponse.failure(ACCOUNT_TEXTS.unexpected);
+      }
+    }
+    return result;
+  }
+
+  login(email: string, password: string): Promise<AuthResponse> {
+    return this.loginAt('/auth/login', email, password);
+  }
+
+  loginPartner(email: string, password: string): Promise<AuthResponse> {
+    return this.loginAt('/auth/login-partner', email, password);
+  }
+
+  register(
+    name: string,
+    email: string,
+    phone: string,
+    address: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<AuthResponse> {
+    const body = { name, email, phone, address, password, password_confirmation: passwordConfirmation };
+    return runAction(() => this.dio.post('/auth/register', body), authOutcome, ACCOUNT_TEXTS);
+  }
+
+  registerPartner(input: RegisterPartnerInput): Promise<AuthResponse> {
+    return runAction(
+      () => {
+        const form = new FormData();
+        form.append('name', input.name);
+        form.append('email', input.email);
+        form.append('phone', input.phone);
+        form.append('password', input.password);
+        form.append('business_name', input.businessName);
+        form.append('address', input.address);
+        form.append('latitude', formatDecimal(input.latitude));
+        form.append('longitude', formatDecimal(input.longitude));
+        form.append('outlet_photo', toBlob(input.photo, input.photoFileName), input.photoFileName);
+        return this.dio.post('/auth/register-partner', form, multipartOptions);
+      },
+      authOutcome,
+      ACCOUNT_TEXTS,
+    );
+  }
+
+  async fetchMe(): Promise<AuthResponse> {
+    let body: unknown;
+    try {
+      const response = await this.dio.get('/auth/me');
+      body = decodeIfText(response.data);
+    } catch (error) {
+      const failure = httpFailure(error);
+      if (!failure) return AuthResponse.failure('Terjadi kesalahan');
+      let failureBody: unknown = failure.response?.data;
+      if (typeof failureBody === 'string') {
+        try {
+          failureBody = JSON.parse(failureBody) as unknown;
+        } catch {
+          // keep the text; it is not an envelope
+        }
+      }
+      if (!isJsonObject(failureBody)) return AuthResponse.failure('Gagal memuat profil');
+      try {
+        return AuthResponse.fromJson(failureBody);
+      } catch {
+        return AuthResponse.failure('Terjadi kesalahan');
+      }
+    }
+    if (!isJsonObject(body)) return AuthResponse.failure('Response tidak valid');
+    try {
+      return AuthResponse.fromJson(body);
+    } catch {
+      return AuthResponse.failure('Terjadi kesalahan');
+    }
+  }
+
+  updateProfile(address: string, latitude: number, longitude: number): Promise<AuthResponse> {
+    return runAction(
+      () => this.dio.put('/auth/profile', { address, latitude, longitude }),
+      authOutcome,
+      ACCOUNT_TEXTS,
+    );
+  }
+
+  uploadProfilePhoto(file: FileBytes, fileName: string): Promise<AuthResponse> {
+    return runAction(
+      () => {
+        const form = new FormData();
+        form.append('photo', toBlob(file, fileName), fileName);
+        return this.dio.post('/auth/profile/photo', form, multipartOptions);
+      },
+      authOutcome,
+      PHOTO_TEXTS,
+    );
+  }
+
+  /** Tells the backend (whatever it answers, reachable or not), then deletes the token. */
+  async logout(): Promise<boolean> {
+    try {
+      await this.dio.post('/auth/logout');
+    } catch {
+      // the token goes regardless of the backend's answer
+    }
+    await this.store.delete(AUTH_TOKEN_KEY);
+    return true;
+  }
+
+  async hasToken(): Promise<boolean> {
+    const token = await this.store.get(AUTH_TOKEN_KEY);
+    return typeof token === 'string' && token.length > 0;
+  }
+
+  /** Sends this device's push token; every failure is ignored. */
+  async syncFcmToken(): Promise<void> {
+    try {
+      const token = await platform.push.getDeviceToken();
+      if (!token) return;
+      await this.dio.post('/auth/fcm-token', { fcm_token: token });
+    } catch {
+      // deliberately silent
+    }
+  }
+
+  sendResetOtp(email: string): Promise<AuthResponse> {
+    return runAction(() => this.dio.post('/auth/password/send-otp', { email }), authOutcome, ACCOUNT_TEXTS);
+  }
+
+  verifyResetOtp(email: string, otp: string): Promise<AuthResponse> {
+    return runAction(() => this.dio.post('/auth/password/verify-otp', { email, otp }), authOutcome, ACCOUNT_TEXTS);
+  }
+
+  resetPassword(email: string, otp: string, password: string, passwordConfirmation: string): Promise<AuthResponse> {
+    const body = { email, otp, password, password_confirmation: passwordConfirmation };
+    return runAction(() => this.dio.post('/auth/password/reset', body), authOutcome, ACCOUNT_TEXTS);
+  }
+
+  buildStorageUrlFromPath(path: string): string {
+    return buildStorageUrl(this.dio.defaults.baseURL ?? '', path);
+  }
+}

@@ -1,0 +1,151 @@
+import type { AxiosInstance } from 'axios';
+import { httpClient } from '../../../core/network/DioClient';
+import {
+  fetchObjectList,
+  runAction,
+  runActionPassingOtherFailures,
+  type JsonObject,
+} from '../../../core/network/envelope';
+import { baseName, byteSize, multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
+import { SimpleApiResponse } from '../models/SimpleApiResponse';
+
+const outcome = { parse: SimpleApiResponse.fromJson, failed: SimpleApiResponse.failure };
+
+/** A file to upload: its bytes and the name it has on the phone (or its path/URI). */
+export interface UploadFile {
+  bytes: FileBytes;
+  /** File name or path; only its last component is sent. */
+  name: string;
+  mimeType?: string;
+}
+
+export interface OrderItemInput {
+  partnerServiceId: number;
+  quantity: number;
+}
+
+export interface CreateOrderInput {
+  address: string;
+  detailAddress: string;
+  items: readonly OrderItemInput[];
+  latitude: number | null | undefined;
+  longitude: number | null | undefined;
+  partnerId: number;
+  plateNumber: string;
+  /** Year-month-day. */
+  scheduledDate: string;
+  /** Hours:minutes. */
+  scheduledTime: string;
+  vehicleBrand: string;
+  vehicleTypeId: number;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Year-month-day with two-digit month and day ("2025-3-7" → "2025-03-07"). */
+export function normaliseDate(date: string): string {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim());
+  return match ? `${match[1]}-${pad2(Number(match[2]))}-${pad2(Number(match[3]))}` : date;
+}
+
+function coordinate(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The create-order body, keys in the order the backend documents them. */
+export function createOrderBody(input: CreateOrderInput): JsonObject {
+  return {
+    partner_id: input.partnerId,
+    vehicle_type_id: input.vehicleTypeId,
+    vehicle_brand: input.vehicleBrand,
+    vehicle_model: '',
+    plate_number: input.plateNumber,
+    vehicle_color: null,
+    address: input.address,
+    detail_address: input.detailAddress,
+    latitude: coordinate(input.latitude),
+    longitude: coordinate(input.longitude),
+    scheduled_date: normaliseDate(input.scheduledDate),
+    scheduled_time: input.scheduledTime,
+    notes: null,
+    // JSON has no separate float type; 0 is what the backend reads as 0.0.
+    discount: 0.0,
+    payment_method: null,
+    items: input.items.map((item) => ({ partner_service_id: item.partnerServiceId, quantity: item.quantity })),
+  };
+}
+
+function fileForm(field: string, file: UploadFile, fileName: string): FormData {
+  const form = new FormData();
+  form.append(field, toBlob(file.bytes, fileName, file.mimeType), fileName);
+  return form;
+}
+
+/** The order endpoints of both roles. */
+export class OrderApi {
+  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+
+  createOrderV2(input: CreateOrderInput): Promise<SimpleApiResponse> {
+    return runAction(() => this.dio.post('/orders', createOrderBody(input)), outcome, {
+      network: 'Terjadi kesalahan jaringan',
+      unexpected: 'Terjadi kesalahan tak terduga',
+    });
+  }
+
+  fetchCustomerOrders(): Promise<JsonObject[]> {
+    return fetchObjectList(() => this.dio.get('/orders/customer'));
+  }
+
+  fetchPartnerOrders(status?: string | null): Promise<JsonObject[]> {
+    const filter = status?.trim() ?? '';
+    const params = filter ? { status: filter } : undefined;
+    return fetchObjectList(() => this.dio.get('/orders/partner', { params }));
+  }
+
+  partnerAccept(orderId: number): Promise<SimpleApiResponse> {
+    return runActionPassingOtherFailures(
+      () => this.dio.post(`/orders/${orderId}/accept`),
+      outcome,
+      'Gagal menerima order',
+    );
+  }
+
+  partnerReject(orderId: number): Promise<SimpleApiResponse> {
+    return runActionPassingOtherFailures(
+      () => this.dio.post(`/orders/${orderId}/reject`),
+      outcome,
+      'Gagal menolak order',
+    );
+  }
+
+  /** With a work photo the status goes as a form with the file "work_proof.jpg", else as JSON. */
+  partnerUpdateStatus(orderId: number, status: string, workPhoto?: UploadFile | null): Promise<SimpleApiResponse> {
+    return runActionPassingOtherFailures(
+      () => {
+        if (workPhoto && byteSize(workPhoto.bytes) > 0) {
+          const form = new FormData();
+          form.append('status', status);
+          form.append('work_proof', toBlob(workPhoto.bytes, 'work_proof.jpg', workPhoto.mimeType), 'work_proof.jpg');
+          return this.dio.post(`/orders/${orderId}/status`, form, multipartOptions);
+        }
+        return this.dio.post(`/orders/${orderId}/status`, { status });
+      },
+      outcome,
+      'Gagal update status',
+    );
+  }
+
+  async uploadPaymentProof(file: UploadFile, orderId: number): Promise<SimpleApiResponse> {
+    try {
+      return await runActionPassingOtherFailures(
+        () => this.dio.post(`/orders/${orderId}/upload-payment-proof`, fileForm('payment_proof', file, baseName(file.name)), multipartOptions),
+        outcome,
+        'Gagal mengunggah bukti pembayaran',
+      );
+    } catch (error) {
+      return SimpleApiResponse.failure(`Terjadi kesalahan: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
