@@ -23,7 +23,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     const inFlight = new Set<Promise<void>>();
     const dispatch: auth.Dispatch = (work) => {
       const p = work()
-        .catch((err) => scope.log.error({ err: { message: (err as Error)?.message } }, 'password reset mail failed'))
+        .catch((err) => scope.log.error({ err: { message: (err as Error)?.message } }, 'password reset code could not be stored or mailed'))
         .finally(() => inFlight.delete(p));
       inFlight.add(p);
     };

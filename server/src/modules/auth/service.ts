@@ -403,10 +403,7 @@ const codeDigest = (resetId: number, code: string) => createHash('sha256').updat
 
 export type Dispatch = (work: () => Promise<void>) => void;
 
-/**
- * Same answer and the same database work whether the address has an account or not;
- * the mail itself leaves after the answer, so its delivery time cannot tell them apart.
- */
+/** Same answer and the same work before it, whether the address has an account or not. */
 export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, dispatch: Dispatch): Promise<void> {
   const bag = new FieldErrorBag();
   const email = checkEmail(bag, body.email);
@@ -425,13 +422,14 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
   const user = await repo.findUserByEmail(ctx.db, email);
   if (!user) return;
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  await ctx.db.transaction().execute((trx) =>
-    repo.replaceResetCode(trx, user.id, (id) => codeDigest(id, code), now.toISOString(), new Date(now.getTime() + OTP_TTL_MS).toISOString()),
-  );
-  const to = user.email;
-  const name = user.name;
-  dispatch(() =>
-    ctx.mailer.send({
+  const { id: userId, email: to, name } = user;
+  // Storing the code and mailing it happen after the answer too, so both kinds of address
+  // cost the same; the mail leaves only once its code is stored.
+  dispatch(async () => {
+    await ctx.db.transaction().execute((trx) =>
+      repo.replaceResetCode(trx, userId, (id) => codeDigest(id, code), now.toISOString(), new Date(now.getTime() + OTP_TTL_MS).toISOString()),
+    );
+    await ctx.mailer.send({
       to,
       subject: 'Kode reset password Zelvara',
       text: [
@@ -446,8 +444,8 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
         'Salam,',
         'Tim Zelvara',
       ].join('\n'),
-    }),
-  );
+    });
+  });
 }
 
 const otpError = (message: string) => new ValidationError({ otp: [message] });
@@ -462,7 +460,8 @@ function checkOtpInput(bag: FieldErrorBag, body: { email?: unknown; otp?: unknow
 /** Checks the newest code of the account; every comparison counts against the code's attempts. */
 async function checkCode(ctx: AppContext, email: string, otp: string) {
   const user = await repo.findUserByEmail(ctx.db, email);
-  const reset = user ? await repo.latestOpenReset(ctx.db, user.id) : undefined;
+  // Looked up for unknown addresses too (id 0 matches nothing), so both take the same queries.
+  const reset = await repo.latestOpenReset(ctx.db, user?.id ?? 0);
   if (!user || !reset) throw otpError(MSG.otpWrong);
   if (reset.expires_at <= nowIso()) throw otpError(MSG.otpExpired);
   if (!(await repo.reserveResetAttempt(ctx.db, reset.id, OTP_MAX_ATTEMPTS))) throw otpError(MSG.otpDead);
