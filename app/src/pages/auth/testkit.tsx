@@ -2,7 +2,7 @@
 // fakes for the phone's services, and readers for Ionic's overlays.
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { routerFuture } from '../../App';
 import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../../core/platform';
@@ -16,6 +16,14 @@ import { NavigationHost, useNavigation, type Navigator, type RouteName } from '.
 import { MemorySecureStore } from '../../test/MemorySecureStore';
 
 setupIonicReact({ animated: false });
+
+// An overlay left open would hide the next test's screen from queries.
+afterEach(async () => {
+  const open = [...document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement | HTMLIonToastElement>('ion-modal, ion-alert, ion-toast')];
+  await act(async () => {
+    await Promise.all(open.map((overlay) => overlay.dismiss().catch(() => false)));
+  });
+});
 
 export class FakeLocation implements LocationService {
   enabled = true;
