@@ -15,7 +15,16 @@ import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { authRoutes } from './modules/auth/routes.js';
+import { systemClock } from './clock.js';
+import { createPushService } from './push/index.js';
+import { pushRoutes } from './push/routes.js';
+import { marketplaceRoutes } from './modules/marketplace/routes.js';
+import { orderRoutes } from './modules/orders/routes.js';
+import { reviewRoutes } from './modules/reviews/routes.js';
 import { createGeocoder, geoRoutes } from './modules/geo/routes.js';
+import { catalogueRoutes } from './modules/catalogue/routes.js';
+import { partnerRoutes } from './modules/partner/routes.js';
+import { walletRoutes } from './modules/wallet/routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -27,7 +36,7 @@ export interface BuildOptions {
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every area registers its routes here, under /api/v1.
-const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes];
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, reviewRoutes, pushRoutes];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');
@@ -48,7 +57,18 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     storage: new Storage(config.storageDir, config.publicUrl),
     mailer: opts.mailer ?? createMailer(config),
     geocoder: createGeocoder(config),
+    push: createPushService(config, opts.db.db, app.log),
+    clock: systemClock(),
   };
+
+  // The app sends "Content-Type: application/json" on body-less POSTs too (logout,
+  // accept, reject, …): an empty body means no body rather than a 400.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return defaultJson(req, body as string, done);
+  });
 
   // Schemas document the answers; serialising plainly keeps every member as built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -529,6 +529,28 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       }
     });
 
+    it('caps the codes of one address at five a day, so a 4-digit code cannot be worn down by resending', async () => {
+      const c = await createCustomer(t);
+      const rewind = (ms: number) =>
+        t.ctx.db
+          .updateTable('password_reset_requests')
+          .set({ last_sent_at: new Date(Date.now() - ms).toISOString() })
+          .execute();
+      for (let i = 0; i < 5; i++) {
+        expect((await sendOtp(c.email)).statusCode).toBe(200);
+        await rewind(61_000);
+      }
+      const sixth = await sendOtp(c.email);
+      expect(sixth.statusCode).toBe(429);
+      expect(sixth.json().message).toMatch(/hari ini/);
+      // A day after the first code of the window, the address may ask again.
+      await t.ctx.db
+        .updateTable('password_reset_requests')
+        .set({ window_started_at: new Date(Date.now() - 86_400_001).toISOString() })
+        .execute();
+      expect((await sendOtp(c.email)).statusCode).toBe(200);
+    });
+
     it('replaces the older code with a newer one', async () => {
       const c = await createCustomer(t);
       await sendOtp(c.email);

@@ -12,6 +12,9 @@ export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<vo
   await id(db.schema.createTable('password_reset_requests'))
     .addColumn('email_hash', 'text', (c) => c.notNull().unique())
     .addColumn('last_sent_at', 'text', (c) => c.notNull())
+    // A daily cap on codes keeps a 4-digit code out of reach of patient guessing.
+    .addColumn('window_started_at', 'text', (c) => c.notNull())
+    .addColumn('sends_in_window', 'integer', (c) => c.notNull().defaultTo(1))
     .execute();
   await db.schema.createIndex('password_reset_requests_sent_idx').on('password_reset_requests').column('last_sent_at').execute();
 }

@@ -53,6 +53,8 @@ export interface PasswordResetRequestsTable {
   id: Generated<number>;
   email_hash: string; // SHA-256 of the lower-cased address
   last_sent_at: string;
+  window_started_at: string;
+  sends_in_window: number;
 }
 
 export interface FcmTokensTable {

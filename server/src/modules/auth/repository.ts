@@ -125,26 +125,48 @@ export async function upsertFcmToken(db: DbOrTx, token: string, userId: number, 
 
 /**
  * Claims the right to send a code to this address: one atomic upsert that only
- * succeeds when the last send is older than `cutoff`.
+ * succeeds when the last send is older than `cutoff` and the address has sent
+ * fewer than `maxPerWindow` codes since `windowStart`.
  */
-export async function claimResetSend(db: DbOrTx, emailHash: string, now: string, cutoff: string): Promise<boolean> {
+export async function claimResetSend(
+  db: DbOrTx,
+  emailHash: string,
+  now: string,
+  cutoff: string,
+  windowStart: string,
+  maxPerWindow: number,
+): Promise<boolean> {
+  const expired = sql<boolean>`password_reset_requests.window_started_at <= ${windowStart}`;
   const row = await db
     .insertInto('password_reset_requests')
-    .values({ email_hash: emailHash, last_sent_at: now })
+    .values({ email_hash: emailHash, last_sent_at: now, window_started_at: now, sends_in_window: 1 })
     .onConflict((oc) =>
       oc
         .column('email_hash')
-        .doUpdateSet({ last_sent_at: now })
-        .where('password_reset_requests.last_sent_at', '<=', cutoff),
+        .doUpdateSet({
+          last_sent_at: now,
+          window_started_at: sql<string>`case when ${expired} then ${now} else password_reset_requests.window_started_at end`,
+          sends_in_window: sql<number>`case when ${expired} then 1 else password_reset_requests.sends_in_window + 1 end`,
+        })
+        .where('password_reset_requests.last_sent_at', '<=', cutoff)
+        .where((eb) =>
+          eb.or([
+            eb('password_reset_requests.window_started_at', '<=', windowStart),
+            eb('password_reset_requests.sends_in_window', '<', maxPerWindow),
+          ]),
+        ),
     )
     .returning('id')
     .executeTakeFirst();
   return Boolean(row);
 }
 
-export async function lastResetSend(db: DbOrTx, emailHash: string): Promise<string | null> {
-  const row = await db.selectFrom('password_reset_requests').select('last_sent_at').where('email_hash', '=', emailHash).executeTakeFirst();
-  return row?.last_sent_at ?? null;
+export async function lastResetSend(db: DbOrTx, emailHash: string) {
+  return db
+    .selectFrom('password_reset_requests')
+    .select(['last_sent_at', 'window_started_at', 'sends_in_window'])
+    .where('email_hash', '=', emailHash)
+    .executeTakeFirst();
 }
 
 export async function pruneResetRequests(db: DbOrTx, before: string): Promise<void> {

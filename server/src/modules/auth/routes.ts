@@ -8,17 +8,7 @@ import * as auth from './service.js';
 type Body = Record<string, unknown>;
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  // Own scope: the JSON parser change below stays inside the account routes.
   await app.register(async (scope) => {
-    // The app sends "Content-Type: application/json" on every request, also on the
-    // body-less logout; an empty body means "no body" here instead of a 400.
-    const defaultJson = scope.getDefaultJsonParser('error', 'error');
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-      if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-      return defaultJson(req, body as string, done);
-    });
-
     // Reset mails leave after the answer; closing the app waits for those in flight.
     const inFlight = new Set<Promise<void>>();
     const dispatch: auth.Dispatch = (work) => {

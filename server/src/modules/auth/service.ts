@@ -18,6 +18,7 @@ export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_RESEND_MS = 60_000;
+export const OTP_MAX_SENDS_PER_DAY = 5;
 export const OTP_MAX_ATTEMPTS = 5;
 const PASSWORD_MIN = 6;
 const PHONE_MIN_DIGITS = 9;
@@ -411,13 +412,25 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
 
   const now = new Date();
   const hash = emailDigest(email);
-  const claimed = await repo.claimResetSend(ctx.db, hash, now.toISOString(), new Date(now.getTime() - OTP_RESEND_MS).toISOString());
+  const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+  const claimed = await repo.claimResetSend(
+    ctx.db,
+    hash,
+    now.toISOString(),
+    new Date(now.getTime() - OTP_RESEND_MS).toISOString(),
+    dayAgo,
+    OTP_MAX_SENDS_PER_DAY,
+  );
   if (!claimed) {
     const last = await repo.lastResetSend(ctx.db, hash);
-    const wait = last ? Math.max(1, Math.ceil((Date.parse(last) + OTP_RESEND_MS - now.getTime()) / 1000)) : 60;
+    const resendAt = last ? Date.parse(last.last_sent_at) + OTP_RESEND_MS : 0;
+    if (last && resendAt <= now.getTime()) {
+      throw tooManyRequests('Batas permintaan kode untuk hari ini telah tercapai. Silakan coba lagi besok.');
+    }
+    const wait = last ? Math.max(1, Math.ceil((resendAt - now.getTime()) / 1000)) : 60;
     throw tooManyRequests(`Tunggu ${wait} detik lagi sebelum meminta kode baru.`);
   }
-  await repo.pruneResetRequests(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
+  await repo.pruneResetRequests(ctx.db, dayAgo);
 
   const user = await repo.findUserByEmail(ctx.db, email);
   if (!user) return;
