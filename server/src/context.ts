@@ -2,6 +2,8 @@ import type { Config } from './config.js';
 import type { Db, Dialect } from './db/types.js';
 import type { Mailer } from './mail/index.js';
 import type { Storage } from './storage/index.js';
+import type { Clock } from './clock.js';
+import type { PushService } from './push/index.js';
 import type { Geocoder } from './modules/geo/geocoder.js';
 
 /** Everything a module needs, built once per process (or per test). */
@@ -12,4 +14,6 @@ export interface AppContext {
   storage: Storage;
   mailer: Mailer;
   geocoder: Geocoder;
+  push: PushService;
+  clock: Clock;
 }

@@ -1,0 +1,169 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/types.js';
+import type { Box } from './distance.js';
+
+export interface StationRow {
+  id: number;
+  business_name: string;
+  address: string;
+  description: string | null;
+  operating_hours: string | null;
+  operating_days: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  timezone: string;
+  rating_avg: number | null;
+  review_count: number | null;
+  min_price: number | null;
+}
+
+/** Approved outlets inside a box: an index-only range scan over (status, latitude, longitude). */
+export async function stationsInBox(db: Db, box: Box): Promise<{ id: number; latitude: number; longitude: number }[]> {
+  const rows = await db
+    .selectFrom('partners')
+    .select(['id', 'latitude', 'longitude'])
+    .where('status', '=', 'approved')
+    .where('latitude', '>=', box.minLat)
+    .where('latitude', '<=', box.maxLat)
+    .where('longitude', '>=', box.minLng)
+    .where('longitude', '<=', box.maxLng)
+    .execute();
+  return rows as { id: number; latitude: number; longitude: number }[];
+}
+
+function stationQuery(db: Db) {
+  return db
+    .selectFrom('partners as p')
+    .leftJoin('partner_ratings as r', 'r.partner_id', 'p.id')
+    .select([
+      'p.id',
+      'p.business_name',
+      'p.address',
+      'p.description',
+      'p.operating_hours',
+      'p.operating_days',
+      'p.latitude',
+      'p.longitude',
+      'p.timezone',
+      'r.rating_avg',
+      'r.review_count',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('partner_services as ps')
+        .innerJoin('services as s', 's.id', 'ps.service_id')
+        .select((e) => e.fn.min('ps.price').as('m'))
+        .whereRef('ps.partner_id', '=', 'p.id')
+        .where('ps.is_active', '=', 1)
+        .where('s.is_active', '=', 1)
+        .as('min_price'),
+    )
+    .where('p.status', '=', 'approved');
+}
+
+/** Station records of the given outlets that can be booked (an active priced service), any order. */
+export async function bookableStations(db: Db, ids: number[]): Promise<StationRow[]> {
+  if (ids.length === 0) return [];
+  const rows = (await stationQuery(db).where('p.id', 'in', ids).execute()) as StationRow[];
+  return rows.filter((r) => r.min_price !== null);
+}
+
+/** Bookable outlets by rating (best first), then the unrated ones by age. */
+export async function stationsByRating(db: Db, limit: number): Promise<StationRow[]> {
+  const bookable = () =>
+    stationQuery(db).where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('partner_services as ps')
+          .innerJoin('services as s', 's.id', 'ps.service_id')
+          .select(sql<number>`1`.as('x'))
+          .whereRef('ps.partner_id', '=', 'p.id')
+          .where('ps.is_active', '=', 1)
+          .where('s.is_active', '=', 1),
+      ),
+    );
+  // Two index-ordered reads instead of one sort over every outlet.
+  const rated = (await bookable()
+    .where('r.partner_id', 'is not', null)
+    .orderBy('r.rating_avg', 'desc')
+    .orderBy('r.review_count', 'desc')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute()) as StationRow[];
+  if (rated.length >= limit) return rated;
+  const unrated = (await bookable()
+    .where('r.partner_id', 'is', null)
+    .orderBy('p.id')
+    .limit(limit - rated.length)
+    .execute()) as StationRow[];
+  return [...rated, ...unrated];
+}
+
+/** Photo paths per outlet, the primary one first. */
+export async function photosOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>();
+  if (ids.length === 0) return out;
+  const rows = await db
+    .selectFrom('outlet_photos')
+    .select(['partner_id', 'path'])
+    .where('partner_id', 'in', ids)
+    .orderBy('partner_id')
+    .orderBy('is_primary', 'desc')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const list = out.get(r.partner_id) ?? [];
+    list.push(r.path);
+    out.set(r.partner_id, list);
+  }
+  return out;
+}
+
+export async function approvedPartner(db: Db, id: number) {
+  return db
+    .selectFrom('partners as p')
+    .leftJoin('partner_ratings as r', 'r.partner_id', 'p.id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.business_name',
+      'p.address',
+      'p.description',
+      'p.operating_hours',
+      'p.operating_days',
+      'p.latitude',
+      'p.longitude',
+      'p.timezone',
+      'r.rating_avg',
+      'r.review_count',
+    ])
+    .where('p.id', '=', id)
+    .where('p.status', '=', 'approved')
+    .executeTakeFirst();
+}
+
+/** The outlet's offered cells with the names the booking screen shows. */
+export async function activeCells(db: Db, partnerId: number) {
+  return db
+    .selectFrom('partner_services as ps')
+    .innerJoin('services as s', 's.id', 'ps.service_id')
+    .innerJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
+    .select([
+      'ps.id',
+      'ps.partner_id',
+      'ps.service_id',
+      'ps.vehicle_type_id',
+      'ps.price',
+      's.name as service_name',
+      's.category as category_name',
+      'vt.name as vehicle_type_name',
+      'vt.code as vehicle_type_code',
+    ])
+    .where('ps.partner_id', '=', partnerId)
+    .where('ps.is_active', '=', 1)
+    .where('s.is_active', '=', 1)
+    .orderBy('vt.sort_order')
+    .orderBy('vt.id')
+    .orderBy('s.id')
+    .execute();
+}

@@ -1,0 +1,142 @@
+import { sql } from 'kysely';
+import type { DbOrTx, Dialect } from '../../db/types.js';
+import type { NewOrder, Order, OrderStatus } from '../../db/tables/orders.js';
+import { ACTIVE_STATUSES } from './slots.js';
+
+/**
+ * Serialises bookings of one outlet. PostgreSQL locks the outlet's row until the
+ * transaction ends; SQLite needs nothing, as Kysely runs its transactions one at
+ * a time over the single connection.
+ */
+export async function lockOutlet(trx: DbOrTx, dialect: Dialect, partnerId: number): Promise<void> {
+  if (dialect === 'postgres') await sql`select id from partners where id = ${partnerId} for update`.execute(trx);
+}
+
+export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number): Promise<void> {
+  if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for update`.execute(trx);
+}
+
+/** Active orders per slot start of one outlet on one date. */
+export async function takenSlots(db: DbOrTx, partnerId: number, date: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['scheduled_time', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('partner_id', '=', partnerId)
+    .where('scheduled_date', '=', date)
+    .where('status', 'in', [...ACTIVE_STATUSES])
+    .groupBy('scheduled_time')
+    .execute();
+  return new Map(rows.map((r) => [r.scheduled_time, Number(r.n)]));
+}
+
+export async function outletForBooking(db: DbOrTx, partnerId: number) {
+  return db
+    .selectFrom('partners')
+    .select(['id', 'user_id', 'status', 'business_name', 'operating_days', 'operating_hours', 'timezone'])
+    .where('id', '=', partnerId)
+    .executeTakeFirst();
+}
+
+/** The outlet's offered cells among the given ids, for one vehicle type. */
+export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('partner_services as ps')
+    .innerJoin('services as s', 's.id', 'ps.service_id')
+    .innerJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
+    .select(['ps.id', 'ps.service_id', 'ps.price', 's.name as service_name', 'vt.name as vehicle_type'])
+    .where('ps.partner_id', '=', partnerId)
+    .where('ps.vehicle_type_id', '=', vehicleTypeId)
+    .where('ps.is_active', '=', 1)
+    .where('s.is_active', '=', 1)
+    .where('ps.id', 'in', ids)
+    .execute();
+}
+
+export async function insertOrder(
+  trx: DbOrTx,
+  order: NewOrder,
+  items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[],
+): Promise<number> {
+  const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_items')
+    .values(items.map((i) => ({ ...i, order_id: id })))
+    .execute();
+  return id;
+}
+
+export async function orderById(db: DbOrTx, id: number): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Changes an order only if it is still in the state the caller checked. */
+export async function updateOrderIf(
+  db: DbOrTx,
+  id: number,
+  expect: { status: OrderStatus; payment_status?: Order['payment_status'] },
+  set: Partial<Omit<Order, 'id'>>,
+): Promise<boolean> {
+  let q = db.updateTable('orders').set(set).where('id', '=', id).where('status', '=', expect.status);
+  if (expect.payment_status) q = q.where('payment_status', '=', expect.payment_status);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export interface OrderListFilter {
+  customerId?: number;
+  partnerId?: number;
+  status?: string;
+}
+
+export async function listOrders(db: DbOrTx, f: OrderListFilter): Promise<Order[]> {
+  let q = db.selectFrom('orders').selectAll();
+  if (f.customerId !== undefined) q = q.where('customer_id', '=', f.customerId);
+  if (f.partnerId !== undefined) q = q.where('partner_id', '=', f.partnerId);
+  if (f.status) q = q.where('status', '=', f.status as OrderStatus);
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+// Parameter lists stay well below both databases' limits.
+const CHUNK = 500;
+async function inChunks<T>(ids: number[], load: (part: number[]) => Promise<T[]>): Promise<T[]> {
+  const unique = [...new Set(ids)];
+  const out: T[] = [];
+  for (let i = 0; i < unique.length; i += CHUNK) out.push(...(await load(unique.slice(i, i + CHUNK))));
+  return out;
+}
+
+/** Items, customers and outlets of a page of orders: three queries whatever its length. */
+export async function relatedOf(db: DbOrTx, orders: Order[]) {
+  const [items, customers, partners] = await Promise.all([
+    inChunks(orders.map((o) => o.id), (ids) =>
+      db
+        .selectFrom('order_items')
+        .select(['order_id', 'partner_service_id', 'service_id', 'service_name', 'vehicle_type', 'price', 'quantity'])
+        .where('order_id', 'in', ids)
+        .orderBy('id')
+        .execute(),
+    ),
+    inChunks(orders.map((o) => o.customer_id), (ids) =>
+      db.selectFrom('users').select(['id', 'name', 'phone', 'profile_photo_path']).where('id', 'in', ids).execute(),
+    ),
+    inChunks(orders.map((o) => o.partner_id), (ids) =>
+      db
+        .selectFrom('partners')
+        .select(['id', 'user_id', 'business_name', 'address', 'latitude', 'longitude'])
+        .where('id', 'in', ids)
+        .execute(),
+    ),
+  ]);
+  const itemsByOrder = new Map<number, typeof items>();
+  for (const it of items) {
+    const list = itemsByOrder.get(it.order_id) ?? [];
+    list.push(it);
+    itemsByOrder.set(it.order_id, list);
+  }
+  return {
+    items: itemsByOrder,
+    customers: new Map(customers.map((c) => [c.id, c])),
+    partners: new Map(partners.map((p) => [p.id, p])),
+  };
+}

@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js';
+import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
+import { forbidden, notFound, ValidationError } from '../../http/errors.js';
+import { readMultipart } from '../../http/multipart.js';
+import { listOrders } from './repository.js';
+import { createOrderBody, idParams, listQuery, orderSchema } from './schemas.js';
+import { changeStatus, createOrder, decide, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
+
+const NOT_FOUND = 'Pesanan tidak ditemukan.';
+
+/**
+ * The caller's outlet for an order action. Anyone who is not a partner gets the
+ * same 404 as for an order of another outlet, so nothing leaks.
+ */
+async function callerOutlet(ctx: AppContext, req: FastifyRequest): Promise<number> {
+  if (req.auth!.role !== 'partner') throw notFound(NOT_FOUND);
+  const p = await ctx.db.selectFrom('partners').select(['id', 'status']).where('user_id', '=', req.auth!.userId).executeTakeFirst();
+  if (!p) throw notFound(NOT_FOUND);
+  if (p.status !== 'approved') throw forbidden('Akun mitra Anda belum disetujui.');
+  return p.id;
+}
+
+const oneOrder = { 200: envelopeSchema(orderSchema), ...errorResponses } as const;
+
+export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.post(
+    '/orders',
+    {
+      preHandler: requireAuth(ctx, ['customer']),
+      schema: {
+        tags: ['orders'],
+        summary: 'Book a slot at an outlet (customers); the server computes the total',
+        security: bearerSecurity,
+        body: createOrderBody,
+        response: { 201: envelopeSchema(orderSchema), ...errorResponses },
+      },
+    },
+    async (req, reply) => {
+      const order = await createOrder(ctx, req.auth!.userId, req.body as CreateOrderInput);
+      return reply.status(201).send(ok(order, 'Pesanan berhasil dibuat.'));
+    },
+  );
+
+  app.get(
+    '/orders/customer',
+    {
+      preHandler: requireAuth(ctx, ['customer']),
+      schema: {
+        tags: ['orders'],
+        summary: "The customer's orders, newest first",
+        security: bearerSecurity,
+        querystring: listQuery,
+        response: { 200: envelopeSchema({ type: 'array', items: orderSchema }), ...errorResponses },
+      },
+    },
+    async (req) => {
+      const { status } = req.query as { status?: string };
+      return ok(await ordersDto(ctx, ctx.db, await listOrders(ctx.db, { customerId: req.auth!.userId, status })));
+    },
+  );
+
+  app.get(
+    '/orders/partner',
+    {
+      preHandler: requirePartner(ctx),
+      schema: {
+        tags: ['orders'],
+        summary: "The outlet's orders, newest first, optionally of one status",
+        security: bearerSecurity,
+        querystring: listQuery,
+        response: { 200: envelopeSchema({ type: 'array', items: orderSchema }), ...errorResponses },
+      },
+    },
+    async (req) => {
+      const { status } = req.query as { status?: string };
+      return ok(await ordersDto(ctx, ctx.db, await listOrders(ctx.db, { partnerId: req.auth!.partnerId!, status })));
+    },
+  );
+
+  for (const [action, to, done] of [
+    ['accept', 'accepted', 'Pesanan diterima.'],
+    ['reject', 'rejected', 'Pesanan ditolak.'],
+  ] as const) {
+    app.post(
+      `/orders/:id/${action}`,
+      {
+        preHandler: requireAuth(ctx),
+        schema: {
+          tags: ['orders'],
+          summary: `${action === 'accept' ? 'Accept' : 'Reject'} a waiting order (its own outlet only)`,
+          security: bearerSecurity,
+          params: idParams,
+          response: oneOrder,
+        },
+      },
+      async (req) => {
+        const partnerId = await callerOutlet(ctx, req);
+        return ok(await decide(ctx, partnerId, (req.params as { id: number }).id, to), done);
+      },
+    );
+  }
+
+  app.post(
+    '/orders/:id/status',
+    {
+      preHandler: requireAuth(ctx),
+      schema: {
+        tags: ['orders'],
+        summary:
+          'Move an order between accepted, on_the_way, in_progress and completed: JSON {"status"} or multipart with "status" and the photo "work_proof"',
+        security: bearerSecurity,
+        consumes: ['application/json', 'multipart/form-data'],
+        params: idParams,
+        response: oneOrder,
+      },
+    },
+    async (req) => {
+      const partnerId = await callerOutlet(ctx, req);
+      const { id } = req.params as { id: number };
+      let status: unknown;
+      let photo: Buffer | null = null;
+      if (req.isMultipart()) {
+        const form = await readMultipart(req, ['work_proof'], 1);
+        status = form.fields.status;
+        photo = form.file('work_proof')?.buffer ?? null;
+        if (photo && photo.length === 0) photo = null;
+      } else {
+        const body = req.body as Record<string, unknown> | null | undefined;
+        status = body && typeof body === 'object' ? body.status : undefined;
+      }
+      if (typeof status !== 'string' || !status.trim()) throw new ValidationError({ status: ['Status wajib diisi.'] });
+      return ok(await changeStatus(ctx, partnerId, id, status.trim(), photo), 'Status pesanan berhasil diperbarui.');
+    },
+  );
+
+  app.post(
+    '/orders/:id/upload-payment-proof',
+    {
+      preHandler: requireAuth(ctx),
+      schema: {
+        tags: ['orders'],
+        summary: 'Upload the transfer proof (multipart file "payment_proof") of an accepted, unpaid order',
+        security: bearerSecurity,
+        consumes: ['multipart/form-data'],
+        params: idParams,
+        response: oneOrder,
+      },
+    },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      const order = await uploadPaymentProof(ctx, req.auth!.userId, id, async () => {
+        const form = await readMultipart(req, ['payment_proof'], 1);
+        const f = form.file('payment_proof');
+        return f && f.buffer.length > 0 ? f.buffer : null;
+      });
+      return ok(order, 'Bukti pembayaran berhasil diunggah. Menunggu verifikasi.');
+    },
+  );
+}

@@ -1,0 +1,103 @@
+// Request and answer schemas of the order endpoints; the answer schemas document only.
+
+export const id32 = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const idParams = { type: 'object', required: ['id'], properties: { id: id32 } } as const;
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const optText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+export const createOrderBody = {
+  type: 'object',
+  required: ['partner_id', 'vehicle_type_id', 'plate_number', 'address', 'scheduled_date', 'scheduled_time', 'items'],
+  properties: {
+    partner_id: id32,
+    vehicle_type_id: id32,
+    vehicle_brand: optText(100),
+    vehicle_model: optText(100),
+    plate_number: text(20),
+    vehicle_color: optText(50),
+    address: text(500),
+    detail_address: optText(500),
+    latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+    longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+    scheduled_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    scheduled_time: { type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' },
+    notes: optText(1000),
+    discount: { type: ['number', 'null'], description: 'Ignored: the server decides discounts' },
+    payment_method: optText(50),
+    items: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 20,
+      items: {
+        type: 'object',
+        required: ['partner_service_id', 'quantity'],
+        properties: { partner_service_id: id32, quantity: { type: 'integer', minimum: 1, maximum: 10 } },
+      },
+    },
+  },
+} as const;
+
+export const ORDER_STATUSES = ['pending', 'accepted', 'rejected', 'on_the_way', 'in_progress', 'completed', 'cancelled'] as const;
+
+export const listQuery = {
+  type: 'object',
+  properties: { status: { type: 'string', enum: [...ORDER_STATUSES] } },
+} as const;
+
+const nullableNumber = { type: ['number', 'null'] } as const;
+const nullableString = { type: ['string', 'null'] } as const;
+
+export const orderSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    partner_id: { type: 'integer' },
+    status: { type: 'string', enum: [...ORDER_STATUSES] },
+    payment_status: { type: 'string', enum: ['unpaid', 'pending_verification', 'paid', 'settlement', 'capture'] },
+    scheduled_date: { type: 'string', description: 'YYYY-MM-DD' },
+    scheduled_time: { type: 'string', description: 'HH:MM:SS' },
+    created_at: { type: 'string' },
+    address: { type: 'string' },
+    detail_address: { type: 'string' },
+    latitude: nullableNumber,
+    longitude: nullableNumber,
+    plate_number: { type: 'string' },
+    vehicle_brand: { type: 'string' },
+    vehicle_model: { type: 'string' },
+    notes: { type: 'string' },
+    subtotal: { type: 'integer' },
+    tax: { type: 'integer' },
+    discount: { type: 'integer' },
+    total_amount: { type: 'integer' },
+    work_proof_url: nullableString,
+    payment_proof_url: nullableString,
+    customer: {
+      type: ['object', 'null'],
+      properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' }, profile_photo_url: nullableString },
+    },
+    partner: {
+      type: ['object', 'null'],
+      properties: {
+        id: { type: 'integer' },
+        business_name: { type: 'string' },
+        address: { type: 'string' },
+        latitude: nullableNumber,
+        longitude: nullableNumber,
+      },
+    },
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          partner_service_id: { type: 'integer' },
+          service_name: { type: 'string' },
+          vehicle_type: { type: 'string' },
+          price: { type: 'integer' },
+          quantity: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;

@@ -1,0 +1,359 @@
+import type { AppContext } from '../../context.js';
+import type { Order, OrderStatus } from '../../db/tables/orders.js';
+import type { DbOrTx } from '../../db/types.js';
+import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
+import type { PushService } from '../../push/index.js';
+import { creditCompletedOrder } from '../wallet/ledger.js';
+import { pushTexts } from './notifications.js';
+import * as repo from './repository.js';
+import { refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
+import { freeSlots, isCalendarDate, scheduledSlots } from './slots.js';
+
+export const SLOT_FULL = 'Slot waktu yang dipilih sudah penuh. Silakan pilih jam lain.';
+const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan.';
+
+type Related = Awaited<ReturnType<typeof repo.relatedOf>>;
+
+/** One order as both roles' order screens read it. */
+export function orderDto(ctx: AppContext, o: Order, rel: Related) {
+  const c = rel.customers.get(o.customer_id);
+  const p = rel.partners.get(o.partner_id);
+  return {
+    id: o.id,
+    partner_id: o.partner_id,
+    customer_id: o.customer_id,
+    vehicle_type_id: o.vehicle_type_id,
+    status: o.status,
+    payment_status: o.payment_status,
+    scheduled_date: o.scheduled_date,
+    scheduled_time: `${o.scheduled_time}:00`,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    address: o.address,
+    detail_address: o.detail_address,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    plate_number: o.plate_number,
+    vehicle_brand: o.vehicle_brand,
+    vehicle_model: o.vehicle_model,
+    vehicle_color: o.vehicle_color,
+    notes: o.notes ?? '',
+    payment_method: o.payment_method,
+    subtotal: o.subtotal,
+    tax: o.tax_amount,
+    discount: o.discount_amount,
+    total_amount: o.total_amount,
+    work_proof_url: o.work_proof_path ? ctx.storage.url(o.work_proof_path) : null,
+    payment_proof_url: o.payment_proof_path ? ctx.storage.url(o.payment_proof_path) : null,
+    customer: c
+      ? { id: c.id, name: c.name, phone: c.phone, profile_photo_url: c.profile_photo_path ? ctx.storage.url(c.profile_photo_path) : null }
+      : null,
+    partner: p ? { id: p.id, business_name: p.business_name, address: p.address, latitude: p.latitude, longitude: p.longitude } : null,
+    items: (rel.items.get(o.id) ?? []).map((i) => ({
+      partner_service_id: i.partner_service_id,
+      service_id: i.service_id,
+      service_name: i.service_name,
+      vehicle_type: i.vehicle_type,
+      price: i.price,
+      quantity: i.quantity,
+    })),
+  };
+}
+
+export type OrderDto = ReturnType<typeof orderDto>;
+
+export async function ordersDto(ctx: AppContext, db: DbOrTx, orders: Order[]): Promise<OrderDto[]> {
+  if (orders.length === 0) return [];
+  const rel = await repo.relatedOf(db, orders);
+  return orders.map((o) => orderDto(ctx, o, rel));
+}
+
+async function oneDto(ctx: AppContext, id: number): Promise<OrderDto> {
+  const o = await repo.orderById(ctx.db, id);
+  if (!o) throw notFound(ORDER_NOT_FOUND);
+  return (await ordersDto(ctx, ctx.db, [o]))[0];
+}
+
+// ---------- booking ----------
+
+export interface CreateOrderInput {
+  partner_id: number;
+  vehicle_type_id: number;
+  vehicle_brand?: string | null;
+  vehicle_model?: string | null;
+  plate_number: string;
+  vehicle_color?: string | null;
+  address: string;
+  detail_address?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  scheduled_date: string;
+  scheduled_time: string;
+  notes?: string | null;
+  payment_method?: string | null;
+  items: { partner_service_id: number; quantity: number }[];
+}
+
+/** "8:00", "08:00" or "08:00:00" → "08:00"; null for anything else. */
+export function slotTime(input: string): string | null {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(input.trim());
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || (m[3] !== undefined && m[3] !== '00')) return null;
+  return `${m[1].padStart(2, '0')}:${m[2]}`;
+}
+
+/** Upper-cased, single-spaced plate ("bp 1234  ab " → "BP 1234 AB"). */
+export const normalisePlate = (s: string) => s.trim().replace(/\s+/g, ' ').toUpperCase();
+
+const trimOrEmpty = (s: string | null | undefined) => (s ?? '').trim();
+const trimOrNull = (s: string | null | undefined) => {
+  const t = (s ?? '').trim();
+  return t === '' ? null : t;
+};
+
+export async function createOrder(ctx: AppContext, customerId: number, input: CreateOrderInput): Promise<OrderDto> {
+  const errors: Record<string, string[]> = {};
+  const add = (f: string, m: string) => (errors[f] ??= []).push(m);
+  const plate = normalisePlate(input.plate_number);
+  if (!plate) add('plate_number', 'Nomor polisi wajib diisi.');
+  const address = input.address.trim();
+  if (!address) add('address', 'Alamat wajib diisi.');
+  if (!isCalendarDate(input.scheduled_date)) add('scheduled_date', 'Format tanggal tidak valid (YYYY-MM-DD).');
+  const time = slotTime(input.scheduled_time);
+  if (!time) add('scheduled_time', 'Format jam tidak valid (HH:MM).');
+  const ids = input.items.map((i) => i.partner_service_id);
+  if (new Set(ids).size !== ids.length) add('items', 'Layanan yang sama tidak boleh dipilih dua kali.');
+  if ((input.latitude == null) !== (input.longitude == null)) add('latitude', 'Latitude dan longitude harus diisi bersamaan.');
+  if (Object.keys(errors).length) throw new ValidationError(errors);
+
+  const now = ctx.clock.now();
+  const stamp = now.toISOString();
+
+  const { orderId, partnerUserId } = await ctx.db.transaction().execute(async (trx) => {
+    await repo.lockOutlet(trx, ctx.dialect, input.partner_id);
+    const outlet = await repo.outletForBooking(trx, input.partner_id);
+    if (!outlet || outlet.status !== 'approved') throw new ValidationError({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
+
+    const cells = await repo.bookableCells(trx, outlet.id, input.vehicle_type_id, ids);
+    if (cells.length !== ids.length) {
+      throw new ValidationError({ items: ['Layanan yang dipilih tidak tersedia di mitra ini untuk jenis kendaraan tersebut.'] });
+    }
+
+    if (!scheduledSlots(outlet, input.scheduled_date, now).includes(time!)) {
+      throw new ValidationError({ scheduled_time: ['Jam yang dipilih tidak tersedia pada tanggal tersebut.'] });
+    }
+    const taken = await repo.takenSlots(trx, outlet.id, input.scheduled_date);
+    if (freeSlots([time!], taken, ctx.config.SLOT_CAPACITY).length === 0) throw conflict(SLOT_FULL);
+
+    const byId = new Map(cells.map((c) => [c.id, c]));
+    const items = input.items.map((i) => {
+      const c = byId.get(i.partner_service_id)!;
+      return {
+        partner_service_id: c.id,
+        service_id: c.service_id,
+        service_name: c.service_name,
+        vehicle_type: c.vehicle_type,
+        price: Number(c.price),
+        quantity: i.quantity,
+      };
+    });
+    const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
+    // The discount is the server's to decide; none is offered yet, whatever the client sends.
+    const discount = 0;
+    const tax = ctx.config.ORDER_TAX;
+    const id = await repo.insertOrder(
+      trx,
+      {
+        customer_id: customerId,
+        partner_id: outlet.id,
+        vehicle_type_id: input.vehicle_type_id,
+        status: 'pending',
+        payment_status: 'unpaid',
+        scheduled_date: input.scheduled_date,
+        scheduled_time: time!,
+        address,
+        detail_address: trimOrEmpty(input.detail_address),
+        latitude: input.latitude ?? null,
+        longitude: input.longitude ?? null,
+        plate_number: plate,
+        vehicle_brand: trimOrEmpty(input.vehicle_brand),
+        vehicle_model: trimOrEmpty(input.vehicle_model),
+        vehicle_color: trimOrNull(input.vehicle_color),
+        notes: trimOrNull(input.notes),
+        payment_method: trimOrNull(input.payment_method),
+        subtotal,
+        tax_amount: tax,
+        discount_amount: discount,
+        total_amount: subtotal + tax - discount,
+        work_proof_path: null,
+        payment_proof_path: null,
+        created_at: stamp,
+        updated_at: stamp,
+      },
+      items,
+    );
+    return { orderId: id, partnerUserId: outlet.user_id };
+  });
+
+  const dto = await oneDto(ctx, orderId);
+  void ctx.push.sendToUser(
+    partnerUserId,
+    pushTexts.newOrder({ id: orderId, customerName: dto.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time: dto.scheduled_time.slice(0, 5) }),
+  );
+  return dto;
+}
+
+// ---------- partner actions ----------
+
+async function partnerUserOf(ctx: AppContext, partnerId: number) {
+  return ctx.db.selectFrom('partners').select(['user_id', 'business_name']).where('id', '=', partnerId).executeTakeFirstOrThrow();
+}
+
+async function ownOrderOfPartner(db: DbOrTx, orderId: number, partnerId: number): Promise<Order> {
+  const o = await repo.orderById(db, orderId);
+  if (!o || o.partner_id !== partnerId) throw notFound(ORDER_NOT_FOUND);
+  return o;
+}
+
+function notifyCustomerOfStatus(ctx: AppContext, o: Order, status: string, businessName: string) {
+  const msg = pushTexts.statusChanged(status, { id: o.id, businessName });
+  if (msg) void ctx.push.sendToUser(o.customer_id, msg);
+}
+
+/** Accept or reject a waiting order. */
+export async function decide(ctx: AppContext, partnerId: number, orderId: number, to: 'accepted' | 'rejected'): Promise<OrderDto> {
+  const o = await ownOrderOfPartner(ctx.db, orderId, partnerId);
+  const verb = to === 'accepted' ? 'diterima' : 'ditolak';
+  const refuse = () => conflict(`Pesanan tidak dapat ${verb} karena statusnya ${STATUS_LABELS[o.status] ?? o.status}.`);
+  if (o.status !== 'pending') throw refuse();
+  const changed = await repo.updateOrderIf(ctx.db, o.id, { status: 'pending' }, { status: to, updated_at: ctx.clock.now().toISOString() });
+  if (!changed) {
+    const fresh = await repo.orderById(ctx.db, o.id);
+    throw conflict(`Pesanan tidak dapat ${verb} karena statusnya ${STATUS_LABELS[fresh?.status ?? ''] ?? fresh?.status}.`);
+  }
+  const partner = await partnerUserOf(ctx, partnerId);
+  notifyCustomerOfStatus(ctx, o, to, partner.business_name);
+  return oneDto(ctx, o.id);
+}
+
+/**
+ * Moves an order between the working states. A work photo may come with any
+ * move; completing needs one, sent now or before. Completing credits the
+ * outlet's wallet in the same transaction.
+ */
+export async function changeStatus(
+  ctx: AppContext,
+  partnerId: number,
+  orderId: number,
+  target: string,
+  photo: Buffer | null,
+): Promise<OrderDto> {
+  const o = await ownOrderOfPartner(ctx.db, orderId, partnerId);
+  const check = (cur: Order) => {
+    const r = refuseTransition(cur, target);
+    if (r) throw r.field ? new ValidationError({ [r.field]: [r.message] }) : new AppError(r.status, r.message);
+    if (target === 'completed' && !photo && !cur.work_proof_path) throw new ValidationError({ work_proof: [WORK_PROOF_REQUIRED] });
+  };
+  check(o);
+
+  const stored = photo ? await ctx.storage.saveImage(photo, 'work-proofs', 'work_proof') : null;
+  let replaced: string | null = null;
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await repo.lockOrder(trx, ctx.dialect, o.id);
+      const cur = await ownOrderOfPartner(trx, o.id, partnerId);
+      check(cur);
+      const ok = await repo.updateOrderIf(
+        trx,
+        cur.id,
+        { status: cur.status, payment_status: cur.payment_status },
+        {
+          status: target as OrderStatus,
+          ...(stored ? { work_proof_path: stored.path } : {}),
+          updated_at: ctx.clock.now().toISOString(),
+        },
+      );
+      if (!ok) throw conflict('Pesanan baru saja diubah. Muat ulang lalu coba lagi.');
+      if (target === 'completed') {
+        await creditCompletedOrder(trx, { orderId: cur.id, partnerId: cur.partner_id, totalAmount: Number(cur.total_amount) });
+      }
+      if (stored) replaced = cur.work_proof_path;
+    });
+  } catch (e) {
+    if (stored) await ctx.storage.remove(stored.path).catch(() => {});
+    throw e;
+  }
+  if (replaced) await ctx.storage.remove(replaced).catch(() => {});
+  const partner = await partnerUserOf(ctx, partnerId);
+  notifyCustomerOfStatus(ctx, o, target, partner.business_name);
+  return oneDto(ctx, o.id);
+}
+
+// ---------- payment ----------
+
+const PAYABLE_STATUSES: readonly string[] = ['accepted', 'on_the_way', 'in_progress'];
+
+export async function uploadPaymentProof(ctx: AppContext, customerId: number, orderId: number, readFile: () => Promise<Buffer | null>) {
+  const o = await repo.orderById(ctx.db, orderId);
+  if (!o || o.customer_id !== customerId) throw notFound(ORDER_NOT_FOUND);
+  const refusal = (cur: Order) => {
+    if (!PAYABLE_STATUSES.includes(cur.status)) {
+      return conflict('Bukti pembayaran hanya dapat diunggah setelah pesanan diterima mitra dan sebelum selesai.');
+    }
+    if (cur.payment_status === 'pending_verification') return conflict('Bukti pembayaran sudah diunggah dan sedang diverifikasi.');
+    if (cur.payment_status !== 'unpaid') return conflict('Pesanan ini sudah dibayar.');
+    return null;
+  };
+  const early = refusal(o);
+  if (early) throw early;
+  const buf = await readFile();
+  if (!buf) throw new ValidationError({ payment_proof: ['Bukti pembayaran wajib diunggah.'] });
+  const stored = await ctx.storage.saveImage(buf, 'payment-proofs', 'payment_proof');
+  const ok = await repo.updateOrderIf(
+    ctx.db,
+    o.id,
+    { status: o.status, payment_status: 'unpaid' },
+    { payment_status: 'pending_verification', payment_proof_path: stored.path, updated_at: ctx.clock.now().toISOString() },
+  );
+  if (!ok) {
+    await ctx.storage.remove(stored.path).catch(() => {});
+    const fresh = await repo.orderById(ctx.db, o.id);
+    throw (fresh && refusal(fresh)) ?? conflict('Pesanan baru saja diubah. Muat ulang lalu coba lagi.');
+  }
+  if (o.payment_proof_path) await ctx.storage.remove(o.payment_proof_path).catch(() => {});
+  return oneDto(ctx, o.id);
+}
+
+export class PaymentReviewError extends Error {}
+
+/** Operator decision on an uploaded proof: "paid", or back to "unpaid" for a new upload. */
+export async function reviewPayment(
+  db: DbOrTx,
+  push: PushService,
+  orderId: number,
+  verdict: 'paid' | 'unpaid',
+  now: Date = new Date(),
+): Promise<Order> {
+  const o = await repo.orderById(db, orderId);
+  if (!o) throw new PaymentReviewError(`no order with the id ${orderId}`);
+  if (o.payment_status !== 'pending_verification') {
+    throw new PaymentReviewError(`order ${orderId} has payment status ${o.payment_status}, not pending_verification`);
+  }
+  const ok = await repo.updateOrderIf(
+    db,
+    o.id,
+    { status: o.status, payment_status: 'pending_verification' },
+    { payment_status: verdict, updated_at: now.toISOString() },
+  );
+  if (!ok) throw new PaymentReviewError(`order ${orderId} changed meanwhile; try again`);
+  if (verdict === 'paid') {
+    void push.sendToUser(o.customer_id, pushTexts.paymentVerifiedCustomer({ id: o.id }));
+    const [partner, customer] = await Promise.all([
+      db.selectFrom('partners').select('user_id').where('id', '=', o.partner_id).executeTakeFirst(),
+      db.selectFrom('users').select('name').where('id', '=', o.customer_id).executeTakeFirst(),
+    ]);
+    if (partner) void push.sendToUser(partner.user_id, pushTexts.paymentVerifiedPartner({ id: o.id, customerName: customer?.name ?? 'pelanggan' }));
+  } else {
+    void push.sendToUser(o.customer_id, pushTexts.paymentRefused({ id: o.id }));
+  }
+  return (await repo.orderById(db, o.id))!;
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getMessaging, type BatchResponse, type MulticastMessage } from 'firebase-admin/messaging';
+import type { PushDelivery, PushTransport } from './types.js';
+
+/** The part of firebase-admin's Messaging that we use; tests pass a stand-in. */
+export interface MulticastSender {
+  sendEachForMulticast(message: MulticastMessage): Promise<BatchResponse>;
+}
+
+// Codes after which a token will never work again.
+const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+const FCM_BATCH = 500;
+
+export class FcmTransport implements PushTransport {
+  readonly kind = 'fcm' as const;
+
+  constructor(
+    private readonly sender: MulticastSender,
+    private readonly onClose: () => Promise<void> = async () => {},
+  ) {}
+
+  async send({ tokens, message }: PushDelivery): Promise<{ staleTokens: string[] }> {
+    const staleTokens: string[] = [];
+    for (let i = 0; i < tokens.length; i += FCM_BATCH) {
+      const batch = tokens.slice(i, i + FCM_BATCH);
+      const res = await this.sender.sendEachForMulticast({
+        tokens: batch,
+        notification: { title: message.title, body: message.body },
+        data: message.data,
+        android: { priority: 'high', notification: { sound: 'default' } },
+        apns: { payload: { aps: { sound: 'default' } } },
+      });
+      res.responses.forEach((r, j) => {
+        if (!r.success && r.error && GONE.has(r.error.code)) staleTokens.push(batch[j]);
+      });
+    }
+    return { staleTokens };
+  }
+
+  close(): Promise<void> {
+    return this.onClose();
+  }
+}
+
+/** Firebase from a service-account file; a missing or broken file stops the start with a clear reason. */
+export function fcmFromServiceAccountFile(file: string): FcmTransport {
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new Error(`FIREBASE_SERVICE_ACCOUNT_FILE ${file} cannot be read as JSON: ${(e as Error).message}`);
+  }
+  // A named app per service, so several servers (tests) can live in one process.
+  const app: App = initializeApp({ credential: cert(account as any) }, `zelvara-push-${randomBytes(4).toString('hex')}`);
+  return new FcmTransport(getMessaging(app), () => deleteApp(app));
+}

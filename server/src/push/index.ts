@@ -1,0 +1,64 @@
+import type { Config } from '../config.js';
+import type { Db } from '../db/types.js';
+import { fcmFromServiceAccountFile } from './fcm.js';
+import { LocalPushChannel } from './local.js';
+import type { PushLogger, PushMessage, PushTransport } from './types.js';
+
+export type { PushMessage } from './types.js';
+
+/**
+ * Sends notifications to every device of an account. It never throws towards
+ * the request that caused it: failures are logged and the request goes on.
+ */
+export class PushService {
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: Db,
+    readonly transport: PushTransport,
+    private readonly log: PushLogger,
+  ) {}
+
+  /** The local channel when Firebase is not configured. */
+  get local(): LocalPushChannel | null {
+    return this.transport instanceof LocalPushChannel ? this.transport : null;
+  }
+
+  sendToUser(userId: number, message: PushMessage): Promise<void> {
+    const p = this.deliver(userId, message).catch((err) => {
+      this.log.error({ err, userId, title: message.title }, 'push delivery failed');
+    });
+    this.inFlight.add(p);
+    void p.finally(() => this.inFlight.delete(p));
+    return p;
+  }
+
+  /** Resolves once every message started so far has been handled. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    await this.transport.close();
+  }
+
+  private async deliver(userId: number, message: PushMessage): Promise<void> {
+    const rows = await this.db.selectFrom('fcm_tokens').select('token').where('user_id', '=', userId).execute();
+    const tokens = rows.map((r) => r.token);
+    // The local outbox keeps a record even for accounts without a device.
+    if (tokens.length === 0 && this.transport.kind === 'fcm') return;
+    const { staleTokens } = await this.transport.send({ userId, tokens, message });
+    if (staleTokens.length > 0) {
+      await this.db.deleteFrom('fcm_tokens').where('token', 'in', staleTokens).execute();
+      this.log.warn({ userId, removed: staleTokens.length }, 'removed device tokens that FCM reports unregistered');
+    }
+  }
+}
+
+export function createPushService(config: Config, db: Db, log: PushLogger): PushService {
+  const transport = config.FIREBASE_SERVICE_ACCOUNT_FILE
+    ? fcmFromServiceAccountFile(config.FIREBASE_SERVICE_ACCOUNT_FILE)
+    : new LocalPushChannel(config.pushOutboxDir, log);
+  return new PushService(db, transport, log);
+}

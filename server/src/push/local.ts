@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { PushDelivery, PushLogger, PushTransport } from './types.js';
+
+export interface OutboxRecord {
+  id: string;
+  created_at: string;
+  user_id: number;
+  tokens: string[];
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+type Listener = (record: OutboxRecord) => void;
+
+interface Subscriber {
+  userId: number;
+  token: string;
+  listener: Listener;
+}
+
+/**
+ * The channel used without Firebase credentials: one JSON file per message in the
+ * push outbox, and live delivery to the device streams opened on this server.
+ * Files written by other processes (the operator commands) are picked up by
+ * watching the folder while anybody is subscribed.
+ */
+export class LocalPushChannel implements PushTransport {
+  readonly kind = 'local' as const;
+  private readonly subscribers = new Set<Subscriber>();
+  private readonly ownFiles = new Set<string>();
+  private watcher: fs.FSWatcher | null = null;
+
+  constructor(
+    readonly dir: string,
+    private readonly log: PushLogger,
+  ) {}
+
+  async send(delivery: PushDelivery): Promise<{ staleTokens: string[] }> {
+    const record: OutboxRecord = {
+      id: randomBytes(8).toString('hex'),
+      created_at: new Date().toISOString(),
+      user_id: delivery.userId,
+      tokens: delivery.tokens,
+      notification: { title: delivery.message.title, body: delivery.message.body },
+      data: delivery.message.data,
+    };
+    await fsp.mkdir(this.dir, { recursive: true });
+    const name = `${Date.now()}-${record.id}.json`;
+    this.ownFiles.add(name);
+    // Written aside and renamed, so a watcher never reads half a file.
+    const tmp = path.join(this.dir, `.${name}.tmp`);
+    await fsp.writeFile(tmp, JSON.stringify(record, null, 2));
+    await fsp.rename(tmp, path.join(this.dir, name));
+    this.dispatch(record);
+    return { staleTokens: [] };
+  }
+
+  /** Live messages for one device of one account; returns the unsubscribe function. */
+  subscribe(userId: number, token: string, listener: Listener): () => void {
+    const sub: Subscriber = { userId, token, listener };
+    this.subscribers.add(sub);
+    this.ensureWatcher();
+    return () => {
+      this.subscribers.delete(sub);
+      if (this.subscribers.size === 0) this.stopWatcher();
+    };
+  }
+
+  get subscriberCount(): number {
+    return this.subscribers.size;
+  }
+
+  private dispatch(record: OutboxRecord): void {
+    for (const s of this.subscribers) {
+      // A token moved to another account no longer receives the old account's messages.
+      if (s.userId !== record.user_id || !record.tokens.includes(s.token)) continue;
+      try {
+        s.listener(record);
+      } catch (err) {
+        this.log.warn({ err }, 'push stream listener failed');
+      }
+    }
+  }
+
+  private ensureWatcher(): void {
+    if (this.watcher) return;
+    try {
+      fs.mkdirSync(this.dir, { recursive: true });
+      this.watcher = fs.watch(this.dir, (_event, file) => {
+        const name = file?.toString();
+        if (!name || !name.endsWith('.json') || name.startsWith('.')) return;
+        if (this.ownFiles.delete(name)) return;
+        void this.readForeign(name);
+      });
+      this.watcher.on('error', (err) => {
+        this.log.warn({ err }, 'push outbox watcher failed');
+        this.stopWatcher();
+      });
+    } catch (err) {
+      this.log.warn({ err }, 'cannot watch the push outbox');
+    }
+  }
+
+  private seenForeign = new Set<string>();
+
+  private async readForeign(name: string): Promise<void> {
+    if (this.seenForeign.has(name)) return;
+    this.seenForeign.add(name);
+    if (this.seenForeign.size > 10_000) this.seenForeign.clear();
+    try {
+      const record = JSON.parse(await fsp.readFile(path.join(this.dir, name), 'utf8')) as OutboxRecord;
+      if (typeof record?.user_id === 'number' && Array.isArray(record.tokens)) this.dispatch(record);
+    } catch {
+      // Removed or not ours: nothing to deliver.
+    }
+  }
+
+  private stopWatcher(): void {
+    this.watcher?.close();
+    this.watcher = null;
+  }
+
+  async close(): Promise<void> {
+    this.subscribers.clear();
+    this.stopWatcher();
+  }
+}

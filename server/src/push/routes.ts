@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { bearerSecurity, requireAuth } from '../http/auth.js';
+import { errorResponses } from '../http/envelope.js';
+import { notFound } from '../http/errors.js';
+
+const HEARTBEAT_MS = 25_000;
+
+/** Server-sent events for one device token: the push channel used without Firebase. */
+export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
+  const open = new Set<() => void>();
+
+  app.addHook('preClose', async () => {
+    for (const end of [...open]) end();
+  });
+  app.addHook('onClose', async () => ctx.push.close());
+
+  app.get(
+    '/push/stream',
+    {
+      preHandler: requireAuth(ctx),
+      schema: {
+        tags: ['push'],
+        summary: 'Live notifications of one registered device (text/event-stream), when Firebase is not configured',
+        security: bearerSecurity,
+        querystring: {
+          type: 'object',
+          required: ['device_token'],
+          properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+        response: {
+          200: { description: 'Event stream: "ready" once, then one "message" event per notification', type: 'string' },
+          ...errorResponses,
+        },
+      },
+    },
+    async (req, reply) => {
+      const { device_token: token } = req.query as { device_token: string };
+      const channel = ctx.push.local;
+      if (!channel) throw notFound('Notifikasi dikirim melalui Firebase; saluran lokal tidak aktif.');
+      const row = await ctx.db
+        .selectFrom('fcm_tokens')
+        .select('id')
+        .where('token', '=', token)
+        .where('user_id', '=', req.auth!.userId)
+        .executeTakeFirst();
+      if (!row) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
+
+      reply.hijack();
+      const raw = reply.raw;
+      // Headers set by hooks (CORS) are kept, since the reply is written by hand.
+      const headers: Record<string, string | number | string[]> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v as any;
+      raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      raw.write(`event: ready\ndata: {}\n\n`);
+
+      const unsubscribe = channel.subscribe(req.auth!.userId, token, (record) => {
+        const payload = { id: record.id, notification: record.notification, data: record.data, created_at: record.created_at };
+        raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(payload)}\n\n`);
+      });
+      const beat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      beat.unref();
+      const end = () => {
+        clearInterval(beat);
+        unsubscribe();
+        open.delete(end);
+        if (!raw.writableEnded) raw.end();
+      };
+      open.add(end);
+      req.raw.on('close', end);
+      raw.on('error', end);
+    },
+  );
+}
