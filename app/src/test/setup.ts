@@ -1,10 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { setPlatformServices } from '../core/platform/registry';
-import { setPreferencesBackend } from '../core/storage/PreferencesStore';
-import { setSecureStoreImplementation } from '../core/storage/secureStore';
-import { resetProvidersForTesting } from '../providers/registry';
 import { server } from './msw';
 
 beforeAll(() => {
@@ -35,13 +31,25 @@ beforeEach(() => {
   window.localStorage.clear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   server.resetHandlers();
-  setPlatformServices(null);
-  setSecureStoreImplementation(null);
-  setPreferencesBackend(null);
-  resetProvidersForTesting();
+  // Imported here, not at the top, so a test file's vi.mock of a plugin still applies to
+  // the app modules it loads. A module the test replaced wholesale has nothing to reset.
+  const resets: [() => Promise<unknown>, string, unknown][] = [
+    [() => import('../core/platform/registry'), 'setPlatformServices', null],
+    [() => import('../core/storage/PreferencesStore'), 'setPreferencesBackend', null],
+    [() => import('../core/storage/secureStore'), 'setSecureStoreImplementation', null],
+    [() => import('../providers/registry'), 'resetProvidersForTesting', undefined],
+  ];
+  for (const [load, name, argument] of resets) {
+    try {
+      const reset = ((await load()) as Record<string, unknown>)[name];
+      if (typeof reset === 'function') reset(argument);
+    } catch {
+      // replaced by the test's own mock
+    }
+  }
   console.error = originalConsoleError;
   const unexpected = takeConsoleErrors();
   if (unexpected.length > 0) {
