@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 
 // The backend serves the built app, so the default base URL (same origin) needs no setting.
 // In development the proxy forwards /api and /storage to a locally running backend.
-const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:3000';
+const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [react()],
