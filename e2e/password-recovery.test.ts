@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codeFrom } from './support/backend.js';
-import { firstValidationMessage, registerCustomer, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
+import { call, firstValidationMessage, registerCustomer, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
 import { useJourney, type Journey } from './support/journey.js';
 import { tilePng } from './support/standins.js';
 import { fill, isRed, onPath, see, tapButton, tapText, typeCode } from './support/ui.js';
@@ -78,11 +78,16 @@ async function customerRecovery(journey: Journey): Promise<void> {
 }
 
 async function partnerRecovery(journey: Journey): Promise<void> {
+  // Two outlets: the server allows one code per minute and account, and the
+  // partner's wrong code is only noticed at the reset, after which a new code is needed.
+  const mistaken = uniqueEmail('salah.mitra');
   const email = uniqueEmail('lupa.mitra');
   const oldPassword = 'mitra-lama-1';
   const newPassword = 'mitra-baru-2';
-  await registerPartner(journey.backend, email, oldPassword, tilePng(0x60));
-  await journey.backend.admin('approve-partner', email);
+  for (const who of [mistaken, email]) {
+    await registerPartner(journey.backend, who, oldPassword, tilePng(0x60));
+    await journey.backend.admin('approve-partner', who);
+  }
 
   const page = await toRoleChoice(journey);
   await tapText(page, 'Mitra');
@@ -90,19 +95,21 @@ async function partnerRecovery(journey: Journey): Promise<void> {
   await onPath(page, '/forgot-password-mitra');
   await see(page, 'Lupa Password Mitra?');
 
-  const requestCode = async () => {
+  const requestCode = async (who: string) => {
     const before = await seen(journey);
-    await fill(page, 'Email', email);
+    await fill(page, 'Email', who);
     await tapButton(page, 'Kirim');
     await onPath(page, '/verify-email-mitra');
     await see(page, 'Verifikasi Email Anda');
-    return codeFrom(await journey.backend.waitForMail(email, before));
+    await see(page, who);
+    return codeFrom(await journey.backend.waitForMail(who, before));
   };
-  const resetWith = async (code: string) => {
+  const resetWith = async (who: string, code: string) => {
     await typeCode(page, code);
     await tapButton(page, 'Verifikasi');
     await onPath(page, '/reset-password-mitra');
     await see(page, 'Reset password untuk email:');
+    await see(page, who);
     await fill(page, 'Masukkan password baru', newPassword);
     await fill(page, 'Ulangi password baru', newPassword);
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/reset'));
@@ -110,18 +117,18 @@ async function partnerRecovery(journey: Journey): Promise<void> {
     return (await (await answer).json()) as Envelope;
   };
 
-  // The partner's code is only checked by the reset itself; the server's text is shown.
-  const firstCode = await requestCode();
-  const refusal = await resetWith(wrongCode(firstCode));
+  // The partner's code is only checked by the reset itself; the server's text is shown
+  // and the password stays as it was.
+  const refusal = await resetWith(mistaken, wrongCode(await requestCode(mistaken)));
   expect(refusal.status).not.toBe('success');
   await see(page, firstValidationMessage(refusal));
   await onPath(page, '/reset-password-mitra');
+  expect((await call(journey.backend, 'POST', '/auth/login-partner', { email: mistaken, password: oldPassword })).status).toBe('success');
 
-  // Back leads to the e-mail step (the code screen replaced itself); a new code does it.
-  await page.goBack();
+  // The code screen replaced itself, so back leads to the e-mail step.
+  await tapButton(page, 'Kembali');
   await onPath(page, '/forgot-password-mitra');
-  const code = await requestCode();
-  const done = await resetWith(code);
+  const done = await resetWith(email, await requestCode(email));
   expect(done.status).toBe('success');
   await see(page, 'Password berhasil direset');
   await onPath(page, '/login-mitra');
