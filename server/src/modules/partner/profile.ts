@@ -1,0 +1,177 @@
+import { nowIso } from '../../db/index.js';
+import type { Db } from '../../db/types.js';
+import { FieldErrorBag, notFound } from '../../http/errors.js';
+import type { Storage } from '../../storage/index.js';
+import { listPartnerCells, type PartnerServiceDto } from '../catalogue/repository.js';
+import { normaliseDays, normaliseHours } from './schedule.js';
+
+export const PROFILE_LIMITS = { business_name: 150, address: 500, phone: 30, description: 2000, operating_hours: 500, operating_days: 200 } as const;
+const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
+const PHONE_MIN_DIGITS = 9;
+
+export interface PartnerProfileDto {
+  id: number;
+  user_id: number;
+  business_name: string;
+  address: string;
+  status: string;
+  latitude: number | null;
+  longitude: number | null;
+  description: string;
+  operating_hours: string;
+  operating_days: string;
+  timezone: string;
+  outlet_photo_path: string;
+  outlet_photo_url: string;
+  created_at: string;
+  updated_at: string;
+  user: { id: number; name: string; email: string; phone: string; profile_photo_url: string };
+  services: PartnerServiceDto[];
+}
+
+export async function readProfile(db: Db, storage: Storage, partnerId: number): Promise<PartnerProfileDto> {
+  const row = await db
+    .selectFrom('partners as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.business_name',
+      'p.address',
+      'p.status',
+      'p.latitude',
+      'p.longitude',
+      'p.description',
+      'p.operating_hours',
+      'p.operating_days',
+      'p.timezone',
+      'p.created_at',
+      'p.updated_at',
+      'u.name',
+      'u.email',
+      'u.phone',
+      'u.profile_photo_path',
+    ])
+    .where('p.id', '=', partnerId)
+    .executeTakeFirst();
+  if (!row) throw notFound('Outlet tidak ditemukan.');
+  const photo = await db
+    .selectFrom('outlet_photos')
+    .select('path')
+    .where('partner_id', '=', partnerId)
+    .orderBy('is_primary', 'desc')
+    .orderBy('created_at')
+    .orderBy('id')
+    .executeTakeFirst();
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    business_name: row.business_name,
+    address: row.address,
+    status: row.status,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    // Texts, never null: the app turns these into chips and fields.
+    description: row.description ?? '',
+    operating_hours: row.operating_hours ?? '',
+    operating_days: row.operating_days ?? '',
+    timezone: row.timezone,
+    outlet_photo_path: photo?.path ?? '',
+    outlet_photo_url: storage.url(photo?.path),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    user: { id: row.user_id, name: row.name, email: row.email, phone: row.phone, profile_photo_url: storage.url(row.profile_photo_path) },
+    services: await listPartnerCells(db, partnerId),
+  };
+}
+
+export interface ProfileInput {
+  business_name?: string;
+  address?: string;
+  phone?: string;
+  latitude?: number;
+  longitude?: number;
+  description?: string | null;
+  operating_hours?: string;
+  operating_days?: string;
+}
+
+interface ProfileChanges {
+  partner: Partial<{
+    business_name: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    description: string | null;
+    operating_hours: string;
+    operating_days: string;
+  }>;
+  phone?: string;
+}
+
+/** Checks and tidies a partial profile update; every problem is reported at once as field errors. */
+export function checkProfileInput(input: ProfileInput): ProfileChanges {
+  const bag = new FieldErrorBag();
+  const out: ProfileChanges = { partner: {} };
+
+  const requiredText = (field: 'business_name' | 'address', label: string) => {
+    const raw = input[field];
+    if (raw === undefined) return;
+    const value = raw.trim();
+    if (!value) bag.add(field, `${label} wajib diisi.`);
+    else if (value.length > PROFILE_LIMITS[field]) bag.add(field, `${label} maksimal ${PROFILE_LIMITS[field]} karakter.`);
+    else out.partner[field] = value;
+  };
+  requiredText('business_name', 'Nama usaha');
+  requiredText('address', 'Alamat');
+
+  // An empty phone means "not changed": the app sends "" when it holds none.
+  const phone = input.phone?.trim();
+  if (phone) {
+    if (phone.length > PROFILE_LIMITS.phone) bag.add('phone', `Nomor telepon maksimal ${PROFILE_LIMITS.phone} karakter.`);
+    else if (!PHONE_RE.test(phone)) bag.add('phone', 'Nomor telepon hanya boleh berisi angka, spasi, tanda hubung, dan + di depan.');
+    else if ((phone.match(/[0-9]/g) ?? []).length < PHONE_MIN_DIGITS) bag.add('phone', `Nomor telepon minimal ${PHONE_MIN_DIGITS} digit.`);
+    else out.phone = phone;
+  }
+
+  const hasLat = input.latitude !== undefined;
+  const hasLng = input.longitude !== undefined;
+  if (hasLat !== hasLng) bag.add(hasLat ? 'longitude' : 'latitude', 'Latitude dan longitude harus diisi bersamaan.');
+  else if (hasLat && hasLng) {
+    out.partner.latitude = input.latitude;
+    out.partner.longitude = input.longitude;
+  }
+
+  if (input.description !== undefined) {
+    const value = (input.description ?? '').trim();
+    if (value.length > PROFILE_LIMITS.description) bag.add('description', `Deskripsi maksimal ${PROFILE_LIMITS.description} karakter.`);
+    else out.partner.description = value || null;
+  }
+
+  if (input.operating_days !== undefined) {
+    const days = normaliseDays(input.operating_days);
+    if (!days) bag.add('operating_days', 'Hari operasional tidak dikenali. Pilih minimal satu hari, misalnya "Senin,Selasa".');
+    else out.partner.operating_days = days;
+  }
+  if (input.operating_hours !== undefined) {
+    const hours = normaliseHours(input.operating_hours);
+    if (!hours) bag.add('operating_hours', 'Jam operasional tidak dikenali. Pilih minimal satu jam, misalnya "08:00,09:00".');
+    else out.partner.operating_hours = hours;
+  }
+
+  bag.throwIfAny();
+  return out;
+}
+
+export async function updateProfile(db: Db, partnerId: number, userId: number, input: ProfileInput): Promise<void> {
+  const changes = checkProfileInput(input);
+  const now = nowIso();
+  await db.transaction().execute(async (tx) => {
+    if (Object.keys(changes.partner).length > 0) {
+      await tx.updateTable('partners').set({ ...changes.partner, updated_at: now }).where('id', '=', partnerId).execute();
+    }
+    if (changes.phone !== undefined) {
+      await tx.updateTable('users').set({ phone: changes.phone, updated_at: now }).where('id', '=', userId).execute();
+    }
+  });
+}

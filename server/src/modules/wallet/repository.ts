@@ -1,0 +1,228 @@
+import { sql } from 'kysely';
+import { nowIso } from '../../db/index.js';
+import type { Withdrawal, WithdrawalStatus } from '../../db/tables/wallet.js';
+import type { Db, DbOrTx, Dialect } from '../../db/types.js';
+import { FieldErrorBag, ValidationError } from '../../http/errors.js';
+import type { Storage } from '../../storage/index.js';
+import { lockPartner } from '../partner/lock.js';
+
+export const MIN_WITHDRAWAL = 100_000;
+
+/** "Rp 1.500.000", as the partner's income screen writes amounts. */
+export function rupiah(amount: number): string {
+  const sign = amount < 0 ? '-' : '';
+  return `${sign}Rp ${String(Math.abs(Math.trunc(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+export interface WalletSummary {
+  available_balance: number;
+  total_net_earned: number;
+  total_platform_fee: number;
+  total_withdrawn: number;
+  total_gross_earned: number;
+  pending_withdrawal: number;
+  platform_fee_percent: number;
+}
+
+export async function walletSummary(db: DbOrTx, partnerId: number, feePercent: number): Promise<WalletSummary> {
+  const earned = await db
+    .selectFrom('wallet_earnings')
+    .select([
+      sql<number>`coalesce(sum(net_amount), 0)`.as('net'),
+      sql<number>`coalesce(sum(platform_fee), 0)`.as('fee'),
+      sql<number>`coalesce(sum(gross_amount), 0)`.as('gross'),
+    ])
+    .where('partner_id', '=', partnerId)
+    .executeTakeFirstOrThrow();
+  const paidOut = await db
+    .selectFrom('withdrawals')
+    .select([
+      sql<number>`coalesce(sum(case when status = 'paid' then amount else 0 end), 0)`.as('paid'),
+      sql<number>`coalesce(sum(case when status = 'pending' then amount else 0 end), 0)`.as('pending'),
+    ])
+    .where('partner_id', '=', partnerId)
+    .executeTakeFirstOrThrow();
+  const net = Number(earned.net);
+  const paid = Number(paidOut.paid);
+  const pending = Number(paidOut.pending);
+  return {
+    available_balance: net - paid - pending,
+    total_net_earned: net,
+    total_platform_fee: Number(earned.fee),
+    total_withdrawn: paid,
+    total_gross_earned: Number(earned.gross),
+    pending_withdrawal: pending,
+    platform_fee_percent: feePercent,
+  };
+}
+
+export interface WalletTransaction {
+  id: number;
+  type: 'earning' | 'withdrawal';
+  title: string;
+  subtitle: string;
+  amount: number;
+  status: string;
+  transfer_proof: string | null;
+  created_at: string;
+  order_id?: number;
+  gross_amount?: number;
+  platform_fee?: number;
+}
+
+const STATUS_TEXT: Record<WithdrawalStatus, string> = {
+  pending: 'Menunggu diproses',
+  paid: 'Sudah ditransfer',
+  rejected: 'Ditolak, saldo dikembalikan',
+};
+
+const maskAccount = (n: string) => (n.length > 4 ? `••••${n.slice(-4)}` : n);
+
+/** Earnings and withdrawals together, newest first. */
+export async function walletTransactions(db: DbOrTx, storage: Storage, partnerId: number, limit: number): Promise<WalletTransaction[]> {
+  const earnings = await db
+    .selectFrom('wallet_earnings as e')
+    .leftJoin('orders as o', 'o.id', 'e.order_id')
+    .leftJoin('users as u', 'u.id', 'o.customer_id')
+    .select(['e.id', 'e.order_id', 'e.gross_amount', 'e.platform_fee', 'e.net_amount', 'e.created_at', 'u.name as customer_name'])
+    .where('e.partner_id', '=', partnerId)
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(limit)
+    .execute();
+  const orderIds = earnings.map((e) => e.order_id);
+  const items = orderIds.length
+    ? await db
+        .selectFrom('order_items')
+        .select(['order_id', 'service_name', 'vehicle_type', 'quantity'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('id')
+        .execute()
+    : [];
+  const servicesOf = new Map<number, string[]>();
+  for (const it of items) {
+    const label = `${it.service_name}${it.vehicle_type ? ` (${it.vehicle_type})` : ''}${it.quantity > 1 ? ` ×${it.quantity}` : ''}`;
+    servicesOf.set(it.order_id, [...(servicesOf.get(it.order_id) ?? []), label]);
+  }
+
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('partner_id', '=', partnerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+
+  const out: WalletTransaction[] = [
+    ...earnings.map((e): WalletTransaction => ({
+      id: e.id,
+      type: 'earning',
+      title: `Pendapatan Pesanan #${e.order_id}`,
+      subtitle: [e.customer_name ?? 'Pelanggan', (servicesOf.get(e.order_id) ?? []).join(', ')].filter(Boolean).join(' • '),
+      amount: Number(e.net_amount),
+      status: 'completed',
+      transfer_proof: null,
+      created_at: e.created_at,
+      order_id: e.order_id,
+      gross_amount: Number(e.gross_amount),
+      platform_fee: Number(e.platform_fee),
+    })),
+    ...withdrawals.map((w): WalletTransaction => ({
+      id: w.id,
+      type: 'withdrawal',
+      title: 'Penarikan Saldo',
+      subtitle: `${w.bank_name} ${maskAccount(w.bank_account_number)} • ${STATUS_TEXT[w.status]}`,
+      amount: -Number(w.amount),
+      status: w.status,
+      transfer_proof: w.status === 'paid' && w.transfer_proof_path ? storage.url(w.transfer_proof_path) : null,
+      created_at: w.created_at,
+    })),
+  ];
+  out.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
+  return out.slice(0, limit);
+}
+
+export interface WithdrawalInput {
+  amount: number;
+  bank_name: string;
+  bank_account_number: string;
+  account_name: string;
+}
+
+export interface WithdrawalDto {
+  id: number;
+  amount: number;
+  bank_name: string;
+  bank_account_number: string;
+  account_name: string;
+  status: WithdrawalStatus;
+  transfer_proof: string | null;
+  created_at: string;
+  processed_at: string | null;
+}
+
+export const toWithdrawalDto = (w: Withdrawal, storage: Storage): WithdrawalDto => ({
+  id: w.id,
+  amount: Number(w.amount),
+  bank_name: w.bank_name,
+  bank_account_number: w.bank_account_number,
+  account_name: w.account_name,
+  status: w.status,
+  transfer_proof: w.transfer_proof_path ? storage.url(w.transfer_proof_path) : null,
+  created_at: w.created_at,
+  processed_at: w.processed_at,
+});
+
+function checkWithdrawal(input: WithdrawalInput): WithdrawalInput {
+  const bag = new FieldErrorBag();
+  if (input.amount < MIN_WITHDRAWAL) bag.add('amount', `Minimal penarikan adalah ${rupiah(MIN_WITHDRAWAL)}`);
+  const bank = input.bank_name.trim();
+  if (!bank) bag.add('bank_name', 'Nama bank wajib diisi.');
+  else if (bank.length > 100) bag.add('bank_name', 'Nama bank maksimal 100 karakter.');
+  const number = input.bank_account_number.replace(/[\s-]/g, '');
+  if (!number) bag.add('bank_account_number', 'Nomor rekening wajib diisi.');
+  else if (!/^\d{6,20}$/.test(number)) bag.add('bank_account_number', 'Nomor rekening harus 6 sampai 20 digit angka.');
+  const holder = input.account_name.trim();
+  if (!holder) bag.add('account_name', 'Nama pemilik rekening wajib diisi.');
+  else if (holder.length > 100) bag.add('account_name', 'Nama pemilik rekening maksimal 100 karakter.');
+  bag.throwIfAny();
+  return { amount: input.amount, bank_name: bank, bank_account_number: number, account_name: holder };
+}
+
+/**
+ * Records a pending withdrawal. The balance check and the insert run under the
+ * outlet's lock, so simultaneous requests can never overdraw the balance.
+ */
+export async function requestWithdrawal(db: Db, dialect: Dialect, partnerId: number, raw: WithdrawalInput): Promise<Withdrawal> {
+  const input = checkWithdrawal(raw);
+  return db.transaction().execute(async (tx) => {
+    await lockPartner(tx, dialect, partnerId);
+    const { available_balance } = await walletSummary(tx, partnerId, 0);
+    if (input.amount > available_balance) {
+      throw new ValidationError({ amount: [`Saldo tidak mencukupi. Saldo tersedia ${rupiah(available_balance)}.`] });
+    }
+    const now = nowIso();
+    return tx
+      .insertInto('withdrawals')
+      .values({ partner_id: partnerId, ...input, status: 'pending', transfer_proof_path: null, created_at: now, updated_at: now, processed_at: null })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** Moves a pending withdrawal to paid or rejected; false when it is not pending (any more). */
+export async function settleWithdrawal(
+  db: DbOrTx,
+  id: number,
+  to: { status: 'paid'; proofPath: string } | { status: 'rejected' },
+): Promise<boolean> {
+  const now = nowIso();
+  const res = await db
+    .updateTable('withdrawals')
+    .set({ status: to.status, transfer_proof_path: to.status === 'paid' ? to.proofPath : null, updated_at: now, processed_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
