@@ -37,5 +37,12 @@ export function toBlob(file: FileBytes, fileName: string, mimeType?: string): Bl
   return new Blob([copy], { type: mimeType ?? mimeTypeOf(fileName) });
 }
 
-/** Request options for a multipart body: axios must not turn the form into JSON. */
-export const multipartOptions = { headers: { 'Content-Type': 'multipart/form-data' } } as const;
+/**
+ * Request options for a multipart body: axios must not turn the form into JSON (the browser
+ * then sets the boundary itself). axios has one time-out for the whole exchange and sending
+ * a photo is not bounded by the 15-second answer time-out, so uploads get a longer one.
+ */
+export const multipartOptions = {
+  headers: { 'Content-Type': 'multipart/form-data' },
+  timeout: 120_000,
+} as const;
