@@ -118,6 +118,15 @@ describe('navigation', () => {
     await waitFor(() => expect(topPageText()).toContain('role'));
   });
 
+  it('replace carries the argument to the new screen', async () => {
+    renderAt('/role');
+    await screen.findByText('role');
+    act(() => nav.push('/login'));
+    await screen.findByText('login');
+    act(() => nav.replace('/verify-email', 'sari@mail.id'));
+    expect(await screen.findByText('verify:sari@mail.id')).toBeInTheDocument();
+  });
+
   it('clear and push leaves nothing below', async () => {
     renderAt('/role');
     await screen.findByText('role');
