@@ -1,0 +1,65 @@
+import { CommandError, type Command, type CommandEnv } from '../../cli/types.js';
+import { createPushService } from '../../push/index.js';
+import { PaymentReviewError, reviewPayment } from './service.js';
+
+const consoleLog = {
+  warn: (obj: unknown, msg?: string) => console.error(`warning: ${msg ?? ''}`, obj),
+  error: (obj: unknown, msg?: string) => console.error(`error: ${msg ?? ''}`, obj),
+};
+
+function orderIdArg(args: string[]): number {
+  const raw = args[0];
+  if (!raw || !/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 2147483647) {
+    throw new CommandError('an order id (a positive whole number) is required');
+  }
+  return Number(raw);
+}
+
+const decide =
+  (verdict: 'paid' | 'unpaid'): Command['run'] =>
+  async ({ config, handle, args, out }: CommandEnv) => {
+    const id = orderIdArg(args);
+    const push = createPushService(config, handle.db, consoleLog);
+    try {
+      const o = await reviewPayment(handle.db, push, id, verdict);
+      out(`order ${o.id}: payment ${verdict === 'paid' ? 'verified' : 'refused'} (${o.payment_status})`);
+    } catch (e) {
+      if (e instanceof PaymentReviewError) throw new CommandError(e.message);
+      throw e;
+    } finally {
+      // The notifications go out before the process ends.
+      await push.close();
+    }
+  };
+
+export const orderCommands: Record<string, Command> = {
+  'verify-payment': {
+    usage: '<orderId>',
+    description: 'accept the uploaded payment proof of an order (payment becomes "paid")',
+    run: decide('paid'),
+  },
+  'reject-payment': {
+    usage: '<orderId>',
+    description: 'refuse the uploaded payment proof (back to "unpaid", the customer may upload again)',
+    run: decide('unpaid'),
+  },
+  'pending-payments': {
+    usage: '',
+    description: 'list orders whose payment proof awaits verification',
+    async run({ handle, config, out }) {
+      const rows = await handle.db
+        .selectFrom('orders')
+        .innerJoin('partners', 'partners.id', 'orders.partner_id')
+        .innerJoin('users', 'users.id', 'orders.customer_id')
+        .select(['orders.id', 'orders.total_amount', 'orders.payment_proof_path', 'orders.updated_at', 'partners.business_name', 'users.name'])
+        .where('orders.payment_status', '=', 'pending_verification')
+        .orderBy('orders.updated_at')
+        .execute();
+      if (rows.length === 0) out('no payments await verification');
+      for (const r of rows) {
+        const proof = r.payment_proof_path ? `${config.publicUrl}/storage/${r.payment_proof_path}` : '-';
+        out(`${String(r.id).padStart(6)}  Rp ${String(r.total_amount).padStart(9)}  ${r.name} @ ${r.business_name}  ${proof}`);
+      }
+    },
+  },
+};
