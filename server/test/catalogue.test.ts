@@ -69,6 +69,8 @@ describe.each(dialects)('catalogue and price matrix on $name', ({ name }) => {
     ['a retired service', { service_id: 'inactive' }, 'service_id'],
     ['an unknown vehicle type', { vehicle_type_id: 999_999 }, 'vehicle_type_id'],
     ['a missing vehicle type', { vehicle_type_id: undefined }, 'vehicle_type_id'],
+    ['a service id beyond the id range', { service_id: 2 ** 31 }, 'service_id'],
+    ['a vehicle type id far beyond the id range', { vehicle_type_id: 1e20 }, 'vehicle_type_id'],
   ])('refuses %s with an Indonesian field error', async (_label, change, field) => {
     const p = await createPartner(t);
     const body: Record<string, unknown> = { service_id: cat.serviceId, vehicle_type_id: cat.vehicleTypeId, price: 40_000, is_active: true, ...change };

@@ -141,7 +141,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
     expect(fs.existsSync(fileOf(photo.path))).toBe(true);
   });
 
-  it.each(['abc', '0', '-1', '1.5'])('refuses the photo id %s without a server error', async (id) => {
+  it.each(['abc', '0', '-1', '1.5', '2147483648', '99999999999999999999'])('refuses the photo id %s without a server error', async (id) => {
     const p = await createPartner(t);
     const res = await t.call({ method: 'DELETE', url: `/api/v1/partner/outlet-photos/${id}`, token: p.token });
     expect([404, 422]).toContain(res.statusCode);

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from '../src/cli/commands.js';
 import { CommandError } from '../src/cli/types.js';
 import { walletCommands } from '../src/modules/wallet/commands.js';
-import { creditCompletedOrder, platformFee } from '../src/modules/wallet/ledger.js';
+import { creditCompletedOrder, platformFee, setPlatformFeePercent } from '../src/modules/wallet/ledger.js';
 import { insertOrder, seedCatalogue, type Catalogue } from './catalogue-fixtures.js';
 import { buildTestApp, createCustomer, createPartner, dialects, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
 
@@ -43,6 +44,20 @@ describe.each(dialects)('wallet ledger on $name', ({ name }) => {
     const rows = await t.ctx.db.selectFrom('wallet_earnings').selectAll().where('partner_id', '=', p.partnerId).execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ order_id: 9001, gross_amount: 105_000, platform_fee: 15_750, net_amount: 89_250, fee_percent: 15 });
+  });
+
+  it('takes the fee percent from the settings', async () => {
+    const t10 = await buildTestApp(name, { PLATFORM_FEE_PERCENT: '10' });
+    try {
+      const p = await createPartner(t10);
+      await creditCompletedOrder(t10.ctx.db, { orderId: 1, partnerId: p.partnerId, totalAmount: 123_455 });
+      const res = await t10.call({ method: 'GET', url: '/api/v1/partner/wallet/summary', token: p.token });
+      expect(res.json().data).toMatchObject({ total_platform_fee: 12_346, total_net_earned: 111_109, platform_fee_percent: 10 });
+    } finally {
+      await t10.close();
+      // Later apps of this file register the default again; make that explicit here too.
+      setPlatformFeePercent(t.config.PLATFORM_FEE_PERCENT);
+    }
   });
 
   it('credits inside the caller\'s transaction, which can still roll it back', async () => {
@@ -217,7 +232,11 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect((await withdraw(p, 255_000)).statusCode).toBe(201);
   });
 
-  it.each([[[]], [['abc']], [['0']], [['999999']]])('refuses reject-payout %j', async (args) => {
+  it('offers the payout commands to the operator', () => {
+    for (const name of ['payouts', 'complete-payout', 'reject-payout']) expect(commands[name]).toBe(walletCommands[name]);
+  });
+
+  it.each([[[]], [['abc']], [['0']], [['999999']], [['99999999999']]])('refuses reject-payout %j', async (args) => {
     await expect(run('reject-payout', ...args)).rejects.toBeInstanceOf(CommandError);
   });
 

@@ -6,6 +6,8 @@ import { FieldErrorBag } from '../../http/errors.js';
 import { findService, findVehicleType, listMetaServices, listPartnerCells, listVehicleTypes, upsertCell } from './repository.js';
 
 export const MAX_PRICE = 100_000_000;
+// Ids are 32-bit integer columns; larger numbers would make PostgreSQL fail the query.
+export const MAX_ID = 2_147_483_647;
 
 export const metaServiceSchema = {
   type: 'object',
@@ -55,8 +57,8 @@ export const upsertCellBody = {
   additionalProperties: false,
   required: ['service_id', 'vehicle_type_id', 'price'],
   properties: {
-    service_id: { type: 'integer', minimum: 1 },
-    vehicle_type_id: { type: 'integer', minimum: 1 },
+    service_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    vehicle_type_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
     price: { type: 'integer', minimum: 0, maximum: MAX_PRICE },
     is_active: { type: 'boolean', default: true },
   },

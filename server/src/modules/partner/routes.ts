@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { readMultipart } from '../../http/multipart.js';
-import { partnerServiceSchema } from '../catalogue/routes.js';
+import { MAX_ID, partnerServiceSchema } from '../catalogue/routes.js';
 import { addPhotos, deletePhoto, listPhotos, MAX_OUTLET_PHOTOS, setPrimaryPhoto } from './photos.js';
 import { readProfile, updateProfile, type ProfileInput } from './profile.js';
 
@@ -65,7 +65,7 @@ export const outletPhotoSchema = {
   },
 } as const;
 
-const photoParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const photoParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID } } } as const;
 const photoList = envelopeSchema({ type: 'array', items: outletPhotoSchema });
 
 export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {

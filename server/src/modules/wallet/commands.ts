@@ -9,7 +9,7 @@ import { rupiah, settleWithdrawal } from './repository.js';
 export const PROOF_FOLDER = 'payout-proofs';
 
 function parseId(raw: string | undefined): number {
-  if (!raw || !/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw)) || Number(raw) < 1) {
+  if (!raw || !/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > 2_147_483_647) {
     throw new CommandError('a payout id (a positive whole number) is required');
   }
   return Number(raw);
