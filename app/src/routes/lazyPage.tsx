@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 
 export type ScreenBuilder = ComponentType;
@@ -18,7 +17,9 @@ export function lazyPage(loader: () => Promise<unknown>, exportName?: PropertyKe
   });
   function LazyScreen() {
     return (
-      <Suspense fallback={<IonPage />}>
+      // No placeholder IonPage: the outlet would fade that one in and leave the real
+      // screen at ion-page-invisible (opacity 0) once its code arrives.
+      <Suspense fallback={null}>
         <Screen />
       </Suspense>
     );
