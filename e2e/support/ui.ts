@@ -16,10 +16,23 @@ export function field(page: Page, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
 }
 
-export async function see(page: Page, value: string | RegExp, timeout = 15_000): Promise<Locator> {
-  const l = text(page, value);
+/**
+ * Waits until a person would see the element. Playwright's own "visible" counts a
+ * transparent element as visible, and a page Ionic never faded in is exactly that.
+ */
+export async function shown(l: Locator, what: string, timeout = 15_000): Promise<Locator> {
   await l.waitFor({ state: 'visible', timeout });
+  await expect
+    .poll(() => l.evaluate((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })), {
+      timeout,
+      message: `${what} is on the page but not visible (transparent or hidden)`,
+    })
+    .toBe(true);
   return l;
+}
+
+export async function see(page: Page, value: string | RegExp, timeout = 15_000): Promise<Locator> {
+  return shown(text(page, value), `text ${String(value)}`, timeout);
 }
 
 export async function tapText(page: Page, value: string | RegExp): Promise<void> {
@@ -27,15 +40,11 @@ export async function tapText(page: Page, value: string | RegExp): Promise<void>
 }
 
 export async function tapButton(page: Page, name: string | RegExp): Promise<void> {
-  const b = button(page, name);
-  await b.waitFor({ state: 'visible', timeout: 15_000 });
-  await b.click();
+  await (await shown(button(page, name), `button ${String(name)}`)).click();
 }
 
 export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  const f = field(page, placeholder);
-  await f.waitFor({ state: 'visible', timeout: 15_000 });
-  await f.fill(value);
+  await (await shown(field(page, placeholder), `field "${placeholder}"`)).fill(value);
 }
 
 export async function onPath(page: Page, path: string, timeout = 15_000): Promise<void> {
