@@ -124,3 +124,25 @@ export async function forceState(t: TestApp, orderId: number, status: OrderStatu
 export async function orderRow(t: TestApp, orderId: number) {
   return t.ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 }
+
+/** A completed order at the outlet reviewed through the API with the given stars. */
+export async function addReview(t: TestApp, partnerId: number, cell: { id: number; vehicleTypeId: number }, rating: number, comment = 'Mantap') {
+  const { createCustomer } = await import('./helpers.js');
+  const c = await createCustomer(t);
+  const res = await t.call({
+    method: 'POST',
+    url: '/api/v1/orders',
+    token: c.token,
+    payload: orderBody({ partnerId, cellId: cell.id, vehicleTypeId: cell.vehicleTypeId, date: '2026-03-03', time: `${String(8 + (serial++ % 9)).padStart(2, '0')}:00` }),
+  });
+  if (res.statusCode !== 201) throw new Error(`booking failed ${res.body}`);
+  const orderId = res.json().data.id;
+  await forceState(t, orderId, 'completed', 'paid', 'work-proofs/x.jpg');
+  const r = await t.call({ method: 'POST', url: '/api/v1/reviews', token: c.token, payload: { order_id: orderId, rating, comment } });
+  if (r.statusCode !== 201) throw new Error(`review failed ${r.body}`);
+  return { orderId, customer: c };
+}
+
+export async function addPhoto(t: TestApp, partnerId: number, path: string, primary = false) {
+  await t.ctx.db.insertInto('outlet_photos').values({ partner_id: partnerId, path, is_primary: primary ? 1 : 0, created_at: nowIso() }).execute();
+}

@@ -109,6 +109,7 @@ export async function photosOf(db: Db, ids: number[]): Promise<Map<number, strin
     .where('partner_id', 'in', ids)
     .orderBy('partner_id')
     .orderBy('is_primary', 'desc')
+    .orderBy('created_at')
     .orderBy('id')
     .execute();
   for (const r of rows) {
