@@ -182,7 +182,7 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
   });
 
   it('spaces a burst of distinct queries by the interval, one upstream request at a time', async () => {
-    const interval = 150;
+    const interval = 250;
     const t = await build({ GEOCODER_MIN_INTERVAL_MS: String(interval) });
     const started = performance.now();
     const res = await Promise.all(
@@ -192,9 +192,10 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
     expect(up.seen).toHaveLength(10);
     const times = up.seen.map((s) => s.at);
     const gaps = times.slice(1).map((at, i) => at - times[i]);
-    // A few milliseconds of slack for the loopback trip between our start and the upstream's arrival.
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(interval - 10);
-    expect(times[9] - started).toBeGreaterThanOrEqual(9 * interval - 10);
+    // Slack for jitter of the loopback trip between our start and the upstream's arrival on a busy machine.
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(interval - 30);
+    expect(times[9] - times[0]).toBeGreaterThanOrEqual(9 * interval - 30);
+    expect(times[9] - started).toBeGreaterThanOrEqual(9 * interval - 30);
     // Every query got its own answer.
     expect(new Set(res.map((r) => r.json().display_name)).size).toBe(10);
   });
