@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { uniqueEmail, type Envelope } from './support/api.js';
 import { useJourney } from './support/journey.js';
 import { addressFor } from './support/standins.js';
-import { button, fill, field, onPath, see, storedTokenKeys, tapButton, tapText, text } from './support/ui.js';
+import { fill, field, onPath, see, storedTokenKeys, tapButton, tapText, text } from './support/ui.js';
 
 const coords = (line: string) => {
   const m = /(-?\d+\.\d+),\s*(-?\d+\.\d+)/.exec(line);
@@ -76,14 +76,17 @@ describe('customer first launch', () => {
     await onPath(page, '/home');
     expect(await storedTokenKeys(page)).not.toEqual([]);
 
-    // The stored token carries the session across a reload.
+    // The stored token carries the session across a reload: the gate asks the server and lands on /home.
+    const accepted = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/me'));
     await page.reload();
+    expect((await accepted).status()).toBe(200);
     await onPath(page, '/home');
-    await expect.poll(() => button(page, 'MASUK').isVisible()).toBe(false);
 
     // Once the server no longer knows the token, the next launch logs out and forgets it.
     await journey.backend.admin('revoke-tokens', email);
+    const rejected = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/me'));
     await page.reload();
+    expect((await rejected).status()).toBe(401);
     await onPath(page, '/role');
     await see(page, 'Siapa anda?');
     await expect.poll(() => storedTokenKeys(page)).toEqual([]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, firstValidationMessage, uniqueEmail, type Envelope } from './support/api.js';
 import { useJourney } from './support/journey.js';
 import { addressFor, tilePng } from './support/standins.js';
-import { field, fill, isRed, onPath, see, tapButton, tapText, text } from './support/ui.js';
+import { field, fill, isRed, onPath, see, shown, tapButton, tapText } from './support/ui.js';
 
 describe('partner sign-up', () => {
   const journey = useJourney();
@@ -25,8 +25,11 @@ describe('partner sign-up', () => {
     // The gallery on the web is a file chooser.
     const chooser = page.waitForEvent('filechooser');
     await tapText(page, 'Tap untuk pilih foto outlet');
-    await (await chooser).setFiles({ name: 'outlet-depan.png', mimeType: 'image/png', buffer: tilePng(0x80) });
-    await expect.poll(() => text(page, 'Tap untuk pilih foto outlet').isVisible()).toBe(false);
+    const outletPhoto = tilePng(0x80);
+    await (await chooser).setFiles({ name: 'outlet-depan.png', mimeType: 'image/png', buffer: outletPhoto });
+    const tile = page.getByTestId('outlet-photo');
+    await shown(tile.locator('img'), 'outlet thumbnail');
+    await expect.poll(() => tile.textContent()).toMatch(/\.png$/);
 
     await fill(page, 'Nama Pemilik Usaha', 'Budi Mitra');
     await fill(page, 'Nama Usaha', 'Cuci Kilat Batam');
@@ -56,9 +59,9 @@ describe('partner sign-up', () => {
     await tapButton(page, 'MASUK');
     const refusal = (await (await refused).json()) as Envelope;
     expect(refusal.status).not.toBe('success');
-    const shown = firstValidationMessage(refusal);
-    expect(shown).not.toBe('');
-    const errorText = page.getByText(shown, { exact: true }).filter({ visible: true });
+    const refusalText = firstValidationMessage(refusal);
+    expect(refusalText).not.toBe('');
+    const errorText = page.getByText(refusalText, { exact: true }).filter({ visible: true });
     await expect.poll(() => errorText.count()).toBeGreaterThan(0);
     const reds = await Promise.all((await errorText.all()).map((l) => isRed(l)));
     expect(reds).toContain(true);
@@ -76,6 +79,9 @@ describe('partner sign-up', () => {
     const photo = await fetch(photoUrl);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toMatch(/^image\//);
+    // The picked bytes arrive unchanged, or as the picker's JPEG re-encoding.
+    const served = Buffer.from(await photo.arrayBuffer());
+    if (!served.equals(outletPhoto)) expect(served.subarray(0, 3).toString('hex')).toBe('ffd8ff');
 
     expect(phone.strayRequests).toEqual([]);
     expect(journey.pageErrors).toEqual([]);
