@@ -46,7 +46,15 @@ describe('customer first launch', () => {
     await expect.poll(() => coordLine.textContent()).toBe('Koordinat: 1.132400, 104.053000');
     const map = page.locator('.leaflet-container').filter({ visible: true }).last();
     await expect.poll(() => page.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
-    const box = (await map.boundingBox())!;
+    // Tap only once the sheet has stopped sliding in.
+    let box = (await map.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const prev = box;
+        box = (await map.boundingBox())!;
+        return box.y === prev.y && box.height === prev.height;
+      })
+      .toBe(true);
     await map.tap({ position: { x: box.width / 2 + 70, y: box.height / 2 - 90 } });
     await expect.poll(() => coordLine.textContent()).not.toBe('Koordinat: 1.132400, 104.053000');
     const picked = coords((await coordLine.textContent())!);
@@ -57,10 +65,15 @@ describe('customer first launch', () => {
 
     // The server's geocoding proxy asked the stand-in, and the address came back into the form.
     const addressField = field(page, 'Pilih lokasi dari map / gunakan lokasi saat ini');
-    await expect.poll(() => addressField.inputValue()).toBe(addressFor(picked.lat, picked.lon));
     await see(page, 'Alamat terisi otomatis dari lokasi.');
+    const reverse = journey.geocoder.requests.filter((r) => r.startsWith('/reverse')).at(-1);
+    expect(reverse).toBeDefined();
+    const asked = new URL(reverse!, 'http://geocoder').searchParams;
+    const sent = { lat: Number(asked.get('lat')), lon: Number(asked.get('lon')) };
+    expect(Math.abs(sent.lat - picked.lat)).toBeLessThan(1e-5);
+    expect(Math.abs(sent.lon - picked.lon)).toBeLessThan(1e-5);
+    await expect.poll(() => addressField.inputValue()).toBe(addressFor(sent.lat, sent.lon));
     await see(page, `Koordinat (opsional): ${picked.lat.toFixed(6)}, ${picked.lon.toFixed(6)}`);
-    expect(journey.geocoder.requests.some((r) => r.startsWith('/reverse'))).toBe(true);
     expect(phone.tileRequests.some((u) => u.includes('tile.openstreetmap.org'))).toBe(true);
 
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/register') && r.request().method() === 'POST');
