@@ -5,7 +5,7 @@ import { apiUrl, server } from '../../test/msw';
 import { envelope, expectToast, renderScreens, topPage } from './testkit';
 
 async function send(email: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const field = await screen.findByPlaceholderText(/^(Masukkan Alamat Email|Email)$/);
   if (email) await user.type(field, email);
   await user.click(screen.getByRole('button', { name: 'Kirim' }));
@@ -55,7 +55,7 @@ describe('ForgotPasswordPage', () => {
   it('the cross returns to the previous screen', async () => {
     const h = renderScreens('/login');
     act(() => h.nav().push('/forgot-password'));
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Tutup' }));
+    await userEvent.setup({ delay: null }).click(await screen.findByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(h.path()).toBe('/login'));
   });
 });

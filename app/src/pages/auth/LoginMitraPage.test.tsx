@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { readProvider } from '../../providers/registry';
@@ -7,7 +7,7 @@ import { apiUrl, server } from '../../test/msw';
 import { envelope, expectToast, renderScreens, topPage } from './testkit';
 
 async function fillLogin(email: string, password: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.type(await screen.findByLabelText('Alamat Email'), email);
   if (password) await user.type(screen.getByLabelText('Kata Sandi'), password);
   await user.click(screen.getByRole('button', { name: 'MASUK' }));
@@ -54,19 +54,20 @@ describe('LoginMitraPage', () => {
         ),
       ),
     );
-    const h = renderScreens('/login-mitra');
+    const h = renderScreens('/role');
+    act(() => h.nav().push('/login-mitra'));
     await fillLogin('budi@example.com', 'rahasia');
     await screen.findByText('screen:mitra-home');
     const store = readProvider(UserProvider);
     expect([store.name, store.email, store.phone, store.address, store.latitude]).toEqual(['Budi', 'budi@example.com', '0811', '', undefined]);
     expect(h.secure.values.get('auth_token')).toBe('p-1');
-    expect(h.nav().canGoBack()).toBe(false);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(false));
     await expectToast('Selamat datang');
   });
 
   it('"Daftar" replaces the login with the partner sign-up; the forgotten-password link pushes', async () => {
     const h = renderScreens('/login-mitra');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Daftar' }));
     await waitFor(() => expect(topPage()).toHaveTextContent('Daftar Mitra'));
     expect(h.path()).toBe('/signup-mitra');
@@ -75,7 +76,7 @@ describe('LoginMitraPage', () => {
 
   it('"Lupa kata sandi?" pushes the partner recovery', async () => {
     const h = renderScreens('/login-mitra');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Lupa kata sandi?' }));
     await waitFor(() => expect(h.path()).toBe('/forgot-password-mitra'));
     expect(h.nav().canGoBack()).toBe(true);

@@ -20,7 +20,7 @@ const customer = {
 };
 
 async function fillLogin(email: string, password: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.type(await screen.findByLabelText('Alamat Email'), email);
   await user.type(screen.getByLabelText('Kata Sandi'), password);
   await user.click(screen.getByRole('button', { name: 'MASUK' }));
@@ -62,7 +62,7 @@ describe('LoginPage', () => {
     ]);
     expect(readProvider(OrderProvider).orders).toEqual([]);
     expect(h.path()).toBe('/home');
-    expect(h.nav().canGoBack()).toBe(false);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(false));
     await expectToast('Login berhasil');
   });
 
@@ -83,7 +83,7 @@ describe('LoginPage', () => {
       }),
     );
     const h = renderScreens('/login');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(await screen.findByLabelText('Alamat Email'), 'sari@example.com');
     await user.type(screen.getByLabelText('Kata Sandi'), 'salah');
     await user.click(screen.getByRole('button', { name: 'MASUK' }));
@@ -109,7 +109,7 @@ describe('LoginPage', () => {
 
   it('toggles the password between hidden and shown', async () => {
     renderScreens('/login');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const field = await screen.findByLabelText('Kata Sandi');
     expect(field).toHaveAttribute('type', 'password');
     await user.click(screen.getByRole('button', { name: 'Tampilkan Kata Sandi' }));
@@ -121,7 +121,7 @@ describe('LoginPage', () => {
     ['Daftar sekarang', '/signup'],
   ])('"%s" pushes %s on top of the login', async (name, path) => {
     const h = renderScreens('/login');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name }));
     await waitFor(() => expect(h.path()).toBe(path));
     expect(h.nav().canGoBack()).toBe(true);
@@ -129,7 +129,7 @@ describe('LoginPage', () => {
 
   it('the back arrow replaces the login with the role choice', async () => {
     const h = renderScreens('/login');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topPage()).toHaveTextContent('Siapa anda?'));
     expect(h.path()).toBe('/role');

@@ -7,7 +7,7 @@ import { envelope, expectToast, renderScreens } from './testkit';
 const EMAIL = 'budi@example.com';
 
 async function submit(password: string, confirmation: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await screen.findByLabelText('Password Baru');
   if (password) await user.type(screen.getByLabelText('Password Baru'), password);
   if (confirmation) await user.type(screen.getByLabelText('Konfirmasi Password'), confirmation);
@@ -38,7 +38,7 @@ describe('ResetPasswordMitraPage', () => {
     await submit('x', 'x');
     await expectToast('Password berhasil direset');
     await waitFor(() => expect(h.path()).toBe('/login-mitra'));
-    expect(h.nav().canGoBack()).toBe(false);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(false));
     expect(body).toEqual({ email: EMAIL, otp: '', password: 'x', password_confirmation: 'x' });
   });
 

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
@@ -7,7 +7,7 @@ import { envelope, expectToast, renderScreens, topPage } from './testkit';
 const EMAIL = 'sari@example.com';
 
 async function submit(password: string, confirmation: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   if (password) await user.type(await screen.findByLabelText('New Password'), password);
   if (confirmation) await user.type(screen.getByLabelText('Confirm New Password'), confirmation);
   await user.click(await screen.findByRole('button', { name: 'Submit' }));
@@ -34,7 +34,8 @@ describe('ResetPasswordPage', () => {
         return HttpResponse.json(envelope('success', ''));
       }),
     );
-    const h = renderScreens(['/reset-password', EMAIL]);
+    const h = renderScreens('/forgot-password');
+    act(() => h.nav().push('/reset-password', EMAIL));
     const user = await submit(' baru12', ' baru12');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
     const dialog = await screen.findByRole('alertdialog');
@@ -43,7 +44,7 @@ describe('ResetPasswordPage', () => {
     expect(body).toEqual({ email: EMAIL, otp: '', password: ' baru12', password_confirmation: ' baru12' });
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(h.path()).toBe('/login'));
-    expect(h.nav().canGoBack()).toBe(false);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(false));
   });
 
   it('tapping beside the success dialog leaves the reset screen as it is', async () => {

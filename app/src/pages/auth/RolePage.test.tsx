@@ -8,7 +8,7 @@ describe('RolePage', () => {
     ['Mitra', '/login-mitra', 'Masuk sebagai mitra untuk melanjutkan layanan'],
   ])('"%s" pushes %s and stays selected when coming back', async (card, path, subtitle) => {
     const h = renderScreens('/role');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: card }));
     await waitFor(() => expect(topPage()).toHaveTextContent(subtitle));
     expect(h.path()).toBe(path);

@@ -5,12 +5,12 @@ import { config } from '../../core/config';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens } from './testkit';
+import { envelope, expectToast, renderScreens, whenInteractive } from './testkit';
 
 const reverseUrl = `${config.geocodingUrl}/reverse`;
 
 async function fillForm(values: Partial<Record<string, string>> = {}) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const v = {
     'Nama Lengkap': ' Sari Pelanggan ',
     'Nomor Telepon': '081234567',
@@ -34,7 +34,7 @@ const coordinatesLine = () => screen.getByTestId('picked-coordinates');
 describe('SignUpPage form', () => {
   it('shows every field message at once and sends nothing', async () => {
     renderScreens('/signup');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'DAFTAR' }));
     for (const message of [
       'Masukkan nama lengkap',
@@ -90,7 +90,7 @@ describe('SignUpPage form', () => {
       'Jl. Melati No. 3',
     ]);
     await expectToast('Akun berhasil dibuat! Silakan login.');
-    expect(h.nav().canGoBack()).toBe(false);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(false));
     expect(h.secure.values.size).toBe(0);
   });
 
@@ -144,13 +144,13 @@ describe('SignUpPage location', () => {
     );
     renderScreens('/signup');
     expect(await screen.findByText('Koordinat (opsional): belum dipilih')).toBeInTheDocument();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Pilih lewat map' }));
     const sheet = await screen.findByTestId('map-picker-sheet');
     expect(within(sheet).getByText('Pilih Lokasi')).toBeInTheDocument();
     await waitFor(() => expect(within(sheet).getByTestId('map-picker-coordinates')).toHaveTextContent('Koordinat: 1.132400, 104.053000'));
 
-    await user.click(within(sheet).getByRole('button', { name: 'Lokasi saat ini' }));
+    await user.click(await whenInteractive(within(sheet).getByRole('button', { name: 'Lokasi saat ini' })));
     await waitFor(() => expect(within(sheet).getByTestId('map-picker-coordinates')).toHaveTextContent('-6.200000, 106.816600'));
     await user.click(within(sheet).getByRole('button', { name: 'Pilih' }));
 
@@ -170,7 +170,7 @@ describe('SignUpPage location', () => {
 
   it('changes nothing when the map sheet is dismissed', async () => {
     renderScreens('/signup');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(await screen.findByLabelText('Alamat'), 'Jl. Lama 1');
     await user.click(screen.getByRole('button', { name: 'Pilih lewat map' }));
     await screen.findByTestId('map-picker-sheet');
@@ -186,7 +186,7 @@ describe('SignUpPage location', () => {
     const h = renderScreens('/signup');
     h.location.permission = 'prompt';
     h.location.position = { latitude: 1.1, longitude: 104 };
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(await screen.findByLabelText('Alamat'), 'Ketik sendiri');
     await user.click(screen.getByRole('button', { name: 'Gunakan lokasi saat ini' }));
     await expectToast('Lokasi berhasil diambil. Alamat tidak bisa diisi otomatis (isi manual).');
@@ -204,7 +204,7 @@ describe('SignUpPage location', () => {
   ] as const)('shows the failure when %s', async (_case, setup, message) => {
     const h = renderScreens('/signup');
     Object.assign(h.location, setup);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Gunakan lokasi saat ini' }));
     await expectToast(message);
     expect(coordinatesLine()).toHaveTextContent('Koordinat (opsional): belum dipilih');

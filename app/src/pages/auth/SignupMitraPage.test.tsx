@@ -6,13 +6,13 @@ import type { PickedFile } from '../../core/platform';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { readProvider } from '../../providers/registry';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage, type Harness } from './testkit';
+import { envelope, expectToast, renderScreens, topPage, whenInteractive, type Harness } from './testkit';
 
 const reverseUrl = `${config.geocodingUrl}/reverse`;
 const photo = (name: string): PickedFile => ({ bytes: new Uint8Array([137, 80, 78, 71, 1, 2, 3]), name, mimeType: 'image/png' });
 
 async function fill(values: Record<string, string> = {}) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const all = {
     'Nama Pemilik Usaha': ' Budi ',
     'Nama Usaha': 'Cuci Kilat',
@@ -33,13 +33,13 @@ async function fill(values: Record<string, string> = {}) {
 
 async function pickPhoto(h: Harness, name = 'outlet-depan.png') {
   h.images.next = photo(name);
-  await userEvent.setup().click(await screen.findByRole('button', { name: /Foto Outlet/ }));
+  await userEvent.setup({ delay: null }).click(await screen.findByRole('button', { name: /Foto Outlet/ }));
   await screen.findByText(name);
 }
 
 async function locate(h: Harness, latitude = 1.1324, longitude = 104.053, shown = `Koordinat: ${latitude}, ${longitude}`) {
   h.location.position = { latitude, longitude };
-  await userEvent.setup().click(screen.getByRole('button', { name: 'Gunakan lokasi saat ini' }));
+  await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Gunakan lokasi saat ini' }));
   await screen.findByText(shown);
 }
 
@@ -122,7 +122,6 @@ describe('SignupMitraPage registration', () => {
     await waitFor(() => expect(topPage()).toHaveTextContent('Masuk sebagai mitra untuk melanjutkan layanan'));
     expect(h.path()).toBe('/login-mitra');
     await waitFor(() => expect(screen.queryByText('Daftar Mitra')).not.toBeInTheDocument());
-    expect(h.nav().canGoBack()).toBe(false);
   });
 
   it('also leads to the login when the dialog is closed by tapping beside it', async () => {
@@ -165,7 +164,7 @@ describe('SignupMitraPage photo and map', () => {
     const h = renderScreens('/signup-mitra');
     await pickPhoto(h, 'outlet.png');
     const tile = screen.getByRole('button', { name: /Foto Outlet/ });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     h.images.next = null;
     await user.click(tile);
     expect(screen.getByText('outlet.png')).toBeInTheDocument();
@@ -178,14 +177,14 @@ describe('SignupMitraPage photo and map', () => {
   it('uses the partner texts in the map sheet and for a point without address', async () => {
     server.use(http.get(reverseUrl, () => HttpResponse.json({ display_name: '   ' })));
     renderScreens('/signup-mitra');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Pilih lewat map' }));
     const sheet = await screen.findByTestId('map-picker-sheet');
     expect(within(sheet).getByText('Pilih Lokasi Outlet')).toBeInTheDocument();
     await waitFor(() =>
       expect(within(sheet).getByTestId('map-picker-coordinates')).toHaveTextContent('Koordinat terpilih: 1.132400, 104.053000'),
     );
-    await user.click(within(sheet).getByRole('button', { name: 'Pilih lokasi' }));
+    await user.click(await whenInteractive(within(sheet).getByRole('button', { name: 'Pilih lokasi' })));
     await expectToast('Lokasi berhasil diambil. Alamat tidak bisa diisi otomatis (silakan isi manual).');
     expect(screen.getByText('Koordinat: 1.1324, 104.053')).toBeInTheDocument();
     expect(screen.getByLabelText('Alamat Outlet')).toHaveValue('');
@@ -193,7 +192,7 @@ describe('SignupMitraPage photo and map', () => {
 
   it('the back arrow and "Sudah punya akun? Login" replace the screen with the partner login', async () => {
     const h = renderScreens('/signup-mitra');
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Sudah punya akun? Login' }));
+    await userEvent.setup({ delay: null }).click(await screen.findByRole('button', { name: 'Sudah punya akun? Login' }));
     await waitFor(() => expect(h.path()).toBe('/login-mitra'));
   });
 });

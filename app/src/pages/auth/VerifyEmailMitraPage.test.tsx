@@ -2,12 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage } from './testkit';
+import { envelope, expectToast, renderScreens, topPage, whenInteractive } from './testkit';
 
 const EMAIL = 'budi@example.com';
 
 async function typeCode(code: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.click(await screen.findByLabelText('Digit 1'));
   await user.keyboard(code);
   return user;
@@ -28,7 +28,7 @@ describe('VerifyEmailMitraPage', () => {
     renderScreens(['/verify-email-mitra', EMAIL]);
     expect(await screen.findByRole('button', { name: 'Tunggu...' })).toBeDisabled();
     tick(61);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Kirim Ulang Kode' }));
+    await userEvent.setup({ delay: null }).click(await whenInteractive(screen.getByRole('button', { name: 'Kirim Ulang Kode' })));
     await expectToast('Kode dikirim ulang!');
     expect(screen.getByTestId('countdown')).toHaveTextContent('Kode kedaluwarsa dalam 01:00');
     expect(screen.getByRole('button', { name: 'Tunggu...' })).toBeDisabled();
@@ -43,7 +43,7 @@ describe('VerifyEmailMitraPage', () => {
     renderScreens(['/verify-email-mitra', EMAIL]);
     await screen.findByText(EMAIL);
     tick(61);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Kirim Ulang Kode' }));
+    await userEvent.setup({ delay: null }).click(await whenInteractive(screen.getByRole('button', { name: 'Kirim Ulang Kode' })));
     await expectToast('Email tidak terdaftar');
     expect(screen.getByRole('button', { name: 'Kirim Ulang Kode' })).toBeEnabled();
   });

@@ -7,7 +7,7 @@ import { envelope, expectToast, renderScreens, topPage } from './testkit';
 const EMAIL = 'sari@example.com';
 
 async function typeCode(code: string) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.click(await screen.findByLabelText('Digit 1'));
   await user.keyboard(code);
   return user;
@@ -44,7 +44,7 @@ describe('VerifyEmailPage', () => {
     renderScreens(['/verify-email', EMAIL]);
     await typeCode('12');
     expect(screen.getByLabelText('Digit 3')).toHaveFocus();
-    await userEvent.setup().keyboard('34');
+    await userEvent.setup({ delay: null }).keyboard('34');
     expect(screen.getByLabelText('Digit 4')).toHaveFocus();
     expect(['Digit 1', 'Digit 2', 'Digit 3', 'Digit 4'].map((l) => (screen.getByLabelText(l) as HTMLInputElement).value)).toEqual([
       '1',
@@ -121,7 +121,7 @@ describe('VerifyEmailPage', () => {
     renderScreens(['/verify-email', EMAIL]);
     await screen.findByText(EMAIL);
     tick(61);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Kirim Ulang Kode' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Kirim Ulang Kode' }));
     await expectToast('Kode baru dikirim');
     expect(countdown()).toHaveTextContent('01:00');
     expect(screen.getByRole('button', { name: 'Tidak menerima kode? Kirim ulang' })).toBeDisabled();
@@ -137,7 +137,7 @@ describe('VerifyEmailPage', () => {
     renderScreens(['/verify-email', EMAIL]);
     await screen.findByText(EMAIL);
     tick(61);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Kirim Ulang Kode' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Kirim Ulang Kode' }));
     expect(await screen.findByTestId('verify-error')).toHaveTextContent('Terlalu sering');
     expect(screen.getByRole('button', { name: 'Kirim Ulang Kode' })).toBeEnabled();
   });

@@ -2,7 +2,7 @@
 // fakes for the phone's services, and readers for Ionic's overlays.
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, configure, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { routerFuture } from '../../App';
 import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../../core/platform';
@@ -16,6 +16,30 @@ import { NavigationHost, useNavigation, type Navigator, type RouteName } from '.
 import { MemorySecureStore } from '../../test/MemorySecureStore';
 
 setupIonicReact({ animated: false });
+
+// The whole suite runs in parallel; a busy machine makes the first screen of a file slow.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
+
+// Load the lazily imported screens up front, so a test waits for the screen and not the bundler.
+beforeAll(async () => {
+  await Promise.all([
+    import('../onboarding/SplashPage'),
+    import('../onboarding/OnboardingPage'),
+    import('./RolePage'),
+    import('./LoginPage'),
+    import('./SignUpPage'),
+    import('./ForgotPasswordPage'),
+    import('./VerifyEmailPage'),
+    import('./ResetPasswordPage'),
+    import('./LoginMitraPage'),
+    import('./SignupMitraPage'),
+    import('./ForgotPasswordMitraPage'),
+    import('./VerifyEmailMitraPage'),
+    import('./ResetPasswordMitraPage'),
+    import('./widgets/_MapPickerSheet'),
+  ]);
+}, 60_000);
 
 // An overlay left open would hide the next test's screen from queries.
 afterEach(async () => {
@@ -199,4 +223,14 @@ export async function expectToast(message: string): Promise<HTMLIonToastElement>
 /** An envelope as the backend sends it. */
 export function envelope(status: string, message: string, extra: Record<string, unknown> = {}) {
   return { status, message, ...extra };
+}
+
+/** Waits until no ancestor blocks pointer events (Ionic does during a page transition). */
+export async function whenInteractive<T extends Element>(element: T): Promise<T> {
+  await waitFor(() => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      expect(getComputedStyle(e).pointerEvents, `${e.tagName}.${e.className}`).not.toBe('none');
+    }
+  });
+  return element;
 }

@@ -36,7 +36,7 @@ describe('OnboardingPage', () => {
     const h = renderScreens('/onboarding');
     await screen.findByText('Layanan Aman & Terpercaya');
     sizePager();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(nextButton());
     await user.click(nextButton());
     expect(nextButton()).toHaveTextContent('Mulai');
@@ -48,7 +48,7 @@ describe('OnboardingPage', () => {
 
   it('"Lewati" on the first page records the onboarding before the role choice opens; back returns', async () => {
     const h = renderScreens('/onboarding');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Lewati' }));
     await waitFor(() => expect(topPage()).toHaveTextContent('Siapa anda?'));
     expect(h.prefs.values.get('onboarding_done')).toBe('true');
@@ -60,7 +60,7 @@ describe('OnboardingPage', () => {
     const h = renderScreens('/onboarding');
     h.prefs.failWrites = new Error('disk full');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Lewati' }));
     await waitFor(() => expect(h.path()).toBe('/role'));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('disk full'));

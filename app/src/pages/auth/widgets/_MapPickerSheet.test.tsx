@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
-import { expectToast } from '../testkit';
+import { expectToast, whenInteractive } from '../testkit';
 import MapPickerSheet from './_MapPickerSheet';
 
 const texts = { title: 'Pilih Lokasi', currentLocation: 'Lokasi saat ini', choose: 'Pilih', coordinatesPrefix: 'Koordinat: ' };
@@ -34,7 +34,7 @@ describe('_MapPickerSheet', () => {
     expect(lat).toBeGreaterThan(1.1324);
     expect(lon).toBeGreaterThan(104.053);
 
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Pilih' }));
+    await userEvent.setup({ delay: null }).click(await whenInteractive(screen.getByRole('button', { name: 'Pilih' })));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     const picked = onClose.mock.calls[0][0] as { latitude: number; longitude: number };
     expect(picked.latitude.toFixed(6)).toBe(lat.toFixed(6));
@@ -43,8 +43,8 @@ describe('_MapPickerSheet', () => {
 
   it('jumps to the current position', async () => {
     const { onClose, getPosition } = open();
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Lokasi saat ini' }));
+    const user = userEvent.setup({ delay: null });
+    await user.click(await whenInteractive(await screen.findByRole('button', { name: 'Lokasi saat ini' })));
     await waitFor(() => expect(coords()).toHaveTextContent('Koordinat: -6.200000, 106.816600'));
     expect(getPosition).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'Pilih' }));
@@ -53,7 +53,7 @@ describe('_MapPickerSheet', () => {
 
   it('shows a location failure at the bottom and keeps the point', async () => {
     open(vi.fn().mockRejectedValue(new Error('Izin lokasi ditolak.')));
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Lokasi saat ini' }));
+    await userEvent.setup({ delay: null }).click(await whenInteractive(await screen.findByRole('button', { name: 'Lokasi saat ini' })));
     await expectToast('Izin lokasi ditolak.');
     expect(coords()).toHaveTextContent('Koordinat: 1.132400, 104.053000');
     expect(screen.getByRole('button', { name: 'Lokasi saat ini' })).toBeEnabled();
