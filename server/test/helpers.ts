@@ -17,7 +17,11 @@ export const dialects: { name: 'sqlite' | 'postgres' }[] = [
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres' as const }] : []),
 ];
 
-/** A fresh, migrated database: in-memory SQLite, or a throwaway PostgreSQL schema. */
+/**
+ * A fresh, migrated database: in-memory SQLite, or a throwaway PostgreSQL database.
+ * (A database rather than a schema per test: catalogue introspection during migrations
+ * trips over schemas that parallel test files are dropping.)
+ */
 export async function freshDb(dialect: 'sqlite' | 'postgres', poolSize?: number): Promise<DbHandle> {
   if (dialect === 'sqlite') {
     const handle = createDb({ sqlitePath: ':memory:' });
@@ -25,22 +29,27 @@ export async function freshDb(dialect: 'sqlite' | 'postgres', poolSize?: number)
     return handle;
   }
   const url = process.env.TEST_DATABASE_URL!;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const handle = createDb({ databaseUrl: url, pgSchema: schema, poolSize });
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(q);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name} template template0`);
+  const dbUrl = new URL(url);
+  dbUrl.pathname = `/${name}`;
+  const handle = createDb({ databaseUrl: dbUrl.toString(), poolSize });
   await migrateToLatest(handle);
   const destroy = handle.destroy;
   return {
     ...handle,
     destroy: async () => {
       await destroy();
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
+      await admin(`drop database if exists ${name} with (force)`);
     },
   };
 }

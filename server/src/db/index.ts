@@ -13,8 +13,6 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface DbHandle {
   db: Kysely<DB>;
   dialect: Dialect;
-  /** PostgreSQL schema of this handle, when not the default. */
-  pgSchema?: string;
   destroy(): Promise<void>;
 }
 
@@ -22,8 +20,6 @@ export interface DbOptions {
   /** postgres://… selects PostgreSQL; otherwise SQLite at sqlitePath (":memory:" for tests). */
   databaseUrl?: string;
   sqlitePath?: string;
-  /** PostgreSQL schema to use (tests isolate themselves in one). */
-  pgSchema?: string;
   poolSize?: number;
 }
 
@@ -32,10 +28,9 @@ export function createDb(opts: DbOptions): DbHandle {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
-      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', pgSchema: opts.pgSchema, destroy: () => db.destroy() };
+    return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
   const file = opts.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -49,12 +44,7 @@ export function createDb(opts: DbOptions): DbHandle {
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: new StaticMigrationProvider(handle.dialect),
-    ...(handle.pgSchema ? { migrationTableSchema: handle.pgSchema } : {}),
-  });
+  const migrator = new Migrator({ db: handle.db, provider: new StaticMigrationProvider(handle.dialect) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
