@@ -89,6 +89,7 @@ export default function MapPickerSheet({ start, texts, getPosition, onClose }: M
         <div className="zv-grab-handle" aria-hidden="true" />
         <h2 className="zv-map-sheet-title">{texts.title}</h2>
         <div className="zv-map-sheet-map" data-testid="map-picker-map">
+          {/* MapContainer removes the Leaflet map itself when the sheet unmounts. */}
           <MapContainer center={center} zoom={15} ref={setMap} className="zv-map" attributionControl>
             <TileLayer url={tiles.url} attribution={tiles.attribution} maxZoom={tiles.maxZoom} />
             <Marker position={[selected.latitude, selected.longitude]} icon={pinIcon} />
