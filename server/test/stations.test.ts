@@ -189,21 +189,24 @@ describe.each(dialects)('stations on $name', ({ name }) => {
       const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
       const centre = { lat: -8.65, lng: 115.2 }; // Denpasar
       const placed: { id: number; lat: number; lng: number }[] = [];
-      for (let i = 0; i < 60; i++) {
-        const pos = offset(centre.lat, centre.lng, rnd() * 22, rnd() * 360);
+      for (let i = 0; i < 80; i++) {
+        // Dense near the centre, thinner outwards; every seventh outlet cannot be booked.
+        const pos = offset(centre.lat, centre.lng, rnd() ** 2 * 22, rnd() * 360);
         const p = await createPartner(t2, pos);
+        if (i % 7 === 3) continue;
         await pricedCell(t2, p.partnerId, { vehicleTypeId: cat.vehicleTypeId, serviceId: cat.serviceId });
         placed.push({ id: p.partnerId, lat: pos.latitude, lng: pos.longitude });
       }
-      for (const radius of [5, 12.5, 15]) {
-        const res = await t2.call({ method: 'GET', url: `/api/v1/marketplace/partners?lat=${centre.lat}&lng=${centre.lng}&radius_km=${radius}&limit=100` });
+      for (const [radius, limit] of [[5, 100], [12.5, 100], [15, 100], [15, 5], [15, 20], [50, 40], [1.5, 3]]) {
+        const res = await t2.call({ method: 'GET', url: `/api/v1/marketplace/partners?lat=${centre.lat}&lng=${centre.lng}&radius_km=${radius}&limit=${limit}` });
         const got = res.json().data.map((s: any) => s.id);
         const want = placed
           .map((p) => ({ id: p.id, d: distanceKm(centre.lat, centre.lng, p.lat, p.lng) }))
           .filter((p) => p.d <= radius)
           .sort((a, b) => a.d - b.d)
+          .slice(0, limit)
           .map((p) => p.id);
-        expect(got).toEqual(want);
+        expect(got, `radius ${radius}, limit ${limit}`).toEqual(want);
       }
     } finally {
       await t2.close();

@@ -22,6 +22,19 @@ export interface StationQuery {
   limit: number;
 }
 
+// Outlets share a handful of schedules; parsing each once keeps big pages cheap.
+const scheduleTexts = new Map<string, string>();
+function effective(kind: 'days' | 'hours', stored: string | null): string {
+  const key = `${kind}:${stored ?? ''}`;
+  let text = scheduleTexts.get(key);
+  if (text === undefined) {
+    text = (kind === 'days' ? storedDays(stored) : storedHours(stored)).join(',');
+    if (scheduleTexts.size >= 1000) scheduleTexts.clear();
+    scheduleTexts.set(key, text);
+  }
+  return text;
+}
+
 function toStation(ctx: AppContext, row: StationRow, photos: string[], distance?: number) {
   const images = photos.map((p) => ctx.storage.url(p));
   const rating = roundedRating(row.rating_avg, row.review_count);
@@ -31,8 +44,8 @@ function toStation(ctx: AppContext, row: StationRow, photos: string[], distance?
     address: row.address,
     description: row.description ?? '',
     // The effective schedule, the one the slots are computed from.
-    operating_hours: storedHours(row.operating_hours).join(','),
-    operating_days: storedDays(row.operating_days).join(','),
+    operating_hours: effective('hours', row.operating_hours),
+    operating_days: effective('days', row.operating_days),
     ...(rating !== undefined ? { rating } : {}),
     review_count: row.review_count ?? 0,
     harga: rupiahText(row.min_price ?? 0),
@@ -63,28 +76,39 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
 
   if (!hasPosition) return withPhotos(ctx, await stationsByRating(ctx.db, q.limit));
 
-  // The box only narrows the candidates; the exact geodesic distance decides.
-  const candidates = await stationsInBox(ctx.db, boundingBox(q.lat!, q.lng!, q.radius_km));
-  const near: { id: number; d: number }[] = [];
-  for (const c of candidates) {
-    const d = distanceKm(q.lat!, q.lng!, c.latitude, c.longitude);
-    if (d <= q.radius_km) near.push({ id: c.id, d });
-  }
-  near.sort((a, b) => a.d - b.d || a.id - b.id);
-  const distances = new Map(near.map((n) => [n.id, n.d]));
-
-  // Nearest first, in chunks, until the page is full of bookable outlets.
-  const picked: StationRow[] = [];
-  const chunk = Math.max(q.limit * 2, 20);
-  for (let i = 0; i < near.length && picked.length < q.limit; i += chunk) {
-    const ids = near.slice(i, i + chunk).map((n) => n.id);
-    const rows = await bookableStations(ctx.db, ids);
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    for (const id of ids) {
-      const r = byId.get(id);
-      if (r) picked.push(r);
-      if (picked.length >= q.limit) break;
+  // Rings that double up to the radius: once a ring holds a full page of
+  // bookable outlets, nothing outside it can be nearer, so dense towns read a
+  // small part of the index. Each ring's box only narrows the candidates; the
+  // exact geodesic distance decides.
+  const known = new Map<number, StationRow | null>();
+  const distances = new Map<number, number>();
+  let picked: StationRow[] = [];
+  for (let ring = Math.min(q.radius_km, Math.max(1, q.radius_km / 8)); ; ring = Math.min(q.radius_km, ring * 2)) {
+    const candidates = await stationsInBox(ctx.db, boundingBox(q.lat!, q.lng!, ring));
+    const near: { id: number; d: number }[] = [];
+    for (const c of candidates) {
+      const d = distances.get(c.id) ?? distanceKm(q.lat!, q.lng!, c.latitude, c.longitude);
+      distances.set(c.id, d);
+      if (d <= ring) near.push({ id: c.id, d });
     }
+    near.sort((a, b) => a.d - b.d || a.id - b.id);
+    picked = [];
+    // Nearly every listed outlet is bookable: a page and a little more usually suffices.
+    const chunk = q.limit + 10;
+    for (let i = 0; i < near.length && picked.length < q.limit; i += chunk) {
+      const slice = near.slice(i, i + chunk).map((n) => n.id);
+      const unknown = slice.filter((id) => !known.has(id));
+      if (unknown.length) {
+        const rows = new Map((await bookableStations(ctx.db, unknown)).map((r) => [r.id, r]));
+        for (const id of unknown) known.set(id, rows.get(id) ?? null);
+      }
+      for (const id of slice) {
+        const r = known.get(id);
+        if (r) picked.push(r);
+        if (picked.length >= q.limit) break;
+      }
+    }
+    if (picked.length >= q.limit || ring >= q.radius_km) break;
   }
   return withPhotos(ctx, picked, distances);
 }
