@@ -219,6 +219,24 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
       }
     });
 
+    it('ends open streams when the server closes', async () => {
+      const t2 = await buildTestApp(name);
+      const c = await createCustomer(t2);
+      await registerDevice(t2, c.id, `closing-${name}`);
+      await t2.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(t2.app.server.address() as AddressInfo).port}/api/v1/push/stream?device_token=closing-${name}`;
+      const ended = new Promise<string>((resolve, reject) => {
+        http.get(url, { headers: { authorization: `Bearer ${c.token}` } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve('ended'));
+          res.on('error', () => resolve('ended'));
+        }).on('error', reject);
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      const closed = t2.close().then(() => 'closed');
+      expect(await Promise.race([Promise.all([closed, ended]).then(() => 'both'), new Promise((r) => setTimeout(() => r('hung'), 5000))])).toBe('both');
+    });
+
     it('refuses a device of another account with 404 and a missing login with 401', async () => {
       const a = await open(`mitra-device-${name}`, w.customer.token);
       a.close();

@@ -14,10 +14,16 @@ export const pushTexts = {
     body: `Pesanan baru dari ${o.customerName} untuk ${o.date} pukul ${o.time}.`,
     data: { route: '/mitra-orders', order_id: String(o.id) },
   }),
-  statusChanged: (status: string, o: { id: number; businessName: string }): PushMessage | null => {
+  statusChanged: (status: string, o: { id: number; businessName: string; paid?: boolean }): PushMessage | null => {
     switch (status) {
       case 'accepted':
-        return customer('Pesanan Diterima', `${o.businessName} menerima pesanan Anda. Silakan lakukan pembayaran.`, o.id);
+        return customer(
+          'Pesanan Diterima',
+          o.paid
+            ? `${o.businessName} mengembalikan status pesanan Anda ke Diterima.`
+            : `${o.businessName} menerima pesanan Anda. Silakan lakukan pembayaran.`,
+          o.id,
+        );
       case 'rejected':
         return customer('Pesanan Ditolak', `Maaf, ${o.businessName} tidak dapat melayani pesanan Anda.`, o.id);
       case 'on_the_way':

@@ -5,15 +5,16 @@ import { ACTIVE_STATUSES } from './slots.js';
 
 /**
  * Serialises bookings of one outlet. PostgreSQL locks the outlet's row until the
- * transaction ends; SQLite needs nothing, as Kysely runs its transactions one at
- * a time over the single connection.
+ * transaction ends (NO KEY UPDATE: rows that merely reference the outlet are not
+ * held up); SQLite needs nothing, as Kysely runs its transactions one at a time
+ * over the single connection.
  */
 export async function lockOutlet(trx: DbOrTx, dialect: Dialect, partnerId: number): Promise<void> {
-  if (dialect === 'postgres') await sql`select id from partners where id = ${partnerId} for update`.execute(trx);
+  if (dialect === 'postgres') await sql`select id from partners where id = ${partnerId} for no key update`.execute(trx);
 }
 
 export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number): Promise<void> {
-  if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for update`.execute(trx);
+  if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for no key update`.execute(trx);
 }
 
 /** Active orders per slot start of one outlet on one date. */

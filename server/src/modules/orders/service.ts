@@ -6,7 +6,7 @@ import type { PushService } from '../../push/index.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { pushTexts } from './notifications.js';
 import * as repo from './repository.js';
-import { refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
+import { isPaid, refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
 import { freeSlots, isCalendarDate, scheduledSlots } from './slots.js';
 
 export const SLOT_FULL = 'Slot waktu yang dipilih sudah penuh. Silakan pilih jam lain.';
@@ -215,7 +215,7 @@ async function ownOrderOfPartner(db: DbOrTx, orderId: number, partnerId: number)
 }
 
 function notifyCustomerOfStatus(ctx: AppContext, o: Order, status: string, businessName: string) {
-  const msg = pushTexts.statusChanged(status, { id: o.id, businessName });
+  const msg = pushTexts.statusChanged(status, { id: o.id, businessName, paid: isPaid(o.payment_status) });
   if (msg) void ctx.push.sendToUser(o.customer_id, msg);
 }
 
