@@ -49,7 +49,17 @@ export async function freshDb(dialect: 'sqlite' | 'postgres', poolSize?: number)
     ...handle,
     destroy: async () => {
       await destroy();
-      await admin(`drop database if exists ${name} with (force)`);
+      // Pool sockets may still be closing; forcing them off would surface as an uncaught
+      // connection error in the closing client, so wait for them instead.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await admin(`drop database if exists ${name}`);
+          return;
+        } catch (e: any) {
+          if (e?.code !== '55006' || attempt >= 50) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
     },
   };
 }
