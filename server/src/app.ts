@@ -41,7 +41,7 @@ const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueR
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');
 
-export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext; servesApp: boolean }> {
   const { config } = opts;
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: ['req.headers.authorization'] },
@@ -117,5 +117,5 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     return reply.status(404).send(fail('Alamat tidak ditemukan.'));
   });
 
-  return { app, ctx };
+  return { app, ctx, servesApp: hasApp };
 }

@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { openRuntime } from './runtime.js';
 
 const { config, handle } = await openRuntime();
-const { app } = await buildApp({ config, db: handle });
+const { app, servesApp } = await buildApp({ config, db: handle });
 
 const close = async () => {
   await app.close();
@@ -19,4 +19,11 @@ try {
   await handle.destroy();
   process.exit(1);
 }
-console.log(`Zelvara API at ${config.publicUrl}/api/v1 (docs: ${config.publicUrl}/api/docs), database: ${handle.dialect}`);
+console.log(
+  [
+    servesApp ? `Zelvara app: ${config.publicUrl}/` : 'No built app (npm run build); serving the API only.',
+    `API:  ${config.publicUrl}/api/v1`,
+    `Docs: ${config.publicUrl}/api/docs`,
+    `Database: ${handle.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL'}`,
+  ].join('\n'),
+);
