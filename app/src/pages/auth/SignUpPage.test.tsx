@@ -200,6 +200,11 @@ describe('SignUpPage location', () => {
     ['the location service is off', { enabled: false }, 'Layanan lokasi (GPS) belum aktif.'],
     ['permission is refused again', { permission: 'prompt', afterRequest: 'prompt' }, 'Izin lokasi ditolak.'],
     ['permission is refused for good', { permission: 'denied' }, 'Izin lokasi ditolak permanen. Aktifkan dari pengaturan.'],
+    [
+      'permission is refused for good when asked',
+      { permission: 'prompt', afterRequest: 'denied' },
+      'Izin lokasi ditolak permanen. Aktifkan dari pengaturan.',
+    ],
     ['the position cannot be read', { failure: new Error('Timeout expired') }, 'Timeout expired'],
   ] as const)('shows the failure when %s', async (_case, setup, message) => {
     const h = renderScreens('/signup');

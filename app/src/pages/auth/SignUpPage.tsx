@@ -1,6 +1,6 @@
 import './auth.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { callOutline, locationOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { callOutline, locationOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
@@ -97,7 +97,6 @@ export function SignUpPage() {
             id="signup-name"
             label="Nama Lengkap"
             hint="Masukkan nama lengkap"
-            icon={personOutline}
             autoComplete="name"
             value={form.name}
             onChange={set('name')}

@@ -10,18 +10,19 @@ export class LocationError extends Error {
 
 /**
  * The sign-up screens' position reading. "prompt" is a refusal that may be
- * asked again; "denied" at the check is one the phone no longer asks about.
+ * asked again; "denied" is one the phone no longer asks about, whether it was
+ * so at the check or became so at the request.
  */
 export async function getCurrentPositionChecked(location: LocationService): Promise<Position> {
   if (!(await location.isEnabled())) throw new LocationError('Layanan lokasi (GPS) belum aktif.');
 
   let permission = await location.checkPermission();
-  if (permission === 'denied') {
-    throw new LocationError('Izin lokasi ditolak permanen. Aktifkan dari pengaturan.');
-  }
   if (permission === 'prompt') {
     permission = await location.requestPermission();
-    if (permission !== 'granted') throw new LocationError('Izin lokasi ditolak.');
+    if (permission === 'prompt') throw new LocationError('Izin lokasi ditolak.');
+  }
+  if (permission === 'denied') {
+    throw new LocationError('Izin lokasi ditolak permanen. Aktifkan dari pengaturan.');
   }
   return location.getCurrentPosition({ highAccuracy: true });
 }

@@ -45,6 +45,11 @@ describe('customer sign-up checks', () => {
     [{ address: '   ' }, { address: 'Masukkan alamat' }],
     [{ address: ' Jalan1 ' }, {}],
     [{ email: 'budi.example.com' }, { email: 'Format email tidak valid' }],
+    // Only the address is trimmed before its checks; blanks count in the other fields.
+    [{ name: '  ' }, {}],
+    [{ phone: '   ' }, { phone: 'Nomor tidak valid' }],
+    [{ phone: '         ' }, {}],
+    [{ email: '  ' }, { email: 'Format email tidak valid' }],
     [{ password: '12345', confirmation: '12345' }, { password: 'Minimal 6 karakter' }],
     [{ confirmation: 'rahasiA' }, { confirmation: 'Password tidak sama' }],
   ])('%o gives %o', (change, expected) => {

@@ -13,19 +13,22 @@ export interface SignUpForm {
 
 export type SignUpField = keyof SignUpForm;
 
-/** All customer sign-up checks at once; lengths count the text as typed unless noted. */
+/**
+ * All customer sign-up checks at once. Texts count as typed (blanks included); only the
+ * address is trimmed first.
+ */
 export function validateSignUp(form: SignUpForm): FieldErrors<SignUpField> {
   const errors: FieldErrors<SignUpField> = {};
-  if (form.name.trim() === '') errors.name = 'Masukkan nama lengkap';
+  if (form.name === '') errors.name = 'Masukkan nama lengkap';
 
-  if (form.phone.trim() === '') errors.phone = 'Masukkan nomor telepon';
+  if (form.phone === '') errors.phone = 'Masukkan nomor telepon';
   else if ([...form.phone].length < 9) errors.phone = 'Nomor tidak valid';
 
   const address = form.address.trim();
   if (address === '') errors.address = 'Masukkan alamat';
   else if ([...address].length < 6) errors.address = 'Alamat terlalu singkat';
 
-  if (form.email.trim() === '') errors.email = 'Masukkan email';
+  if (form.email === '') errors.email = 'Masukkan email';
   else if (!form.email.includes('@')) errors.email = 'Format email tidak valid';
 
   if ([...form.password].length < 6) errors.password = 'Minimal 6 karakter';
