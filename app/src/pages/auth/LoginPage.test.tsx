@@ -34,6 +34,23 @@ describe('LoginPage', () => {
     await expectToast('Harap isi semua kolom.');
   });
 
+  it.each([
+    ['/login', '/auth/login'],
+    ['/login-mitra', '/auth/login-partner'],
+  ] as const)('%s counts a password of only blanks as given and sends it as typed', async (route, endpoint) => {
+    let body: unknown;
+    server.use(
+      http.post(apiUrl(endpoint), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json(envelope('error', 'Email atau password salah'), { status: 401 });
+      }),
+    );
+    renderScreens(route);
+    await fillLogin(' sari@example.com', '   ');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('Email atau password salah');
+    expect(body).toEqual({ email: 'sari@example.com', password: '   ' });
+  });
+
   it('signs in: trimmed e-mail, password as typed, token kept, stores filled, nothing to go back to', async () => {
     let body: unknown;
     server.use(

@@ -1,6 +1,6 @@
 import './auth.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { buildOutline, checkmarkCircle, personOutline } from 'ionicons/icons';
+import { buildOutline, carOutline, checkmarkCircle, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../routes/navigation';
 import { TopBar } from './widgets/TopBar';
@@ -8,8 +8,9 @@ import { TopBar } from './widgets/TopBar';
 type Role = 'user' | 'mitra';
 
 const cards = [
-  { role: 'user', text: 'Pengguna', icon: personOutline, route: '/login' },
-  { role: 'mitra', text: 'Mitra', icon: buildOutline, route: '/login-mitra' },
+  { role: 'user', text: 'Pengguna', icon: personOutline, tool: null, route: '/login' },
+  // Ionicons has no car-repair symbol: a car with a small wrench at its corner.
+  { role: 'mitra', text: 'Mitra', icon: carOutline, tool: buildOutline, route: '/login-mitra' },
 ] as const;
 
 /** Customer or partner: the way into the two login screens. */
@@ -38,7 +39,10 @@ export function RolePage() {
                     navigation.push(card.route);
                   }}
                 >
-                  <IonIcon icon={card.icon} aria-hidden="true" />
+                  <span className="zv-role-card-icon" aria-hidden="true">
+                    <IonIcon icon={card.icon} />
+                    {card.tool && <IonIcon className="zv-role-card-tool" icon={card.tool} />}
+                  </span>
                   <span className="zv-role-card-text">{card.text}</span>
                   {isSelected && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
                 </button>
