@@ -25,10 +25,6 @@ export function baseName(path: string): string {
   return parts.length > 0 ? parts[parts.length - 1] : withoutQuery;
 }
 
-export function byteSize(file: FileBytes): number {
-  return file instanceof Blob ? file.size : file.byteLength;
-}
-
 export function toBlob(file: FileBytes, fileName: string, mimeType?: string): Blob {
   if (file instanceof Blob) return file;
   // Copy into a fresh ArrayBuffer so a view on a shared or larger buffer sends only its bytes.

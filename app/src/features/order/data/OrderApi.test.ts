@@ -19,10 +19,11 @@ const input: CreateOrderInput = {
 };
 
 function captureCreate() {
-  const seen: { raw: string } = { raw: '' };
+  const seen = { raw: '', contentType: '' };
   server.use(
     http.post(apiUrl('/orders'), async ({ request }) => {
       seen.raw = await request.text();
+      seen.contentType = request.headers.get('content-type') ?? '';
       return HttpResponse.json({ status: 'success', message: 'Pesanan dibuat' }, { status: 201 });
     }),
   );
@@ -51,6 +52,14 @@ describe('OrderApi.createOrderV2', () => {
       payment_method: null,
       items: [{ partner_service_id: 4, quantity: 1 }],
     });
+    expect(seen.raw).toContain('"notes":null,"discount":0.0,"payment_method":null,');
+    expect(seen.contentType).toMatch(/^application\/json/);
+  });
+
+  it('keeps texts that look like JSON intact', async () => {
+    const seen = captureCreate();
+    await api.createOrderV2({ ...input, plateNumber: '"discount":0,', detailAddress: 'Rumah "biru"\n' });
+    expect(JSON.parse(seen.raw)).toMatchObject({ plate_number: '"discount":0,', detail_address: 'Rumah "biru"\n', discount: 0 });
   });
 
   it('sends null coordinates when none were picked', async () => {
@@ -120,7 +129,10 @@ describe('OrderApi partner actions', () => {
     await expect(api.partnerAccept(5)).rejects.toThrow();
   });
 
-  it('status without a photo goes as JSON', async () => {
+  it.each([
+    ['no photo', undefined],
+    ['an empty photo path', { bytes: new Uint8Array([1, 2]), name: '' }],
+  ])('status with %s goes as JSON', async (_case, photo) => {
     let contentType = '';
     let raw = '';
     server.use(
@@ -130,7 +142,7 @@ describe('OrderApi partner actions', () => {
         return HttpResponse.json({ status: 'success', message: 'ok' });
       }),
     );
-    await api.partnerUpdateStatus(5, 'in_progress', { bytes: new Uint8Array(), name: 'x.jpg' });
+    await api.partnerUpdateStatus(5, 'in_progress', photo);
     expect(contentType).toMatch(/^application\/json/);
     expect(JSON.parse(raw)).toEqual({ status: 'in_progress' });
   });

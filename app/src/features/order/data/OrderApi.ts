@@ -6,7 +6,8 @@ import {
   runActionPassingOtherFailures,
   type JsonObject,
 } from '../../../core/network/envelope';
-import { baseName, byteSize, multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
+import { formatDecimal } from '../../../core/network/jsonValues';
+import { baseName, multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
 import { SimpleApiResponse } from '../models/SimpleApiResponse';
 
 const outcome = { parse: SimpleApiResponse.fromJson, failed: SimpleApiResponse.failure };
@@ -70,11 +71,22 @@ export function createOrderBody(input: CreateOrderInput): JsonObject {
     scheduled_date: normaliseDate(input.scheduledDate),
     scheduled_time: input.scheduledTime,
     notes: null,
-    // JSON has no separate float type; 0 is what the backend reads as 0.0.
-    discount: 0.0,
+    discount: 0,
     payment_method: null,
     items: input.items.map((item) => ({ partner_service_id: item.partnerServiceId, quantity: item.quantity })),
   };
+}
+
+/**
+ * The create-order body as JSON text. JSON.stringify writes 0.0 as 0; the backend is sent
+ * "discount" as a number with a fractional part, so that one value is written by hand.
+ */
+export function createOrderJson(input: CreateOrderInput): string {
+  const members = Object.entries(createOrderBody(input)).map(([key, value]) => {
+    const text = key === 'discount' ? formatDecimal(value as number) : JSON.stringify(value);
+    return `${JSON.stringify(key)}:${text}`;
+  });
+  return `{${members.join(',')}}`;
 }
 
 function fileForm(field: string, file: UploadFile, fileName: string): FormData {
@@ -88,7 +100,7 @@ export class OrderApi {
   constructor(private readonly dio: AxiosInstance = httpClient()) {}
 
   createOrderV2(input: CreateOrderInput): Promise<SimpleApiResponse> {
-    return runAction(() => this.dio.post('/orders', createOrderBody(input)), outcome, {
+    return runAction(() => this.dio.post('/orders', createOrderJson(input)), outcome, {
       network: 'Terjadi kesalahan jaringan',
       unexpected: 'Terjadi kesalahan tak terduga',
     });
@@ -120,11 +132,14 @@ export class OrderApi {
     );
   }
 
-  /** With a work photo the status goes as a form with the file "work_proof.jpg", else as JSON. */
+  /**
+   * With a work photo (its path, here its name, not empty) the status goes as a form with
+   * the file "work_proof.jpg", else as JSON.
+   */
   partnerUpdateStatus(orderId: number, status: string, workPhoto?: UploadFile | null): Promise<SimpleApiResponse> {
     return runActionPassingOtherFailures(
       () => {
-        if (workPhoto && byteSize(workPhoto.bytes) > 0) {
+        if (workPhoto && workPhoto.name !== '') {
           const form = new FormData();
           form.append('status', status);
           form.append('work_proof', toBlob(workPhoto.bytes, 'work_proof.jpg', workPhoto.mimeType), 'work_proof.jpg');
