@@ -1,6 +1,6 @@
 import './auth.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { mailOutline, sendOutline } from 'ionicons/icons';
+import { sendOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
@@ -49,8 +49,8 @@ export function ForgotPasswordPage() {
           <AuthField
             id="forgot-email"
             label="Email"
+            hideLabel
             hint="Masukkan Alamat Email"
-            icon={mailOutline}
             type="email"
             inputMode="email"
             autoComplete="email"

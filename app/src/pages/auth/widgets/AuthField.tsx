@@ -18,6 +18,8 @@ interface AuthFieldProps {
   end?: ReactNode;
   /** Red text under the field. */
   error?: string | null;
+  /** A field shown with its hint only: the label names it for screen readers. */
+  hideLabel?: boolean;
 }
 
 /** A labelled, filled input of the account screens. */
@@ -34,6 +36,7 @@ export function AuthField({
   multiline = false,
   end,
   error,
+  hideLabel = false,
 }: AuthFieldProps) {
   const errorId = `${id}-error`;
   const shared = {
@@ -47,7 +50,7 @@ export function AuthField({
   } as const;
   return (
     <div className="zv-field">
-      <label className="zv-field-label" htmlFor={id}>
+      <label className={hideLabel ? 'zv-visually-hidden' : 'zv-field-label'} htmlFor={id}>
         {label}
       </label>
       <div className={`zv-field-box${multiline ? ' zv-field-box-multiline' : ''}${error ? ' zv-field-box-invalid' : ''}`}>
