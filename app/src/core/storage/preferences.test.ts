@@ -1,5 +1,6 @@
 import { AppPrefs } from './AppPrefs';
-import { getPreferences, PreferencesStore, PrefKeys, type PreferencesBackend } from './PreferencesStore';
+import { getPreferences, PreferencesStore, PrefKeys, setPreferencesBackend, type PreferencesBackend } from './PreferencesStore';
+import { addReviewedOrder, isOrderReviewed, readReviewedOrders } from './reviewedOrders';
 
 function memoryBackend(initial: Record<string, string> = {}): PreferencesBackend & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
@@ -46,5 +47,25 @@ describe('AppPrefs', () => {
     await AppPrefs.setOnboardingDone();
     expect(await AppPrefs.isOnboardingDone()).toBe(true);
     expect(await getPreferences().getBool(PrefKeys.onboardingDone)).toBe(true);
+  });
+});
+
+describe('reviewed orders', () => {
+  it('keeps each id once, in the order added', async () => {
+    await addReviewedOrder('12');
+    await addReviewedOrder('7');
+    await addReviewedOrder('12');
+    expect(await readReviewedOrders()).toEqual(['12', '7']);
+    expect(await getPreferences().getStringList(PrefKeys.reviewedOrders)).toEqual(['12', '7']);
+    expect(await isOrderReviewed('7')).toBe(true);
+    expect(await isOrderReviewed('1')).toBe(false);
+  });
+
+  it('starts afresh over a stored value of another type', async () => {
+    const backend = memoryBackend({ [PrefKeys.reviewedOrders]: '"12"' });
+    setPreferencesBackend(backend);
+    expect(await isOrderReviewed('12')).toBe(false);
+    await addReviewedOrder('12');
+    expect(backend.values.get(PrefKeys.reviewedOrders)).toBe('["12"]');
   });
 });

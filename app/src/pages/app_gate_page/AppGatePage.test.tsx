@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 function launch(path: RouteName = '/') {
-  render(
+  return render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={[path]} future={routerFuture}>
         <NavigationHost>
@@ -133,6 +133,25 @@ describe('AppGatePage', () => {
     expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(requests).toEqual(['GET /api/v1/auth/me', 'POST /api/v1/auth/logout']);
     expect(readProvider(UserProvider).name).toBe('');
+  });
+
+  it('after a failed automatic login the next launch goes to the role choice without a request', async () => {
+    await AppPrefs.setOnboardingDone();
+    store.values.set(AUTH_TOKEN_KEY, 'T');
+    server.use(
+      http.get(apiUrl('/auth/me'), () => HttpResponse.error()),
+      http.post(apiUrl('/auth/logout'), () => HttpResponse.error()),
+    );
+    const first = launch();
+    expect(await screen.findByText('role screen')).toBeInTheDocument();
+    first.unmount();
+    requests = [];
+
+    launch();
+    expect(await screen.findByText('role screen')).toBeInTheDocument();
+    expect(requests).toEqual([]);
+    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(await AppPrefs.isOnboardingDone()).toBe(true);
   });
 
   it('keeps the token and shows the role choice when a step fails unexpectedly', async () => {
