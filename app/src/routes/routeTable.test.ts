@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { routes } from './AppRoutes';
 
 const SOURCE = join(__dirname, '..');
-const NAVIGATION = /\.(?:push|replace|clearAndPush|pushForResult(?:<[^>]*>)?)\(\s*'(\/[a-z-]*)'/g;
+// The argument lists of navigation calls (a route may sit in a conditional), the close
+// fallbacks, and route fields of screen data.
+const NAVIGATION = /\.(?:push|replace|clearAndPush|pushForResult(?:<[^>]*>)?)\(([^;{}]*?)\)|useClose\(([^)]*)\)|\broute: *('[^']*')/g;
+const ROUTE_TEXT = /'(\/[a-z-]*)'/g;
 
 function sources(): string[] {
   return (readdirSync(SOURCE, { recursive: true }) as string[])
@@ -15,9 +18,12 @@ describe('route table', () => {
   it('has a screen for every route the app opens by name', () => {
     const opened = new Map<string, string>();
     for (const file of sources()) {
-      for (const match of readFileSync(file, 'utf8').matchAll(NAVIGATION)) opened.set(match[1], file);
+      for (const call of readFileSync(file, 'utf8').matchAll(NAVIGATION)) {
+        const args = call[1] ?? call[2] ?? call[3] ?? '';
+        for (const route of args.matchAll(ROUTE_TEXT)) opened.set(route[1], file);
+      }
     }
-    expect(opened.size).toBeGreaterThan(0);
+    expect([...opened.keys()]).toEqual(expect.arrayContaining(['/home', '/mitra-home', '/login-mitra', '/forgot-password']));
     const missing = [...opened].filter(([route]) => !(route in routes)).map(([route, file]) => `${route} (${file})`);
     expect(missing).toEqual([]);
   });
