@@ -49,12 +49,21 @@ describe('AuthApi login', () => {
     const result = await api.login('a', 'b');
     expect(result.isSuccess).toBe(true);
     expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    let authorization: string | null = 'unset';
+    server.use(
+      http.get(apiUrl('/auth/me'), ({ request }) => {
+        authorization = request.headers.get('authorization');
+        return HttpResponse.json({ status: 'success', data: userJson });
+      }),
+    );
+    await api.fetchMe();
+    expect(authorization).toBeNull();
   });
 
-  it('never stores a token that comes with a failure status', async () => {
-    answer('/auth/login-partner', { status: 'error', message: 'Akun belum disetujui', data: { token: 'T' } }, 403);
+  it.each(['error', 'success'])('never stores a token that comes with a failure status and the body status %s', async (status) => {
+    answer('/auth/login-partner', { status, message: 'Akun belum disetujui', data: { token: 'T' } }, 403);
     const result = await api.loginPartner('a', 'b');
-    expect(result.status).toBe('error');
+    expect(result.status).toBe(status);
     expect(result.message).toBe('Akun belum disetujui');
     expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
   });

@@ -48,8 +48,15 @@ export class AuthApi {
   ) {}
 
   private async loginAt(path: string, email: string, password: string): Promise<AuthResponse> {
-    const result = await runAction(() => this.dio.post(path, { email, password }), authOutcome, ACCOUNT_TEXTS);
-    if (result.isSuccess && result.token) {
+    let accepted = false;
+    const send = async () => {
+      const response = await this.dio.post(path, { email, password });
+      accepted = true;
+      return response;
+    };
+    const result = await runAction(send, authOutcome, ACCOUNT_TEXTS);
+    // A failure status never stores a token, whatever its body says.
+    if (accepted && result.isSuccess && result.token) {
       try {
         await this.store.set(AUTH_TOKEN_KEY, result.token);
       } catch {
