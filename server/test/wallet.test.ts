@@ -138,7 +138,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect(earning).toMatchObject({ type: 'earning', amount: 89_250, title: `Pendapatan Pesanan #${orderId}`, transfer_proof: null });
     expect(earning.subtitle).toContain('Andi Wijaya');
     expect(earning.subtitle).toContain('Cuci Salju');
-    expect(earning.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
+    expect(earning.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
 
   it('records a withdrawal as pending, takes it off the balance and lists it as a negative movement', async () => {
@@ -250,5 +250,24 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect(items.map((i) => i.amount)).toEqual([8_500, -100_000, 170_000]);
     const limited = await t.call({ method: 'GET', url: '/api/v1/partner/wallet/transactions?limit=2', token: p.token });
     expect(limited.json().data.map((i: any) => i.amount)).toEqual([8_500, -100_000]);
+  });
+
+  // The income screen writes a zoned time in UTC as it stands, and a zone-less one as written.
+  it.each([
+    ['Asia/Jakarta', ['2026-03-07T06:30:00', '2026-03-07T05:59:59']],
+    ['Asia/Makassar', ['2026-03-07T07:30:00', '2026-03-07T06:59:59']],
+    ['Antah/Berantah', ['2026-03-07T06:30:00', '2026-03-07T05:59:59']],
+  ])("writes movement times on the wall clock of an outlet in %s, without a zone", async (timezone, expected) => {
+    const p = await partnerWithEarnings(200_000);
+    await withdraw(p, 100_000);
+    await t.ctx.db.updateTable('partners').set({ timezone }).where('id', '=', p.partnerId).execute();
+    // The payout comes after the earning by the instant, across midnight UTC.
+    await t.ctx.db.updateTable('wallet_earnings').set({ created_at: '2026-03-06T22:59:59.000Z' }).where('partner_id', '=', p.partnerId).execute();
+    await t.ctx.db.updateTable('withdrawals').set({ created_at: '2026-03-06T23:30:00.000Z' }).where('partner_id', '=', p.partnerId).execute();
+    const items = await history(p);
+    expect(items.map((i) => [i.type, i.created_at])).toEqual([
+      ['withdrawal', expected[0]],
+      ['earning', expected[1]],
+    ]);
   });
 });

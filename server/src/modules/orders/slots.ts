@@ -18,6 +18,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
       day: '2-digit',
       hour: '2-digit',
       minute: '2-digit',
+      second: '2-digit',
       hourCycle: 'h23',
     });
     formatters.set(timeZone, f);
@@ -40,6 +41,12 @@ export function safeTimeZone(tz: string | null | undefined): string {
 export function localNow(now: Date, tz: string): { date: string; minutes: number } {
   const parts = Object.fromEntries(formatterFor(safeTimeZone(tz)).formatToParts(now).map((p) => [p.type, p.value]));
   return { date: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+}
+
+/** The wall-clock time at `at` in a time zone, as "YYYY-MM-DDTHH:MM:SS" without a zone. */
+export function wallClock(at: Date, tz: string): string {
+  const parts = Object.fromEntries(formatterFor(safeTimeZone(tz)).formatToParts(at).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 /** True for a real calendar date written YYYY-MM-DD. */

@@ -4,6 +4,7 @@ import type { Withdrawal, WithdrawalStatus } from '../../db/tables/wallet.js';
 import type { Db, DbOrTx, Dialect } from '../../db/types.js';
 import { FieldErrorBag, ValidationError } from '../../http/errors.js';
 import type { Storage } from '../../storage/index.js';
+import { DEFAULT_TIMEZONE, wallClock } from '../orders/slots.js';
 import { lockPartner } from '../partner/lock.js';
 
 export const MIN_WITHDRAWAL = 100_000;
@@ -78,8 +79,13 @@ const STATUS_TEXT: Record<WithdrawalStatus, string> = {
 
 const maskAccount = (n: string) => (n.length > 4 ? `••••${n.slice(-4)}` : n);
 
-/** Earnings and withdrawals together, newest first. */
+/**
+ * Earnings and withdrawals together, newest first. Times are the outlet's wall
+ * clock without a zone: the income screen shows a zoned time in UTC as it stands.
+ */
 export async function walletTransactions(db: DbOrTx, storage: Storage, partnerId: number, limit: number): Promise<WalletTransaction[]> {
+  const outlet = await db.selectFrom('partners').select('timezone').where('id', '=', partnerId).executeTakeFirst();
+  const tz = outlet?.timezone ?? DEFAULT_TIMEZONE;
   const earnings = await db
     .selectFrom('wallet_earnings as e')
     .leftJoin('orders as o', 'o.id', 'e.order_id')
@@ -140,7 +146,7 @@ export async function walletTransactions(db: DbOrTx, storage: Storage, partnerId
     })),
   ];
   out.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
-  return out.slice(0, limit);
+  return out.slice(0, limit).map((m) => ({ ...m, created_at: wallClock(new Date(m.created_at), tz) }));
 }
 
 export interface WithdrawalInput {
