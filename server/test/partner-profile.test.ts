@@ -39,6 +39,24 @@ describe.each(dialects)('partner profile on $name', ({ name }) => {
     expect(Number.isInteger(d.services[0].id)).toBe(true);
   });
 
+  it.each([
+    ['never set', null, null, 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu', '08:00,09:00,10:00,11:00,12:00,13:00,14:00,15:00,16:00'],
+    ['stored as ranges', 'Senin - Jumat', '08.00 - 12.00', 'Senin,Selasa,Rabu,Kamis,Jumat', '08:00,09:00,10:00,11:00'],
+  ])('reads a schedule %s as the one customers book from', async (_l, days, hours, wantDays, wantHours) => {
+    const p = await createPartner(t);
+    await t.ctx.db.updateTable('partners').set({ operating_days: days, operating_hours: hours }).where('id', '=', p.partnerId).execute();
+    await t.call({
+      method: 'POST',
+      url: '/api/v1/partner/services',
+      token: p.token,
+      payload: { service_id: cat.serviceId, vehicle_type_id: cat.vehicleTypeId, price: 45_000, is_active: true },
+    });
+    const profile = (await t.call({ method: 'GET', url: '/api/v1/partner/profile', token: p.token })).json().data;
+    expect([profile.operating_days, profile.operating_hours]).toEqual([wantDays, wantHours]);
+    const station = (await t.call({ method: 'GET', url: `/api/v1/marketplace/partners?partner_id=${p.partnerId}` })).json().data[0];
+    expect([station.operating_days, station.operating_hours]).toEqual([wantDays, wantHours]);
+  });
+
   it('lets a pending outlet read its own profile but not change it', async () => {
     const p = await createPartner(t, { status: 'pending' });
     const get = await t.call({ method: 'GET', url: '/api/v1/partner/profile', token: p.token });

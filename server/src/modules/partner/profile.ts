@@ -3,7 +3,7 @@ import type { Db } from '../../db/types.js';
 import { FieldErrorBag, notFound } from '../../http/errors.js';
 import type { Storage } from '../../storage/index.js';
 import { listPartnerCells, type PartnerServiceDto } from '../catalogue/repository.js';
-import { normaliseDays, normaliseHours } from './schedule.js';
+import { normaliseDays, normaliseHours, storedDays, storedHours } from './schedule.js';
 
 export const PROFILE_LIMITS = { business_name: 150, address: 500, phone: 30, description: 2000, operating_hours: 500, operating_days: 200 } as const;
 const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
@@ -71,10 +71,11 @@ export async function readProfile(db: Db, storage: Storage, partnerId: number): 
     status: row.status,
     latitude: row.latitude,
     longitude: row.longitude,
-    // Texts, never null: the app turns these into chips and fields.
+    // Texts, never null: the app turns these into chips and fields. The schedule is the
+    // one customers book from, so an outlet that never set one sees the default selected.
     description: row.description ?? '',
-    operating_hours: row.operating_hours ?? '',
-    operating_days: row.operating_days ?? '',
+    operating_hours: storedHours(row.operating_hours).join(','),
+    operating_days: storedDays(row.operating_days).join(','),
     timezone: row.timezone,
     outlet_photo_path: photo?.path ?? '',
     outlet_photo_url: storage.url(photo?.path),
