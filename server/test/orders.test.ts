@@ -196,6 +196,38 @@ describe.each(dialects)('orders on $name', ({ name }) => {
       expect(accepted.map((o: any) => o.id)).toEqual([ids[1]]);
     });
 
+    // What both roles' order mappings read of every order, with the JSON type each needs.
+    it.each([
+      ['/orders/customer', 'customer'],
+      ['/orders/partner', 'partner'],
+    ] as const)('answers %s with the members the order mappings read', async (url, role) => {
+      await tl.ctx.db.updateTable('users').set({ profile_photo_path: 'profiles/wajah.png' }).where('id', '=', wl.customer.id).execute();
+      const res = await list(url, wl[role].token).finally(() =>
+        tl.ctx.db.updateTable('users').set({ profile_photo_path: null }).where('id', '=', wl.customer.id).execute(),
+      );
+      expect(res.statusCode).toBe(200);
+      const data = res.json().data;
+      expect(data.length).toBeGreaterThan(0);
+      for (const o of data) {
+        for (const k of ['id', 'partner_id', 'total_amount']) expect(Number.isInteger(o[k]), k).toBe(true);
+        for (const k of ['status', 'payment_status', 'address', 'detail_address', 'plate_number', 'vehicle_brand', 'vehicle_model', 'notes', 'created_at'])
+          expect(typeof o[k], k).toBe('string');
+        for (const k of ['latitude', 'longitude']) expect(typeof o[k], k).toBe('number');
+        expect(o.scheduled_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+        expect(o.scheduled_time).toMatch(/^\d{2}:\d{2}:00$/);
+        expect(['pending', 'accepted']).toContain(o.status);
+        expect(o.payment_status).toBe('unpaid');
+        expect(o.work_proof_url).toBeNull();
+        expect(o.partner).toMatchObject({ id: wl.partner.partnerId, business_name: 'Cuci Uji' });
+        expect(typeof o.customer.name).toBe('string');
+        expect(typeof o.customer.phone).toBe('string');
+        expect(o.customer.profile_photo_url === null || o.customer.profile_photo_url === 'http://api.test/storage/profiles/wajah.png').toBe(true);
+        expect(o.items[0]).toMatchObject({ vehicle_type: wl.cell.vehicleTypeName, service_name: wl.cell.serviceName, quantity: 1, price: 50000 });
+      }
+      const mine = data.find((o: any) => o.id === ids[0]);
+      expect(mine).toMatchObject({ scheduled_date: '2026-03-04', scheduled_time: '08:00:00', total_amount: 55000, customer: { id: wl.customer.id, name: 'Pelanggan Uji', phone: '081200000001', profile_photo_url: 'http://api.test/storage/profiles/wajah.png' } });
+    });
+
     it('refuses an unknown status filter with 422', async () => {
       expect((await list('/orders/partner?status=selesai', wl.partner.token)).statusCode).toBe(422);
     });
