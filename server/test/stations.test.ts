@@ -153,6 +153,10 @@ describe.each(dialects)('stations on $name', ({ name }) => {
   it('selects one outlet with partner_id, and none that cannot be booked', async () => {
     const one = await search(`?partner_id=${ids.near}`);
     expect(one.names).toEqual(['near']);
+    // The detail and booking screens read the same record as the list, without a distance.
+    const { distance_km, ...listed } = (await search(`?lat=${CENTRE.lat}&lng=${CENTRE.lng}`)).body.data[0];
+    expect(typeof distance_km).toBe('number');
+    expect(one.body.data[0]).toEqual(listed);
     for (const key of ['pending', 'rejected', 'unpriced', 'inactive', 'withdrawn']) {
       expect((await search(`?partner_id=${ids[key]}`)).body.data, key).toEqual([]);
     }
