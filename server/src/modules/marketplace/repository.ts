@@ -31,23 +31,26 @@ export async function stationsInBox(db: Db, box: Box): Promise<{ id: number; lat
   return rows as { id: number; latitude: number; longitude: number }[];
 }
 
+// What station lists and single-outlet reads both show.
+const OUTLET_COLUMNS = [
+  'p.id',
+  'p.business_name',
+  'p.address',
+  'p.description',
+  'p.operating_hours',
+  'p.operating_days',
+  'p.latitude',
+  'p.longitude',
+  'p.timezone',
+  'r.rating_avg',
+  'r.review_count',
+] as const;
+
 function stationQuery(db: Db) {
   return db
     .selectFrom('partners as p')
     .leftJoin('partner_ratings as r', 'r.partner_id', 'p.id')
-    .select([
-      'p.id',
-      'p.business_name',
-      'p.address',
-      'p.description',
-      'p.operating_hours',
-      'p.operating_days',
-      'p.latitude',
-      'p.longitude',
-      'p.timezone',
-      'r.rating_avg',
-      'r.review_count',
-    ])
+    .select(OUTLET_COLUMNS)
     .select((eb) =>
       eb
         .selectFrom('partner_services as ps')
@@ -124,20 +127,7 @@ export async function approvedPartner(db: Db, id: number) {
   return db
     .selectFrom('partners as p')
     .leftJoin('partner_ratings as r', 'r.partner_id', 'p.id')
-    .select([
-      'p.id',
-      'p.user_id',
-      'p.business_name',
-      'p.address',
-      'p.description',
-      'p.operating_hours',
-      'p.operating_days',
-      'p.latitude',
-      'p.longitude',
-      'p.timezone',
-      'r.rating_avg',
-      'r.review_count',
-    ])
+    .select([...OUTLET_COLUMNS, 'p.user_id'])
     .where('p.id', '=', id)
     .where('p.status', '=', 'approved')
     .executeTakeFirst();
