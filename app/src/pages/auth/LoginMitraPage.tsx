@@ -13,6 +13,7 @@ import { AuthLogo } from './widgets/AuthLogo';
 import { useBottomToast, useMountedRef } from './widgets/hooks';
 import { SubmitButton } from './widgets/SubmitButton';
 import { BackButton } from './widgets/TopBar';
+import { FormError } from './widgets/FormError';
 
 /** Partner login. */
 export function LoginMitraPage() {
@@ -67,11 +68,7 @@ export function LoginMitraPage() {
             <h1 className="zv-auth-title">Selamat Datang</h1>
             <p className="zv-auth-subtitle">Masuk sebagai mitra untuk melanjutkan layanan</p>
           </div>
-          {error && (
-            <p className="zv-error-text" role="alert" data-testid="login-error">
-              {error}
-            </p>
-          )}
+          <FormError message={error} testId="login-error" />
           <AuthField
             id="login-mitra-email"
             label="Alamat Email"

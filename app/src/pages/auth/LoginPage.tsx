@@ -12,6 +12,7 @@ import { AuthLogo } from './widgets/AuthLogo';
 import { useBottomToast, useMountedRef } from './widgets/hooks';
 import { SubmitButton } from './widgets/SubmitButton';
 import { BackButton } from './widgets/TopBar';
+import { FormError } from './widgets/FormError';
 
 /** Customer login. */
 export function LoginPage() {
@@ -73,11 +74,7 @@ export function LoginPage() {
             <h1 className="zv-auth-title">Selamat Datang</h1>
             <p className="zv-auth-subtitle">Masuk untuk melanjutkan</p>
           </div>
-          {error && (
-            <p className="zv-error-text" role="alert" data-testid="login-error">
-              {error}
-            </p>
-          )}
+          <FormError message={error} testId="login-error" />
           <AuthField
             id="login-email"
             label="Alamat Email"

@@ -10,6 +10,7 @@ import { PasswordField } from './widgets/AuthField';
 import { useBottomToast, useMountedRef } from './widgets/hooks';
 import { SubmitButton } from './widgets/SubmitButton';
 import { TopBar, useClose } from './widgets/TopBar';
+import { FormError } from './widgets/FormError';
 
 /** Customer's last recovery step: the new password. */
 export function ResetPasswordPage() {
@@ -57,11 +58,7 @@ export function ResetPasswordPage() {
       <TopBar title="Reset password" onBack={close} color="rgba(0, 0, 0, 0.87)" />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
-          {error && (
-            <p className="zv-error-text" role="alert" data-testid="reset-error">
-              {error}
-            </p>
-          )}
+          <FormError message={error} testId="reset-error" />
           <PasswordField
             id="reset-password"
             label="New Password"

@@ -15,6 +15,7 @@ import { useBottomToast, useMountedRef } from './widgets/hooks';
 import { SubmitButton } from './widgets/SubmitButton';
 import { TopBar, useClose } from './widgets/TopBar';
 import { useSignupLocation } from './widgets/useSignupLocation';
+import { FormError } from './widgets/FormError';
 
 const pickerTexts = {
   title: 'Pilih Lokasi',
@@ -88,11 +89,7 @@ export function SignUpPage() {
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
           <h1 className="zv-auth-heading">Buat Akun Baru</h1>
-          {error && (
-            <p className="zv-error-text" role="alert" data-testid="signup-error">
-              {error}
-            </p>
-          )}
+          <FormError message={error} testId="signup-error" />
           <AuthField
             id="signup-name"
             label="Nama Lengkap"

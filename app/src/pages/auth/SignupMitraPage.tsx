@@ -26,6 +26,7 @@ import { useBottomToast, useMountedRef } from './widgets/hooks';
 import { SubmitButton } from './widgets/SubmitButton';
 import { TopBar } from './widgets/TopBar';
 import { useSignupLocation } from './widgets/useSignupLocation';
+import { FormError } from './widgets/FormError';
 
 const pickerTexts = {
   title: 'Pilih Lokasi Outlet',
@@ -142,11 +143,7 @@ export function SignupMitraPage() {
       <TopBar title="Daftar Mitra" onBack={_goBackToLogin} />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
-          {error && (
-            <p className="zv-error-text" role="alert" data-testid="signup-mitra-error">
-              {error}
-            </p>
-          )}
+          <FormError message={error} testId="signup-mitra-error" />
           <div className="zv-field-label" id="outlet-photo-label">
             Foto Outlet
           </div>

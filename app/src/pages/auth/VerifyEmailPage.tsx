@@ -11,6 +11,7 @@ import { useBottomToast, useMountedRef } from './widgets/hooks';
 import { SubmitButton } from './widgets/SubmitButton';
 import { TopBar, useClose } from './widgets/TopBar';
 import { useCountdown } from './widgets/useCountdown';
+import { FormError } from './widgets/FormError';
 
 /** Customer's reset code: checked with the backend before the new password is chosen. */
 export function VerifyEmailPage() {
@@ -78,11 +79,7 @@ export function VerifyEmailPage() {
           <h1 className="zv-auth-heading">Verifikasi Kode Reset Password</h1>
           <p>Kami telah mengirimkan kode 4 digit ke email:</p>
           <p className="zv-email-bold">{email}</p>
-          {error && (
-            <p className="zv-error-text" role="alert" data-testid="verify-error">
-              {error}
-            </p>
-          )}
+          <FormError message={error} testId="verify-error" />
           <CodeBoxes values={boxes} onChange={setBoxes} />
           {resendAllowed ? (
             <button
