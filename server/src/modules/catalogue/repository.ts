@@ -54,7 +54,8 @@ export async function listVehicleTypes(db: DbOrTx): Promise<VehicleTypeDto[]> {
   return rows.map((v) => ({ id: v.id, code: v.code, name: v.name, description: v.description, sort_order: v.sort_order }));
 }
 
-function cellQuery(db: DbOrTx) {
+/** Price cells with their service and vehicle-type names; also the booking screen's list. */
+export function cellQuery(db: DbOrTx) {
   return db
     .selectFrom('partner_services as ps')
     .innerJoin('services as s', 's.id', 'ps.service_id')

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/types.js';
+import { cellQuery } from '../catalogue/repository.js';
 import type { Box } from './distance.js';
 
 export interface StationRow {
@@ -135,26 +136,12 @@ export async function approvedPartner(db: Db, id: number) {
 
 /** The outlet's offered cells with the names the booking screen shows. */
 export async function activeCells(db: Db, partnerId: number) {
-  return db
-    .selectFrom('partner_services as ps')
-    .innerJoin('services as s', 's.id', 'ps.service_id')
-    .innerJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
-    .select([
-      'ps.id',
-      'ps.partner_id',
-      'ps.service_id',
-      'ps.vehicle_type_id',
-      'ps.price',
-      's.name as service_name',
-      's.category as category_name',
-      'vt.name as vehicle_type_name',
-      'vt.code as vehicle_type_code',
-    ])
+  return cellQuery(db)
     .where('ps.partner_id', '=', partnerId)
     .where('ps.is_active', '=', 1)
     .where('s.is_active', '=', 1)
-    .orderBy('vt.sort_order')
-    .orderBy('vt.id')
+    .orderBy('v.sort_order')
+    .orderBy('v.id')
     .orderBy('s.id')
     .execute();
 }

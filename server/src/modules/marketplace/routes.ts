@@ -100,7 +100,7 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
           vehicle_type_id: c.vehicle_type_id,
           service_name: c.service_name,
           category_name: c.category_name,
-          vehicle_type_name: c.vehicle_type_name,
+          vehicle_type_name: c.vehicle_type,
           vehicle_type_code: c.vehicle_type_code,
           price: Number(c.price),
           is_active: true,
