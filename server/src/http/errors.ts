@@ -19,7 +19,6 @@ export class ValidationError extends AppError {
   }
 }
 
-export const badRequest = (message: string) => new AppError(400, message);
 export const unauthorized = (message = 'Sesi Anda tidak valid atau telah berakhir. Silakan login kembali.') =>
   new AppError(401, message);
 export const forbidden = (message = 'Anda tidak memiliki akses ke fitur ini.') => new AppError(403, message);
