@@ -95,10 +95,10 @@ describe('navigation', () => {
     await screen.findByText('role');
     act(() => nav.push('/verify-email', 'budi@mail.id'));
     await screen.findByText('verify:budi@mail.id');
-    expect(nav.canGoBack()).toBe(true);
+    await waitFor(() => expect(nav.canGoBack()).toBe(true));
     act(() => nav.pop());
     await waitFor(() => expect(topPageText()).toContain('role'));
-    expect(nav.canGoBack()).toBe(false);
+    await waitFor(() => expect(nav.canGoBack()).toBe(false));
   });
 
   it('a screen opened without its argument sees none', async () => {
@@ -138,7 +138,7 @@ describe('navigation', () => {
       expect(screen.queryByText('login')).not.toBeInTheDocument();
       expect(screen.queryByText('role')).not.toBeInTheDocument();
     });
-    expect(nav.canGoBack()).toBe(false);
+    await waitFor(() => expect(nav.canGoBack()).toBe(false));
   });
 
   it('pushForResult resolves with what the screen pops with', async () => {

@@ -110,7 +110,7 @@ describe('AppGatePage', () => {
     launch();
     expect(await screen.findByText(landing)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Checking session...')).not.toBeInTheDocument());
-    expect(navigatorKey.current?.canGoBack()).toBe(false);
+    await waitFor(() => expect(navigatorKey.current?.canGoBack()).toBe(false));
     expect(readProvider(UserProvider)).toMatchObject({
       name: 'Sari', email: 's@m.id', phone: '0813', address: 'Jl. Mawar', profilePhotoUrl: 'https://cdn/s.jpg', latitude: -6.2, longitude: 106.8,
     });

@@ -37,7 +37,7 @@ describe('ForgotPasswordPage', () => {
     expect(body).toEqual({ email: 'sari@example.com' });
     await expectToast('Kode verifikasi telah dikirim ke sari@example.com');
     expect(h.path()).toBe('/verify-email');
-    expect(h.nav().canGoBack()).toBe(true);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(true));
   });
 
   it('shows the first validation message of a refusal and stays', async () => {

@@ -79,6 +79,6 @@ describe('LoginMitraPage', () => {
     const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Lupa kata sandi?' }));
     await waitFor(() => expect(h.path()).toBe('/forgot-password-mitra'));
-    expect(h.nav().canGoBack()).toBe(true);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(true));
   });
 });

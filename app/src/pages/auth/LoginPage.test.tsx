@@ -141,7 +141,7 @@ describe('LoginPage', () => {
     const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name }));
     await waitFor(() => expect(h.path()).toBe(path));
-    expect(h.nav().canGoBack()).toBe(true);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(true));
   });
 
   it('the back arrow replaces the login with the role choice', async () => {

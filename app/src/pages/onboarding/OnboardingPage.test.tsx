@@ -43,7 +43,7 @@ describe('OnboardingPage', () => {
     await user.click(nextButton());
     await waitFor(() => expect(h.path()).toBe('/role'));
     expect(await AppPrefs.isOnboardingDone()).toBe(true);
-    expect(h.nav().canGoBack()).toBe(true);
+    await waitFor(() => expect(h.nav().canGoBack()).toBe(true));
   });
 
   it('"Lewati" on the first page records the onboarding before the role choice opens; back returns', async () => {
