@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage } from './testkit';
+import { envelope, expectToast, renderScreens, topPage } from '../../test/testkit';
 
 async function fillLogin(email: string, password: string) {
   const user = userEvent.setup({ delay: null });

@@ -5,7 +5,7 @@ import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage } from './testkit';
+import { envelope, expectToast, renderScreens, topPage } from '../../test/testkit';
 
 const customer = {
   id: 7,

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage } from './testkit';
+import { envelope, expectToast, renderScreens, topPage } from '../../test/testkit';
 
 const EMAIL = 'sari@example.com';
 

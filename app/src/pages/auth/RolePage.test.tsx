@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreens, topPage } from './testkit';
+import { renderScreens, topPage } from '../../test/testkit';
 
 describe('RolePage', () => {
   it.each([

@@ -5,7 +5,7 @@ import { config } from '../../core/config';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, whenInteractive } from './testkit';
+import { envelope, expectToast, renderScreens, whenInteractive } from '../../test/testkit';
 
 const reverseUrl = `${config.geocodingUrl}/reverse`;
 

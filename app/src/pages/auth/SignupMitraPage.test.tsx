@@ -6,7 +6,7 @@ import type { PickedFile } from '../../core/platform';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { readProvider } from '../../providers/registry';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage, whenInteractive, type Harness } from './testkit';
+import { envelope, expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
 
 const reverseUrl = `${config.geocodingUrl}/reverse`;
 const photo = (name: string): PickedFile => ({ bytes: new Uint8Array([137, 80, 78, 71, 1, 2, 3]), name, mimeType: 'image/png' });

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
-import { envelope, expectToast, renderScreens, topPage } from './testkit';
+import { envelope, expectToast, renderScreens, topPage } from '../../test/testkit';
 
 const EMAIL = 'sari@example.com';
 

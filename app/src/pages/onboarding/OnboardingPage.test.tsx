@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppPrefs } from '../../core/storage';
-import { renderScreens, topPage } from '../auth/testkit';
+import { renderScreens, topPage } from '../../test/testkit';
 import { easeInOut, pageAt } from './pager';
 
 const WIDTH = 360;

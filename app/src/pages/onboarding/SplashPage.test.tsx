@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreens, topPage } from '../auth/testkit';
+import { renderScreens, topPage } from '../../test/testkit';
 
 describe('SplashPage', () => {
   it('"Mulai" replaces the splash with the onboarding at once, before the tagline has faded in', async () => {

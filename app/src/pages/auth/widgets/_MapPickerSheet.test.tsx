@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
-import { expectToast, whenInteractive } from '../testkit';
+import { expectToast, whenInteractive } from '../../../test/testkit';
 import MapPickerSheet from './_MapPickerSheet';
 
 const texts = { title: 'Pilih Lokasi', currentLocation: 'Lokasi saat ini', choose: 'Pilih', coordinatesPrefix: 'Koordinat: ' };

@@ -4,16 +4,16 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, configure, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
-import { routerFuture } from '../../App';
-import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../../core/platform';
-import { setPlatformServices } from '../../core/platform/registry';
-import { setPreferencesBackend, type PreferencesBackend } from '../../core/storage/PreferencesStore';
-import { setSecureStoreImplementation } from '../../core/storage/secureStore';
-import { registerProviders } from '../../providers/registry';
-import { AppRoutes, routes } from '../../routes/AppRoutes';
-import type { ScreenBuilder } from '../../routes/lazyPage';
-import { NavigationHost, useNavigation, type Navigator, type RouteName } from '../../routes/navigation';
-import { MemorySecureStore } from '../../test/MemorySecureStore';
+import { routerFuture } from '../App';
+import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../core/platform';
+import { setPlatformServices } from '../core/platform/registry';
+import { setPreferencesBackend, type PreferencesBackend } from '../core/storage/PreferencesStore';
+import { setSecureStoreImplementation } from '../core/storage/secureStore';
+import { registerProviders } from '../providers/registry';
+import { AppRoutes, routes } from '../routes/AppRoutes';
+import type { ScreenBuilder } from '../routes/lazyPage';
+import { NavigationHost, useNavigation, type Navigator, type RouteName } from '../routes/navigation';
+import { MemorySecureStore } from './MemorySecureStore';
 
 setupIonicReact({ animated: false });
 
@@ -24,20 +24,20 @@ vi.setConfig({ testTimeout: 20_000 });
 // Load the lazily imported screens up front, so a test waits for the screen and not the bundler.
 beforeAll(async () => {
   await Promise.all([
-    import('../onboarding/SplashPage'),
-    import('../onboarding/OnboardingPage'),
-    import('./RolePage'),
-    import('./LoginPage'),
-    import('./SignUpPage'),
-    import('./ForgotPasswordPage'),
-    import('./VerifyEmailPage'),
-    import('./ResetPasswordPage'),
-    import('./LoginMitraPage'),
-    import('./SignupMitraPage'),
-    import('./ForgotPasswordMitraPage'),
-    import('./VerifyEmailMitraPage'),
-    import('./ResetPasswordMitraPage'),
-    import('./widgets/_MapPickerSheet'),
+    import('../pages/onboarding/SplashPage'),
+    import('../pages/onboarding/OnboardingPage'),
+    import('../pages/auth/RolePage'),
+    import('../pages/auth/LoginPage'),
+    import('../pages/auth/SignUpPage'),
+    import('../pages/auth/ForgotPasswordPage'),
+    import('../pages/auth/VerifyEmailPage'),
+    import('../pages/auth/ResetPasswordPage'),
+    import('../pages/auth/LoginMitraPage'),
+    import('../pages/auth/SignupMitraPage'),
+    import('../pages/auth/ForgotPasswordMitraPage'),
+    import('../pages/auth/VerifyEmailMitraPage'),
+    import('../pages/auth/ResetPasswordMitraPage'),
+    import('../pages/auth/widgets/_MapPickerSheet'),
   ]);
 }, 60_000);
 
