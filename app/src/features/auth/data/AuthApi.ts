@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
+import { DEFAULT_ACTION_TEXTS } from '../../../core/network/errors';
 import { httpFailure, isJsonObject, runAction, type ActionTexts } from '../../../core/network/envelope';
 import { formatDecimal } from '../../../core/network/jsonValues';
 import { multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
@@ -8,10 +9,7 @@ import { platform } from '../../../core/platform/registry';
 import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../../../core/storage/secureStore';
 import { AuthResponse } from '../models/AuthResponse';
 
-const ACCOUNT_TEXTS: ActionTexts = {
-  network: 'Terjadi kesalahan jaringan',
-  unexpected: 'Terjadi kesalahan tak terduga',
-};
+const ACCOUNT_TEXTS: ActionTexts = DEFAULT_ACTION_TEXTS;
 
 const PHOTO_TEXTS: ActionTexts = {
   network: 'Gagal upload foto profil',
