@@ -39,6 +39,10 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  reset(): void {
+    this.logout();
+  }
+
   logout(): void {
     this.name = '';
     this.email = '';
