@@ -34,7 +34,7 @@ export class MitraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  reset(): void {
+  override reset(): void {
     this.clear();
   }
 

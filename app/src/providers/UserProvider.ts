@@ -39,7 +39,7 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  reset(): void {
+  override reset(): void {
     this.logout();
   }
 
