@@ -8,6 +8,7 @@ import { buildStorageUrl } from '../../../core/network/storageUrl';
 import { platform } from '../../../core/platform/registry';
 import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../../../core/storage/secureStore';
 import { AuthResponse } from '../models/AuthResponse';
+import { announceAccountChange } from './accountSession';
 
 const ACCOUNT_TEXTS: ActionTexts = DEFAULT_ACTION_TEXTS;
 
@@ -61,6 +62,8 @@ export class AuthApi {
         return AuthResponse.failure(ACCOUNT_TEXTS.unexpected);
       }
     }
+    // Another account may have been signed in on this phone: its data must not show.
+    if (accepted && result.isSuccess) announceAccountChange();
     return result;
   }
 
@@ -162,7 +165,11 @@ export class AuthApi {
     } catch {
       // the token goes regardless of the backend's answer
     }
-    await this.store.delete(AUTH_TOKEN_KEY);
+    try {
+      await this.store.delete(AUTH_TOKEN_KEY);
+    } finally {
+      announceAccountChange();
+    }
     return true;
   }
 
