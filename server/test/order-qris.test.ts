@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus, PaymentStatus } from '../src/db/tables/orders.js';
@@ -6,6 +6,9 @@ import { DEMO_MERCHANT_QRIS } from '../src/modules/payments/demo-merchant.js';
 import { fieldOf, parseQris } from '../src/modules/payments/qris.js';
 import { buildTestApp, createCustomer, createPartner, dialects, type TestApp } from './helpers.js';
 import { book, forceState, world, type World } from './orders-fixtures.js';
+
+// jsqr is CommonJS typed as an ES module: its function is either the import itself or its default.
+const jsQR = ((jsqr as unknown as { default?: typeof jsqr.default }).default ?? jsqr) as typeof jsqr.default;
 
 function decodeImage(dataUrl: string): string | undefined {
   const m = /^data:image\/png;base64,(.+)$/.exec(dataUrl);
