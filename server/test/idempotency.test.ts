@@ -166,6 +166,18 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
     expect(await ordersOfOutlet()).toHaveLength(2);
   });
 
+  it('a browser app on another origin may send the key and read the replay mark', async () => {
+    const res = await t.call({
+      method: 'OPTIONS',
+      url: '/api/v1/orders',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
+    const first = await t.call({ method: 'POST', url: '/api/v1/orders', token: w.customer.token, payload: body(), headers: { origin: 'capacitor://localhost', 'idempotency-key': 'cors' } });
+    expect(String(first.headers['access-control-expose-headers']).toLowerCase()).toContain('idempotent-replayed');
+  });
+
   it.each([
     ['empty', ''],
     ['with a space', 'two words'],
