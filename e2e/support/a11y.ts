@@ -82,9 +82,18 @@ export function takeA11yReport(): string | null {
   const found = findings.splice(0);
   const screens = checked.splice(0);
   if (found.length === 0) return null;
-  const lines = [`accessibility: ${found.length} serious/critical violation(s) on ${new Set(found.map((f) => f.screen)).size} of ${screens.length} screen(s) checked`];
+  // A finding on the same elements of several screens (the document's viewport, a shared widget) is listed once.
+  const grouped = new Map<string, { finding: A11yFinding; screens: string[] }>();
   for (const f of found) {
-    lines.push(`[${f.screen}] ${f.rule} (${f.impact}): ${f.help} <${f.helpUrl}>`);
+    const key = `${f.rule}|${f.nodes.map((n) => `${n.html}|${n.summary}`).join('|')}`;
+    const entry = grouped.get(key);
+    if (entry) entry.screens.push(f.screen);
+    else grouped.set(key, { finding: f, screens: [f.screen] });
+  }
+  const failingScreens = new Set(found.map((f) => f.screen)).size;
+  const lines = [`accessibility: ${grouped.size} finding(s) (serious, critical or disabled zoom) on ${failingScreens} of ${screens.length} screen(s) checked`];
+  for (const { finding: f, screens: on } of grouped.values()) {
+    lines.push(`[${on.join(', ')}] ${f.rule} (${f.impact}): ${f.help} <${f.helpUrl}>`);
     for (const n of f.nodes) {
       lines.push(`    at ${n.target}`);
       lines.push(`       ${n.html}`);
