@@ -6,7 +6,9 @@ import { expect } from 'vitest';
 // across the whole document can then pick the leaving page's control, and
 // Playwright keeps retrying that element after it is hidden. So every lookup on
 // a screen is made inside the one settled page of the router outlet, and
-// overlays (sheets, dialogs, toasts) are looked up as overlays.
+// overlays (sheets, dialogs, toasts) are looked up as overlays. Until a tap's
+// navigation starts, the old screen is still the settled one: after a tap that
+// opens a screen, wait for something only the new screen shows before acting.
 
 /** Where a lookup is made: the current screen of a page, or an overlay's locator. */
 export type Where = Page | Locator;
