@@ -7,3 +7,6 @@ export { useBottomToast, useMountedRef } from './hooks';
 export { DEFAULT_TOAST_MS, showToast, toastHost, ToastHost } from './toast';
 export { SubmitButton } from './SubmitButton';
 export { BackButton, TopBar, useClose } from './TopBar';
+export { Form } from './Form';
+export { useAction } from './useAction';
+export type { Action, ActionResult, RunOptions } from './useAction';
