@@ -10,3 +10,17 @@ export { BackButton, TopBar, useClose } from './TopBar';
 export { Form } from './Form';
 export { useAction } from './useAction';
 export type { Action, ActionResult, RunOptions } from './useAction';
+export { PhotoPicker, PICK_FAILED_TEXT, usePhotoPick, useThumbnail } from './PhotoPicker';
+export type { PhotoPickerProps, PhotoPickOptions } from './PhotoPicker';
+export {
+  browserImageCodec,
+  encodeWithinLimits,
+  fitWithin,
+  jpegName,
+  MAX_PHOTO_BYTES,
+  MAX_PHOTO_SIDE,
+  PhotoError,
+  preparePhotoForUpload,
+  setImageCodec,
+} from './photo';
+export type { DecodedImage, ImageCodec } from './photo';
