@@ -24,3 +24,9 @@ export {
   setImageCodec,
 } from './photo';
 export type { DecodedImage, ImageCodec } from './photo';
+export { ListFrame } from './ListFrame';
+export type { ListFrameProps } from './ListFrame';
+export { clampZoom, NetworkImage, ZoomViewer } from './NetworkImage';
+export type { NetworkImageProps } from './NetworkImage';
+export { StatusTag } from './StatusTag';
+export type { StatusTagProps } from './StatusTag';
