@@ -36,19 +36,19 @@ export function ForgotPasswordMitraPage() {
           <h1 className="zv-auth-heading">Lupa Password Mitra?</h1>
           <p className="zv-auth-subtitle">Masukkan email untuk menerima kode verifikasi.</p>
           <Form onSubmit={() => void send()} aria-label="Lupa Password Mitra?">
-          <FormField
-            id="forgot-mitra-email"
-            label="Email"
-            hint="Email"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={fieldError}
-          />
-          <SubmitButton label="Kirim" height={55} busy={action.busy} />
+            <FormField
+              id="forgot-mitra-email"
+              label="Email"
+              hint="Email"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+              error={fieldError}
+            />
+            <SubmitButton label="Kirim" height={55} busy={action.busy} />
           </Form>
         </div>
       </IonContent>

@@ -41,24 +41,24 @@ export function ForgotPasswordPage() {
             Masukkan alamat email Anda dan kami akan mengirimkan kode verifikasi 4 digit untuk membuat kata sandi baru.
           </p>
           <Form onSubmit={() => void send()} aria-label="Lupa Kata Sandi Anda?">
-          <FormField
-            id="forgot-email"
-            label="Email"
-            hideLabel
-            hint="Masukkan Alamat Email"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={fieldError}
-          />
-          <SubmitButton
-            label="Kirim"
-            height={55}
-            icon={<IonIcon icon={sendOutline} aria-hidden="true" />}
-            busy={action.busy}
-          />
+            <FormField
+              id="forgot-email"
+              label="Email"
+              hideLabel
+              hint="Masukkan Alamat Email"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+              error={fieldError}
+            />
+            <SubmitButton
+              label="Kirim"
+              height={55}
+              icon={<IonIcon icon={sendOutline} aria-hidden="true" />}
+              busy={action.busy}
+            />
           </Form>
         </div>
       </IonContent>

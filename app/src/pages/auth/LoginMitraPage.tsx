@@ -50,33 +50,33 @@ export function LoginMitraPage() {
             <p className="zv-auth-subtitle">Masuk sebagai mitra untuk melanjutkan layanan</p>
           </div>
           <Form onSubmit={() => void _login()} aria-label="Masuk">
-          <FormError message={action.error} testId="login-error" />
-          <FormField
-            id="login-mitra-email"
-            label="Alamat Email"
-            hint="Masukkan alamat email anda"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-          />
-          <PasswordField
-            id="login-mitra-password"
-            label="Kata Sandi"
-            hint="Masukkan kata sandi anda"
-            icon={lockClosedOutline}
-            greyEye
-            value={password}
-            onChange={setPassword}
-          />
-          <div className="zv-right">
-            <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password-mitra')}>
-              Lupa kata sandi?
-            </button>
-          </div>
-          <SubmitButton label="MASUK" busy={action.busy} height={50} />
+            <FormError message={action.error} testId="login-error" />
+            <FormField
+              id="login-mitra-email"
+              label="Alamat Email"
+              hint="Masukkan alamat email anda"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+            />
+            <PasswordField
+              id="login-mitra-password"
+              label="Kata Sandi"
+              hint="Masukkan kata sandi anda"
+              icon={lockClosedOutline}
+              greyEye
+              value={password}
+              onChange={setPassword}
+            />
+            <div className="zv-right">
+              <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password-mitra')}>
+                Lupa kata sandi?
+              </button>
+            </div>
+            <SubmitButton label="MASUK" busy={action.busy} height={50} />
           </Form>
           <p className="zv-footer-line">
             Belum punya akun?{' '}

@@ -60,32 +60,32 @@ export function LoginPage() {
             <p className="zv-auth-subtitle">Masuk untuk melanjutkan</p>
           </div>
           <Form onSubmit={() => void _handleLogin()} aria-label="Masuk">
-          <FormError message={action.error} testId="login-error" />
-          <FormField
-            id="login-email"
-            label="Alamat Email"
-            hint="Masukkan alamat email anda"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-          />
-          <PasswordField
-            id="login-password"
-            label="Kata Sandi"
-            hint="Masukan kata sandi anda"
-            icon={lockClosedOutline}
-            value={password}
-            onChange={setPassword}
-          />
-          <div className="zv-right">
-            <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password')}>
-              Lupa kata sandi?
-            </button>
-          </div>
-          <SubmitButton label="MASUK" busy={action.busy} height={55} />
+            <FormError message={action.error} testId="login-error" />
+            <FormField
+              id="login-email"
+              label="Alamat Email"
+              hint="Masukkan alamat email anda"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+            />
+            <PasswordField
+              id="login-password"
+              label="Kata Sandi"
+              hint="Masukan kata sandi anda"
+              icon={lockClosedOutline}
+              value={password}
+              onChange={setPassword}
+            />
+            <div className="zv-right">
+              <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password')}>
+                Lupa kata sandi?
+              </button>
+            </div>
+            <SubmitButton label="MASUK" busy={action.busy} height={55} />
           </Form>
           <p className="zv-footer-line">
             Belum punya akun?{' '}

@@ -39,23 +39,23 @@ export function ResetPasswordMitraPage() {
           <p>Reset password untuk email:</p>
           <p className="zv-email-bold">{email}</p>
           <Form onSubmit={() => void reset()} aria-label="Reset Password Mitra">
-          <PasswordField
-            id="reset-mitra-password"
-            label="Password Baru"
-            hint="Masukkan password baru"
-            autoComplete="new-password"
-            value={form.password}
-            onChange={(password) => setForm((f) => ({ ...f, password }))}
-          />
-          <PasswordField
-            id="reset-mitra-confirmation"
-            label="Konfirmasi Password"
-            hint="Ulangi password baru"
-            autoComplete="new-password"
-            value={form.confirmation}
-            onChange={(confirmation) => setForm((f) => ({ ...f, confirmation }))}
-          />
-          <SubmitButton label="RESET PASSWORD" height={55} busy={action.busy} />
+            <PasswordField
+              id="reset-mitra-password"
+              label="Password Baru"
+              hint="Masukkan password baru"
+              autoComplete="new-password"
+              value={form.password}
+              onChange={(password) => setForm((f) => ({ ...f, password }))}
+            />
+            <PasswordField
+              id="reset-mitra-confirmation"
+              label="Konfirmasi Password"
+              hint="Ulangi password baru"
+              autoComplete="new-password"
+              value={form.confirmation}
+              onChange={(confirmation) => setForm((f) => ({ ...f, confirmation }))}
+            />
+            <SubmitButton label="RESET PASSWORD" height={55} busy={action.busy} />
           </Form>
         </div>
       </IonContent>

@@ -40,26 +40,26 @@ export function ResetPasswordPage() {
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
           <Form onSubmit={() => void _submit()} aria-label="Reset password">
-          <FormError message={action.error} testId="reset-error" />
-          <PasswordField
-            id="reset-password"
-            label="New Password"
-            hint="**************"
-            autoComplete="new-password"
-            value={form.password}
-            onChange={(password) => setForm((f) => ({ ...f, password }))}
-            error={fieldErrors.password}
-          />
-          <PasswordField
-            id="reset-confirmation"
-            label="Confirm New Password"
-            hint="**************"
-            autoComplete="new-password"
-            value={form.confirmation}
-            onChange={(confirmation) => setForm((f) => ({ ...f, confirmation }))}
-            error={fieldErrors.confirmation}
-          />
-          <SubmitButton label="Submit" busy={action.busy} height={55} />
+            <FormError message={action.error} testId="reset-error" />
+            <PasswordField
+              id="reset-password"
+              label="New Password"
+              hint="**************"
+              autoComplete="new-password"
+              value={form.password}
+              onChange={(password) => setForm((f) => ({ ...f, password }))}
+              error={fieldErrors.password}
+            />
+            <PasswordField
+              id="reset-confirmation"
+              label="Confirm New Password"
+              hint="**************"
+              autoComplete="new-password"
+              value={form.confirmation}
+              onChange={(confirmation) => setForm((f) => ({ ...f, confirmation }))}
+              error={fieldErrors.confirmation}
+            />
+            <SubmitButton label="Submit" busy={action.busy} height={55} />
           </Form>
         </div>
       </IonContent>

@@ -71,80 +71,80 @@ export function SignUpPage() {
         <div className="zv-auth-body">
           <h1 className="zv-auth-heading">Buat Akun Baru</h1>
           <Form onSubmit={() => void _submit()} aria-label="Daftar Akun">
-          <FormError message={action.error} testId="signup-error" />
-          <FormField
-            id="signup-name"
-            label="Nama Lengkap"
-            hint="Masukkan nama lengkap"
-            autoComplete="name"
-            value={form.name}
-            onChange={set('name')}
-            error={fieldErrors.name}
-          />
-          <FormField
-            id="signup-phone"
-            label="Nomor Telepon"
-            hint="Masukkan nomor telepon"
-            icon={callOutline}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            value={form.phone}
-            onChange={set('phone')}
-            error={fieldErrors.phone}
-          />
-          <FormField
-            id="signup-address"
-            label="Alamat "
-            hint="Pilih lokasi dari map / gunakan lokasi saat ini"
-            icon={locationOutline}
-            autoComplete="street-address"
-            multiline
-            value={form.address}
-            onChange={set('address')}
-            error={fieldErrors.address}
-            end={
-              <AddressTools
-                locating={location.locating}
-                onLocate={() => void location.useCurrentLocationAndFillAddress()}
-                onMap={() => void location.openMapPicker()}
-              />
-            }
-          />
-          <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
-          <FormField
-            id="signup-email"
-            label="Alamat Email"
-            hint="Masukkan email"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={form.email}
-            onChange={set('email')}
-            error={fieldErrors.email}
-          />
-          <PasswordField
-            id="signup-password"
-            label="Kata Sandi"
-            hint="Masukkan kata sandi"
-            icon={lockClosedOutline}
-            autoComplete="new-password"
-            value={form.password}
-            onChange={set('password')}
-            error={fieldErrors.password}
-          />
-          <PasswordField
-            id="signup-confirmation"
-            label="Konfirmasi Kata Sandi"
-            hint="Konfirmasi kata sandi"
-            icon={lockClosedOutline}
-            autoComplete="new-password"
-            value={form.confirmation}
-            onChange={set('confirmation')}
-            error={fieldErrors.confirmation}
-          />
-          <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
+            <FormError message={action.error} testId="signup-error" />
+            <FormField
+              id="signup-name"
+              label="Nama Lengkap"
+              hint="Masukkan nama lengkap"
+              autoComplete="name"
+              value={form.name}
+              onChange={set('name')}
+              error={fieldErrors.name}
+            />
+            <FormField
+              id="signup-phone"
+              label="Nomor Telepon"
+              hint="Masukkan nomor telepon"
+              icon={callOutline}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={form.phone}
+              onChange={set('phone')}
+              error={fieldErrors.phone}
+            />
+            <FormField
+              id="signup-address"
+              label="Alamat "
+              hint="Pilih lokasi dari map / gunakan lokasi saat ini"
+              icon={locationOutline}
+              autoComplete="street-address"
+              multiline
+              value={form.address}
+              onChange={set('address')}
+              error={fieldErrors.address}
+              end={
+                <AddressTools
+                  locating={location.locating}
+                  onLocate={() => void location.useCurrentLocationAndFillAddress()}
+                  onMap={() => void location.openMapPicker()}
+                />
+              }
+            />
+            <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
+            <FormField
+              id="signup-email"
+              label="Alamat Email"
+              hint="Masukkan email"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={form.email}
+              onChange={set('email')}
+              error={fieldErrors.email}
+            />
+            <PasswordField
+              id="signup-password"
+              label="Kata Sandi"
+              hint="Masukkan kata sandi"
+              icon={lockClosedOutline}
+              autoComplete="new-password"
+              value={form.password}
+              onChange={set('password')}
+              error={fieldErrors.password}
+            />
+            <PasswordField
+              id="signup-confirmation"
+              label="Konfirmasi Kata Sandi"
+              hint="Konfirmasi kata sandi"
+              icon={lockClosedOutline}
+              autoComplete="new-password"
+              value={form.confirmation}
+              onChange={set('confirmation')}
+              error={fieldErrors.confirmation}
+            />
+            <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
           </Form>
           <p className="zv-footer-line">
             Sudah punya akun?{' '}

@@ -106,92 +106,92 @@ export function SignupMitraPage() {
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
           <Form onSubmit={() => void _register()} aria-label="Daftar Mitra">
-          <FormError message={action.error} testId="signup-mitra-error" />
-          <PhotoPicker
-            id="outlet-photo"
-            label="Foto Outlet"
-            placeholder="Tap untuk pilih foto outlet"
-            sources={['gallery']}
-            value={photo}
-            onChange={setPhoto}
-          />
-          <FormField
-            id="mitra-owner"
-            label="Nama Pemilik Usaha"
-            hint="Nama Pemilik Usaha"
-            icon={personOutline}
-            autoComplete="name"
-            value={form.ownerName}
-            onChange={set('ownerName')}
-          />
-          <FormField
-            id="mitra-business"
-            label="Nama Usaha"
-            hint="Nama Usaha"
-            icon={storefrontOutline}
-            autoComplete="organization"
-            value={form.businessName}
-            onChange={set('businessName')}
-          />
-          <FormField
-            id="mitra-address"
-            label="Alamat Outlet"
-            hint="Alamat Usaha"
-            icon={locationOutline}
-            autoComplete="street-address"
-            multiline
-            value={form.address}
-            onChange={set('address')}
-            end={
-              <AddressTools
-                locating={location.locating}
-                onLocate={() => void location.useCurrentLocationAndFillAddress()}
-                onMap={() => void location.openMapPicker()}
-              />
-            }
-          />
-          <CoordinatesLine text={`Koordinat: ${coordinates}`} busy={location.geocoding} />
-          <FormField
-            id="mitra-email"
-            label="Email"
-            hint="Email"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={form.email}
-            onChange={set('email')}
-          />
-          <FormField
-            id="mitra-phone"
-            label="Nomor HP"
-            hint="Nomor HP"
-            icon={callOutline}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            value={form.phone}
-            onChange={set('phone')}
-          />
-          <PasswordField
-            id="mitra-password"
-            label="Kata Sandi"
-            hint="Kata Sandi"
-            icon={lockClosedOutline}
-            autoComplete="new-password"
-            value={form.password}
-            onChange={set('password')}
-          />
-          <PasswordField
-            id="mitra-confirmation"
-            label="Konfirmasi Kata Sandi"
-            hint="Konfirmasi Kata Sandi"
-            icon={lockClosedOutline}
-            autoComplete="new-password"
-            value={form.confirmation}
-            onChange={set('confirmation')}
-          />
-          <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
+            <FormError message={action.error} testId="signup-mitra-error" />
+            <PhotoPicker
+              id="outlet-photo"
+              label="Foto Outlet"
+              placeholder="Tap untuk pilih foto outlet"
+              sources={['gallery']}
+              value={photo}
+              onChange={setPhoto}
+            />
+            <FormField
+              id="mitra-owner"
+              label="Nama Pemilik Usaha"
+              hint="Nama Pemilik Usaha"
+              icon={personOutline}
+              autoComplete="name"
+              value={form.ownerName}
+              onChange={set('ownerName')}
+            />
+            <FormField
+              id="mitra-business"
+              label="Nama Usaha"
+              hint="Nama Usaha"
+              icon={storefrontOutline}
+              autoComplete="organization"
+              value={form.businessName}
+              onChange={set('businessName')}
+            />
+            <FormField
+              id="mitra-address"
+              label="Alamat Outlet"
+              hint="Alamat Usaha"
+              icon={locationOutline}
+              autoComplete="street-address"
+              multiline
+              value={form.address}
+              onChange={set('address')}
+              end={
+                <AddressTools
+                  locating={location.locating}
+                  onLocate={() => void location.useCurrentLocationAndFillAddress()}
+                  onMap={() => void location.openMapPicker()}
+                />
+              }
+            />
+            <CoordinatesLine text={`Koordinat: ${coordinates}`} busy={location.geocoding} />
+            <FormField
+              id="mitra-email"
+              label="Email"
+              hint="Email"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={form.email}
+              onChange={set('email')}
+            />
+            <FormField
+              id="mitra-phone"
+              label="Nomor HP"
+              hint="Nomor HP"
+              icon={callOutline}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={form.phone}
+              onChange={set('phone')}
+            />
+            <PasswordField
+              id="mitra-password"
+              label="Kata Sandi"
+              hint="Kata Sandi"
+              icon={lockClosedOutline}
+              autoComplete="new-password"
+              value={form.password}
+              onChange={set('password')}
+            />
+            <PasswordField
+              id="mitra-confirmation"
+              label="Konfirmasi Kata Sandi"
+              hint="Konfirmasi Kata Sandi"
+              icon={lockClosedOutline}
+              autoComplete="new-password"
+              value={form.confirmation}
+              onChange={set('confirmation')}
+            />
+            <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
           </Form>
           <p className="zv-footer-line">
             <button type="button" className="zv-link" onClick={_goBackToLogin}>

@@ -46,20 +46,20 @@ export function VerifyEmailMitraPage() {
           <p>Kode dikirim ke email:</p>
           <p className="zv-email-bold">{email}</p>
           <Form onSubmit={_submitCode} aria-label="Verifikasi Email Anda">
-          <CodeBoxes values={boxes} onChange={setBoxes} />
-          {resendAllowed ? (
-            <button type="button" className="zv-resend zv-resend-ready" onClick={() => void _resendCode()}>
-              Kirim Ulang Kode
-            </button>
-          ) : (
-            <button type="button" className="zv-resend zv-resend-waiting-grey" disabled>
-              Tunggu...
-            </button>
-          )}
-          <p className="zv-countdown" data-testid="countdown">
-            Kode kedaluwarsa dalam {formatCountdown(secondsLeft)}
-          </p>
-          <SubmitButton label="Verifikasi" variant="accent" height={55} />
+            <CodeBoxes values={boxes} onChange={setBoxes} />
+            {resendAllowed ? (
+              <button type="button" className="zv-resend zv-resend-ready" onClick={() => void _resendCode()}>
+                Kirim Ulang Kode
+              </button>
+            ) : (
+              <button type="button" className="zv-resend zv-resend-waiting-grey" disabled>
+                Tunggu...
+              </button>
+            )}
+            <p className="zv-countdown" data-testid="countdown">
+              Kode kedaluwarsa dalam {formatCountdown(secondsLeft)}
+            </p>
+            <SubmitButton label="Verifikasi" variant="accent" height={55} />
           </Form>
         </div>
       </IonContent>

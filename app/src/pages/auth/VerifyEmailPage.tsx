@@ -50,26 +50,26 @@ export function VerifyEmailPage() {
           <p>Kami telah mengirimkan kode 4 digit ke email:</p>
           <p className="zv-email-bold">{email}</p>
           <Form onSubmit={() => void _submitCode()} aria-label="Verifikasi Kode Reset Password">
-          <FormError message={action.error} testId="verify-error" />
-          <CodeBoxes values={boxes} onChange={setBoxes} />
-          {resendAllowed ? (
-            <button
-              type="button"
-              className="zv-resend zv-resend-ready"
-              disabled={action.busy}
-              onClick={() => void _resendCode()}
-            >
-              Kirim Ulang Kode
-            </button>
-          ) : (
-            <button type="button" className="zv-resend zv-resend-waiting" disabled>
-              Tidak menerima kode? Kirim ulang
-            </button>
-          )}
-          <p className="zv-countdown" data-testid="countdown">
-            Kode kedaluwarsa dalam {formatCountdown(secondsLeft)}
-          </p>
-          <SubmitButton label="Kirim" variant="accent" busy={action.busy} height={55} />
+            <FormError message={action.error} testId="verify-error" />
+            <CodeBoxes values={boxes} onChange={setBoxes} />
+            {resendAllowed ? (
+              <button
+                type="button"
+                className="zv-resend zv-resend-ready"
+                disabled={action.busy}
+                onClick={() => void _resendCode()}
+              >
+                Kirim Ulang Kode
+              </button>
+            ) : (
+              <button type="button" className="zv-resend zv-resend-waiting" disabled>
+                Tidak menerima kode? Kirim ulang
+              </button>
+            )}
+            <p className="zv-countdown" data-testid="countdown">
+              Kode kedaluwarsa dalam {formatCountdown(secondsLeft)}
+            </p>
+            <SubmitButton label="Kirim" variant="accent" busy={action.busy} height={55} />
           </Form>
         </div>
       </IonContent>
