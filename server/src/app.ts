@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
-import { AppError } from './http/errors.js';
+import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
 import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -75,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
-      return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+      return reply.status(error.statusCode).headers(error.headers).send(fail(error.message, error.errors, error.data));
     }
     const e = error as FastifyError;
     if (e.validation) {
@@ -91,6 +91,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     if (status >= 400 && status < 500) return reply.status(status).send(fail('Permintaan tidak valid.'));
     req.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send(fail('Terjadi kesalahan pada server. Silakan coba lagi nanti.'));
+  });
+
+  // Every 429 tells when to come back, whichever path produced it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(DEFAULT_RETRY_AFTER_SECONDS));
+    return payload;
   });
 
   await registerCors(app, config);

@@ -302,7 +302,7 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
   if (failures.count >= LOGIN_MAX_FAILURES) {
     const freeAt = failures.oldest ? Date.parse(failures.oldest) + LOGIN_WINDOW_MS : now.getTime() + LOGIN_WINDOW_MS;
     const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60_000));
-    throw tooManyRequests(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`);
+    throw tooManyRequests(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`, (freeAt - now.getTime()) / 1000);
   }
 
   const user = await repo.findUserByEmail(ctx.db, email);
@@ -425,10 +425,11 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
     const last = await repo.lastResetSend(ctx.db, hash);
     const resendAt = last ? Date.parse(last.last_sent_at) + OTP_RESEND_MS : 0;
     if (last && resendAt <= now.getTime()) {
-      throw tooManyRequests('Batas permintaan kode untuk hari ini telah tercapai. Silakan coba lagi besok.');
+      const windowEnds = Date.parse(last.window_started_at) + 86_400_000;
+      throw tooManyRequests('Batas permintaan kode untuk hari ini telah tercapai. Silakan coba lagi besok.', (windowEnds - now.getTime()) / 1000);
     }
     const wait = last ? Math.max(1, Math.ceil((resendAt - now.getTime()) / 1000)) : 60;
-    throw tooManyRequests(`Tunggu ${wait} detik lagi sebelum meminta kode baru.`);
+    throw tooManyRequests(`Tunggu ${wait} detik lagi sebelum meminta kode baru.`, wait);
   }
   await repo.pruneResetRequests(ctx.db, dayAgo);
 
