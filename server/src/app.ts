@@ -50,6 +50,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   });
 
+  const clock = systemClock();
   const ctx: AppContext = {
     config,
     db: opts.db.db,
@@ -57,8 +58,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     storage: new Storage(config.storageDir, config.publicUrl),
     mailer: opts.mailer ?? createMailer(config),
     geocoder: createGeocoder(config),
-    push: createPushService(config, opts.db.db, app.log),
-    clock: systemClock(),
+    push: createPushService(config, opts.db.db, app.log, clock),
+    clock,
   };
 
   // The app sends "Content-Type: application/json" on body-less POSTs too (logout,

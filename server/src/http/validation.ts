@@ -50,6 +50,7 @@ const LABELS: Record<string, string> = {
   work_proof: 'Foto bukti pekerjaan',
   payment_proof: 'Bukti pembayaran',
   device_token: 'Token perangkat',
+  token: 'Token perangkat',
   limit: 'Batas jumlah data',
   lon: 'Longitude',
   q: 'Kata kunci',

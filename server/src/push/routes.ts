@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { bearerSecurity, requireAuth } from '../http/auth.js';
 import { errorResponses } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
+import { isDeviceOf } from './repository.js';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -38,13 +39,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       const { device_token: token } = req.query as { device_token: string };
       const channel = ctx.push.local;
       if (!channel) throw notFound('Notifikasi dikirim melalui Firebase; saluran lokal tidak aktif.');
-      const row = await ctx.db
-        .selectFrom('fcm_tokens')
-        .select('id')
-        .where('token', '=', token)
-        .where('user_id', '=', req.auth!.userId)
-        .executeTakeFirst();
-      if (!row) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
+      if (!(await isDeviceOf(ctx.db, token, req.auth!.userId))) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
 
       reply.hijack();
       const raw = reply.raw;
@@ -60,18 +55,22 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       });
       raw.write(`event: ready\ndata: {}\n\n`);
 
-      const unsubscribe = channel.subscribe(req.auth!.userId, token, (record) => {
-        const payload = { id: record.id, notification: record.notification, data: record.data, created_at: record.created_at };
-        raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(payload)}\n\n`);
-      });
-      const beat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
-      beat.unref();
       const end = () => {
         clearInterval(beat);
         unsubscribe();
         open.delete(end);
         if (!raw.writableEnded) raw.end();
       };
+      const unsubscribe = channel.subscribe(
+        { userId: req.auth!.userId, token, authTokenId: req.auth!.tokenId },
+        (record) => {
+          const payload = { id: record.id, notification: record.notification, data: record.data, created_at: record.created_at };
+          raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(payload)}\n\n`);
+        },
+        end,
+      );
+      const beat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      beat.unref();
       open.add(end);
       req.raw.on('close', end);
       raw.on('error', end);

@@ -111,16 +111,6 @@ export async function clearLoginFailures(db: DbOrTx, email: string): Promise<voi
   await db.deleteFrom('login_attempts').where('email', '=', email).execute();
 }
 
-// ---- push devices
-
-export async function upsertFcmToken(db: DbOrTx, token: string, userId: number, now: string): Promise<void> {
-  await db
-    .insertInto('fcm_tokens')
-    .values({ token, user_id: userId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-    .execute();
-}
-
 // ---- password reset
 
 /**

@@ -9,6 +9,7 @@ import { readMultipart } from '../../http/multipart.js';
 import { fieldLabel } from '../../http/validation.js';
 import { sniffImage } from '../../storage/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
+import { bindDevice, unbindDevice } from '../../push/repository.js';
 import * as repo from './repository.js';
 import type { PartnerWithPhoto } from './repository.js';
 import { LIMITS } from './schemas.js';
@@ -46,6 +47,8 @@ export const MSG = {
   photoSaved: 'Foto profil berhasil diperbarui',
   loggedOut: 'Logout berhasil',
   fcmSaved: 'Token perangkat tersimpan',
+  fcmRemoved: 'Token perangkat dihapus',
+  deviceTokenMissing: 'Token perangkat wajib diisi.',
   otpSent: 'Jika email terdaftar, kode verifikasi 4 digit telah dikirim ke email tersebut. Kode berlaku 10 menit.',
   otpFormat: 'Kode OTP harus 4 digit angka.',
   otpWrong: 'Kode OTP salah.',
@@ -386,15 +389,39 @@ export async function updateProfilePhoto(ctx: AppContext, userId: number, req: F
   }
 }
 
-export async function logout(ctx: AppContext, tokenId: number): Promise<void> {
-  await revokeToken(ctx.db, tokenId);
+/** The device token of a logout or unbind body, under either name; blank counts as none. */
+function namedDevice(body: Record<string, unknown> | null | undefined): string | null {
+  for (const key of ['token', 'fcm_token']) {
+    const v = body?.[key];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return null;
+}
+
+/** Revokes the sign-in; a named device of this account is unbound too, and its streams end. */
+export async function logout(ctx: AppContext, auth: { userId: number; tokenId: number }, body: Record<string, unknown> | null | undefined): Promise<void> {
+  const device = namedDevice(body);
+  await ctx.db.transaction().execute(async (trx) => {
+    await revokeToken(trx, auth.tokenId);
+    if (device) await unbindDevice(trx, device, auth.userId);
+  });
+  // Streams opened with this sign-in live on past the revoke otherwise.
+  ctx.push.disconnect({ userId: auth.userId, authTokenId: auth.tokenId });
+  if (device) ctx.push.disconnect({ userId: auth.userId, token: device });
 }
 
 export async function registerDevice(ctx: AppContext, userId: number, body: { fcm_token?: unknown }): Promise<void> {
   const bag = new FieldErrorBag();
   const token = requiredText(bag, 'fcm_token', body.fcm_token);
   bag.throwIfAny();
-  await repo.upsertFcmToken(ctx.db, token, userId, nowIso());
+  await bindDevice(ctx.db, token, userId, nowIso());
+}
+
+export async function unregisterDevice(ctx: AppContext, userId: number, body: Record<string, unknown>): Promise<void> {
+  const token = namedDevice(body);
+  if (!token) throw new ValidationError({ token: [MSG.deviceTokenMissing] });
+  await unbindDevice(ctx.db, token, userId);
+  ctx.push.disconnect({ userId, token });
 }
 
 // ---- password reset
@@ -514,4 +541,6 @@ export async function resetPassword(
   });
   // Another request used the same code a moment earlier.
   if (!done) throw otpError(MSG.otpWrong);
+  // Every sign-in is gone, so are the streams they opened.
+  ctx.push.disconnect({ userId: user.id });
 }
