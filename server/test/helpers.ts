@@ -10,6 +10,7 @@ import type { AppContext } from '../src/context.js';
 import { createDb, migrateToLatest, nowIso, type DbHandle } from '../src/db/index.js';
 import { hashPassword } from '../src/modules/auth/password.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
+import { watchAnswers } from './answer-check.js';
 
 /** The databases every server test runs against: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: { name: 'sqlite' | 'postgres' }[] = [
@@ -71,6 +72,8 @@ export interface TestApp {
   dataDir: string;
   /** Inject as nobody, or with a bearer token. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Answers that went beyond their documented schema so far (checked again at close). */
+  undocumentedAnswers: string[];
   close(): Promise<void>;
 }
 
@@ -85,6 +88,7 @@ export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<s
   });
   const handle = await freshDb(dialect, 20);
   const { app, ctx } = await buildApp({ config, db: handle, logger: false });
+  const undocumentedAnswers = watchAnswers(app);
   await app.ready();
   return {
     app,
@@ -93,10 +97,15 @@ export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<s
     dataDir,
     call: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
+    undocumentedAnswers,
     close: async () => {
       await app.close();
       await handle.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      // /api/docs must tell the truth: any answer beyond its documented schema fails the suite.
+      if (undocumentedAnswers.length > 0) {
+        throw new Error(`Answers beyond their documented schema:\n${[...new Set(undocumentedAnswers)].join('\n')}`);
+      }
     },
   };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { bearerSecurity, requireAuth } from '../http/auth.js';
-import { errorResponses } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { isDeviceOf } from './repository.js';
+import { streamQuery, streamResponses } from './schemas.js';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -24,15 +24,8 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['push'],
         summary: 'Live notifications of one registered device (text/event-stream), when Firebase is not configured',
         security: bearerSecurity,
-        querystring: {
-          type: 'object',
-          required: ['device_token'],
-          properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-        response: {
-          200: { description: 'Event stream: "ready" once, then one "message" event per notification', type: 'string' },
-          ...errorResponses,
-        },
+        querystring: streamQuery,
+        response: streamResponses,
       },
     },
     async (req, reply) => {

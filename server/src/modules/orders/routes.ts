@@ -5,7 +5,8 @@ import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { readMultipart } from '../../http/multipart.js';
 import { listOrders } from './repository.js';
-import { createOrderBody, idParams, listQuery, orderSchema } from './schemas.js';
+import { idParams } from '../../http/schemas.js';
+import { createOrderBody, listQuery, orderSchema } from './schemas.js';
 import { changeStatus, createOrder, decide, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
 
 const NOT_FOUND = 'Pesanan tidak ditemukan.';

@@ -3,70 +3,10 @@ import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { readMultipart } from '../../http/multipart.js';
-import { MAX_ID, partnerServiceSchema } from '../catalogue/routes.js';
+import { idParams } from '../../http/schemas.js';
+import { photoList, profileBody, profileSchema } from './schemas.js';
 import { addPhotos, deletePhoto, listPhotos, MAX_OUTLET_PHOTOS, setPrimaryPhoto } from './photos.js';
 import { readProfile, updateProfile, type ProfileInput } from './profile.js';
-
-export const profileSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    business_name: { type: 'string' },
-    address: { type: 'string' },
-    status: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-    description: { type: 'string' },
-    operating_hours: { type: 'string', description: 'Comma list of HH:MM slot starts' },
-    operating_days: { type: 'string', description: 'Comma list of Indonesian day names, in week order' },
-    timezone: { type: 'string' },
-    outlet_photo_path: { type: 'string' },
-    outlet_photo_url: { type: 'string' },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-    user: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        name: { type: 'string' },
-        email: { type: 'string' },
-        phone: { type: 'string' },
-        profile_photo_url: { type: 'string' },
-      },
-    },
-    services: { type: 'array', items: partnerServiceSchema },
-  },
-} as const;
-
-export const profileBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    business_name: { type: 'string' },
-    address: { type: 'string' },
-    phone: { type: 'string' },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    description: { type: ['string', 'null'] },
-    operating_hours: { type: 'string' },
-    operating_days: { type: 'string' },
-  },
-} as const;
-
-export const outletPhotoSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    path: { type: 'string', description: 'Relative to /storage/' },
-    url: { type: 'string' },
-    is_primary: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-} as const;
-
-const photoParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID } } } as const;
-const photoList = envelopeSchema({ type: 'array', items: outletPhotoSchema });
 
 export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
@@ -144,7 +84,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['partner'],
         summary: 'Make one photo the primary one (exactly one primary afterwards)',
         security: bearerSecurity,
-        params: photoParams,
+        params: idParams,
         response: { 200: photoList, ...errorResponses },
       },
     },
@@ -163,7 +103,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['partner'],
         summary: 'Delete a photo and its file; the oldest remaining one becomes primary when the primary goes',
         security: bearerSecurity,
-        params: photoParams,
+        params: idParams,
         response: { 200: photoList, ...errorResponses },
       },
     },

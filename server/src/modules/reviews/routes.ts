@@ -6,21 +6,9 @@ import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js'
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { conflict, notFound, ValidationError } from '../../http/errors.js';
 import { pushTexts } from '../orders/notifications.js';
-import { id32 } from '../orders/schemas.js';
+import { reviewBody, reviewSchema } from './schemas.js';
 
 export const ALREADY_REVIEWED = 'Anda sudah memberikan review untuk pesanan ini.';
-
-const reviewSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    order_id: { type: 'integer' },
-    username: { type: 'string' },
-    rating: { type: 'integer' },
-    comment: { type: 'string' },
-    date: { type: 'string', description: 'ISO-8601 date-time' },
-  },
-} as const;
 
 const isUniqueViolation = (e: any) =>
   e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
@@ -50,15 +38,7 @@ export async function reviewRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['reviews'],
         summary: 'Review a completed order (its customer only, once)',
         security: bearerSecurity,
-        body: {
-          type: 'object',
-          required: ['order_id', 'rating', 'comment'],
-          properties: {
-            order_id: id32,
-            rating: { type: 'integer', minimum: 1, maximum: 5 },
-            comment: { type: 'string', maxLength: 1000 },
-          },
-        },
+        body: reviewBody,
         response: { 201: envelopeSchema(reviewSchema), ...errorResponses },
       },
     },
