@@ -30,7 +30,7 @@ describe('the answer check', () => {
     const found = watchAnswers(app);
     const response = { 200: envelopeSchema({ type: 'object', properties: { id: { type: 'integer' } } }) };
     app.get('/api/v1/leaky', { schema: { response } }, async () => ok({ id: 1, password_hash: 'x' }));
-    app.get('/api/v1/teapot', { schema: { response } }, async (_req, reply) => reply.status(418).send(ok(null)));
+    app.get('/api/v1/teapot', { schema: { response } }, async (_req, reply) => reply.code(418 as 200).send(ok(null)));
     await app.ready();
     await app.inject({ method: 'GET', url: '/api/v1/leaky' });
     await app.inject({ method: 'GET', url: '/api/v1/teapot' });

@@ -7,7 +7,9 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
-import { createDb, migrateToLatest, nowIso, type DbHandle } from '../src/db/index.js';
+import { createDb, migrateToLatest, type DbHandle } from '../src/db/index.js';
+import type { DbOrTx } from '../src/db/types.js';
+import { creditCompletedOrder } from '../src/modules/wallet/ledger.js';
 import { hashPassword } from '../src/modules/auth/password.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { watchAnswers } from './answer-check.js';
@@ -110,6 +112,14 @@ export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<s
   };
 }
 
+/** Fixture timestamps; the app itself reads its clock. */
+export const nowIso = () => new Date().toISOString();
+
+/** Credits an order to an outlet's wallet as completing it does, with the app's fee and clock. */
+export function creditOrder(t: TestApp, o: { orderId: number; partnerId: number; totalAmount: number }, db: DbOrTx = t.ctx.db) {
+  return creditCompletedOrder(db, { ...o, feePercent: t.config.PLATFORM_FEE_PERCENT, at: t.ctx.clock.now().toISOString() });
+}
+
 let seq = 0;
 const uniq = () => `${Date.now().toString(36)}${(seq++).toString(36)}${randomBytes(2).toString('hex')}`;
 
@@ -147,7 +157,7 @@ export async function createCustomer(t: TestApp, over: Partial<{ name: string; e
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, row.id, 30) };
+  return { id: row.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, t.ctx.clock, row.id, 30) };
 }
 
 export async function createPartner(
@@ -193,7 +203,7 @@ export async function createPartner(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: user.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, user.id, 30), partnerId: partner.id };
+  return { id: user.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, t.ctx.clock, user.id, 30), partnerId: partner.id };
 }
 
 /** Minimal valid images, recognised by their bytes. */

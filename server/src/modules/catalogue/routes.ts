@@ -74,7 +74,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
         vehicleTypeId: body.vehicle_type_id,
         price: body.price,
         isActive: body.is_active,
-      });
+      }, ctx.clock.now().toISOString());
       return ok(cell, 'Harga layanan disimpan.');
     },
   );

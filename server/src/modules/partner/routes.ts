@@ -21,7 +21,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
         response: { 200: envelopeSchema(profileSchema), ...errorResponses },
       },
     },
-    async (req) => ok(await readProfile(ctx.db, ctx.storage, req.auth!.partnerId!)),
+    async (req) => ok(await readProfile(ctx, req.auth!.partnerId!)),
   );
 
   app.put(
@@ -38,8 +38,8 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (req) => {
-      await updateProfile(ctx.db, req.auth!.partnerId!, req.auth!.userId, req.body as ProfileInput);
-      return ok(await readProfile(ctx.db, ctx.storage, req.auth!.partnerId!), 'Profil berhasil diperbarui');
+      await updateProfile(ctx, req.auth!.partnerId!, req.auth!.userId, req.body as ProfileInput);
+      return ok(await readProfile(ctx, req.auth!.partnerId!), 'Profil berhasil diperbarui');
     },
   );
 
@@ -54,7 +54,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
         response: { 200: photoList, ...errorResponses },
       },
     },
-    async (req) => ok(await listPhotos(ctx.db, ctx.storage, req.auth!.partnerId!)),
+    async (req) => ok(await listPhotos(ctx, req.auth!.partnerId!)),
   );
 
   app.post(
@@ -71,7 +71,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (req, reply) => {
       const body = await readMultipart(req, ['photos[]'], MAX_OUTLET_PHOTOS);
-      const added = await addPhotos(ctx.db, ctx.dialect, ctx.storage, req.auth!.partnerId!, body.files);
+      const added = await addPhotos(ctx, req.auth!.partnerId!, body.files);
       return reply.status(201).send(ok(added, 'Foto outlet berhasil diupload'));
     },
   );
@@ -90,8 +90,8 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (req) => {
       const { id } = req.params as { id: number };
-      await setPrimaryPhoto(ctx.db, ctx.dialect, req.auth!.partnerId!, id);
-      return ok(await listPhotos(ctx.db, ctx.storage, req.auth!.partnerId!), 'Foto utama diperbarui');
+      await setPrimaryPhoto(ctx, req.auth!.partnerId!, id);
+      return ok(await listPhotos(ctx, req.auth!.partnerId!), 'Foto utama diperbarui');
     },
   );
 
@@ -109,8 +109,8 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (req) => {
       const { id } = req.params as { id: number };
-      await deletePhoto(ctx.db, ctx.dialect, ctx.storage, req.auth!.partnerId!, id);
-      return ok(await listPhotos(ctx.db, ctx.storage, req.auth!.partnerId!), 'Foto dihapus');
+      await deletePhoto(ctx, req.auth!.partnerId!, id);
+      return ok(await listPhotos(ctx, req.auth!.partnerId!), 'Foto dihapus');
     },
   );
 }

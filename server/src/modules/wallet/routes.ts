@@ -2,13 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
-import { setPlatformFeePercent } from './ledger.js';
 import { walletSummarySchema, walletTransactionSchema, withdrawBody, withdrawalSchema } from './schemas.js';
 import { MIN_WITHDRAWAL, requestWithdrawal, rupiah, toWithdrawalDto, walletSummary, walletTransactions, type WithdrawalInput } from './repository.js';
 
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
-  setPlatformFeePercent(ctx.config.PLATFORM_FEE_PERCENT);
-
   app.get(
     '/partner/wallet/summary',
     {
@@ -57,7 +54,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (req, reply) => {
-      const w = await requestWithdrawal(ctx.db, ctx.dialect, req.auth!.partnerId!, req.body as WithdrawalInput);
+      const w = await requestWithdrawal(ctx.db, ctx.dialect, req.auth!.partnerId!, req.body as WithdrawalInput, ctx.clock.now().toISOString());
       return reply
         .status(201)
         .send(ok(toWithdrawalDto(w, ctx.storage), `Permintaan penarikan ${rupiah(Number(w.amount))} berhasil dikirim dan akan segera diproses.`));
