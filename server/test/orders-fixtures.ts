@@ -1,4 +1,4 @@
-import type { OrderStatus, PaymentStatus } from '../src/db/tables/orders.js';
+import type { OrderStatus, PaymentStatus } from '../src/modules/orders/tables.js';
 import { createCustomer, createPartner, nowIso, type TestApp, type TestUser } from './helpers.js';
 
 let serial = 0;

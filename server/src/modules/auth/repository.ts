@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/types.js';
-import type { NewUser, Partner, PartnersTable, User } from '../../db/tables/accounts.js';
-import type { Insertable } from 'kysely';
+import type { NewUser, User } from './tables.js';
+import type { NewPartner, Partner } from '../partner/tables.js';
 
 // ---- accounts
 
@@ -51,7 +51,7 @@ export interface PartnerWithPhoto extends Partner {
   outlet_photo_path: string | null;
 }
 
-export function insertPartner(db: DbOrTx, values: Insertable<PartnersTable>): Promise<Partner> {
+export function insertPartner(db: DbOrTx, values: NewPartner): Promise<Partner> {
   return db.insertInto('partners').values(values).returningAll().executeTakeFirstOrThrow();
 }
 

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { User } from '../../db/tables/accounts.js';
+import type { User } from './tables.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { AppError, FieldErrorBag, ValidationError, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
 import type { Role } from '../../http/auth.js';

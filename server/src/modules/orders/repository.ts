@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTx, Dialect } from '../../db/types.js';
-import type { NewOrder, Order, OrderStatus } from '../../db/tables/orders.js';
+import type { NewOrder, Order, OrderStatus } from './tables.js';
 import { ACTIVE_STATUSES } from './slots.js';
 
 /** Serialises changes to one order on PostgreSQL; see lockPartnerRow for why SQLite needs nothing. */

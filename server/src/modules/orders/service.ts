@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
-import type { Order, OrderStatus } from '../../db/tables/orders.js';
+import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { PushService } from '../../push/index.js';

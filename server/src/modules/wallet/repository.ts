@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import type { Insertable } from 'kysely';
-import type { Withdrawal, WithdrawalStatus, WalletEarningsTable } from '../../db/tables/wallet.js';
+import type { NewWalletEarning, Withdrawal, WithdrawalStatus } from './tables.js';
 import type { Db, DbOrTx, Dialect } from '../../db/types.js';
 import { FieldErrorBag, ValidationError } from '../../http/errors.js';
 import type { Storage } from '../../storage/index.js';
@@ -233,7 +232,7 @@ export async function settleWithdrawal(
 }
 
 /** One earning per order: the unique order id makes a second credit do nothing. */
-export async function insertEarning(db: DbOrTx, e: Insertable<WalletEarningsTable>): Promise<void> {
+export async function insertEarning(db: DbOrTx, e: NewWalletEarning): Promise<void> {
   await db.insertInto('wallet_earnings').values(e).onConflict((oc) => oc.column('order_id').doNothing()).execute();
 }
 
