@@ -80,7 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
     const e = error as FastifyError;
     if (e.validation) {
-      const errors = ajvErrorsToFields(e.validation as any);
+      const errors = ajvErrorsToFields(e.validation);
       const first = Object.values(errors)[0]?.[0] ?? 'Data yang dikirim tidak valid.';
       return reply.status(422).send(fail(first, errors));
     }

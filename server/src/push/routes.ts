@@ -37,8 +37,8 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       reply.hijack();
       const raw = reply.raw;
       // Headers set by hooks (CORS) are kept, since the reply is written by hand.
-      const headers: Record<string, string | number | string[]> = {};
-      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v as any;
+      const headers: Record<string, string | number | readonly string[]> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
       raw.writeHead(200, {
         ...headers,
         'content-type': 'text/event-stream; charset=utf-8',
