@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../src/modules/auth/service.js';
-import { buildTestApp, createCustomer, dialects, type TestApp, type TestUser } from './helpers.js';
+import { buildTestApp, createCustomer, dialects, readOutbox, type TestApp, type TestUser } from './helpers.js';
 
 let seq = 0;
 const deviceName = () => `device-${Date.now().toString(36)}-${seq++}`;
@@ -175,6 +175,27 @@ describe.each(dialects)('push devices of an account on $name', ({ name }) => {
         expect(await owner(tablet)).toBe(c.id);
       } finally {
         for (const s of [byPhone, byTablet, byLaptop, byOther]) s.close();
+      }
+    });
+
+    it('a password reset, which signs the account out everywhere, ends all its streams', async () => {
+      const c = await createCustomer(t);
+      const device = deviceName();
+      await bind(c, device);
+      const s = await openStream(device, c.token);
+      try {
+        expect((await t.call({ method: 'POST', url: '/api/v1/auth/password/send-otp', payload: { email: c.email } })).statusCode).toBe(200);
+        let mail: { text: string } | undefined;
+        for (let i = 0; i < 50 && !mail; i++) {
+          mail = readOutbox(t).find((m) => m.to === c.email);
+          if (!mail) await new Promise((r) => setTimeout(r, 50));
+        }
+        const otp = /\b(\d{4})\b/.exec(mail!.text)![1];
+        const res = await t.call({ method: 'POST', url: '/api/v1/auth/password/reset', payload: { email: c.email, otp, password: 'baru12345', password_confirmation: 'baru12345' } });
+        expect(res.statusCode).toBe(200);
+        expect(await within(s.ended)).toBe('ended');
+      } finally {
+        s.close();
       }
     });
   });

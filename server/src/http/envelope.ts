@@ -41,6 +41,9 @@ export const errorResponses = {
   413: errorEnvelopeSchema,
   415: errorEnvelopeSchema,
   422: errorEnvelopeSchema,
-  429: errorEnvelopeSchema,
+  429: {
+    ...errorEnvelopeSchema,
+    headers: { 'retry-after': { type: 'integer', minimum: 1, description: 'Seconds until a new attempt may succeed' } },
+  },
   500: errorEnvelopeSchema,
 } as const;
