@@ -1,41 +1,29 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { readProvider, registerAll, type ProviderClass } from './instances';
 import { MitraProvider } from './MitraProvider';
+import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
 import { UserProvider } from './UserProvider';
 
-export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+export { readProvider, resetProvidersForTesting } from './instances';
+export type { ProviderClass } from './instances';
 
 /**
  * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
  * PartnerServicesProvider. A store is added here, in its place, when it is built.
  */
-export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, MitraProvider];
-
-const registered = new Set<ProviderClass>();
-const instances = new Map<ProviderClass, ChangeNotifier>();
+export const applicationProviders: readonly ProviderClass[] = [
+  OrderProvider,
+  NotificationProvider,
+  UserProvider,
+  MitraProvider,
+];
 
 /** Start-up: makes the stores readable; each is created on its first read. */
 export function registerProviders(list: readonly ProviderClass[] = applicationProviders): void {
-  for (const provider of list) registered.add(provider);
-}
-
-/** The one instance of a registered store, created with its plain constructor on first read. */
-export function readProvider<T extends ChangeNotifier>(provider: ProviderClass<T>): T {
-  if (!registered.has(provider)) throw new Error(`${provider.name} is not registered`);
-  let instance = instances.get(provider);
-  if (!instance) {
-    instance = new provider();
-    instances.set(provider, instance);
-  }
-  return instance as T;
-}
-
-/** Forgets every instance and registration (tests). */
-export function resetProvidersForTesting(): void {
-  instances.clear();
-  registered.clear();
+  registerAll(list);
 }
 
 /**
