@@ -284,13 +284,13 @@ describe('AuthApi token lifecycle', () => {
         seen.push(`DELETE ${JSON.stringify(await request.json())} ${request.headers.get('authorization')}`);
         return HttpResponse.json({ status: 'success' });
       }),
-      http.post(apiUrl('/auth/logout'), ({ request }) => {
-        seen.push(`logout ${request.headers.get('authorization')}`);
+      http.post(apiUrl('/auth/logout'), async ({ request }) => {
+        seen.push(`logout ${JSON.stringify(await request.json())} ${request.headers.get('authorization')}`);
         return HttpResponse.json({ status: 'success' });
       }),
     );
     await api.logout();
-    expect(seen).toEqual(['DELETE {"token":"device-1"} Bearer T', 'logout Bearer T']);
+    expect(seen).toEqual(['DELETE {"token":"device-1"} Bearer T', 'logout {"fcm_token":"device-1"} Bearer T']);
     expect(push.signOuts).toBe(1);
     expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
   });

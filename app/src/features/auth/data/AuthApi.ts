@@ -163,9 +163,10 @@ export class AuthApi {
    * next booking would still reach a phone nobody is signed in on.
    */
   async logout(): Promise<boolean> {
-    await this.unbindDevice();
+    const device = await this.unbindDevice();
     try {
-      await this.dio.post('/auth/logout');
+      // Naming the device again lets the backend unbind it even if the call above was lost.
+      await this.dio.post('/auth/logout', device ? { fcm_token: device } : undefined);
     } catch {
       // the token goes regardless of the backend's answer
     }
@@ -178,13 +179,16 @@ export class AuthApi {
     return true;
   }
 
-  private async unbindDevice(): Promise<void> {
+  /** The device token it unbound (or tried to), if this device has one. */
+  private async unbindDevice(): Promise<string | null> {
+    let device: string | null = null;
     try {
-      const device = await platform.push.knownDeviceToken();
+      device = await platform.push.knownDeviceToken();
       if (device) await this.dio.delete('/auth/fcm-token', { data: { token: device } });
     } catch {
       // an older backend without the route, or offline: the logout goes on
     }
+    return device;
   }
 
   async hasToken(): Promise<boolean> {
