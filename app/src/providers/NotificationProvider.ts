@@ -138,6 +138,11 @@ export class NotificationProvider extends ChangeNotifier {
     }
   }
 
+  /** A login or logout: the list stays (it is kept per account), the partner's count stops. */
+  override reset(): void {
+    this.stopPartnerOrderPolling();
+  }
+
   get pendingOrderCount(): number {
     return this._pendingOrderCount;
   }

@@ -22,6 +22,10 @@ export function readProvider<T extends ChangeNotifier>(provider: ProviderClass<T
   return instance as T;
 }
 
+export function createdProviders(): ChangeNotifier[] {
+  return [...instances.values()];
+}
+
 /** Forgets every instance and registration (tests). */
 export function resetProvidersForTesting(): void {
   instances.clear();

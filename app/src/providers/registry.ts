@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { onAccountChange } from '../features/auth/data/accountSession';
 import type { ChangeNotifier } from './ChangeNotifier';
-import { readProvider, registerAll, type ProviderClass } from './instances';
+import { createdProviders, readProvider, registerAll, type ProviderClass } from './instances';
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
@@ -21,9 +22,23 @@ export const applicationProviders: readonly ProviderClass[] = [
   MitraProvider,
 ];
 
-/** Start-up: makes the stores readable; each is created on its first read. */
+let listeningForAccounts = false;
+
+/**
+ * Start-up: makes the stores readable; each is created on its first read. From now on every
+ * login and logout empties the stores of the account before.
+ */
 export function registerProviders(list: readonly ProviderClass[] = applicationProviders): void {
   registerAll(list);
+  if (!listeningForAccounts) {
+    listeningForAccounts = true;
+    onAccountChange(resetAccountStores);
+  }
+}
+
+/** Empties every store that holds one account's data (those not created yet hold nothing). */
+export function resetAccountStores(): void {
+  for (const store of createdProviders()) store.reset?.();
 }
 
 /**

@@ -47,7 +47,7 @@ interface TopBarProps {
 }
 
 /** A top bar with a centred title and an optional back arrow. */
-export function TopBar({ title, onBack, background = '#ffffff', color, backColor, titleClassName, end }: TopBarProps) {
+export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName, end }: TopBarProps) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': background, '--color': color } as CSSProperties}>
