@@ -1,3 +1,4 @@
+/* global self */
 /* Push messages of Firebase Cloud Messaging in the browser (used only when the app is built
  * with a Firebase project). A visible app window gets the message as a foreground message;
  * otherwise it is shown as a notification and kept in an inbox that the app reads when it
