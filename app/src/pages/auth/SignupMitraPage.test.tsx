@@ -186,7 +186,7 @@ describe('SignupMitraPage photo and map', () => {
     );
     await user.click(await whenInteractive(within(sheet).getByRole('button', { name: 'Pilih lokasi' })));
     await expectToast('Lokasi berhasil diambil. Alamat tidak bisa diisi otomatis (silakan isi manual).');
-    expect(screen.getByText('Koordinat: 1.1324, 104.053')).toBeInTheDocument();
+    expect(await screen.findByText('Koordinat: 1.1324, 104.053')).toBeInTheDocument();
     expect(screen.getByLabelText('Alamat Outlet')).toHaveValue('');
   });
 
