@@ -6,6 +6,7 @@ import { act, configure, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { routerFuture } from '../App';
 import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../core/platform';
+import { preloadMapView } from '../core/geo/map';
 import { setPlatformServices } from '../core/platform/registry';
 import { setPreferencesBackend, type PreferencesBackend } from '../core/storage/PreferencesStore';
 import { setSecureStoreImplementation } from '../core/storage/secureStore';
@@ -27,6 +28,7 @@ beforeAll(async () => {
   await Promise.all([
     ...Object.values(routes).map((screen) => screen?.preload?.()),
     import('../pages/auth/widgets/_MapPickerSheet'),
+    preloadMapView(),
   ]);
 }, 60_000);
 
