@@ -196,10 +196,7 @@ export async function expectToast(message: string): Promise<HTMLIonToastElement>
   return found!;
 }
 
-/** An envelope as the backend sends it. */
-export function envelope(status: string, message: string, extra: Record<string, unknown> = {}) {
-  return { status, message, ...extra };
-}
+export { envelope } from './handlers/common';
 
 /** Waits until no ancestor blocks pointer events (Ionic does during a page transition). */
 export async function whenInteractive<T extends Element>(element: T): Promise<T> {

@@ -1,14 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { config } from '../../core/config';
 import type { PickedFile } from '../../core/platform';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { readProvider } from '../../providers/registry';
+import { reverseUrl } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { envelope, expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
 
-const reverseUrl = `${config.geocodingUrl}/reverse`;
 const photo = (name: string): PickedFile => ({ bytes: new Uint8Array([137, 80, 78, 71, 1, 2, 3]), name, mimeType: 'image/png' });
 
 async function fill(values: Record<string, string> = {}) {
