@@ -3,7 +3,9 @@ import { onAccountChange } from '../features/auth/data/accountSession';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { MitraProvider } from './MitraProvider';
 import { OrderProvider } from './OrderProvider';
+import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { UserProvider } from './UserProvider';
+import { WalletProvider } from './WalletProvider';
 
 export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
 
@@ -12,7 +14,13 @@ export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () =>
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
  * PartnerServicesProvider. A store is added here, in its place, when it is built.
  */
-export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, MitraProvider];
+export const applicationProviders: readonly ProviderClass[] = [
+  OrderProvider,
+  UserProvider,
+  MitraProvider,
+  WalletProvider,
+  PartnerServicesProvider,
+];
 
 const registered = new Set<ProviderClass>();
 const instances = new Map<ProviderClass, ChangeNotifier>();
