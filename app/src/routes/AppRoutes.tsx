@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
+import { mitraRoutes } from '../pages/mitra/routes';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
 import type { RouteName } from './routeArgs';
 
@@ -27,6 +28,7 @@ export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
   '/reset-password-mitra': lazyPage(() => import('../pages/auth/ResetPasswordMitraPage'), 'ResetPasswordMitraPage'),
   '/home': lazyPage(() => import('../pages/home/HomePage'), 'HomePage'),
   '/mitra-home': lazyPage(() => import('../pages/mitra/HomeMitraPage'), 'HomeMitraPage'),
+  ...mitraRoutes,
 };
 
 export const initialRoute: RouteName = '/';

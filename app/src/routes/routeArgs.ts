@@ -42,6 +42,7 @@ export interface RouteArgs {
   '/verify-email-mitra': string;
   '/reset-password-mitra': string | ResetPasswordArg;
   '/home': void;
+  '/map-picker': void;
   '/menu': void;
   '/orders': void;
   '/notification': void;
