@@ -1,21 +1,20 @@
 import { IonIcon, IonProgressBar, useIonActionSheet, useIonAlert } from '@ionic/react';
-import { cameraOutline, ellipsisVertical, imageOutline, refreshOutline } from 'ionicons/icons';
+import { cameraOutline, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../../core/config';
 import { errorText } from '../../../core/network/errors';
 import { platform } from '../../../core/platform';
-import { useBottomToast, useMountedRef } from '../../../core/ui';
+import { NetworkImage, preparePhotoForUpload, useBottomToast, useMountedRef } from '../../../core/ui';
+import { toBlob } from '../../../core/network/multipart';
 import { OutletPhotosApi } from '../../../features/partner/data/OutletPhotosApi';
 import { partnerFailureText } from '../../../features/partner/data/failures';
 import { outletPhotoUrl, type OutletPhoto } from '../../../features/partner/models/OutletPhoto';
 import { MAX_OUTLET_PHOTOS, PHOTO_LIMIT_TEXT, photosLeft, uploadMessage, type UploadTally } from '../logic/outletPhotos';
-import { preparePhoto } from './photoUpload';
 
 const api = new OutletPhotosApi();
 
 function PhotoTile({ photo, busy, onPrimary, onDelete }: { photo: OutletPhoto; busy: boolean; onPrimary: () => void; onDelete: () => void }) {
   const url = outletPhotoUrl(photo.image, config.apiBaseUrl);
-  const [broken, setBroken] = useState(url === '');
   const [present] = useIonActionSheet();
   const openMenu = () => {
     const buttons = [
@@ -27,18 +26,7 @@ function PhotoTile({ photo, busy, onPrimary, onDelete }: { photo: OutletPhoto; b
   };
   return (
     <div className="mx-photo" data-testid={`photo-${photo.id}`}>
-      {broken ? (
-        <IonIcon icon={imageOutline} aria-label="Foto tidak dapat dimuat" />
-      ) : (
-        <img
-          src={url}
-          alt={photo.isPrimary ? 'Foto utama outlet' : 'Foto outlet'}
-          onError={() => {
-            console.log(`❌ [OutletPhotos] failed url=${url} err=load error`);
-            setBroken(true);
-          }}
-        />
-      )}
+      <NetworkImage src={url} alt={photo.isPrimary ? 'Foto utama outlet' : 'Foto outlet'} width="100%" height="100%" radius={10} />
       {photo.isPrimary && <span className="mx-badge">Utama</span>}
       <button type="button" className="mx-photo-menu" aria-label="Menu foto" disabled={busy} onClick={openMenu}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
@@ -116,8 +104,8 @@ export function OutletPhotosSection() {
       const tally: UploadTally = { sent: 0, failed: [], skipped: Math.max(0, picked.length - left) };
       for (const file of picked.slice(0, left)) {
         try {
-          const photo = await preparePhoto(file);
-          await api.upload(photo.blob, photo.name);
+          const photo = await preparePhotoForUpload(file);
+          await api.upload(toBlob(photo.bytes, photo.name, photo.mimeType), photo.name);
           tally.sent++;
         } catch (failure) {
           tally.failed.push({ name: file.name, reason: partnerFailureText(failure) });
