@@ -38,6 +38,9 @@ beforeAll(async () => {
     import('../pages/auth/VerifyEmailMitraPage'),
     import('../pages/auth/ResetPasswordMitraPage'),
     import('../pages/auth/widgets/_MapPickerSheet'),
+    import('../pages/mitra/MitraServicesPage'),
+    import('../pages/mitra/MitraProfilePage'),
+    import('../pages/mitra/MitraIncomePage'),
   ]);
 }, 60_000);
 
@@ -130,6 +133,9 @@ const screensUnderTest: RouteName[] = [
   '/forgot-password-mitra',
   '/verify-email-mitra',
   '/reset-password-mitra',
+  '/mitra-services',
+  '/mitra-profile',
+  '/mitra-income',
 ];
 
 const table: Partial<Record<RouteName, ScreenBuilder>> = {
