@@ -1,5 +1,5 @@
 import './mitraAccount.css';
-import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, closeOutline, imageOutline, receiptOutline, walletOutline, cashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { rupiahGrouped, wallClockText } from '../../core/format';
@@ -9,6 +9,7 @@ import { useStore } from '../../providers/registry';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { WithdrawKeys } from './logic/withdraw';
 import { WithdrawSheet } from './widgets/WithdrawSheet';
+import { useEveryVisit } from './widgets/useEveryVisit';
 
 function _miniStat({ label, amount }: { label: string; amount: number }) {
   return (
@@ -45,7 +46,7 @@ function _movement({ item, onProof }: { item: WalletTransaction; onProof: (url: 
   const out = item.amount < 0;
   return (
     <li className="mx-card mx-move">
-      <span className={`mx-move-icon ${out ? 'mx-move-out' : 'mx-move-in'}`} aria-label={out ? 'Uang keluar' : 'Uang masuk'}>
+      <span className={`mx-move-icon ${out ? 'mx-move-out' : 'mx-move-in'}`} role="img" aria-label={out ? 'Uang keluar' : 'Uang masuk'}>
         <IonIcon icon={out ? arrowUpOutline : arrowDownOutline} aria-hidden="true" style={{ transform: 'rotate(45deg)' }} />
       </span>
       <div className="mx-service-title">
@@ -76,7 +77,7 @@ export function MitraIncomePage() {
   const [proof, setProof] = useState<string | null>(null);
   const keys = useRef(new WithdrawKeys()).current;
 
-  useIonViewWillEnter(() => {
+  useEveryVisit(() => {
     void wallet.loadAll();
   });
 

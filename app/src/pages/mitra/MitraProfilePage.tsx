@@ -10,7 +10,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { businessOutline, callOutline, cameraOutline, locationOutline, logOutOutline, personOutline, refreshOutline, settingsOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -26,6 +25,7 @@ import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
 import { routes } from '../../routes/AppRoutes';
 import { LOCATION_PREREQUISITE_TEXT, locationDialogLines, pickedPlaceOf } from './logic/profile';
+import { useEveryVisit } from './widgets/useEveryVisit';
 
 const PLACEHOLDER_EMAIL = 'mitra@zelvara.id';
 
@@ -84,7 +84,7 @@ export function MitraProfilePage() {
   };
 
   // Every visit reads the account again, so nothing of an earlier account or visit stays shown.
-  useIonViewWillEnter(() => {
+  useEveryVisit(() => {
     void _loadMe();
   });
 

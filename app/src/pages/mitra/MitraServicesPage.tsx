@@ -1,5 +1,5 @@
 import './mitraAccount.css';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, carSportOutline, chevronForward, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { rupiahCompact } from '../../core/format';
@@ -12,6 +12,7 @@ import { orderVehicleTypes } from './logic/prices';
 import { _PartnerInfoSection } from './widgets/_PartnerInfoSection';
 import { OutletPhotosSection } from './widgets/OutletPhotosSection';
 import { PriceSheet, type PriceSheetTarget } from './widgets/PriceSheet';
+import { useEveryVisit } from './widgets/useEveryVisit';
 
 function _VehiclePriceTile({ service, vehicleType, onOpen }: { service: MetaService; vehicleType: VehicleTypeDto; onOpen: (t: PriceSheetTarget) => void }) {
   const store = useStore(PartnerServicesProvider);
@@ -73,7 +74,7 @@ export function MitraServicesPage() {
   const loadAll = () => void store.loadAll().catch(() => undefined);
 
   // Every visit: a first one loads everything, later ones the cells and the profile.
-  useIonViewWillEnter(() => {
+  useEveryVisit(() => {
     if (store.metaServices.length > 0 || store.isLoading) void store.refresh().catch(() => undefined);
     else loadAll();
   });
