@@ -76,10 +76,12 @@ async function finishedOrder(journey: Journey, partnerToken: string, customerTok
   return { price: 200000 };
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await tapText(page, 'Mulai');
-  await tapText(page, 'Lewati');
+async function signIn(page: Page, email: string, firstLaunch = true): Promise<void> {
+  if (firstLaunch) {
+    await page.goto('/');
+    await tapText(page, 'Mulai');
+    await tapText(page, 'Lewati');
+  }
   await tapText(page, 'Mitra');
   await onPath(page, '/login-mitra');
   await fill(page, 'Masukkan alamat email anda', email);
@@ -164,7 +166,7 @@ describe('partner wallet and prices', () => {
     await tapButton(page, /Keluar/);
     await tapButton(page.locator('ion-alert'), 'Keluar');
     await onPath(page, '/role');
-    await signIn(page, second);
+    await signIn(page, second, false);
     await open(page, '/mitra-income');
     await see(page, 'Belum ada transaksi.');
     await notOnScreen(page, 'Penarikan Saldo');
