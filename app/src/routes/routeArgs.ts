@@ -42,7 +42,6 @@ export interface RouteArgs {
   '/verify-email-mitra': string;
   '/reset-password-mitra': string | ResetPasswordArg;
   '/home': void;
-  '/map-picker': void;
   '/menu': void;
   '/orders': void;
   '/notification': void;
