@@ -5,7 +5,9 @@ import { createdProviders, readProvider, registerAll, type ProviderClass } from 
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
+import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { UserProvider } from './UserProvider';
+import { WalletProvider } from './WalletProvider';
 
 export { readProvider, resetProvidersForTesting } from './instances';
 export type { ProviderClass } from './instances';
@@ -20,6 +22,8 @@ export const applicationProviders: readonly ProviderClass[] = [
   NotificationProvider,
   UserProvider,
   MitraProvider,
+  WalletProvider,
+  PartnerServicesProvider,
 ];
 
 let listeningForAccounts = false;
