@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
+import { DEFAULT_ACTION_TEXTS, errorText } from '../../../core/network/errors';
 import {
   failureText,
   fetchObjectList,
@@ -132,10 +133,7 @@ export class OrderApi {
   constructor(private readonly dio: AxiosInstance = httpClient()) {}
 
   createOrderV2(input: CreateOrderInput): Promise<SimpleApiResponse> {
-    return runAction(() => this.dio.post('/orders', createOrderJson(input)), outcome, {
-      network: 'Terjadi kesalahan jaringan',
-      unexpected: 'Terjadi kesalahan tak terduga',
-    });
+    return runAction(() => this.dio.post('/orders', createOrderJson(input)), outcome, DEFAULT_ACTION_TEXTS);
   }
 
   fetchCustomerOrders(): Promise<JsonObject[]> {
@@ -215,7 +213,7 @@ export class OrderApi {
         'Gagal mengunggah bukti pembayaran',
       );
     } catch (error) {
-      return SimpleApiResponse.failure(`Terjadi kesalahan: ${error instanceof Error ? error.message : String(error)}`);
+      return SimpleApiResponse.failure(`Terjadi kesalahan: ${errorText(error)}`);
     }
   }
 }
