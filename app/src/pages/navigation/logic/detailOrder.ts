@@ -1,6 +1,7 @@
 import { fixedDecimals, isValidLatLng, type LatLng } from '../../../core/format';
 import { GeodesicError, vincentyDistance } from '../../../core/geo/vincenty';
 import { httpFailure, isJsonObject, textOf } from '../../../core/network/envelope';
+import { errorText } from '../../../core/network/errors';
 import { tryParseDecimal } from '../../../core/network/jsonValues';
 
 /** A coordinate from the backend: a number or a decimal text; anything else is none. */
@@ -69,7 +70,7 @@ export interface ReviewFailure {
 export function reviewFailureOf(error: unknown): ReviewFailure {
   const failure = httpFailure(error);
   if (!failure) {
-    return { alreadyReviewed: false, message: `Gagal mengirim ulasan: ${error instanceof Error ? error.message : String(error)}` };
+    return { alreadyReviewed: false, message: `Gagal mengirim ulasan: ${errorText(error)}` };
   }
   const body: unknown = failure.response?.data;
   if (!failure.response || !isJsonObject(body) || body.message === undefined || body.message === null) {
