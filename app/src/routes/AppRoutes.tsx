@@ -1,6 +1,9 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
+import { menuRoutes } from '../pages/menu/routes';
+import { navigationRoutes } from '../pages/navigation/routes';
+import { paymentRoutes } from '../pages/payment/routes';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
 import type { RouteName } from './routeArgs';
 
@@ -27,6 +30,9 @@ export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
   '/reset-password-mitra': lazyPage(() => import('../pages/auth/ResetPasswordMitraPage'), 'ResetPasswordMitraPage'),
   '/home': lazyPage(() => import('../pages/home/HomePage'), 'HomePage'),
   '/mitra-home': lazyPage(() => import('../pages/mitra/HomeMitraPage'), 'HomeMitraPage'),
+  ...navigationRoutes,
+  ...menuRoutes,
+  ...paymentRoutes,
 };
 
 export const initialRoute: RouteName = '/';

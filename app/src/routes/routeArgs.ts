@@ -13,6 +13,8 @@ export interface QrisRouteArgs {
   tax: number;
   discount: number;
   total: number;
+  /** The order to show the dynamic QRIS of; without it the screen shows the transfer text. */
+  orderId?: number;
 }
 
 /** A reset screen opened by its code screen gets the entered code as well. */
@@ -55,6 +57,8 @@ export interface RouteArgs {
   '/mitra-rating': void;
   '/qris': QrisRouteArgs;
   '/track-mitra': Order;
+  '/order-detail': Order;
+  '/map-picker': void;
 }
 
 export type RouteName = keyof RouteArgs;
@@ -82,7 +86,8 @@ export function isQrisRouteArgs(value: unknown): value is QrisRouteArgs {
   const record = value as Record<string, unknown>;
   return (
     QRIS_TEXT_KEYS.every((key) => typeof record[key] === 'string') &&
-    QRIS_INTEGER_KEYS.every((key) => Number.isInteger(record[key]))
+    QRIS_INTEGER_KEYS.every((key) => Number.isInteger(record[key])) &&
+    (record.orderId === undefined || (Number.isSafeInteger(record.orderId) && (record.orderId as number) > 0))
   );
 }
 
@@ -96,6 +101,7 @@ export const routeArgChecks: { [R in RouteName as RouteArgs[R] extends void ? ne
   '/reset-password-mitra': isResetArg,
   '/qris': isQrisRouteArgs,
   '/track-mitra': isOrder,
+  '/order-detail': isOrder,
 };
 
 export type ArgRouteName = keyof typeof routeArgChecks;

@@ -1,6 +1,7 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useStore } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
+import { BottomNav } from '../navigation/BottomNav';
 
 /** The customer's home; for now it names the signed-in account. */
 export function HomePage() {
@@ -16,6 +17,9 @@ export function HomePage() {
         <h2>Halo, {user.name || 'Pengguna'}</h2>
         {user.email && <p>{user.email}</p>}
       </IonContent>
+      <IonFooter className="ion-no-border">
+        <BottomNav currentIndex={0} />
+      </IonFooter>
     </IonPage>
   );
 }

@@ -1,0 +1,134 @@
+import './navigation.css';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { carSportOutline, receiptOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Order } from '../../models/Order';
+import { customerCanPay, ordersTabPayment, ordersTabStatus } from '../../models/orderStatus';
+import { OrderProvider } from '../../providers/OrderProvider';
+import { readProvider, useStore } from '../../providers/registry';
+import { useNavigation } from '../../routes/navigation';
+import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
+
+function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void; onPay: () => void }) {
+  const status = ordersTabStatus(order.status);
+  const payment = ordersTabPayment(order.paymentStatus);
+  return (
+    <div
+      className="zv-order-card"
+      role="button"
+      tabIndex={0}
+      data-testid={`order-${order.id}`}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onOpen();
+      }}
+    >
+      <div className="zv-order-icon" aria-hidden="true">
+        <IonIcon icon={carSportOutline} />
+      </div>
+      <div className="zv-order-main">
+        <p className="zv-order-title">{order.title}</p>
+        <p className="zv-order-date">{order.date}</p>
+        <p className="zv-order-address">{order.address}</p>
+      </div>
+      <div className="zv-order-side">
+        <span className="zv-tag" style={{ color: status.ink, background: `${status.color}22` }}>
+          {status.label}
+        </span>
+        <span className="zv-badge" style={{ background: payment.ink }}>
+          {payment.label}
+        </span>
+        {customerCanPay(order.status, order.paymentStatus) && (
+          <button
+            type="button"
+            className="zv-pay-small"
+            onClick={(event) => {
+              event.stopPropagation();
+              onPay();
+            }}
+          >
+            Bayar
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The customer's orders: a card each, "Bayar" for accepted unpaid ones, pull to refresh. */
+export function OrdersTab() {
+  const store = useStore(OrderProvider);
+  const navigation = useNavigation();
+  const [paying, setPaying] = useState<Order | null>(null);
+  const { orders, isLoading, error } = store;
+
+  useEffect(() => {
+    void readProvider(OrderProvider).loadCustomerOrders();
+  }, []);
+
+  const reload = () => void store.loadCustomerOrders();
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await store.loadCustomerOrders();
+    event.detail.complete();
+  };
+
+  let body;
+  if (orders.length === 0) {
+    if (isLoading) {
+      body = (
+        <div className="zv-orders-center">
+          <IonSpinner name="crescent" aria-label="Memuat pesanan" />
+        </div>
+      );
+    } else if (error) {
+      body = (
+        <div className="zv-orders-center" role="alert">
+          <p className="zv-orders-error">{error}</p>
+          <button type="button" className="zv-retry" onClick={reload}>
+            Coba lagi
+          </button>
+        </div>
+      );
+    } else {
+      body = (
+        <div className="zv-orders-center">
+          <IonIcon icon={receiptOutline} aria-hidden="true" />
+          <p>Belum ada pesanan</p>
+        </div>
+      );
+    }
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {error && !isLoading && (
+          <div className="zv-orders-banner" role="alert">
+            <span>{error}</span>
+            <button type="button" className="zv-retry" onClick={reload}>
+              Coba lagi
+            </button>
+          </div>
+        )}
+        <div className="zv-order-list">
+          {orders.map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              onOpen={() => navigation.push('/order-detail', order)}
+              onPay={() => setPaying(order)}
+            />
+          ))}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <>
+      {body}
+      {paying && <ManualQRISBottomSheet order={paying} onClose={() => setPaying(null)} />}
+    </>
+  );
+}
