@@ -8,7 +8,7 @@ function httpError(status: number | null, data?: unknown): AxiosError {
 }
 
 class LocationError extends Error {
-  name = 'LocationError';
+  override name = 'LocationError';
 }
 
 describe('errorText', () => {
