@@ -38,6 +38,8 @@ async function login(backend: Backend, path: string, email: string, password: st
 
 /** An outlet with one priced service, and an order of the customer accepted by it. */
 async function acceptedOrder(backend: Backend, customerEmail: string, password: string) {
+  // The wash catalogue comes with the operator's seed.
+  await backend.admin('seed');
   const partnerEmail = uniqueEmail('mitra');
   await registerPartner(backend, partnerEmail, password, tilePng(0x90));
   await backend.admin('approve-partner', partnerEmail);
@@ -84,6 +86,14 @@ async function acceptedOrder(backend: Backend, customerEmail: string, password: 
   );
   data(await call(backend, 'POST', `/orders/${order.id}/accept`, undefined, partnerToken), 'accept');
   return { order, partnerToken };
+}
+
+/** Reloads the app (it starts at the launch gate, then home) and opens a tab of the bar. */
+async function reopenTab(page: Page, tab: 'Pesanan' | 'Profil', path: string) {
+  await page.reload();
+  await onPath(page, '/home');
+  await tapButton(page, tab);
+  await onPath(page, path);
 }
 
 async function shot(page: Page, name: string) {
@@ -181,27 +191,25 @@ describe('customer orders', () => {
     form.set('work_proof', new Blob([new Uint8Array(tilePng(0x70))], { type: 'image/png' }), 'work_proof.jpg');
     data(await call(backend, 'POST', `/orders/${order.id}/status`, form, partnerToken), 'completed');
 
-    await page.reload();
-    await onPath(page, '/orders');
+    // A fresh start of the app: the launch gate, home, then the orders tab.
+    await reopenTab(page, 'Pesanan', '/orders');
     await expect.poll(() => card.innerText(), { timeout: 15_000 }).toMatch(/Selesai[\s\S]*Sudah Bayar/);
     await card.click();
     await see(page, 'Berikan Ulasan Anda');
-    await tapButton(page, '4 bintang');
+    await page.getByRole('radio', { name: '4 bintang' }).filter({ visible: true }).first().click();
     await page.getByPlaceholder('Tuliskan pengalaman Anda...').filter({ visible: true }).fill('Bersih dan cepat, terima kasih!');
     const reviewed = page.waitForResponse((r) => r.url().endsWith('/api/v1/reviews'));
     await tapButton(page, 'Kirim Ulasan');
     expect((await reviewed).status()).toBe(201);
     await see(page, 'Terima kasih atas ulasan Anda!');
     await shot(page, 'review-done');
-    await page.reload();
+    await reopenTab(page, 'Pesanan', '/orders');
+    await card.click();
     await see(page, 'Terima kasih atas ulasan Anda!');
     expect(await text(page, 'Kirim Ulasan').count()).toBe(0);
-    await page.goBack();
 
     // The profile's address through the map picker, kept by the server.
-    await page.goto('/orders');
-    await tapButton(page, 'Profil');
-    await onPath(page, '/menu');
+    await reopenTab(page, 'Profil', '/menu');
     await see(page, 'Alamat Utama');
     await shot(page, 'profile');
     await tapButton(page, 'Ubah');
@@ -224,8 +232,7 @@ describe('customer orders', () => {
     await tapButton(page, 'Simpan');
     await see(page, 'Alamat dan lokasi berhasil diperbarui');
     await see(page, newAddress);
-    await page.reload();
-    await onPath(page, '/menu');
+    await reopenTab(page, 'Profil', '/menu');
     await see(page, newAddress);
     await see(page, /^Titik Koordinat: /);
 

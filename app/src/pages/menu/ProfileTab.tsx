@@ -14,7 +14,11 @@ import { routes } from '../../routes/AppRoutes';
 import { navigatorKey, useNavigation } from '../../routes/navigation';
 import { DEFAULT_PICKER_START, type PickedPoint } from '../auth/logic/location';
 
-const MapPickerSheet = lazy(() => import('../auth/widgets/_MapPickerSheet'));
+// Until the map picker page is in the route table, the sign-up forms' map sheet (and its styles) stands in.
+const MapPickerSheet = lazy(async () => {
+  await import('../auth/auth.css');
+  return import('../auth/widgets/_MapPickerSheet');
+});
 
 // A phone photo scaled down to a JPEG well under the server's upload limit.
 const PHOTO_PICK = { source: 'gallery', maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
