@@ -38,6 +38,9 @@ beforeAll(async () => {
     import('../pages/auth/VerifyEmailMitraPage'),
     import('../pages/auth/ResetPasswordMitraPage'),
     import('../pages/auth/widgets/_MapPickerSheet'),
+    import('../pages/navigation/OrdersPage'),
+    import('../pages/navigation/DetailOrderPage'),
+    import('../pages/menu/MenuPage'),
   ]);
 }, 60_000);
 
@@ -130,6 +133,9 @@ const screensUnderTest: RouteName[] = [
   '/forgot-password-mitra',
   '/verify-email-mitra',
   '/reset-password-mitra',
+  '/orders',
+  '/order-detail',
+  '/menu',
 ];
 
 const table: Partial<Record<RouteName, ScreenBuilder>> = {

@@ -23,6 +23,8 @@ const MapPickerSheet = lazy(async () => {
 // A phone photo scaled down to a JPEG well under the server's upload limit.
 const PHOTO_PICK = { source: 'gallery', maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
 const NO_EMAIL = 'email@zelvara.id';
+// Opened only once its screen is in the route table (the picker is being built in its own area).
+const MAP_PICKER = '/map-picker' as const;
 
 export interface PickedAddress {
   address: string;
@@ -130,7 +132,7 @@ export function ProfileTab() {
 
   /** The map picker page when it is in the route table, else the map sheet of the sign-up forms. */
   const pickLocation = async (): Promise<PickedAddress | null> => {
-    if ('/map-picker' in routes) return pickedAddressOf(await navigation.pushForResult('/map-picker'));
+    if (MAP_PICKER in routes) return pickedAddressOf(await navigation.pushForResult(MAP_PICKER));
     const point = await new Promise<PickedPoint | undefined>((resolve) => setSheet(() => resolve));
     if (mounted.current) setSheet(null);
     if (!point) return null;

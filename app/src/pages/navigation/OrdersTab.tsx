@@ -100,9 +100,6 @@ export function OrdersTab() {
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
         {error && !isLoading && (
           <div className="zv-orders-banner" role="alert">
             <span>{error}</span>
@@ -127,6 +124,10 @@ export function OrdersTab() {
 
   return (
     <>
+      {/* Pull to refresh only once there is a list to refresh. */}
+      <IonRefresher slot="fixed" disabled={orders.length === 0} onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
       {body}
       {paying && <ManualQRISBottomSheet order={paying} onClose={() => setPaying(null)} />}
     </>
