@@ -4,6 +4,7 @@ import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
 import { menuRoutes } from '../pages/menu/routes';
 import { navigationRoutes } from '../pages/navigation/routes';
 import { paymentRoutes } from '../pages/payment/routes';
+import { ScreenEntry } from './entries';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
 import type { RouteName } from './routeArgs';
 
@@ -42,7 +43,7 @@ export function AppRoutes({ table = routes }: { table?: Partial<Record<RouteName
   return (
     <IonRouterOutlet>
       {Object.entries(table).map(([path, Screen]) => (
-        <Route key={path} path={path} element={<Screen />} />
+        <Route key={path} path={path} element={<ScreenEntry path={path} screen={Screen} />} />
       ))}
     </IonRouterOutlet>
   );
