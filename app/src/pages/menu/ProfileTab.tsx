@@ -4,8 +4,9 @@ import { cameraOutline, callOutline, locationOutline, personOutline, receiptOutl
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/network/errors';
 import { tryParseDecimal } from '../../core/network/jsonValues';
-import { platform, type PickedFile } from '../../core/platform';
+import { platform } from '../../core/platform';
 import { showToast, useMountedRef } from '../../core/ui';
+import { usePhotoPick, useThumbnail } from '../../core/ui/PhotoPicker';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
@@ -20,11 +21,11 @@ const MapPickerSheet = lazy(async () => {
   return import('../auth/widgets/_MapPickerSheet');
 });
 
-// A phone photo scaled down to a JPEG well under the server's upload limit.
-const PHOTO_PICK = { source: 'gallery', maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
 const NO_EMAIL = 'email@zelvara.id';
 // Opened only once its screen is in the route table (the picker is being built in its own area).
 const MAP_PICKER = '/map-picker' as const;
+
+type PickedFileValue = Parameters<typeof useThumbnail>[0];
 
 export interface PickedAddress {
   address: string;
@@ -67,7 +68,9 @@ export function ProfileTab() {
   const [loading, setLoading] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [picked, setPicked] = useState<string | null>(null);
+  const [pickedFile, setPickedFile] = useState<PickedFileValue>(null);
+  const picked = useThumbnail(pickedFile);
+  const { pick } = usePhotoPick();
   const [photoFailed, setPhotoFailed] = useState(false);
   const [sheet, setSheet] = useState<((point?: PickedPoint) => void) | null>(null);
   const busy = useRef({ upload: false, save: false, logout: false });
@@ -96,26 +99,16 @@ export function ProfileTab() {
     void _loadMe();
   }, []);
 
-  useEffect(() => () => {
-    if (picked) URL.revokeObjectURL(picked);
-  }, [picked]);
-
   useEffect(() => setPhotoFailed(false), [user.profilePhotoUrl]);
 
   const _pickAndUploadImage = async () => {
     if (busy.current.upload) return;
     busy.current.upload = true;
     try {
-      let file: PickedFile | null;
-      try {
-        file = await platform.images.pickImage(PHOTO_PICK);
-      } catch (error) {
-        if (mounted.current) showToast(errorText(error));
-        return;
-      }
+      const file = await pick('gallery');
       if (!file || !mounted.current) return;
       setUploading(true);
-      setPicked(URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType })));
+      setPickedFile(file);
       const result = await api.uploadProfilePhoto(file.bytes, file.name);
       if (!mounted.current) return;
       if (result.status === 'success') {

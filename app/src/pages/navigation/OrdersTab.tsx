@@ -7,6 +7,7 @@ import { customerCanPay, ordersTabPayment, ordersTabStatus } from '../../models/
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { useNavigation } from '../../routes/navigation';
+import { StatusTag } from '../../core/ui/StatusTag';
 import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
 
 function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void; onPay: () => void }) {
@@ -32,9 +33,7 @@ function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void;
         <p className="zv-order-address">{order.address}</p>
       </div>
       <div className="zv-order-side">
-        <span className="zv-tag" style={{ color: status.ink, background: `${status.color}22` }}>
-          {status.label}
-        </span>
+        <StatusTag label={status.label} color={status.ink} />
         <span className="zv-badge" style={{ background: payment.ink }}>
           {payment.label}
         </span>

@@ -1,18 +1,16 @@
 import './payment.css';
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { closeOutline, imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { rupiahPlain } from '../../core/format';
 import { errorText } from '../../core/network/errors';
-import { platform, type PickedFile } from '../../core/platform';
+import type { PickedFile } from '../../core/platform';
 import { showToast, useMountedRef } from '../../core/ui';
+import { usePhotoPick, useThumbnail } from '../../core/ui/PhotoPicker';
 import type { Order } from '../../models/Order';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { QrisPanel } from './widgets/QrisPanel';
-
-// A phone photo scaled down to a JPEG well under the server's upload limit.
-const PROOF_PICK = { source: 'gallery', maxWidth: 1600, maxHeight: 1600, quality: 80 } as const;
 
 function _rowInfo(label: string, value: string) {
   return (
@@ -42,32 +40,16 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
   const mounted = useMountedRef();
   const uploaded = useRef(false);
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [preview, setPreview] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [picking, setPicking] = useState(false);
+  // Any phone photo (HEIC included) becomes a JPEG within the upload limits.
+  const { pick, busy: picking } = usePhotoPick();
+  const preview = useThumbnail(photo);
   const id = orderNumber(order.id);
 
-  useEffect(() => {
-    if (!photo) {
-      setPreview(null);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.mimeType }));
-    setPreview(url);
-    return () => URL.revokeObjectURL(url);
-  }, [photo]);
-
   const _pickImage = async () => {
-    if (uploading || picking) return;
-    setPicking(true);
-    try {
-      const picked = await platform.images.pickImage(PROOF_PICK);
-      if (picked && mounted.current) setPhoto(picked);
-    } catch (error) {
-      if (mounted.current) showToast(`Error: ${errorText(error)}`);
-    } finally {
-      if (mounted.current) setPicking(false);
-    }
+    if (uploading) return;
+    const picked = await pick('gallery');
+    if (picked && mounted.current) setPhoto(picked);
   };
 
   const _upload = async () => {
