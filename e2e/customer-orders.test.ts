@@ -1,11 +1,12 @@
 import jsqr from 'jsqr';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { call, registerCustomer, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
 import type { Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
-import { button, fill, onPath, see, shown, tapButton, tapText, text } from './support/ui.js';
+import { checkA11y } from './support/a11y.js';
+import { button, dialog, element, fill, notOnScreen, onPath, screen, see, seeToast, sheet, tapButton, tapText } from './support/ui.js';
 
 // A made-up merchant's static QRIS; the server turns it into one code per order.
 const MERCHANT =
@@ -100,10 +101,9 @@ async function shot(page: Page, name: string) {
   if (shotDir) await page.screenshot({ path: `${shotDir}/${name}.png` });
 }
 
-/** Reads the QR code drawn by the page's image, as a phone camera would. */
-async function decodeQr(page: Page): Promise<string> {
-  const img = page.getByTestId('qris-code').filter({ visible: true }).first();
-  await shown(img, 'QRIS code');
+/** Reads the QR code drawn by the sheet's image, as a phone camera would. */
+async function decodeQr(where: Locator): Promise<string> {
+  const img = await element(where, '[data-testid="qris-code"]', 'QRIS code');
   const pixels = await img.evaluate(async (el) => {
     const image = el as HTMLImageElement;
     await image.decode();
@@ -119,6 +119,8 @@ async function decodeQr(page: Page): Promise<string> {
   if (!code) throw new Error('no QR code found in the image');
   return code.data;
 }
+
+const orderCard = (page: Page, id: number) => element(page, `[data-testid="order-${id}"]`, `order card ${id}`);
 
 describe('customer orders', () => {
   const journey = useJourney({ env: { QRIS_MERCHANT_PAYLOAD: MERCHANT } });
@@ -144,10 +146,10 @@ describe('customer orders', () => {
     await tapButton(page, 'Pesanan');
     await onPath(page, '/orders');
     await see(page, 'Pesanan Ku');
-    const card = page.getByTestId(`order-${order.id}`).filter({ visible: true });
-    await shown(card, 'order card');
+    let card = await orderCard(page, order.id);
     await expect.poll(() => card.innerText()).toMatch(/Diterima[\s\S]*Belum Bayar[\s\S]*Bayar/);
     await shot(page, 'orders');
+    await checkA11y(page, 'orders');
 
     // The detail: the outlet's point, a two-decimal distance and the pay button.
     await card.click();
@@ -156,28 +158,31 @@ describe('customer orders', () => {
     await see(page, /^Jarak ke mitra: \d+\.\d\d km$/);
     await see(page, `Rp ${order.total_amount}`);
     await shot(page, 'order-detail');
+    await checkA11y(page, 'order detail');
     await tapButton(page, 'BAYAR SEKARANG');
-    await see(page, 'Pembayaran QRIS Manual');
-    const payload = await decodeQr(page);
-    const fields = qrFields(payload);
+    const paySheet = sheet(page);
+    await see(paySheet, 'Pembayaran QRIS Manual');
+    const fields = qrFields(await decodeQr(paySheet));
     expect(fields.get('01')).toBe('12');
     expect(fields.get('54')).toBe(String(order.total_amount));
-    await see(page, `#${order.id}`);
+    await see(paySheet, `#${order.id}`);
     await shot(page, 'qris-sheet');
+    await checkA11y(page, 'payment sheet');
 
-    expect(await button(page, 'Kirim Bukti Pembayaran').isDisabled()).toBe(true);
+    expect(await (await button(paySheet, 'Kirim Bukti Pembayaran')).isDisabled()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
-    await tapButton(page, 'Pilih foto bukti transfer');
+    await tapButton(paySheet, 'Pilih foto bukti transfer');
     await (await chooser).setFiles({ name: 'bukti-transfer.png', mimeType: 'image/png', buffer: tilePng(0x60) });
-    await shown(page.getByAltText('Bukti transfer terpilih').filter({ visible: true }).first(), 'proof preview');
+    await element(paySheet, 'img[alt="Bukti transfer terpilih"]', 'proof preview');
     const uploaded = page.waitForResponse((r) => r.url().endsWith(`/orders/${order.id}/upload-payment-proof`));
-    await tapButton(page, 'Kirim Bukti Pembayaran');
+    await tapButton(paySheet, 'Kirim Bukti Pembayaran');
     expect(((await (await uploaded).json()) as Envelope).status).toBe('success');
-    await see(page, 'Bukti berhasil diunggah! Menunggu verifikasi');
+    await seeToast(page, 'Bukti berhasil diunggah! Menunggu verifikasi');
     // Reloaded from the server: no more paying.
-    await expect.poll(() => button(page, 'BAYAR SEKARANG').count()).toBe(0);
+    await expect.poll(async () => (await screen(page)).getByRole('button', { name: 'BAYAR SEKARANG' }).count()).toBe(0);
     await page.goBack();
     await onPath(page, '/orders');
+    card = await orderCard(page, order.id);
     await expect.poll(() => card.innerText()).toMatch(/Verifikasi/);
     expect(await card.getByRole('button', { name: 'Bayar' }).count()).toBe(0);
 
@@ -193,28 +198,33 @@ describe('customer orders', () => {
 
     // A fresh start of the app: the launch gate, home, then the orders tab.
     await reopenTab(page, 'Pesanan', '/orders');
-    await expect.poll(() => card.innerText(), { timeout: 15_000 }).toMatch(/Selesai[\s\S]*Sudah Bayar/);
+    card = await orderCard(page, order.id);
+    await expect.poll(() => card.innerText()).toMatch(/Selesai[\s\S]*Sudah Bayar/);
     await card.click();
+    await onPath(page, '/order-detail');
     await see(page, 'Berikan Ulasan Anda');
-    await page.getByRole('radio', { name: '4 bintang' }).filter({ visible: true }).first().click();
-    await page.getByPlaceholder('Tuliskan pengalaman Anda...').filter({ visible: true }).fill('Bersih dan cepat, terima kasih!');
+    await (await element(page, '[role="radio"][aria-label="4 bintang"]', 'fourth star')).click();
+    await fill(page, 'Tuliskan pengalaman Anda...', 'Bersih dan cepat, terima kasih!');
     const reviewed = page.waitForResponse((r) => r.url().endsWith('/api/v1/reviews'));
     await tapButton(page, 'Kirim Ulasan');
     expect((await reviewed).status()).toBe(201);
     await see(page, 'Terima kasih atas ulasan Anda!');
     await shot(page, 'review-done');
     await reopenTab(page, 'Pesanan', '/orders');
-    await card.click();
+    await (await orderCard(page, order.id)).click();
+    await onPath(page, '/order-detail');
     await see(page, 'Terima kasih atas ulasan Anda!');
-    expect(await text(page, 'Kirim Ulasan').count()).toBe(0);
+    await notOnScreen(page, 'Kirim Ulasan');
 
     // The profile's address through the map picker, kept by the server.
     await reopenTab(page, 'Profil', '/menu');
     await see(page, 'Alamat Utama');
     await shot(page, 'profile');
+    await checkA11y(page, 'profile');
     await tapButton(page, 'Ubah');
-    const map = page.locator('.leaflet-container').filter({ visible: true }).last();
-    await expect.poll(() => page.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
+    const mapSheet = sheet(page);
+    const map = await element(mapSheet, '.leaflet-container', 'map');
+    await expect.poll(() => mapSheet.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     let box = (await map.boundingBox())!;
     await expect
       .poll(async () => {
@@ -224,21 +234,23 @@ describe('customer orders', () => {
       })
       .toBe(true);
     await map.tap({ position: { x: box.width / 2 + 60, y: box.height / 2 - 60 } });
-    await tapButton(page, /^(Gunakan Lokasi Ini|Pilih)$/);
-    await see(page, 'Konfirmasi Perubahan Lokasi');
-    const message = await text(page, /^Alamat baru: /).innerText();
-    const newAddress = /^Alamat baru: (.*)$/m.exec(message)![1].trim();
+    await tapButton(mapSheet, /^(Gunakan Lokasi Ini|Pilih)$/);
+    const confirm = dialog(page);
+    await see(confirm, 'Konfirmasi Perubahan Lokasi');
+    const message = await (await see(confirm, /Alamat baru: /)).innerText();
+    const newAddress = /Alamat baru: (.*)/.exec(message)![1].trim();
     expect(newAddress).toMatch(/^Jl\. Uji Coba /);
-    await tapButton(page, 'Simpan');
-    await see(page, 'Alamat dan lokasi berhasil diperbarui');
+    await tapButton(confirm, 'Simpan');
+    await seeToast(page, 'Alamat dan lokasi berhasil diperbarui');
     await see(page, newAddress);
     await reopenTab(page, 'Profil', '/menu');
     await see(page, newAddress);
     await see(page, /^Titik Koordinat: /);
 
     await tapButton(page, 'Keluar');
-    await see(page, 'Kamu akan logout dari aplikasi.');
-    await page.locator('ion-alert button', { hasText: 'Keluar' }).click();
+    const leave = dialog(page);
+    await see(leave, 'Kamu akan logout dari aplikasi.');
+    await tapButton(leave, 'Keluar');
     await onPath(page, '/role');
     await see(page, 'Siapa anda?');
 

@@ -14,24 +14,18 @@ function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void;
   const status = ordersTabStatus(order.status);
   const payment = ordersTabPayment(order.paymentStatus);
   return (
-    <div
-      className="zv-order-card"
-      role="button"
-      tabIndex={0}
-      data-testid={`order-${order.id}`}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen();
-      }}
-    >
-      <div className="zv-order-icon" aria-hidden="true">
-        <IonIcon icon={carSportOutline} />
-      </div>
-      <div className="zv-order-main">
-        <p className="zv-order-title">{order.title}</p>
-        <p className="zv-order-date">{order.date}</p>
-        <p className="zv-order-address">{order.address}</p>
-      </div>
+    // The whole card opens the detail; its own button does so for the keyboard and screen readers.
+    <div className="zv-order-card" data-testid={`order-${order.id}`} onClick={onOpen}>
+      <button type="button" className="zv-order-open" aria-label={`Detail pesanan ${order.title}, ${order.date}`}>
+        <span className="zv-order-icon" aria-hidden="true">
+          <IonIcon icon={carSportOutline} />
+        </span>
+        <span className="zv-order-main">
+          <span className="zv-order-title">{order.title}</span>
+          <span className="zv-order-date">{order.date}</span>
+          <span className="zv-order-address">{order.address}</span>
+        </span>
+      </button>
       <div className="zv-order-side">
         <StatusTag label={status.label} color={status.ink} />
         <span className="zv-badge" style={{ background: payment.ink }}>
