@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { MitraProvider } from './MitraProvider';
+import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
 import { ReviewProvider } from './ReviewProvider';
 import { applicationProviders, readProvider, registerProviders, useStore } from './registry';
@@ -7,7 +8,7 @@ import { UserProvider } from './UserProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, UserProvider, ReviewProvider, MitraProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

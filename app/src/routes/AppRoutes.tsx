@@ -4,8 +4,10 @@ import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
 import { menuRoutes } from '../pages/menu/routes';
 import { navigationRoutes } from '../pages/navigation/routes';
 import { paymentRoutes } from '../pages/payment/routes';
+import { notificationRoutes } from '../pages/notification/routes';
 import { ScreenEntry } from './entries';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
+import { setRegisteredRoutes } from './pushRoute';
 import type { RouteName } from './routeArgs';
 
 /**
@@ -34,12 +36,14 @@ export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
   ...navigationRoutes,
   ...menuRoutes,
   ...paymentRoutes,
+  ...notificationRoutes,
 };
 
 export const initialRoute: RouteName = '/';
 
 /** The navigation stack showing the table (inside a router and a NavigationHost). */
 export function AppRoutes({ table = routes }: { table?: Partial<Record<RouteName, ScreenBuilder>> }) {
+  setRegisteredRoutes(Object.keys(table));
   return (
     <IonRouterOutlet>
       {Object.entries(table).map(([path, Screen]) => (

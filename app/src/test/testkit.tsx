@@ -13,6 +13,7 @@ import { registerProviders } from '../providers/registry';
 import { AppRoutes, routes } from '../routes/AppRoutes';
 import type { ScreenBuilder } from '../routes/lazyPage';
 import { NavigationHost, useNavigation, type Navigator, type RouteName } from '../routes/navigation';
+import { FakePush } from './FakePush';
 import { MemorySecureStore } from './MemorySecureStore';
 
 setupIonicReact({ animated: false });
@@ -41,6 +42,8 @@ beforeAll(async () => {
     import('../pages/navigation/OrdersPage'),
     import('../pages/navigation/DetailOrderPage'),
     import('../pages/menu/MenuPage'),
+    import('../pages/notification/NotificationPage'),
+    import('../pages/notification/MitraNotificationPage'),
   ]);
 }, 60_000);
 
@@ -136,6 +139,8 @@ const screensUnderTest: RouteName[] = [
   '/orders',
   '/order-detail',
   '/menu',
+  '/notification',
+  '/mitra-notification',
 ];
 
 const table: Partial<Record<RouteName, ScreenBuilder>> = {
@@ -143,6 +148,8 @@ const table: Partial<Record<RouteName, ScreenBuilder>> = {
   '/': marker('gate'),
   '/home': marker('home'),
   '/mitra-home': marker('mitra-home'),
+  '/orders': marker('orders'),
+  '/mitra-orders': marker('mitra-orders'),
 };
 
 export interface Harness {
@@ -152,6 +159,8 @@ export interface Harness {
   images: FakeImages;
   prefs: MemoryPreferences;
   secure: MemorySecureStore;
+  /** Refuses permission unless a test grants it, so screens send no push requests by default. */
+  push: FakePush;
 }
 
 /**
@@ -163,7 +172,9 @@ export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]):
   const images = new FakeImages();
   const prefs = new MemoryPreferences();
   const secure = new MemorySecureStore();
-  setPlatformServices({ location, images });
+  const push = new FakePush();
+  push.permission = 'denied';
+  setPlatformServices({ location, images, push });
   setPreferencesBackend(prefs);
   setSecureStoreImplementation(secure);
   registerProviders();
@@ -199,6 +210,7 @@ export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]):
     images,
     prefs,
     secure,
+    push,
   };
 }
 
