@@ -148,7 +148,6 @@ const table: Partial<Record<RouteName, ScreenBuilder>> = {
   '/': marker('gate'),
   '/home': marker('home'),
   '/mitra-home': marker('mitra-home'),
-  '/orders': marker('orders'),
   '/mitra-orders': marker('mitra-orders'),
 };
 

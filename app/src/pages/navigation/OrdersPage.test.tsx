@@ -3,7 +3,6 @@ import { delay, http, HttpResponse } from 'msw';
 import { PrefKeys } from '../../core/storage/PreferencesStore';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { apiUrl, server } from '../../test/msw';
-import { takeConsoleErrors } from '../../test/setup';
 import { expectToast, renderScreens, topPage, whenInteractive } from '../../test/testkit';
 
 const order = (changes: Record<string, unknown> = {}) => ({
@@ -33,12 +32,6 @@ function ordersAnswer(...orders: unknown[]) {
 
 const mapper = new OrderProvider();
 
-// jsdom upgrades ion-refresher before React has set its slot, so Ionic warns about a slot that
-// is there; every other console error still fails the test.
-afterEach(() => {
-  const others = takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'));
-  if (others.length > 0) throw new Error(`Unexpected console.error:\n${others.map((a) => a.map(String).join(' ')).join('\n')}`);
-});
 
 describe('OrdersPage', () => {
   it('shows a spinner while loading, not "Belum ada pesanan"', async () => {

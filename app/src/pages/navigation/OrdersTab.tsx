@@ -1,5 +1,5 @@
 import './navigation.css';
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { carSportOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Order } from '../../models/Order';
@@ -9,6 +9,7 @@ import { readProvider, useStore } from '../../providers/registry';
 import { useNavigation } from '../../routes/navigation';
 import { StatusTag } from '../../core/ui/StatusTag';
 import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
+import { PullToRefresh } from './widgets/PullToRefresh';
 
 function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void; onPay: () => void }) {
   const status = ordersTabStatus(order.status);
@@ -60,10 +61,6 @@ export function OrdersTab() {
   }, []);
 
   const reload = () => void store.loadCustomerOrders();
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await store.loadCustomerOrders();
-    event.detail.complete();
-  };
 
   let body;
   if (orders.length === 0) {
@@ -118,9 +115,7 @@ export function OrdersTab() {
   return (
     <>
       {/* Pull to refresh only once there is a list to refresh. */}
-      <IonRefresher slot="fixed" disabled={orders.length === 0} onIonRefresh={(event) => void refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh disabled={orders.length === 0} onRefresh={() => store.loadCustomerOrders()} />
       {body}
       {paying && <ManualQRISBottomSheet order={paying} onClose={() => setPaying(null)} />}
     </>
