@@ -6,6 +6,7 @@ import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
+import { ReviewProvider } from './ReviewProvider';
 import { UserProvider } from './UserProvider';
 import { WalletProvider } from './WalletProvider';
 
@@ -21,6 +22,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   OrderProvider,
   NotificationProvider,
   UserProvider,
+  ReviewProvider,
   MitraProvider,
   WalletProvider,
   PartnerServicesProvider,
