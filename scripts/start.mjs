@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // One command for a fresh machine: install what is missing, build the app,
 // migrate and seed the embedded database, then serve app and API.
+// Run through node24.mjs (npm start), so it runs under Node.js 24.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './node24.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -29,10 +31,7 @@ function newestMtime(dir) {
   return newest;
 }
 
-const installedLock = path.join(root, 'node_modules', '.package-lock.json');
-if (!fs.existsSync(installedLock) || fs.statSync(installedLock).mtimeMs < fs.statSync(path.join(root, 'package-lock.json')).mtimeMs) {
-  run(['ci', '--no-audit', '--no-fund'], 'Installing dependencies');
-}
+ensureInstalled();
 
 const distIndex = path.join(root, 'app', 'dist', 'index.html');
 const appSources = Math.max(newestMtime(path.join(root, 'app', 'src')), fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs);

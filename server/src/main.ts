@@ -24,6 +24,7 @@ console.log(
     servesApp ? `Zelvara app: ${config.publicUrl}/` : 'No built app (npm run build); serving the API only.',
     `API:  ${config.publicUrl}/api/v1`,
     `Docs: ${config.publicUrl}/api/docs`,
+    `Node.js: ${process.version}`,
     `Database: ${handle.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL'}`,
   ].join('\n'),
 );
