@@ -8,7 +8,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     maxWorkers: 3,
-    minWorkers: 1,
     testTimeout: 180_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
