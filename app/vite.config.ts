@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicReactWrappersSplit, precompress } from './vite-plugins';
 
 // @ionic/core declares its custom-element modules free of side effects only in a nested
 // package.json that the bundler does not read, so every component (datetime, range, …)
@@ -18,7 +19,7 @@ const ionicComponentsAreTreeShakable: Plugin = {
 const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsAreTreeShakable],
+  plugins: [react(), ionicComponentsAreTreeShakable, ionicReactWrappersSplit(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

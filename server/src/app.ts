@@ -9,6 +9,7 @@ import { fail } from './http/envelope.js';
 import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
 import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
+import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
 import { registerAppDist, registerStorage } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
@@ -102,6 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   await registerCors(app, config);
+  await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 20, fields: 50 } });
   await registerSwagger(app, config);
   await registerStorage(app, ctx.storage.root);

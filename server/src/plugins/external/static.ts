@@ -19,7 +19,12 @@ export async function registerStorage(app: FastifyInstance, storageDir: string) 
   });
 }
 
-/** The built app, when there is one; unknown non-API paths get index.html (client routes). */
+/**
+ * The built app, when there is one; unknown non-API paths get index.html (client routes).
+ * The build leaves name.br and name.gz beside each compressible file, sent to a browser that
+ * accepts them. Hashed files under assets/ never change, so they are cached for a year;
+ * everything else (index.html above all) is revalidated on every load.
+ */
 export async function registerAppDist(app: FastifyInstance, distDir: string): Promise<boolean> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
@@ -29,10 +34,20 @@ export async function registerAppDist(app: FastifyInstance, distDir: string): Pr
     index: ['index.html'],
     wildcard: false,
     decorateReply: true,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(res, file) {
       if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       else res.setHeader('Cache-Control', 'no-cache');
     },
+  });
+  // Caches must keep the brotli, gzip and plain copies apart. Added at the end, because the
+  // reply's own headers (CORS sets Vary: Origin) replace what the file sender set.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/storage/')) return payload;
+    const vary = reply.getHeader('vary');
+    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    return payload;
   });
   return true;
 }
