@@ -53,10 +53,42 @@ export function ionicReactWrappersSplit(): Plugin {
         out = out.replace(new RegExp(`(^export \\{[^}]*?)(?<![\\w$])${name}, `, 'm'), '$1');
         reexported.push(`export { ${name} } from '${PART_PREFIX}${name}';`);
       }
-      if (reexported.length === 0) return null;
+      out = lazyOverlays(out, (message) => this.warn(message));
       return { code: `${out}\n${reexported.join('\n')}\n`, map: null };
     },
   };
+}
+
+const OVERLAY_IMPORT =
+  /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/ion-(?:alert|action-sheet|loading|modal|popover|toast)\.js)';$/gm;
+const OVERLAY_EAGER_DEFINE = `    if (defineCustomElement) {
+        defineCustomElement();
+    }
+    const displayName = dashToPascalCase(tagName);`;
+const OVERLAY_CONSTRUCTOR = `        constructor(props) {
+            super(props);`;
+
+/**
+ * The overlays (alert, action sheet, modal, …) are the largest web components and no first
+ * screen shows one, yet @ionic/react defines them all as it loads. Their code is loaded at
+ * their first use instead: an inline overlay defines its element when it is first created,
+ * and the overlay controllers already wait for the element to be defined before building one.
+ * Stencil takes over properties set on the element before its definition arrived.
+ */
+function lazyOverlays(code: string, warn: (message: string) => void): string {
+  const factory = code.indexOf('const createInlineOverlayComponent = ');
+  const constructorAt = code.indexOf(OVERLAY_CONSTRUCTOR, factory);
+  if (factory < 0 || constructorAt < 0 || code.indexOf(OVERLAY_EAGER_DEFINE, factory) !== code.indexOf('\n', factory) + 1) {
+    warn('@ionic/react changed shape: its overlays stay in the first bundle');
+    return code;
+  }
+  const withLateDefine =
+    code.slice(0, constructorAt + OVERLAY_CONSTRUCTOR.length) + '\n            defineCustomElement?.();' + code.slice(constructorAt + OVERLAY_CONSTRUCTOR.length);
+  const out = withLateDefine
+    .replace(OVERLAY_IMPORT, (_line, name: string, file: string) => `const ${name} = lazyDefine(() => import('${file}'));`)
+    .replace(OVERLAY_EAGER_DEFINE, '    const displayName = dashToPascalCase(tagName);');
+  const helper = 'const lazyDefine = (load) => {\n    let loading;\n    return () => {\n        loading ??= load().then((m) => m.defineCustomElement());\n    };\n};\n';
+  return `${helper}${out}`;
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;

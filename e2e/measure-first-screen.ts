@@ -6,6 +6,10 @@
  * An empty profile starts at the splash, so the run taps "Mulai" and "Lewati"
  * as soon as each is visible, exactly as a first launch goes.
  *
+ * It fails (exit code 1) when that JavaScript passes the budget (MEASURE_BUDGET_KIB gzip,
+ * 240 by default) or when a text file of the build over 1 KiB came over the wire without
+ * brotli or gzip, so CI catches a first screen that grew or a server that stopped compressing.
+ *
  * Usage: npm run build && npm run measure -w e2e   (MEASURE_RUNS=5 by default)
  */
 import zlib from 'node:zlib';
@@ -17,6 +21,9 @@ import { startGeocoder } from './support/standins.js';
 const TARGET = 'Siapa anda?';
 const WATCHED = ['Mulai', TARGET];
 const runs = Math.max(1, Number(process.env.MEASURE_RUNS ?? 5) || 5);
+const budgetKiB = Number(process.env.MEASURE_BUDGET_KIB ?? 240) || 240;
+// Smaller files are not worth compressing; the server sends them as they are.
+const COMPRESS_FROM = 1024;
 
 // Installed before the app's own code: notes, per text, the first animation
 // frame in which an element showing it is rendered and not transparent. Kept as
@@ -43,13 +50,20 @@ interface Script {
   url: string;
   bytes: number;
   gzip: number;
+  /** Body bytes as they came over the wire, and how they were encoded. */
+  wire: number;
+  encoding: string;
 }
 
 interface Run {
   splashMs: number;
   roleMs: number;
   scripts: Script[];
+  /** Build files of text (HTML, CSS, JS) over COMPRESS_FROM bytes that came uncompressed. */
+  uncompressed: string[];
 }
+
+const isText = (r: Response) => /javascript|ecmascript|text\/css|text\/html|json|svg/.test(r.headers()['content-type'] ?? '');
 
 function isJavaScript(r: Response): boolean {
   const type = r.headers()['content-type'] ?? '';
@@ -77,8 +91,10 @@ async function measureOnce(origin: string): Promise<Run> {
     const page = await context.newPage();
     await page.addInitScript({ content: watchTexts(WATCHED) });
     const responses: Response[] = [];
+    const texts: Response[] = [];
     page.on('response', (r) => {
       if (isJavaScript(r)) responses.push(r);
+      if (isText(r) && new URL(r.url()).origin === origin && !new URL(r.url()).pathname.startsWith('/api/')) texts.push(r);
     });
 
     await page.goto(origin, { waitUntil: 'commit' });
@@ -102,10 +118,17 @@ async function measureOnce(origin: string): Promise<Run> {
     for (const r of responses) {
       if (!before.has(r.url())) continue;
       const body = await r.body();
-      scripts.push({ url: new URL(r.url()).pathname, bytes: body.length, gzip: zlib.gzipSync(body).length });
+      const wire = (await r.request().sizes()).responseBodySize;
+      const encoding = r.headers()['content-encoding'] ?? 'none';
+      scripts.push({ url: new URL(r.url()).pathname, bytes: body.length, gzip: zlib.gzipSync(body).length, wire, encoding });
+    }
+    const uncompressed: string[] = [];
+    for (const r of texts) {
+      const encoding = r.headers()['content-encoding'];
+      if (r.status() === 200 && !encoding && (await r.body()).length > COMPRESS_FROM) uncompressed.push(new URL(r.url()).pathname);
     }
     await context.close();
-    return { splashMs, roleMs, scripts };
+    return { splashMs, roleMs, scripts, uncompressed };
   } finally {
     await browser.close();
   }
@@ -145,15 +168,30 @@ async function main() {
   const last = results[results.length - 1];
   console.log('\nJavaScript loaded before the role question (last run):');
   for (const s of [...last.scripts].sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${s.url}`);
+    console.log(`  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${kb(s.wire).padStart(10)} wire (${s.encoding})  ${s.url}`);
   }
   const totalGzip = last.scripts.reduce((a, s) => a + s.gzip, 0);
   const totalRaw = last.scripts.reduce((a, s) => a + s.bytes, 0);
-  console.log(`\nJS before "${TARGET}": ${last.scripts.length} files, ${kb(totalGzip)} gzip (${totalGzip} bytes), ${kb(totalRaw)} raw`);
+  const totalWire = last.scripts.reduce((a, s) => a + s.wire, 0);
+  console.log(
+    `\nJS before "${TARGET}": ${last.scripts.length} files, ${kb(totalGzip)} gzip (${totalGzip} bytes), ${kb(totalRaw)} raw, ${kb(totalWire)} on the wire`,
+  );
   console.log(
     `Time to "${TARGET}": median ${median(results.map((r) => r.roleMs)).toFixed(0)} ms over ${runs} cold runs ` +
       `(splash "Mulai" visible: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms)`,
   );
+
+  const failures: string[] = [];
+  if (totalGzip > budgetKiB * 1024) {
+    failures.push(`the JavaScript before "${TARGET}" is ${kb(totalGzip)} gzip, over the budget of ${budgetKiB} KiB`);
+  }
+  const uncompressed = [...new Set(results.flatMap((r) => r.uncompressed))];
+  if (uncompressed.length > 0) failures.push(`sent without compression: ${uncompressed.join(', ')}`);
+  if (failures.length > 0) {
+    for (const f of failures) console.error(`\nFAILED: ${f}`);
+    process.exit(1);
+  }
+  console.log(`Budget: ${kb(totalGzip)} of ${budgetKiB} KiB gzip; every text file over ${COMPRESS_FROM} bytes came compressed.`);
 }
 
 main().catch((e) => {
