@@ -126,3 +126,72 @@ export function precompress({ minBytes = 1024 } = {}): Plugin {
     },
   };
 }
+
+const REACHABLE_ID = 'virtual:reachable-routes';
+const ROUTE_LITERAL = /['"`](\/[a-z0-9-]*)['"`]/g;
+const RELATIVE_IMPORT = /(?:from\s+|import\()\s*'(\.{1,2}\/[^']+)'/g;
+
+function resolveModule(from: string, spec: string): string | null {
+  const base = path.resolve(path.dirname(from), spec);
+  for (const candidate of [base, `${base}.tsx`, `${base}.ts`, path.join(base, 'index.tsx'), path.join(base, 'index.ts')]) {
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/**
+ * Which routes each route's screen can open: the route names its module, and the modules
+ * under pages/ it imports (widgets, sheets), mention. Read from the sources of
+ * `pages/<area>/routes.ts` and the screens they name.
+ */
+export function reachableRoutes(srcDir: string, watch: (file: string) => void = () => {}): Record<string, string[]> {
+  const pagesDir = path.join(srcDir, 'pages');
+  const screens = new Map<string, string>();
+  for (const area of fs.readdirSync(pagesDir)) {
+    const table = path.join(pagesDir, area, 'routes.ts');
+    if (!fs.existsSync(table)) continue;
+    watch(table);
+    const text = fs.readFileSync(table, 'utf8');
+    for (const [, route, rest] of text.matchAll(/^\s*'(\/[a-z0-9-]*)':\s*(.+)$/gm)) {
+      const lazy = /import\('(\.[^']+)'\)/.exec(rest)?.[1];
+      const named = /^(\w+)/.exec(rest)?.[1];
+      const spec = lazy ?? (named ? new RegExp(`import \\{[^}]*\\b${named}\\b[^}]*\\} from '(\\.[^']+)'`).exec(text)?.[1] : undefined);
+      const file = spec ? resolveModule(table, spec) : null;
+      if (file) screens.set(route, file);
+    }
+  }
+  const reachable: Record<string, string[]> = {};
+  for (const [route, file] of screens) {
+    const found = new Set<string>();
+    const seen = new Set<string>();
+    const visit = (module: string) => {
+      if (seen.has(module) || !module.startsWith(pagesDir)) return;
+      seen.add(module);
+      watch(module);
+      const text = fs.readFileSync(module, 'utf8');
+      for (const [, literal] of text.matchAll(ROUTE_LITERAL)) if (screens.has(literal) && literal !== route) found.add(literal);
+      for (const [, spec] of text.matchAll(RELATIVE_IMPORT)) {
+        const next = resolveModule(module, spec);
+        if (next) visit(next);
+      }
+    };
+    visit(file);
+    reachable[route] = [...found].sort();
+  }
+  return reachable;
+}
+
+/** `virtual:reachable-routes`: the table above, for preloading the screens a screen can open. */
+export function reachableRoutesModule(srcDir: string): Plugin {
+  return {
+    name: 'reachable-routes',
+    resolveId(id) {
+      return id === REACHABLE_ID ? `\0${REACHABLE_ID}` : null;
+    },
+    load(id) {
+      if (id !== `\0${REACHABLE_ID}`) return null;
+      const table = reachableRoutes(srcDir, (file) => this.addWatchFile(file));
+      return `export default ${JSON.stringify(table)};`;
+    },
+  };
+}

@@ -1,6 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { ionicReactWrappersSplit, precompress } from './vite-plugins.ts';
+import { ionicReactWrappersSplit, precompress, reachableRoutesModule } from './vite-plugins.ts';
 
 // @ionic/core declares its custom-element modules free of side effects only in a nested
 // package.json that the bundler does not read, so every component (datetime, range, …)
@@ -19,7 +20,7 @@ const ionicComponentsAreTreeShakable: Plugin = {
 const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsAreTreeShakable, ionicReactWrappersSplit(), precompress()],
+  plugins: [react(), ionicComponentsAreTreeShakable, ionicReactWrappersSplit(), reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { reachableRoutesModule } from './vite-plugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url)))],
   test: {
     environment: 'jsdom',
     globals: true,

@@ -10,6 +10,11 @@
  * 240 by default) or when a text file of the build over 1 KiB came over the wire without
  * brotli or gzip, so CI catches a first screen that grew or a server that stopped compressing.
  *
+ * Then, on one more run with the CPU slowed down four times (a mid-range phone), it taps
+ * through a few forward pushes (role → login → sign-up, back, login → forgot password) and
+ * prints the time from each tap to the first frame that shows the next screen. Those are
+ * printed, not enforced: they depend on the machine.
+ *
  * Usage: npm run build && npm run measure -w e2e   (MEASURE_RUNS=5 by default)
  */
 import zlib from 'node:zlib';
@@ -45,6 +50,30 @@ const watchTexts = (texts: string[]) => `(() => {
   };
   requestAnimationFrame(check);
 })();`;
+
+// Installed before the app's code: the time of the last tap, and a wait for a text to show.
+const tapWatch = `(() => {
+  window.__lastTap = 0;
+  addEventListener('click', (e) => { window.__lastTap = e.timeStamp; }, true);
+  window.__visibleAt = (text) => new Promise((resolve) => {
+    const check = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.nodeValue && n.nodeValue.trim() === text ? n.parentElement : null;
+        if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return resolve(performance.now());
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+})();`;
+
+const CPU_SLOWDOWN = Number(process.env.MEASURE_CPU_SLOWDOWN ?? 4) || 4;
+const PUSHES: { from: string; tap: string; shows: string }[] = [
+  { from: 'role', tap: 'Pengguna', shows: 'Masuk untuk melanjutkan' },
+  { from: 'login', tap: 'Daftar sekarang', shows: 'Buat Akun Baru' },
+  { from: 'login (after back)', tap: 'Lupa kata sandi?', shows: 'Lupa Kata Sandi Anda?' },
+];
 
 interface Script {
   url: string;
@@ -134,6 +163,50 @@ async function measureOnce(origin: string): Promise<Run> {
   }
 }
 
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Until the page has fetched nothing new for half a second (the idle preloads are done). */
+async function settled(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let last = -1;
+  for (let n = await count(); n !== last; n = await count()) {
+    last = n;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  }
+}
+
+async function measurePushes(origin: string): Promise<{ label: string; ms: number }[]> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' });
+    const page = await context.newPage();
+    await page.addInitScript({ content: tapWatch });
+    await page.goto(origin, { waitUntil: 'commit' });
+    await visible(page, 'Mulai').click();
+    await visible(page, 'Lewati').click();
+    await visible(page, TARGET).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const results: { label: string; ms: number }[] = [];
+    for (const push of PUSHES) {
+      if (push.from.includes('after back')) {
+        await page.goBack();
+        await visible(page, push.tap).waitFor();
+      }
+      await settled(page);
+      const shown = page.evaluate((t) => (window as unknown as { __visibleAt(t: string): Promise<number> }).__visibleAt(t), push.shows);
+      await visible(page, push.tap).click();
+      const shownAt = await shown;
+      const tapAt = await page.evaluate(() => (window as unknown as { __lastTap: number }).__lastTap);
+      results.push({ label: `${push.from}: "${push.tap}" → "${push.shows}"`, ms: shownAt - tapAt });
+    }
+    await context.close();
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -149,6 +222,7 @@ async function main() {
   const geocoder = await startGeocoder();
   const backend = await startBackend({ geocoderUrl: geocoder.url });
   const results: Run[] = [];
+  let pushes: { label: string; ms: number }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const run = await measureOnce(backend.origin);
@@ -159,6 +233,7 @@ async function main() {
           `${run.scripts.length} JS files, ${kb(gz)} gzip`,
       );
     }
+    pushes = await measurePushes(backend.origin);
   } finally {
     await backend.stop();
     await geocoder.close();
@@ -180,6 +255,9 @@ async function main() {
     `Time to "${TARGET}": median ${median(results.map((r) => r.roleMs)).toFixed(0)} ms over ${runs} cold runs ` +
       `(splash "Mulai" visible: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms)`,
   );
+
+  console.log(`\nTap to next screen at ${CPU_SLOWDOWN}x CPU slowdown (goal: 200 ms):`);
+  for (const p of pushes) console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  ${p.label}${p.ms > 200 ? '  (over 200 ms)' : ''}`);
 
   const failures: string[] = [];
   if (totalGzip > budgetKiB * 1024) {

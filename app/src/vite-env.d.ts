@@ -15,3 +15,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:reachable-routes' {
+  /** Route name → the route names its screen can open (computed from the sources at build time). */
+  const reachable: Record<string, string[]>;
+  export default reachable;
+}

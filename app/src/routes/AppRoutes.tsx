@@ -10,6 +10,7 @@ import { navigationRoutes } from '../pages/navigation/routes';
 import { paymentRoutes } from '../pages/payment/routes';
 import { notificationRoutes } from '../pages/notification/routes';
 import { ScreenEntry } from './entries';
+import { setPreloadTable } from './preloadReachable';
 import { setRegisteredRoutes } from './pushRoute';
 import type { RouteName } from './routeArgs';
 import { mergeRouteTables, type RouteTable } from './table';
@@ -26,6 +27,7 @@ export const initialRoute: RouteName = '/';
 /** The navigation stack showing the table (inside a router and a NavigationHost). */
 export function AppRoutes({ table = routes }: { table?: RouteTable }) {
   setRegisteredRoutes(Object.keys(table));
+  setPreloadTable(table);
   return (
     <IonRouterOutlet>
       {Object.entries(table).map(([path, Screen]) => (

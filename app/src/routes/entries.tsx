@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
+import { preloadReachableFrom } from './preloadReachable';
 
 /**
  * The history entries of this run, in order, and which of them are still open. Ionic's outlet
@@ -101,6 +102,10 @@ export function ScreenEntry({ path, screen: Screen }: { path: string; screen: Co
   if (current) entry.current = location.key;
   const open = current || !stack || stack.isOpen(entry.current);
   const [shown, setShown] = useState(open);
+
+  useEffect(() => {
+    if (current) preloadReachableFrom(path);
+  }, [current, path]);
 
   useEffect(() => {
     if (open) {
