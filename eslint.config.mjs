@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/data/**', 'e2e/.tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/data/**', 'e2e/.tmp/**', '.cache/**', 'app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
