@@ -153,7 +153,7 @@ describe('customer orders', () => {
 
     // The detail: the outlet's point, a two-decimal distance and the pay button.
     await card.click();
-    await onPath(page, '/order-detail');
+    await onPath(page, '/detail-order');
     await see(page, 'Detail Service');
     await see(page, /^Jarak ke mitra: \d+\.\d\d km$/);
     await see(page, `Rp ${order.total_amount}`);
@@ -201,7 +201,7 @@ describe('customer orders', () => {
     card = await orderCard(page, order.id);
     await expect.poll(() => card.innerText()).toMatch(/Selesai[\s\S]*Sudah Bayar/);
     await card.click();
-    await onPath(page, '/order-detail');
+    await onPath(page, '/detail-order');
     await see(page, 'Berikan Ulasan Anda');
     await (await element(page, '[role="radio"][aria-label="4 bintang"]', 'fourth star')).click();
     await fill(page, 'Tuliskan pengalaman Anda...', 'Bersih dan cepat, terima kasih!');
@@ -212,7 +212,7 @@ describe('customer orders', () => {
     await shot(page, 'review-done');
     await reopenTab(page, 'Pesanan', '/orders');
     await (await orderCard(page, order.id)).click();
-    await onPath(page, '/order-detail');
+    await onPath(page, '/detail-order');
     await see(page, 'Terima kasih atas ulasan Anda!');
     await notOnScreen(page, 'Kirim Ulasan');
 
