@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { User } from './tables.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { AppError, FieldErrorBag, ValidationError, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
+import { AppError, FieldErrorBag, ValidationError, forbidden, refuseNulFields, tooManyRequests, unauthorized } from '../../http/errors.js';
 import type { Role } from '../../http/auth.js';
 import { readMultipart } from '../../http/multipart.js';
 import { fieldLabel } from '../../http/validation.js';
@@ -234,6 +234,7 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
 /** All-or-nothing: every check and the file write happen before the transaction; a failed insert removes the file. */
 export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
   const form = await readMultipart(req, ['outlet_photo']);
+  refuseNulFields(form.fields);
   const f = form.fields;
   const bag = new FieldErrorBag();
   const name = requiredText(bag, 'name', f.name);
