@@ -30,6 +30,7 @@ describe.each(dialects)('malformed input on $name', ({ name }) => {
     ['NUL in a reset e-mail', 'none', 'POST', '/api/v1/auth/password/send-otp', { email: '\u0000@b.co' }, 'email'],
     ['NUL in an address', 'customer', 'PUT', '/api/v1/auth/profile', { address: 'Jl.\u0000' }, 'address'],
     ['NUL in a device token', 'customer', 'POST', '/api/v1/auth/fcm-token', { fcm_token: 'tok\u0000en' }, 'fcm_token'],
+    ['NUL under a field named like an object member', 'none', 'POST', '/api/v1/auth/login', { email: 'a@b.co', password: 'x', constructor: '\u0000' }, 'constructor'],
     ['NUL in a query text', 'none', 'GET', '/api/v1/geo/search?q=Bat%00am', undefined, 'q'],
     ['"Infinity" as a list limit', 'partner', 'GET', '/api/v1/partner/wallet/transactions?limit=Infinity', undefined, 'limit'],
     ['"Infinity" as the station list limit', 'none', 'GET', '/api/v1/marketplace/partners?limit=Infinity', undefined, 'limit'],
