@@ -40,7 +40,8 @@ export const badGateway = (message: string) => new AppError(502, message);
 
 /** Collects field errors and throws them together as one 422. */
 export class FieldErrorBag {
-  private readonly errors: FieldErrors = {};
+  // No prototype: a field may be called "constructor".
+  private readonly errors: FieldErrors = Object.create(null);
   add(field: string, message: string): this {
     (this.errors[field] ??= []).push(message);
     return this;
@@ -124,8 +125,10 @@ function walk(value: unknown, path: string, visit: (v: unknown, path: string) =>
 }
 
 function inputErrors(req: FastifyRequest, bad: (v: unknown) => string | null): FieldErrors {
-  const errors: FieldErrors = {};
-  for (const part of [req.params, req.query, req.body]) {
+  const errors: FieldErrors = Object.create(null);
+  // A query is read only where the route declares one; other routes ignore it.
+  const query = req.routeOptions.schema?.querystring ? req.query : undefined;
+  for (const part of [req.params, query, req.body]) {
     walk(part, '', (v, path) => {
       const text = bad(v);
       if (!text) return;
@@ -143,7 +146,7 @@ const NUL_TEXT = 'berisi karakter yang tidak diizinkan.';
 
 /** Refuses form fields read outside the schemas (multipart) the way the schemas would. */
 export function refuseNulFields(fields: Record<string, unknown>): void {
-  const errors: FieldErrors = {};
+  const errors: FieldErrors = Object.create(null);
   for (const [k, v] of Object.entries(fields)) if (hasNul(v)) errors[k] = [`${fieldLabel(k)} ${NUL_TEXT}`];
   if (Object.keys(errors).length) throw new ValidationError(errors);
 }
