@@ -171,7 +171,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(422).send(fail(first, errors));
     }
     const known = describeFailure(e);
-    if (known) return sendFailure(reply, known[0], known[1]);
+    if (known) {
+      // A value our schemas let through: the client gets a 422, the operator a trace to tighten them.
+      if (e.code && DB_INPUT_CODES.has(e.code)) req.log.warn({ err: { code: e.code, message: e.message } }, 'database refused an input value');
+      return sendFailure(reply, known[0], known[1]);
+    }
     req.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send(fail(SERVER_FAULT));
   });
