@@ -3,6 +3,7 @@ import { onAccountChange } from '../features/auth/data/accountSession';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { MitraProvider } from './MitraProvider';
 import { OrderProvider } from './OrderProvider';
+import { ReviewProvider } from './ReviewProvider';
 import { UserProvider } from './UserProvider';
 
 export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
@@ -12,7 +13,7 @@ export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () =>
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
  * PartnerServicesProvider. A store is added here, in its place, when it is built.
  */
-export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, MitraProvider];
+export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, ReviewProvider, MitraProvider];
 
 const registered = new Set<ProviderClass>();
 const instances = new Map<ProviderClass, ChangeNotifier>();

@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
+import { mitraRoutes } from '../pages/mitra/routes';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
 import type { RouteName } from './routeArgs';
 
@@ -26,7 +27,7 @@ export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
   '/verify-email-mitra': lazyPage(() => import('../pages/auth/VerifyEmailMitraPage'), 'VerifyEmailMitraPage'),
   '/reset-password-mitra': lazyPage(() => import('../pages/auth/ResetPasswordMitraPage'), 'ResetPasswordMitraPage'),
   '/home': lazyPage(() => import('../pages/home/HomePage'), 'HomePage'),
-  '/mitra-home': lazyPage(() => import('../pages/mitra/HomeMitraPage'), 'HomeMitraPage'),
+  ...mitraRoutes,
 };
 
 export const initialRoute: RouteName = '/';

@@ -55,6 +55,7 @@ export interface RouteArgs {
   '/mitra-rating': void;
   '/qris': QrisRouteArgs;
   '/track-mitra': Order;
+  '/mitra-order-detail': Order;
 }
 
 export type RouteName = keyof RouteArgs;
@@ -96,6 +97,7 @@ export const routeArgChecks: { [R in RouteName as RouteArgs[R] extends void ? ne
   '/reset-password-mitra': isResetArg,
   '/qris': isQrisRouteArgs,
   '/track-mitra': isOrder,
+  '/mitra-order-detail': isOrder,
 };
 
 export type ArgRouteName = keyof typeof routeArgChecks;
