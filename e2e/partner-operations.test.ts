@@ -1,0 +1,175 @@
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { call } from './support/api.js';
+import type { Backend } from './support/backend.js';
+import { useJourney } from './support/journey.js';
+import { tilePng } from './support/standins.js';
+import { button, fill, onPath, see, shown, tapButton, tapText } from './support/ui.js';
+
+const PASSWORD = 'demo-e2e-secret';
+const CUSTOMER = 'pelanggan@zelvara.test';
+const PARTNER = 'mitra.batam@zelvara.test';
+const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
+
+async function apiLogin(backend: Backend, route: string, email: string): Promise<{ token: string; data: Record<string, unknown> }> {
+  const e = await call(backend, 'POST', route, { email, password: PASSWORD });
+  const data = e.data as Record<string, unknown>;
+  if (e.status !== 'success' || typeof data.token !== 'string') throw new Error(`login ${email}: ${JSON.stringify(e)}`);
+  return { token: data.token, data };
+}
+
+/** Books the outlet's first service in its first free slot of the coming days; answers the order id. */
+async function book(backend: Backend, customerToken: string, partnerId: number): Promise<number> {
+  const services = await call(backend, 'GET', `/marketplace/services?partner_id=${partnerId}`);
+  const service = (services.data as { id: number; vehicle_type_id: number }[])[0];
+  for (let day = 1; day <= 10; day++) {
+    const date = new Date(Date.now() + day * 86_400_000).toISOString().slice(0, 10);
+    const slots = await call(backend, 'GET', `/partners/${partnerId}/available-slots?date=${date}`);
+    const time = (slots.data as { available_times?: string[] } | null)?.available_times?.[0];
+    if (!time) continue;
+    const created = await call(
+      backend,
+      'POST',
+      '/orders',
+      {
+        partner_id: partnerId,
+        vehicle_type_id: service.vehicle_type_id,
+        plate_number: 'BP 4321 ZV',
+        address: 'Jl. Engku Putri No. 1, Batam Centre',
+        latitude: 1.128,
+        longitude: 104.053,
+        scheduled_date: date,
+        scheduled_time: time,
+        items: [{ partner_service_id: service.id, quantity: 1 }],
+      },
+      customerToken,
+    );
+    if (created.status !== 'success') throw new Error(`booking: ${JSON.stringify(created)}`);
+    return (created.data as { id: number }).id;
+  }
+  throw new Error('no free slot in the coming days');
+}
+
+async function signInPartner(page: Page): Promise<void> {
+  await page.goto('/');
+  await tapText(page, 'Mulai');
+  await tapText(page, 'Lewati');
+  await see(page, 'Siapa anda?');
+  await tapText(page, 'Mitra');
+  await fill(page, 'Masukkan alamat email anda', PARTNER);
+  await fill(page, 'Masukkan kata sandi anda', PASSWORD);
+  await tapButton(page, 'MASUK');
+  await onPath(page, '/mitra-home');
+}
+
+const badge = (page: Page) => page.getByTestId('mitra-orders-badge').filter({ visible: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+
+describe('partner operations', () => {
+  const journey = useJourney();
+
+  it('the partner takes a booking from the new-order badge to a completed wash with a photo', async () => {
+    const { backend } = journey;
+    await backend.admin('seed');
+    await fsp.mkdir(shotDir, { recursive: true });
+    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER);
+    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER);
+    const partnerId = (partnerApi.data.partner as { id: number }).id;
+    const orderId = await book(backend, customerApi.token, partnerId);
+    const pendingBefore = ((await call(backend, 'GET', '/orders/partner?status=pending', undefined, partnerApi.token)).data as unknown[]).length;
+
+    const { page } = await journey.openPhone();
+    await signInPartner(page);
+    await see(page, 'Selamat Datang 👋');
+    await see(page, 'Grafik Jumlah Pesanan');
+    await shown(badge(page), 'new-order badge');
+    await expect.poll(() => badge(page).textContent()).toBe(String(pendingBefore));
+    await see(page, 'Sari Pelanggan');
+    await shot(page, 'mitra-home');
+
+    // The new order waits under "Pesanan Baru"; accepting it moves it to the other tab.
+    await tapButton(page, 'Pesanan');
+    await onPath(page, '/mitra-orders');
+    const card = page.getByTestId('new-order-card').filter({ visible: true }).filter({ hasText: 'BP 4321 ZV' });
+    await shown(card, 'new order card');
+    await shot(page, 'mitra-orders-new');
+
+    // Reject asks first; cancelling sends nothing.
+    await card.getByRole('button', { name: 'Tolak' }).click();
+    await see(page, 'Tolak pesanan?');
+    await shot(page, 'mitra-orders-reject-confirm');
+    await tapButton(page, 'Batal');
+    await shown(card, 'the order is still new');
+
+    await card.getByRole('button', { name: 'Terima' }).click();
+    await see(page, 'Pesanan diterima.');
+    await expect.poll(() => card.count()).toBe(0);
+    await tapText(page, 'Aktif / Riwayat');
+    const active = page.getByTestId('active-order-card').filter({ visible: true }).filter({ hasText: 'Menunggu pembayaran customer' }).first();
+    await shown(active, 'accepted order awaiting payment');
+    await shot(page, 'mitra-orders-active');
+
+    // Unpaid: the detail offers no step yet.
+    await active.click();
+    await see(page, 'Detail Pesanan');
+    await see(page, String(orderId));
+    await shown(button(page, 'Menunggu Pembayaran'), 'waiting for payment');
+    expect(await button(page, 'Menunggu Pembayaran').isDisabled()).toBe(true);
+    await see(page, /^Jarak ke lokasi mitra: \d+\.00 km$/);
+    await shot(page, 'mitra-detail-unpaid');
+
+    // The customer uploads the transfer proof and the operator verifies it.
+    const proof = new FormData();
+    proof.set('payment_proof', new Blob([new Uint8Array(tilePng(0x90))], { type: 'image/png' }), 'bukti.png');
+    const uploaded = await call(backend, 'POST', `/orders/${orderId}/upload-payment-proof`, proof, customerApi.token);
+    expect(uploaded.status).toBe('success');
+    await backend.admin('verify-payment', String(orderId));
+
+    // Back on the list the order reads paid; its detail offers the next step.
+    await tapButton(page, 'Kembali');
+    await onPath(page, '/mitra-orders');
+    const paid = page.getByTestId('active-order-card').filter({ visible: true }).filter({ hasText: 'Sudah Bayar' }).filter({ hasText: 'BP' }).first();
+    await shown(paid, 'paid order');
+    await paid.click();
+    await see(page, 'Sudah Bayar');
+    await tapButton(page, 'Update ke Menuju');
+    await see(page, 'Status berhasil diperbarui!');
+    // The screen shows the changed order, so the same step is not offered again.
+    await see(page, 'Menuju Lokasi');
+    await tapButton(page, 'Update ke Proses');
+    await see(page, 'Dalam Pengerjaan');
+    await see(page, 'Upload Bukti Pekerjaan');
+
+    // Completing needs the work photo.
+    await tapButton(page, 'Update ke Selesai');
+    await see(page, 'Harap upload foto bukti pekerjaan terlebih dahulu sebelum menyelesaikan pesanan.');
+    await shot(page, 'mitra-detail-in-progress');
+    const chooser = page.waitForEvent('filechooser');
+    await tapButton(page, /Tap untuk ambil \/ pilih foto/);
+    await tapButton(page, 'Pilih dari Galeri');
+    await (await chooser).setFiles({ name: 'hasil.png', mimeType: 'image/png', buffer: tilePng(0x60) });
+    await shown(page.getByAltText('Foto bukti pekerjaan').filter({ visible: true }), 'chosen photo');
+    await tapButton(page, 'Update ke Selesai');
+    await see(page, 'Pesanan Telah Selesai');
+    await see(page, 'Foto bukti pekerjaan telah diunggah oleh mitra.');
+    await shot(page, 'mitra-detail-completed');
+
+    const done = await call(backend, 'GET', '/orders/partner?status=completed', undefined, partnerApi.token);
+    const order = (done.data as { id: number; work_proof_url?: string }[]).find((o) => o.id === orderId);
+    expect(order?.work_proof_url).toBeTruthy();
+
+    // The served-cars and rating screens load for themselves.
+    await page.goto('/mitra-cars');
+    await see(page, 'Mobil yang Dicuci');
+    await shown(page.getByTestId('car-item').filter({ visible: true }).first(), 'served car');
+    await shot(page, 'mitra-cars');
+    await page.goto('/mitra-rating');
+    await see(page, 'Rating Pelanggan');
+    await shot(page, 'mitra-rating');
+
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
