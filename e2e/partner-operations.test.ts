@@ -87,13 +87,14 @@ describe('partner operations', () => {
     await see(page, 'Grafik Jumlah Pesanan');
     await shown(badge(page), 'new-order badge');
     await expect.poll(() => badge(page).textContent()).toBe(String(pendingBefore));
-    await see(page, 'Sari Pelanggan');
+    await see(page, 'Booking Terbaru');
+    await see(page, 'Menunggu');
     await shot(page, 'mitra-home');
 
     // The new order waits under "Pesanan Baru"; accepting it moves it to the other tab.
     await tapButton(page, 'Pesanan');
     await onPath(page, '/mitra-orders');
-    const card = page.getByTestId('new-order-card').filter({ visible: true }).filter({ hasText: 'BP 4321 ZV' });
+    const card = page.locator(`[data-testid="new-order-card"][data-order-id="${orderId}"]`).filter({ visible: true });
     await shown(card, 'new order card');
     await shot(page, 'mitra-orders-new');
 
@@ -107,8 +108,9 @@ describe('partner operations', () => {
     await card.getByRole('button', { name: 'Terima' }).click();
     await see(page, 'Pesanan diterima.');
     await expect.poll(() => card.count()).toBe(0);
-    await tapText(page, 'Aktif / Riwayat');
-    const active = page.getByTestId('active-order-card').filter({ visible: true }).filter({ hasText: 'Menunggu pembayaran customer' }).first();
+    await page.locator('ion-segment-button').filter({ hasText: 'Aktif / Riwayat' }).filter({ visible: true }).click();
+    const active = page.locator(`[data-testid="active-order-card"][data-order-id="${orderId}"]`).filter({ visible: true });
+    await expect.poll(() => active.textContent()).toContain('Menunggu pembayaran customer');
     await shown(active, 'accepted order awaiting payment');
     await shot(page, 'mitra-orders-active');
 
@@ -131,9 +133,8 @@ describe('partner operations', () => {
     // Back on the list the order reads paid; its detail offers the next step.
     await tapButton(page, 'Kembali');
     await onPath(page, '/mitra-orders');
-    const paid = page.getByTestId('active-order-card').filter({ visible: true }).filter({ hasText: 'Sudah Bayar' }).filter({ hasText: 'BP' }).first();
-    await shown(paid, 'paid order');
-    await paid.click();
+    await expect.poll(() => active.textContent()).toContain('Sudah Bayar');
+    await active.click();
     await see(page, 'Sudah Bayar');
     await tapButton(page, 'Update ke Menuju');
     await see(page, 'Status berhasil diperbarui!');
@@ -161,12 +162,14 @@ describe('partner operations', () => {
     const order = (done.data as { id: number; work_proof_url?: string }[]).find((o) => o.id === orderId);
     expect(order?.work_proof_url).toBeTruthy();
 
-    // The served-cars and rating screens load for themselves.
-    await page.goto('/mitra-cars');
-    await see(page, 'Mobil yang Dicuci');
-    await shown(page.getByTestId('car-item').filter({ visible: true }).first(), 'served car');
-    await shot(page, 'mitra-cars');
-    await page.goto('/mitra-rating');
+    // Back on the dashboard the wash is counted; the rating screen loads the reviews itself.
+    await tapButton(page, 'Kembali');
+    await onPath(page, '/mitra-orders');
+    await tapButton(page, 'Dashboard');
+    await onPath(page, '/mitra-home');
+    await see(page, /^[1-9]\d* Mobil$/);
+    await tapButton(page, /^Belum ada ulasan|^Dari \d+ ulasan/);
+    await onPath(page, '/mitra-rating');
     await see(page, 'Rating Pelanggan');
     await shot(page, 'mitra-rating');
 

@@ -1,7 +1,8 @@
 import './operations.css';
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonActionSheet } from '@ionic/react';
-import { arrowBack, camera, checkmark, checkmarkCircle, imageOutline, images, pencil } from 'ionicons/icons';
+import { arrowBack, call, camera, checkmark, checkmarkCircle, imageOutline, images, pencil } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { rupiahPlain, wholeKilometres, type LatLng } from '../../core/format';
 import { reverseGeocodeOrderAddress, vincentyDistance } from '../../core/geo';
 import { LazyPointsMap, PERSON_PIN_GLYPH, PIN_GLYPH } from '../../core/geo/map/LazyPointsMap';
@@ -96,13 +97,23 @@ function WorkProofDisplay({ url }: { url: string }) {
 
 /** One order of the partner: who, when and where, the amounts, and the working steps. */
 export function DetailServiceMitraPage() {
+  // The router may hand a kept page a new order: each opening gets fresh screen state.
+  const { key } = useLocation();
+  return (
+    <IonPage>
+      <DetailScreen key={key} />
+    </IonPage>
+  );
+}
+
+function DetailScreen() {
   const given = useRouteArg('/mitra-order-detail');
   const close = useClose('/mitra-orders');
   return (
-    <IonPage>
+    <>
       <TopBar title="Detail Pesanan" onBack={close} background="var(--zelvara-accent)" color="#FFFFFF" />
       <IonContent>{given ? <OrderDetail initial={given} onClose={close} /> : <MissingOrder onClose={close} />}</IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -225,7 +236,9 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
           <CustomerAvatar url={order.customerPhotoUrl} size={32} color="#1565D8" round />
           <strong className="zv-mitra-detail-name">{order.title}</strong>
         </div>
-        <p className="zv-mitra-muted">📞 {order.customerPhone || 'Tidak ada telepon'}</p>
+        <p className="zv-mitra-muted zv-mitra-phone">
+          <IonIcon icon={call} aria-hidden="true" /> {order.customerPhone || 'Tidak ada telepon'}
+        </p>
         <hr />
         {_infoRow('Booking ID', order.id)}
         {_infoRow('Jadwal', `${order.date} ${order.time}`)}

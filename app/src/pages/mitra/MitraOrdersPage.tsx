@@ -130,7 +130,7 @@ export function MitraOrdersPage() {
       const deciding = busy[order.id];
       const disabled = id === null || deciding !== undefined;
       return (
-        <article key={`${order.id}-${index}`} className="zv-mitra-order-card" data-testid="new-order-card">
+        <article key={`${order.id}-${index}`} className="zv-mitra-order-card" data-testid="new-order-card" data-order-id={order.id}>
           <div className="zv-mitra-order-row">
             <CustomerAvatar url={order.customerPhotoUrl} size={48} color="#1565D8" />
             <strong className="zv-mitra-order-title">{order.title}</strong>
@@ -165,6 +165,7 @@ export function MitraOrdersPage() {
         type="button"
         className="zv-mitra-order-card zv-mitra-order-tap"
         data-testid="active-order-card"
+        data-order-id={order.id}
         onClick={() => void openOrder(order)}
       >
         <CustomerAvatar url={order.customerPhotoUrl} size={48} color="#1565D8" />
