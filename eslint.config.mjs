@@ -14,4 +14,10 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // The server's own code is typed throughout; tests may still reach for any.
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

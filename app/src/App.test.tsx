@@ -2,13 +2,24 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render, screen } from '@testing-library/react';
 import { APP_TITLE, MyApp, routerFuture } from './App';
+import { http, HttpResponse } from 'msw';
+import { setPlatformServices } from './core/platform/registry';
 import { setPreferencesBackend } from './core/storage/PreferencesStore';
 import { readProvider, registerProviders } from './providers/registry';
 import { UserProvider } from './providers/UserProvider';
 import { AppRoutes, routes } from './routes/AppRoutes';
 import { NavigationHost, type RouteName } from './routes/navigation';
+import { FakePush } from './test/FakePush';
+import { apiUrl, server } from './test/msw';
 
-beforeEach(() => registerProviders());
+beforeEach(() => {
+  registerProviders();
+  // The homes start push handling; refused here, so they send nothing but the partner's count.
+  const push = new FakePush();
+  push.permission = 'denied';
+  setPlatformServices({ push });
+  server.use(http.get(apiUrl('/orders/partner'), () => HttpResponse.json({ status: 'success', message: '', data: [] })));
+});
 
 describe('MyApp', () => {
   it('titles the document and opens the launch gate first', async () => {

@@ -4,6 +4,7 @@ import { MyApp } from './App';
 import { initializePushMessaging } from './core/platform/push';
 import { platform } from './core/platform/registry';
 import './core/theme/styles';
+import { _firebaseMessagingBackgroundHandler } from './providers/NotificationProvider';
 import { registerProviders } from './providers/registry';
 
 async function main(): Promise<void> {
@@ -11,7 +12,12 @@ async function main(): Promise<void> {
   setupIonicReact();
 
   // 2-3. Push messaging and its background handler.
-  await initializePushMessaging(platform.push);
+  try {
+    await initializePushMessaging(platform.push, _firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    // The app works without push; the list still shows what was saved.
+    console.log(`Push messaging unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  }
 
   // 4. The application-wide stores, each created on first read.
   registerProviders();

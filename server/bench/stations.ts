@@ -145,7 +145,7 @@ function get(agent: http.Agent, url: string): Promise<{ status: number; body: st
   });
 }
 
-async function latency(agent: http.Agent, label: string, makeUrl: () => string, check: (body: any) => number) {
+async function latency(agent: http.Agent, label: string, makeUrl: () => string, check: (body: { data: unknown }) => number) {
   for (let i = 0; i < 100; i++) await get(agent, makeUrl());
   const times: number[] = [];
   let items = 0;
@@ -228,9 +228,9 @@ export async function benchStations(): Promise<void> {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     t0 = Date.now();
     console.log('\nlatency, one request at a time over loopback HTTP:');
-    await latency(agent, 'station search 15 km (16 cities)', searchUrl, (b) => b.data.length);
-    await latency(agent, 'station search 15 km (central Jakarta)', jakartaUrl, (b) => b.data.length);
-    await latency(agent, 'slot availability', slotUrl, (b) => b.data.available_times.length);
+    await latency(agent, 'station search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
+    await latency(agent, 'station search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
+    await latency(agent, 'slot availability', slotUrl, (b) => (b.data as { available_times: string[] }).available_times.length);
     await latency(agent, 'bare route', () => `${base}/bench/bare`, () => 0);
     agent.destroy();
 

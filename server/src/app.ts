@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
-import { AppError } from './http/errors.js';
+import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
 import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -51,6 +51,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   });
 
+  const clock = systemClock();
   const ctx: AppContext = {
     config,
     db: opts.db.db,
@@ -58,8 +59,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     storage: new Storage(config.storageDir, config.publicUrl),
     mailer: opts.mailer ?? createMailer(config),
     geocoder: createGeocoder(config),
-    push: createPushService(config, opts.db.db, app.log),
-    clock: systemClock(),
+    push: createPushService(config, opts.db.db, app.log, clock),
+    clock,
   };
 
   // The app sends "Content-Type: application/json" on body-less POSTs too (logout,
@@ -76,11 +77,11 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) {
-      return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+      return reply.status(error.statusCode).headers(error.headers).send(fail(error.message, error.errors, error.data));
     }
     const e = error as FastifyError;
     if (e.validation) {
-      const errors = ajvErrorsToFields(e.validation as any);
+      const errors = ajvErrorsToFields(e.validation);
       const first = Object.values(errors)[0]?.[0] ?? 'Data yang dikirim tidak valid.';
       return reply.status(422).send(fail(first, errors));
     }
@@ -92,6 +93,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     if (status >= 400 && status < 500) return reply.status(status).send(fail('Permintaan tidak valid.'));
     req.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send(fail('Terjadi kesalahan pada server. Silakan coba lagi nanti.'));
+  });
+
+  // Every 429 tells when to come back, whichever path produced it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(DEFAULT_RETRY_AFTER_SECONDS));
+    return payload;
   });
 
   await registerCors(app, config);

@@ -322,6 +322,9 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().status).toBe('error');
       expect(blocked.json().message).toMatch(/coba lagi dalam \d+ menit/);
+      // The oldest failure leaves the window in about 15 minutes.
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+      expect(Number(blocked.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
       const old = new Date(Date.now() - 16 * 60_000).toISOString();
       await t.ctx.db.updateTable('login_attempts').set({ attempted_at: old }).where('email', '=', c.email).execute();
       expect((await post('/auth/login', { email: c.email, password: c.password })).statusCode).toBe(200);
@@ -526,6 +529,10 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
         expect(again.statusCode).toBe(429);
         expect(again.json()).toMatchObject({ status: 'error', data: null });
         expect(again.json().message).toMatch(/detik/);
+        const wait = Number(again.headers['retry-after']);
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(60);
+        expect(again.json().message).toContain(`${wait} detik`);
       }
     });
 
@@ -543,6 +550,9 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       const sixth = await sendOtp(c.email);
       expect(sixth.statusCode).toBe(429);
       expect(sixth.json().message).toMatch(/hari ini/);
+      // The window of a day opened with the first code, a few seconds ago.
+      expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(86_000);
+      expect(Number(sixth.headers['retry-after'])).toBeLessThanOrEqual(86_400);
       // A day after the first code of the window, the address may ask again.
       await t.ctx.db
         .updateTable('password_reset_requests')

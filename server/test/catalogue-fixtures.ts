@@ -1,5 +1,4 @@
-import { nowIso } from '../src/db/index.js';
-import type { TestApp } from './helpers.js';
+import { nowIso, type TestApp } from './helpers.js';
 
 export interface Catalogue {
   services: { id: number; name: string; is_active: number; base_price: number }[];

@@ -217,6 +217,7 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
     for (const r of res.filter((x) => x.statusCode === 429)) {
       expect(r.json()).toMatchObject({ status: 'error', data: null });
       expect(r.json().message).toMatch(/sibuk/);
+      expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     }
     expect(up.seen).toHaveLength(3);
     // Cached answers need no place in the queue.

@@ -7,9 +7,12 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
-import { createDb, migrateToLatest, nowIso, type DbHandle } from '../src/db/index.js';
+import { createDb, migrateToLatest, type DbHandle } from '../src/db/index.js';
+import type { DbOrTx } from '../src/db/types.js';
+import { creditCompletedOrder } from '../src/modules/wallet/ledger.js';
 import { hashPassword } from '../src/modules/auth/password.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
+import { watchAnswers } from './answer-check.js';
 
 /** The databases every server test runs against: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: { name: 'sqlite' | 'postgres' }[] = [
@@ -71,6 +74,8 @@ export interface TestApp {
   dataDir: string;
   /** Inject as nobody, or with a bearer token. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Answers that went beyond their documented schema so far (checked again at close). */
+  undocumentedAnswers: string[];
   close(): Promise<void>;
 }
 
@@ -85,6 +90,7 @@ export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<s
   });
   const handle = await freshDb(dialect, 20);
   const { app, ctx } = await buildApp({ config, db: handle, logger: false });
+  const undocumentedAnswers = watchAnswers(app);
   await app.ready();
   return {
     app,
@@ -93,12 +99,25 @@ export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<s
     dataDir,
     call: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
+    undocumentedAnswers,
     close: async () => {
       await app.close();
       await handle.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      // /api/docs must tell the truth: any answer beyond its documented schema fails the suite.
+      if (undocumentedAnswers.length > 0) {
+        throw new Error(`Answers beyond their documented schema:\n${[...new Set(undocumentedAnswers)].join('\n')}`);
+      }
     },
   };
+}
+
+/** Fixture timestamps; the app itself reads its clock. */
+export const nowIso = () => new Date().toISOString();
+
+/** Credits an order to an outlet's wallet as completing it does, with the app's fee and clock. */
+export function creditOrder(t: TestApp, o: { orderId: number; partnerId: number; totalAmount: number }, db: DbOrTx = t.ctx.db) {
+  return creditCompletedOrder(db, { ...o, feePercent: t.config.PLATFORM_FEE_PERCENT, at: t.ctx.clock.now().toISOString() });
 }
 
 let seq = 0;
@@ -138,7 +157,7 @@ export async function createCustomer(t: TestApp, over: Partial<{ name: string; e
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, row.id, 30) };
+  return { id: row.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, t.ctx.clock, row.id, 30) };
 }
 
 export async function createPartner(
@@ -184,7 +203,7 @@ export async function createPartner(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: user.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, user.id, 30), partnerId: partner.id };
+  return { id: user.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, t.ctx.clock, user.id, 30), partnerId: partner.id };
 }
 
 /** Minimal valid images, recognised by their bytes. */

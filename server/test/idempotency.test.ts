@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { creditCompletedOrder } from '../src/modules/wallet/ledger.js';
-import { buildTestApp, createCustomer, createPartner, dialects, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, type TestApp } from './helpers.js';
 import { forceState, orderBody, world, type World } from './orders-fixtures.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -204,7 +203,7 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
     it('simultaneous requests with one key give one withdrawal and the same answer', async () => {
       const p = await createPartner(t);
       // Enough balance for three, so only the key stops the copies.
-      await creditCompletedOrder(t.ctx.db, { orderId: 70001, partnerId: p.partnerId, totalAmount: 1_200_000 });
+      await creditOrder(t, { orderId: 70001, partnerId: p.partnerId, totalAmount: 1_200_000 });
       const answers = await together(t, () => Array.from({ length: 10 }, () => withdraw(p.token, 'wd-1')));
       expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(201));
       expect(new Set(answers.map((a) => a.body)).size).toBe(1);
@@ -216,7 +215,7 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
 
     it('the same key with another amount is refused; a new key is a new withdrawal', async () => {
       const p = await createPartner(t);
-      await creditCompletedOrder(t.ctx.db, { orderId: 70002, partnerId: p.partnerId, totalAmount: 400_000 });
+      await creditOrder(t, { orderId: 70002, partnerId: p.partnerId, totalAmount: 400_000 });
       expect((await withdraw(p.token, 'wd-2')).statusCode).toBe(201);
       const other = await withdraw(p.token, 'wd-2', 150_000);
       expect(other.statusCode).toBe(422);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderStatus, PaymentStatus } from '../src/db/tables/orders.js';
+import type { OrderStatus, PaymentStatus } from '../src/modules/orders/tables.js';
 import { buildTestApp, createCustomer, createPartner, dialects, multipart, TINY_JPEG, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
 import { book, forceState, orderBody, world, type World } from './orders-fixtures.js';
 

@@ -1,7 +1,7 @@
 import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderStatus, PaymentStatus } from '../src/db/tables/orders.js';
+import type { OrderStatus, PaymentStatus } from '../src/modules/orders/tables.js';
 import { DEMO_MERCHANT_QRIS } from '../src/modules/payments/demo-merchant.js';
 import { fieldOf, parseQris } from '../src/modules/payments/qris.js';
 import { buildTestApp, createCustomer, createPartner, dialects, type TestApp } from './helpers.js';

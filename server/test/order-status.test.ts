@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommandError } from '../src/cli/types.js';
-import type { OrderStatus, PaymentStatus } from '../src/db/tables/orders.js';
+import type { OrderStatus, PaymentStatus } from '../src/modules/orders/tables.js';
 import { orderCommands } from '../src/modules/orders/commands.js';
 import { buildTestApp, dialects, multipart, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
 import { book, forceState, orderRow, world, type World } from './orders-fixtures.js';

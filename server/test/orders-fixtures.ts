@@ -1,6 +1,5 @@
-import { nowIso } from '../src/db/index.js';
-import type { OrderStatus, PaymentStatus } from '../src/db/tables/orders.js';
-import { createCustomer, createPartner, type TestApp, type TestUser } from './helpers.js';
+import type { OrderStatus, PaymentStatus } from '../src/modules/orders/tables.js';
+import { createCustomer, createPartner, nowIso, type TestApp, type TestUser } from './helpers.js';
 
 let serial = 0;
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { creditCompletedOrder } from '../src/modules/wallet/ledger.js';
 import { seedCatalogue, type Catalogue } from './catalogue-fixtures.js';
-import { buildTestApp, createCustomer, createPartner, dialects, multipart, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, multipart, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
 
 type Who = 'nobody' | 'customer' | 'pending' | 'rejected' | 'other' | 'owner';
 
@@ -23,7 +22,7 @@ describe.each(dialects)('who may use the catalogue, profile, photo and wallet en
     };
     const up = await t.call({ method: 'POST', url: '/api/v1/partner/outlet-photos', token: users.owner.token, ...multipart([{ name: 'photos[]', filename: 'a.png', data: TINY_PNG }]) });
     photoId = up.json().data[0].id;
-    await creditCompletedOrder(t.ctx.db, { orderId: 777_001, partnerId: users.owner.partnerId!, totalAmount: 1_000_000 });
+    await creditOrder(t, { orderId: 777_001, partnerId: users.owner.partnerId!, totalAmount: 1_000_000 });
   });
   afterAll(async () => t?.close());
 

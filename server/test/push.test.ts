@@ -3,13 +3,12 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nowIso } from '../src/db/index.js';
 import { createPushService, PushService } from '../src/push/index.js';
 import { FcmTransport, type MulticastSender } from '../src/push/fcm.js';
 import type { PushTransport } from '../src/push/types.js';
 import { orderCommands } from '../src/modules/orders/commands.js';
 import { loadConfig } from '../src/config.js';
-import { buildTestApp, createCustomer, dialects, multipart, TINY_JPEG, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, dialects, multipart, nowIso, TINY_JPEG, type TestApp } from './helpers.js';
 import { book, forceState, world, type World } from './orders-fixtures.js';
 
 interface Sent {

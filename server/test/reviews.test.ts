@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderStatus } from '../src/db/tables/orders.js';
+import type { OrderStatus } from '../src/modules/orders/tables.js';
 import { buildTestApp, createPartner, dialects, type TestApp } from './helpers.js';
 import { addReview, book, forceState, world, type World } from './orders-fixtures.js';
 

@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from '../src/cli/commands.js';
 import { CommandError } from '../src/cli/types.js';
 import { walletCommands } from '../src/modules/wallet/commands.js';
-import { creditCompletedOrder, platformFee, setPlatformFeePercent } from '../src/modules/wallet/ledger.js';
+import { platformFee } from '../src/modules/wallet/ledger.js';
 import { insertOrder, seedCatalogue, type Catalogue } from './catalogue-fixtures.js';
-import { buildTestApp, createCustomer, createPartner, dialects, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
+import { book, forceState, world } from './orders-fixtures.js';
 
 describe('platform fee', () => {
   it.each([
@@ -38,33 +39,40 @@ describe.each(dialects)('wallet ledger on $name', ({ name }) => {
 
   it('credits an order once, however often completion is reported', async () => {
     const p = await createPartner(t);
-    await creditCompletedOrder(t.ctx.db, { orderId: 9001, partnerId: p.partnerId, totalAmount: 105_000 });
-    await creditCompletedOrder(t.ctx.db, { orderId: 9001, partnerId: p.partnerId, totalAmount: 105_000 });
-    await Promise.all([1, 2, 3].map(() => creditCompletedOrder(t.ctx.db, { orderId: 9001, partnerId: p.partnerId, totalAmount: 105_000 })));
+    await creditOrder(t, { orderId: 9001, partnerId: p.partnerId, totalAmount: 105_000 });
+    await creditOrder(t, { orderId: 9001, partnerId: p.partnerId, totalAmount: 105_000 });
+    await Promise.all([1, 2, 3].map(() => creditOrder(t, { orderId: 9001, partnerId: p.partnerId, totalAmount: 105_000 })));
     const rows = await t.ctx.db.selectFrom('wallet_earnings').selectAll().where('partner_id', '=', p.partnerId).execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ order_id: 9001, gross_amount: 105_000, platform_fee: 15_750, net_amount: 89_250, fee_percent: 15 });
   });
 
-  it('takes the fee percent from the settings', async () => {
+  it('takes the fee percent of completed orders from the settings of each app', async () => {
     const t10 = await buildTestApp(name, { PLATFORM_FEE_PERCENT: '10' });
     try {
-      const p = await createPartner(t10);
-      await creditCompletedOrder(t10.ctx.db, { orderId: 1, partnerId: p.partnerId, totalAmount: 123_455 });
-      const res = await t10.call({ method: 'GET', url: '/api/v1/partner/wallet/summary', token: p.token });
-      expect(res.json().data).toMatchObject({ total_platform_fee: 12_346, total_net_earned: 111_109, platform_fee_percent: 10 });
+      const w = await world(t10);
+      const id = await book(t10, w);
+      await forceState(t10, id, 'in_progress', 'paid', 'work-proofs/x.jpg');
+      const done = await t10.call({ method: 'POST', url: `/api/v1/orders/${id}/status`, token: w.partner.token, payload: { status: 'completed' } });
+      expect(done.statusCode).toBe(200);
+      // 50.000 and the 5.000 tax: 10% is 5.500.
+      const res = await t10.call({ method: 'GET', url: '/api/v1/partner/wallet/summary', token: w.partner.token });
+      expect(res.json().data).toMatchObject({ total_platform_fee: 5_500, total_net_earned: 49_500, platform_fee_percent: 10 });
     } finally {
       await t10.close();
-      // Later apps of this file register the default again; make that explicit here too.
-      setPlatformFeePercent(t.config.PLATFORM_FEE_PERCENT);
     }
+    // Another app of the same process keeps its own setting.
+    const p = await createPartner(t);
+    await creditOrder(t, { orderId: 9003, partnerId: p.partnerId, totalAmount: 100_000 });
+    const row = await t.ctx.db.selectFrom('wallet_earnings').selectAll().where('order_id', '=', 9003).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ fee_percent: 15, platform_fee: 15_000 });
   });
 
   it('credits inside the caller\'s transaction, which can still roll it back', async () => {
     const p = await createPartner(t);
     await expect(
       t.ctx.db.transaction().execute(async (tx) => {
-        await creditCompletedOrder(tx, { orderId: 9002, partnerId: p.partnerId, totalAmount: 50_000 });
+        await creditOrder(t, { orderId: 9002, partnerId: p.partnerId, totalAmount: 50_000 }, tx);
         throw new Error('completion failed');
       }),
     ).rejects.toThrow('completion failed');
@@ -96,7 +104,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
   /** An outlet whose wallet holds the given net earnings (fee 15 %: gross = net / 0.85 where it divides). */
   const partnerWithEarnings = async (...grossTotals: number[]) => {
     const p = await createPartner(t);
-    for (const total of grossTotals) await creditCompletedOrder(t.ctx.db, { orderId: orderSeq++, partnerId: p.partnerId, totalAmount: total });
+    for (const total of grossTotals) await creditOrder(t, { orderId: orderSeq++, partnerId: p.partnerId, totalAmount: total });
     return p;
   };
   const run = async (command: string, ...args: string[]) => {
@@ -122,8 +130,8 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
       total: 105_000,
       items: [{ service_id: cat.serviceId, service_name: 'Cuci Salju', vehicle_type: 'Mobil Kecil', price: 100_000, quantity: 1 }],
     });
-    await creditCompletedOrder(t.ctx.db, { orderId, partnerId: p.partnerId, totalAmount: 105_000 });
-    await creditCompletedOrder(t.ctx.db, { orderId: orderSeq++, partnerId: p.partnerId, totalAmount: 33_333 });
+    await creditOrder(t, { orderId, partnerId: p.partnerId, totalAmount: 105_000 });
+    await creditOrder(t, { orderId: orderSeq++, partnerId: p.partnerId, totalAmount: 33_333 });
     const s = await summary(p);
     expect(s).toMatchObject({
       available_balance: 89_250 + 28_333,
@@ -245,7 +253,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     await new Promise((r) => setTimeout(r, 5));
     await withdraw(p, 100_000);
     await new Promise((r) => setTimeout(r, 5));
-    await creditCompletedOrder(t.ctx.db, { orderId: orderSeq++, partnerId: p.partnerId, totalAmount: 10_000 });
+    await creditOrder(t, { orderId: orderSeq++, partnerId: p.partnerId, totalAmount: 10_000 });
     const items = await history(p);
     expect(items.map((i) => i.amount)).toEqual([8_500, -100_000, 170_000]);
     const limited = await t.call({ method: 'GET', url: '/api/v1/partner/wallet/transactions?limit=2', token: p.token });

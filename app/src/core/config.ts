@@ -34,6 +34,27 @@ export interface AppConfig {
   /** CARTO "light_all" tiles, {s} is one of the subdomains. */
   readonly cartoTileUrl: string;
   readonly cartoSubdomains: readonly string[];
+  /** The Firebase project for push messages; null sends them through the server's own stream. */
+  readonly firebase: FirebaseSettings | null;
+}
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  /** Web push key pair of the project (browsers only). */
+  readonly vapidKey: string | undefined;
+}
+
+/** All four identifiers or none: half a project would fail only when a message is due. */
+function firebaseSettings(): FirebaseSettings | null {
+  const apiKey = env.VITE_FIREBASE_API_KEY?.trim();
+  const projectId = env.VITE_FIREBASE_PROJECT_ID?.trim();
+  const appId = env.VITE_FIREBASE_APP_ID?.trim();
+  const messagingSenderId = env.VITE_FIREBASE_MESSAGING_SENDER_ID?.trim();
+  if (!apiKey || !projectId || !appId || !messagingSenderId) return null;
+  return Object.freeze({ apiKey, projectId, appId, messagingSenderId, vapidKey: env.VITE_FIREBASE_VAPID_KEY?.trim() || undefined });
 }
 
 export const config: AppConfig = Object.freeze({
@@ -42,4 +63,5 @@ export const config: AppConfig = Object.freeze({
   osmTileUrl: setting(env.VITE_OSM_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   cartoTileUrl: setting(env.VITE_CARTO_TILE_URL, 'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png'),
   cartoSubdomains: Object.freeze(['a', 'b', 'c', 'd']),
+  firebase: firebaseSettings(),
 });

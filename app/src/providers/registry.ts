@@ -1,22 +1,28 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { onAccountChange } from '../features/auth/data/accountSession';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { createdProviders, readProvider, registerAll, type ProviderClass } from './instances';
 import { MitraProvider } from './MitraProvider';
+import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
 import { ReviewProvider } from './ReviewProvider';
 import { UserProvider } from './UserProvider';
 
-export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+export { readProvider, resetProvidersForTesting } from './instances';
+export type { ProviderClass } from './instances';
 
 /**
  * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
  * PartnerServicesProvider. A store is added here, in its place, when it is built.
  */
-export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, ReviewProvider, MitraProvider];
-
-const registered = new Set<ProviderClass>();
-const instances = new Map<ProviderClass, ChangeNotifier>();
+export const applicationProviders: readonly ProviderClass[] = [
+  OrderProvider,
+  NotificationProvider,
+  UserProvider,
+  ReviewProvider,
+  MitraProvider,
+];
 
 let listeningForAccounts = false;
 
@@ -25,7 +31,7 @@ let listeningForAccounts = false;
  * login and logout empties the stores of the account before.
  */
 export function registerProviders(list: readonly ProviderClass[] = applicationProviders): void {
-  for (const provider of list) registered.add(provider);
+  registerAll(list);
   if (!listeningForAccounts) {
     listeningForAccounts = true;
     onAccountChange(resetAccountStores);
@@ -34,24 +40,7 @@ export function registerProviders(list: readonly ProviderClass[] = applicationPr
 
 /** Empties every store that holds one account's data (those not created yet hold nothing). */
 export function resetAccountStores(): void {
-  for (const store of instances.values()) store.reset?.();
-}
-
-/** The one instance of a registered store, created with its plain constructor on first read. */
-export function readProvider<T extends ChangeNotifier>(provider: ProviderClass<T>): T {
-  if (!registered.has(provider)) throw new Error(`${provider.name} is not registered`);
-  let instance = instances.get(provider);
-  if (!instance) {
-    instance = new provider();
-    instances.set(provider, instance);
-  }
-  return instance as T;
-}
-
-/** Forgets every instance and registration (tests). */
-export function resetProvidersForTesting(): void {
-  instances.clear();
-  registered.clear();
+  for (const store of createdProviders()) store.reset?.();
 }
 
 /**

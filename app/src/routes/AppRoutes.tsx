@@ -2,7 +2,10 @@ import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
 import { mitraRoutes } from '../pages/mitra/routes';
+import { notificationRoutes } from '../pages/notification/routes';
+import { ScreenEntry } from './entries';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
+import { setRegisteredRoutes } from './pushRoute';
 import type { RouteName } from './routeArgs';
 
 /**
@@ -28,16 +31,18 @@ export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
   '/reset-password-mitra': lazyPage(() => import('../pages/auth/ResetPasswordMitraPage'), 'ResetPasswordMitraPage'),
   '/home': lazyPage(() => import('../pages/home/HomePage'), 'HomePage'),
   ...mitraRoutes,
+  ...notificationRoutes,
 };
 
 export const initialRoute: RouteName = '/';
 
 /** The navigation stack showing the table (inside a router and a NavigationHost). */
 export function AppRoutes({ table = routes }: { table?: Partial<Record<RouteName, ScreenBuilder>> }) {
+  setRegisteredRoutes(Object.keys(table));
   return (
     <IonRouterOutlet>
       {Object.entries(table).map(([path, Screen]) => (
-        <Route key={path} path={path} element={<Screen />} />
+        <Route key={path} path={path} element={<ScreenEntry path={path} screen={Screen} />} />
       ))}
     </IonRouterOutlet>
   );

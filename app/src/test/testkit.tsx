@@ -13,6 +13,7 @@ import { registerProviders } from '../providers/registry';
 import { AppRoutes, routes } from '../routes/AppRoutes';
 import type { ScreenBuilder } from '../routes/lazyPage';
 import { NavigationHost, useNavigation, type Navigator, type RouteName } from '../routes/navigation';
+import { FakePush } from './FakePush';
 import { MemorySecureStore } from './MemorySecureStore';
 
 setupIonicReact({ animated: false });
@@ -38,6 +39,8 @@ beforeAll(async () => {
     import('../pages/auth/VerifyEmailMitraPage'),
     import('../pages/auth/ResetPasswordMitraPage'),
     import('../pages/auth/widgets/_MapPickerSheet'),
+    import('../pages/notification/NotificationPage'),
+    import('../pages/notification/MitraNotificationPage'),
   ]);
 }, 60_000);
 
@@ -130,6 +133,8 @@ const screensUnderTest: RouteName[] = [
   '/forgot-password-mitra',
   '/verify-email-mitra',
   '/reset-password-mitra',
+  '/notification',
+  '/mitra-notification',
 ];
 
 const table: Partial<Record<RouteName, ScreenBuilder>> = {
@@ -137,6 +142,8 @@ const table: Partial<Record<RouteName, ScreenBuilder>> = {
   '/': marker('gate'),
   '/home': marker('home'),
   '/mitra-home': marker('mitra-home'),
+  '/orders': marker('orders'),
+  '/mitra-orders': marker('mitra-orders'),
 };
 
 export interface Harness {
@@ -146,6 +153,8 @@ export interface Harness {
   images: FakeImages;
   prefs: MemoryPreferences;
   secure: MemorySecureStore;
+  /** Refuses permission unless a test grants it, so screens send no push requests by default. */
+  push: FakePush;
 }
 
 /**
@@ -157,7 +166,9 @@ export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]):
   const images = new FakeImages();
   const prefs = new MemoryPreferences();
   const secure = new MemorySecureStore();
-  setPlatformServices({ location, images });
+  const push = new FakePush();
+  push.permission = 'denied';
+  setPlatformServices({ location, images, push });
   setPreferencesBackend(prefs);
   setSecureStoreImplementation(secure);
   registerProviders();
@@ -193,6 +204,7 @@ export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]):
     images,
     prefs,
     secure,
+    push,
   };
 }
 

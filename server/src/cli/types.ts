@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { DbHandle } from '../db/index.js';
 
@@ -6,6 +7,8 @@ export interface CommandEnv {
   handle: DbHandle;
   args: string[];
   out: (line: string) => void;
+  /** The time source; the system clock when not given. */
+  clock?: Clock;
 }
 
 export interface Command {

@@ -56,7 +56,3 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
 export async function pingDb(db: Kysely<DB>): Promise<void> {
   await sql`select 1`.execute(db);
 }
-
-export function nowIso(): string {
-  return new Date().toISOString();
-}

@@ -1,11 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { AccountTables } from './tables/accounts.js';
-import type { IdempotencyTables } from './tables/idempotency.js';
-import type { OrderTables } from './tables/orders.js';
-import type { WalletTables } from './tables/wallet.js';
+import type { AuthTables } from '../modules/auth/tables.js';
+import type { CatalogueTables } from '../modules/catalogue/tables.js';
+import type { OrderTables } from '../modules/orders/tables.js';
+import type { PartnerTables } from '../modules/partner/tables.js';
+import type { ReviewTables } from '../modules/reviews/tables.js';
+import type { WalletTables } from '../modules/wallet/tables.js';
+import type { IdempotencyTables } from '../modules/idempotency/tables.js';
+import type { PushTables } from '../push/tables.js';
 
-// Each area declares its tables in db/tables/<area>.ts; add it here.
-export interface DB extends AccountTables, OrderTables, WalletTables, IdempotencyTables {}
+// Each module declares its tables in its own tables.ts; add it here.
+export interface DB extends AuthTables, PushTables, PartnerTables, CatalogueTables, OrderTables, ReviewTables, WalletTables, IdempotencyTables {}
 
 export type Db = Kysely<DB>;
 export type DbOrTx = Kysely<DB> | Transaction<DB>;

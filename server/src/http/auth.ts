@@ -1,5 +1,6 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { findActiveToken } from '../modules/auth/tokens.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { activeSignIn } from '../modules/auth/tokens.js';
+import { partnerOfUser } from '../modules/partner/repository.js';
 import { forbidden, unauthorized } from './errors.js';
 import type { AppContext } from '../context.js';
 
@@ -32,7 +33,7 @@ export function requireAuth(ctx: AppContext, roles?: Role[]): preHandlerAsyncHoo
   return async function (req: FastifyRequest, _reply: FastifyReply) {
     const token = bearerToken(req);
     if (!token) throw unauthorized('Silakan login terlebih dahulu.');
-    const row = await findActiveToken(ctx.db, token);
+    const row = await activeSignIn(ctx.db, ctx.clock, token);
     if (!row || !row.is_active) throw unauthorized();
     req.auth = { userId: row.user_id, role: row.role as Role, tokenId: row.token_id };
     if (roles && !roles.includes(req.auth.role)) throw forbidden();
@@ -42,13 +43,9 @@ export function requireAuth(ctx: AppContext, roles?: Role[]): preHandlerAsyncHoo
 /** A partner account with its outlet; approved only unless allowPending. */
 export function requirePartner(ctx: AppContext, opts: { allowPending?: boolean } = {}): preHandlerAsyncHookHandler {
   const base = requireAuth(ctx, ['partner']);
-  return async function (this: any, req: FastifyRequest, reply: FastifyReply) {
+  return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
     await base.call(this, req, reply);
-    const partner = await ctx.db
-      .selectFrom('partners')
-      .select(['id', 'status'])
-      .where('user_id', '=', req.auth!.userId)
-      .executeTakeFirst();
+    const partner = await partnerOfUser(ctx.db, req.auth!.userId);
     if (!partner) throw forbidden('Akun mitra tidak memiliki outlet.');
     if (partner.status !== 'approved' && !opts.allowPending) throw forbidden('Akun mitra Anda belum disetujui.');
     req.auth!.partnerId = partner.id;

@@ -29,7 +29,7 @@ export function envelopeSchema(data: Record<string, unknown> = {}, description?:
   } as const;
 }
 
-export const errorEnvelopeSchema = envelopeSchema({ nullable: true }, 'Failure envelope');
+export const errorEnvelopeSchema = envelopeSchema({ type: 'null' }, 'Failure envelope');
 
 /** Standard failure answers, for the OpenAPI document. */
 export const errorResponses = {
@@ -39,7 +39,11 @@ export const errorResponses = {
   404: errorEnvelopeSchema,
   409: errorEnvelopeSchema,
   413: errorEnvelopeSchema,
+  415: errorEnvelopeSchema,
   422: errorEnvelopeSchema,
-  429: errorEnvelopeSchema,
+  429: {
+    ...errorEnvelopeSchema,
+    headers: { 'retry-after': { type: 'integer', minimum: 1, description: 'Seconds until a new attempt may succeed' } },
+  },
   500: errorEnvelopeSchema,
 } as const;

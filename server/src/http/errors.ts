@@ -7,6 +7,8 @@ export class AppError extends Error {
     message: string,
     public readonly errors: FieldErrors | null = null,
     public readonly data: unknown = null,
+    /** Extra answer headers, e.g. Retry-After of a 429. */
+    public readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -24,8 +26,10 @@ export const unauthorized = (message = 'Sesi Anda tidak valid atau telah berakhi
 export const forbidden = (message = 'Anda tidak memiliki akses ke fitur ini.') => new AppError(403, message);
 export const notFound = (message = 'Data tidak ditemukan.') => new AppError(404, message);
 export const conflict = (message: string) => new AppError(409, message);
-export const tooManyRequests = (message = 'Terlalu banyak permintaan. Silakan coba lagi nanti.') =>
-  new AppError(429, message);
+/** A 429 with Retry-After in whole seconds (at least 1), so clients know when to come back. */
+export const tooManyRequests = (message = 'Terlalu banyak permintaan. Silakan coba lagi nanti.', retryAfterSeconds = DEFAULT_RETRY_AFTER_SECONDS) =>
+  new AppError(429, message, null, null, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+export const DEFAULT_RETRY_AFTER_SECONDS = 60;
 export const badGateway = (message: string) => new AppError(502, message);
 
 /** Collects field errors and throws them together as one 422. */

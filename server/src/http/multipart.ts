@@ -39,10 +39,11 @@ export async function readMultipart(req: FastifyRequest, fileFields: string[], m
         fields[part.fieldname] = String(part.value);
       }
     }
-  } catch (e: any) {
+  } catch (caught) {
+    const e = caught as { code?: string; statusCode?: number } | null;
+    if (caught instanceof AppError) throw caught;
     if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413) throw new AppError(413, 'Ukuran file maksimal 5 MB.');
     if (e?.code === 'FST_FILES_LIMIT') throw new AppError(413, `Maksimal ${maxFiles} file per permintaan.`);
-    if (e instanceof AppError) throw e;
     throw new AppError(400, 'Data multipart tidak valid.');
   }
   return { fields, files, file: (f) => files.find((x) => x.field === f) };

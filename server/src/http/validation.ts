@@ -50,6 +50,7 @@ const LABELS: Record<string, string> = {
   work_proof: 'Foto bukti pekerjaan',
   payment_proof: 'Bukti pembayaran',
   device_token: 'Token perangkat',
+  token: 'Token perangkat',
   limit: 'Batas jumlah data',
   lon: 'Longitude',
   q: 'Kata kunci',
@@ -71,7 +72,7 @@ const TYPE_NAMES: Record<string, string> = {
 interface AjvLikeError {
   keyword: string;
   instancePath: string;
-  params: Record<string, any>;
+  params: Record<string, unknown>;
   message?: string;
 }
 
@@ -79,8 +80,10 @@ interface AjvLikeError {
 export function ajvErrorsToFields(errors: AjvLikeError[]): FieldErrors {
   const out: FieldErrors = {};
   for (const e of errors) {
+    // Ajv fills these per keyword: missingProperty for required, type for type, limit for the bounds.
+    const params = e.params as { missingProperty: string; type: string | string[]; limit: number; format: string };
     let field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
-    if (e.keyword === 'required') field = field ? `${field}.${e.params.missingProperty}` : e.params.missingProperty;
+    if (e.keyword === 'required') field = field ? `${field}.${params.missingProperty}` : params.missingProperty;
     if (!field) field = 'body';
     const key = field.split('.').pop() ?? field;
     const label = fieldLabel(/^\d+$/.test(key) ? field.split('.')[0] : key);
@@ -90,32 +93,32 @@ export function ajvErrorsToFields(errors: AjvLikeError[]): FieldErrors {
         text = `${label} wajib diisi.`;
         break;
       case 'type': {
-        const t = Array.isArray(e.params.type) ? e.params.type[0] : e.params.type;
+        const t = Array.isArray(params.type) ? params.type[0] : params.type;
         text = field === 'body' ? 'Data yang dikirim tidak valid.' : `${label} harus berupa ${TYPE_NAMES[t] ?? t}.`;
         break;
       }
       case 'minLength':
-        text = e.params.limit <= 1 ? `${label} wajib diisi.` : `${label} minimal ${e.params.limit} karakter.`;
+        text = params.limit <= 1 ? `${label} wajib diisi.` : `${label} minimal ${params.limit} karakter.`;
         break;
       case 'maxLength':
-        text = `${label} maksimal ${e.params.limit} karakter.`;
+        text = `${label} maksimal ${params.limit} karakter.`;
         break;
       case 'minimum':
       case 'exclusiveMinimum':
-        text = `${label} minimal ${e.params.limit}.`;
+        text = `${label} minimal ${params.limit}.`;
         break;
       case 'maximum':
       case 'exclusiveMaximum':
-        text = `${label} maksimal ${e.params.limit}.`;
+        text = `${label} maksimal ${params.limit}.`;
         break;
       case 'minItems':
-        text = `${label} minimal berisi ${e.params.limit} item.`;
+        text = `${label} minimal berisi ${params.limit} item.`;
         break;
       case 'maxItems':
-        text = `${label} maksimal berisi ${e.params.limit} item.`;
+        text = `${label} maksimal berisi ${params.limit} item.`;
         break;
       case 'format':
-        text = e.params.format === 'email' ? 'Format email tidak valid.' : `Format ${label.toLowerCase()} tidak valid.`;
+        text = params.format === 'email' ? 'Format email tidak valid.' : `Format ${label.toLowerCase()} tidak valid.`;
         break;
       case 'enum':
         text = `${label} tidak valid.`;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
 import { getMessaging, type BatchResponse, type MulticastMessage } from 'firebase-admin/messaging';
 import type { PushDelivery, PushTransport } from './types.js';
 
@@ -53,6 +53,6 @@ export function fcmFromServiceAccountFile(file: string): FcmTransport {
     throw new Error(`FIREBASE_SERVICE_ACCOUNT_FILE ${file} cannot be read as JSON: ${(e as Error).message}`);
   }
   // A named app per service, so several servers (tests) can live in one process.
-  const app: App = initializeApp({ credential: cert(account as any) }, `zelvara-push-${randomBytes(4).toString('hex')}`);
+  const app: App = initializeApp({ credential: cert(account as ServiceAccount) }, `zelvara-push-${randomBytes(4).toString('hex')}`);
   return new FcmTransport(getMessaging(app), () => deleteApp(app));
 }

@@ -1,7 +1,9 @@
+import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
-import { LocalPushChannel } from './local.js';
+import { LocalPushChannel, type StreamMatch } from './local.js';
+import { deviceTokensOf, removeDevices } from './repository.js';
 import type { PushLogger, PushMessage, PushTransport } from './types.js';
 
 export type { PushMessage } from './types.js';
@@ -38,27 +40,31 @@ export class PushService {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
+  /** Ends the local device streams that match (signed out, device unbound); nothing to do with Firebase. */
+  disconnect(match: StreamMatch): number {
+    return this.local?.disconnect(match) ?? 0;
+  }
+
   async close(): Promise<void> {
     await this.idle();
     await this.transport.close();
   }
 
   private async deliver(userId: number, message: PushMessage): Promise<void> {
-    const rows = await this.db.selectFrom('fcm_tokens').select('token').where('user_id', '=', userId).execute();
-    const tokens = rows.map((r) => r.token);
+    const tokens = await deviceTokensOf(this.db, userId);
     // The local outbox keeps a record even for accounts without a device.
     if (tokens.length === 0 && this.transport.kind === 'fcm') return;
     const { staleTokens } = await this.transport.send({ userId, tokens, message });
     if (staleTokens.length > 0) {
-      await this.db.deleteFrom('fcm_tokens').where('token', 'in', staleTokens).execute();
+      await removeDevices(this.db, staleTokens);
       this.log.warn({ userId, removed: staleTokens.length }, 'removed device tokens that FCM reports unregistered');
     }
   }
 }
 
-export function createPushService(config: Config, db: Db, log: PushLogger): PushService {
+export function createPushService(config: Config, db: Db, log: PushLogger, clock: Clock = systemClock()): PushService {
   const transport = config.FIREBASE_SERVICE_ACCOUNT_FILE
     ? fcmFromServiceAccountFile(config.FIREBASE_SERVICE_ACCOUNT_FILE)
-    : new LocalPushChannel(config.pushOutboxDir, log);
+    : new LocalPushChannel(config.pushOutboxDir, log, clock);
   return new PushService(db, transport, log);
 }

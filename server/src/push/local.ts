@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { Clock } from '../clock.js';
 import type { PushDelivery, PushLogger, PushTransport } from './types.js';
 
 export interface OutboxRecord {
@@ -15,10 +16,24 @@ export interface OutboxRecord {
 
 type Listener = (record: OutboxRecord) => void;
 
-interface Subscriber {
+export interface StreamOwner {
   userId: number;
+  /** The device token the stream was opened for. */
   token: string;
+  /** The sign-in (bearer token row) that opened it; its logout ends the stream. */
+  authTokenId?: number;
+}
+
+/** Which open streams to end: all of an account, or those of one device or one sign-in. */
+export interface StreamMatch {
+  userId: number;
+  token?: string;
+  authTokenId?: number;
+}
+
+interface Subscriber extends StreamOwner {
   listener: Listener;
+  end: () => void;
 }
 
 /**
@@ -36,19 +51,20 @@ export class LocalPushChannel implements PushTransport {
   constructor(
     readonly dir: string,
     private readonly log: PushLogger,
+    private readonly clock: Clock,
   ) {}
 
   async send(delivery: PushDelivery): Promise<{ staleTokens: string[] }> {
     const record: OutboxRecord = {
       id: randomBytes(8).toString('hex'),
-      created_at: new Date().toISOString(),
+      created_at: this.clock.now().toISOString(),
       user_id: delivery.userId,
       tokens: delivery.tokens,
       notification: { title: delivery.message.title, body: delivery.message.body },
       data: delivery.message.data,
     };
     await fsp.mkdir(this.dir, { recursive: true });
-    const name = `${Date.now()}-${record.id}.json`;
+    const name = `${this.clock.now().getTime()}-${record.id}.json`;
     this.ownFiles.add(name);
     // Written aside and renamed, so a watcher never reads half a file.
     const tmp = path.join(this.dir, `.${name}.tmp`);
@@ -58,15 +74,37 @@ export class LocalPushChannel implements PushTransport {
     return { staleTokens: [] };
   }
 
-  /** Live messages for one device of one account; returns the unsubscribe function. */
-  subscribe(userId: number, token: string, listener: Listener): () => void {
-    const sub: Subscriber = { userId, token, listener };
+  /**
+   * Live messages for one device of one account; returns the unsubscribe function.
+   * `end` is called when the stream is ended from here (a logout, an unbound device).
+   */
+  subscribe(owner: StreamOwner, listener: Listener, end: () => void = () => {}): () => void {
+    const sub: Subscriber = { ...owner, listener, end };
     this.subscribers.add(sub);
     this.ensureWatcher();
     return () => {
       this.subscribers.delete(sub);
       if (this.subscribers.size === 0) this.stopWatcher();
     };
+  }
+
+  /** Ends the matching streams; answers how many were open. */
+  disconnect(match: StreamMatch): number {
+    let n = 0;
+    for (const s of [...this.subscribers]) {
+      if (s.userId !== match.userId) continue;
+      if (match.token !== undefined && s.token !== match.token) continue;
+      if (match.authTokenId !== undefined && s.authTokenId !== match.authTokenId) continue;
+      n++;
+      try {
+        s.end();
+      } catch (err) {
+        this.log.warn({ err }, 'ending a push stream failed');
+      }
+      this.subscribers.delete(s);
+    }
+    if (this.subscribers.size === 0) this.stopWatcher();
+    return n;
   }
 
   get subscriberCount(): number {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { bearerSecurity, requireAuth } from '../http/auth.js';
-import { errorResponses } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
+import { isDeviceOf } from './repository.js';
+import { streamQuery, streamResponses } from './schemas.js';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -23,34 +24,21 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['push'],
         summary: 'Live notifications of one registered device (text/event-stream), when Firebase is not configured',
         security: bearerSecurity,
-        querystring: {
-          type: 'object',
-          required: ['device_token'],
-          properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-        response: {
-          200: { description: 'Event stream: "ready" once, then one "message" event per notification', type: 'string' },
-          ...errorResponses,
-        },
+        querystring: streamQuery,
+        response: streamResponses,
       },
     },
     async (req, reply) => {
       const { device_token: token } = req.query as { device_token: string };
       const channel = ctx.push.local;
       if (!channel) throw notFound('Notifikasi dikirim melalui Firebase; saluran lokal tidak aktif.');
-      const row = await ctx.db
-        .selectFrom('fcm_tokens')
-        .select('id')
-        .where('token', '=', token)
-        .where('user_id', '=', req.auth!.userId)
-        .executeTakeFirst();
-      if (!row) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
+      if (!(await isDeviceOf(ctx.db, token, req.auth!.userId))) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
 
       reply.hijack();
       const raw = reply.raw;
       // Headers set by hooks (CORS) are kept, since the reply is written by hand.
-      const headers: Record<string, string | number | string[]> = {};
-      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v as any;
+      const headers: Record<string, string | number | readonly string[]> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
       raw.writeHead(200, {
         ...headers,
         'content-type': 'text/event-stream; charset=utf-8',
@@ -60,18 +48,22 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       });
       raw.write(`event: ready\ndata: {}\n\n`);
 
-      const unsubscribe = channel.subscribe(req.auth!.userId, token, (record) => {
-        const payload = { id: record.id, notification: record.notification, data: record.data, created_at: record.created_at };
-        raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(payload)}\n\n`);
-      });
-      const beat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
-      beat.unref();
       const end = () => {
         clearInterval(beat);
         unsubscribe();
         open.delete(end);
         if (!raw.writableEnded) raw.end();
       };
+      const unsubscribe = channel.subscribe(
+        { userId: req.auth!.userId, token, authTokenId: req.auth!.tokenId },
+        (record) => {
+          const payload = { id: record.id, notification: record.notification, data: record.data, created_at: record.created_at };
+          raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(payload)}\n\n`);
+        },
+        end,
+      );
+      const beat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      beat.unref();
       open.add(end);
       req.raw.on('close', end);
       raw.on('error', end);

@@ -53,8 +53,8 @@ export class Storage {
     if (!relPath) return;
     try {
       await fs.unlink(this.resolve(relPath));
-    } catch (e: any) {
-      if (e?.code !== 'ENOENT') throw e;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException)?.code !== 'ENOENT') throw e;
     }
   }
 

@@ -1,6 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorImagePicker, type ImagePicker } from './images';
+import { WebImagePicker } from './images.web';
 import { CapacitorLocationService, type LocationService } from './location';
-import { PendingPushService, type PushService } from './push';
+import { config } from '../config';
+import { secureStore } from '../storage/secureStore';
+import type { PushService } from './push';
+import { LocalPushService } from './push.local';
+import { CapacitorPushService } from './push.native';
+import { FirebaseWebPushService } from './push.web';
 
 export interface PlatformServices {
   location: LocationService;
@@ -8,10 +15,23 @@ export interface PlatformServices {
   push: PushService;
 }
 
+// Read before start-up resets the address: a notification opened with no window open
+// launches the app with its message in the query.
+const launchUrl = typeof window !== 'undefined' ? window.location.href : '';
+
+/** Firebase when the build names a project (the phone plugin or the browser SDK), else the server's stream. */
+function choosePush(): PushService {
+  if (config.firebase) {
+    return Capacitor.isNativePlatform() ? new CapacitorPushService() : new FirebaseWebPushService(config.firebase, launchUrl);
+  }
+  return new LocalPushService({ apiBaseUrl: config.apiBaseUrl, secureStore });
+}
+
 const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   location: () => new CapacitorLocationService(),
-  images: () => new CapacitorImagePicker(),
-  push: () => new PendingPushService(),
+  // The plugin's browser fallback loses the file name, so browsers use a file input.
+  images: () => (Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker()),
+  push: choosePush,
 };
 
 const chosen: Partial<PlatformServices> = {};

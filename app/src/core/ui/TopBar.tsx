@@ -1,6 +1,6 @@
 import './ui.css';
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { arrowBack, close } from 'ionicons/icons';
 import type { PlainRouteName } from '../../routes/navigation';
 import { useNavigation } from '../../routes/navigation';
@@ -42,23 +42,26 @@ interface TopBarProps {
   color?: string;
   backColor?: string;
   titleClassName?: string;
+  /** Action buttons at the right. */
+  end?: ReactNode;
 }
 
 /** A top bar with a centred title and an optional back arrow. */
-export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName }: TopBarProps) {
+export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName, end }: TopBarProps) {
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': background, '--color': color } as CSSProperties}>
+      <IonToolbar className="zv-top-bar" style={{ '--background': background, '--color': color } as CSSProperties}>
         {onBack && (
           <IonButtons slot="start">
             <BackButton onClick={onBack} color={backColor ?? color} />
           </IonButtons>
         )}
         {title && (
-          <IonTitle className={titleClassName} style={color ? { color } : undefined}>
+          <IonTitle className={`zv-top-bar-title${titleClassName ? ` ${titleClassName}` : ''}`} style={color ? { color } : undefined}>
             {title}
           </IonTitle>
         )}
+        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,15 +1,21 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useStore } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
+import { NotificationBell } from '../notification/NotificationBell';
+import { useNotificationSession } from '../notification/session';
 
 /** The customer's home; for now it names the signed-in account. */
 export function HomePage() {
   const user = useStore(UserProvider);
+  useNotificationSession('customer');
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Beranda</IonTitle>
+          <IonButtons slot="end">
+            <NotificationBell role="customer" />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

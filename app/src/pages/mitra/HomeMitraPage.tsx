@@ -1,6 +1,6 @@
 import './operations.css';
 import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
-import { calendar, car, cash, notificationsOutline, star } from 'ionicons/icons';
+import { calendar, car, cash, logOutOutline, star } from 'ionicons/icons';
 import { useEffect } from 'react';
 import logo from '../../assets/images/zelvara_logo1.png';
 import { dashboardBookingStatus } from '../../models/orderStatus';
@@ -9,6 +9,9 @@ import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { ReviewProvider } from '../../providers/ReviewProvider';
 import { useNavigation } from '../../routes/navigation';
+import { AuthApi } from '../../features/auth/data/AuthApi';
+import { UserProvider } from '../../providers/UserProvider';
+import { NotificationBell } from '../notification/NotificationBell';
 import { _rupiah, completedCount, ratingCard } from './logic/dashboard';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
@@ -65,6 +68,12 @@ export function HomeMitraPage() {
     void readProvider(OrderProvider).loadPartnerOrders();
   };
 
+  const logout = async () => {
+    await new AuthApi().logout();
+    readProvider(UserProvider).logout();
+    navigation.clearAndPush('/role');
+  };
+
   const rating = ratingCard(reviewStore.reviews.map((review) => review.rating));
 
   return (
@@ -74,14 +83,11 @@ export function HomeMitraPage() {
           <header className="zv-mitra-home-header">
             <img src={logo} alt="" width={32} height={32} />
             <span className="zv-mitra-brand">Zelvara</span>
-            <button
-              type="button"
-              className="zv-icon-button zv-mitra-bell"
-              aria-label="Notifikasi"
-              onClick={() => navigation.push('/mitra-notification')}
-            >
-              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            {/* Until the profile screen exists, the partner signs out here. */}
+            <button type="button" className="zv-icon-button zv-mitra-logout" aria-label="Keluar" onClick={() => void logout()}>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
             </button>
+            <NotificationBell role="mitra" color="var(--zelvara-accent)" />
           </header>
           <h1 className="zv-mitra-greeting">Selamat Datang 👋</h1>
 

@@ -1,7 +1,7 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { MigrationDialect } from './index.js';
+import type { CreateTableBuilder } from 'kysely';
+import type { MigrationDb, MigrationDialect } from './index.js';
 
-export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<void> {
+export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<void> {
   const id = (t: CreateTableBuilder<string, never>): CreateTableBuilder<string, 'id'> =>
     dialect === 'postgres'
       ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
@@ -113,7 +113,7 @@ export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<vo
 
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const t of ['partner_services', 'services', 'vehicle_types', 'outlet_photos', 'partners', 'fcm_tokens', 'password_resets', 'login_attempts', 'auth_tokens', 'users']) {
     await db.schema.dropTable(t).ifExists().execute();
   }

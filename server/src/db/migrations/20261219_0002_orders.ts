@@ -1,7 +1,7 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { MigrationDialect } from './index.js';
+import type { CreateTableBuilder } from 'kysely';
+import type { MigrationDb, MigrationDialect } from './index.js';
 
-export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<void> {
+export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<void> {
   const id = (t: CreateTableBuilder<string, never>): CreateTableBuilder<string, 'id'> =>
     dialect === 'postgres'
       ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
@@ -82,7 +82,7 @@ export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<vo
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropIndex('partners_status_lat_lng_idx').ifExists().execute();
   for (const t of ['partner_ratings', 'reviews', 'order_items', 'orders']) {
     await db.schema.dropTable(t).ifExists().execute();

@@ -1,7 +1,7 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { MigrationDialect } from './index.js';
+import type { CreateTableBuilder } from 'kysely';
+import type { MigrationDb, MigrationDialect } from './index.js';
 
-export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<void> {
+export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<void> {
   const id = (t: CreateTableBuilder<string, never>): CreateTableBuilder<string, 'id'> =>
     dialect === 'postgres'
       ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
@@ -34,7 +34,7 @@ export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<vo
   await db.schema.createIndex('withdrawals_status_idx').on('withdrawals').columns(['status', 'created_at']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('withdrawals').ifExists().execute();
   await db.schema.dropTable('wallet_earnings').ifExists().execute();
 }

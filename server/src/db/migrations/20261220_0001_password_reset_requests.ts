@@ -1,9 +1,9 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { MigrationDialect } from './index.js';
+import type { CreateTableBuilder } from 'kysely';
+import type { MigrationDb, MigrationDialect } from './index.js';
 
 // One row per requested e-mail address (known or not), so the resend limit
 // behaves the same for every address and reveals nothing about accounts.
-export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<void> {
+export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<void> {
   const id = (t: CreateTableBuilder<string, never>): CreateTableBuilder<string, 'id'> =>
     dialect === 'postgres'
       ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
@@ -19,6 +19,6 @@ export async function up(db: Kysely<any>, dialect: MigrationDialect): Promise<vo
   await db.schema.createIndex('password_reset_requests_sent_idx').on('password_reset_requests').column('last_sent_at').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('password_reset_requests').ifExists().execute();
 }

@@ -7,9 +7,16 @@ import * as m20261221_0001 from './20261221_0001_idempotency_keys.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
+/**
+ * What a migration works on. Untyped on purpose: the app's table types describe the
+ * latest schema, while a migration must keep working against the schema of its day.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>;
+
 interface DialectMigration {
-  up(db: Kysely<any>, dialect: MigrationDialect): Promise<void>;
-  down?(db: Kysely<any>, dialect: MigrationDialect): Promise<void>;
+  up(db: MigrationDb, dialect: MigrationDialect): Promise<void>;
+  down?(db: MigrationDb, dialect: MigrationDialect): Promise<void>;
 }
 
 // Explicit, ordered list: a new migration is one import and one line here.

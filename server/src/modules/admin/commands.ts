@@ -1,26 +1,22 @@
 import { CommandError, type Command } from '../../cli/types.js';
-import { nowIso } from '../../db/index.js';
+import { systemClock } from '../../clock.js';
 import type { Db } from '../../db/types.js';
-import { revokeAllTokens } from '../auth/tokens.js';
+import { findUserByEmail, revokeAllTokens } from '../auth/repository.js';
+import { findPartnerByEmail, listPartners, setPartnerStatus } from '../partner/repository.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../config.js';
 import { DEMO_LOGINS, seedDemo } from './seed.js';
 
 async function partnerByEmail(db: Db, email: string | undefined) {
   if (!email) throw new CommandError('an e-mail address is required');
-  const row = await db
-    .selectFrom('partners')
-    .innerJoin('users', 'users.id', 'partners.user_id')
-    .select(['partners.id', 'partners.status', 'partners.business_name'])
-    .where('users.email', '=', email.trim().toLowerCase())
-    .executeTakeFirst();
+  const row = await findPartnerByEmail(db, email.trim().toLowerCase());
   if (!row) throw new CommandError(`no partner with the e-mail ${email}`);
   return row;
 }
 
 const setStatus = (status: 'approved' | 'rejected'): Command['run'] =>
-  async ({ handle, args, out }) => {
+  async ({ handle, args, out, clock = systemClock() }) => {
     const p = await partnerByEmail(handle.db, args[0]);
-    await handle.db.updateTable('partners').set({ status, updated_at: nowIso() }).where('id', '=', p.id).execute();
+    await setPartnerStatus(handle.db, p.id, status, clock.now().toISOString());
     out(`${p.business_name}: ${p.status} -> ${status}`);
   };
 
@@ -29,12 +25,7 @@ export const adminCommands: Record<string, Command> = {
     usage: '',
     description: 'list partners with their status',
     async run({ handle, out }) {
-      const rows = await handle.db
-        .selectFrom('partners')
-        .innerJoin('users', 'users.id', 'partners.user_id')
-        .select(['partners.id', 'partners.status', 'partners.business_name', 'users.email', 'partners.created_at'])
-        .orderBy('partners.id')
-        .execute();
+      const rows = await listPartners(handle.db);
       if (rows.length === 0) out('no partners');
       for (const r of rows) out(`${String(r.id).padStart(5)}  ${r.status.padEnd(8)}  ${r.email.padEnd(32)}  ${r.business_name}`);
     },
@@ -44,12 +35,12 @@ export const adminCommands: Record<string, Command> = {
   'revoke-tokens': {
     usage: '<email>',
     description: 'sign an account out everywhere',
-    async run({ handle, args, out }) {
+    async run({ handle, args, out, clock = systemClock() }) {
       const email = args[0]?.trim().toLowerCase();
       if (!email) throw new CommandError('an e-mail address is required');
-      const user = await handle.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      const user = await findUserByEmail(handle.db, email);
       if (!user) throw new CommandError(`no account with the e-mail ${email}`);
-      const n = await revokeAllTokens(handle.db, user.id);
+      const n = await revokeAllTokens(handle.db, user.id, clock.now().toISOString());
       out(`revoked ${n} token(s) of ${email}`);
     },
   },

@@ -1,5 +1,5 @@
 import type { Config } from '../../config.js';
-import { nowIso } from '../../db/index.js';
+import { systemClock, type Clock } from '../../clock.js';
 import type { Db } from '../../db/types.js';
 import { Storage } from '../../storage/index.js';
 import { hashPassword } from '../auth/password.js';
@@ -58,8 +58,8 @@ const PARTNERS = [
 ];
 
 /** Idempotent demo catalogue, outlets and accounts; existing rows are left as they are. */
-export async function seedDemo(db: Db, config: Config, out: (line: string) => void = () => {}): Promise<void> {
-  const now = nowIso();
+export async function seedDemo(db: Db, config: Config, out: (line: string) => void = () => {}, clock: Clock = systemClock()): Promise<void> {
+  const now = clock.now().toISOString();
   const storage = new Storage(config.storageDir, config.publicUrl);
   const passwordHash = await hashPassword(config.DEMO_PASSWORD);
 

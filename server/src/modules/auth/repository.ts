@@ -1,13 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/types.js';
-import type { NewUser, Partner, PartnersTable, User } from '../../db/tables/accounts.js';
-import type { Insertable } from 'kysely';
-
-/** True for a unique-constraint failure on either database. */
-export function isUniqueViolation(e: unknown): boolean {
-  const err = e as { code?: string } | null;
-  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
+import type { NewUser, User } from './tables.js';
+import type { NewPartner, Partner } from '../partner/tables.js';
 
 // ---- accounts
 
@@ -57,7 +51,7 @@ export interface PartnerWithPhoto extends Partner {
   outlet_photo_path: string | null;
 }
 
-export function insertPartner(db: DbOrTx, values: Insertable<PartnersTable>): Promise<Partner> {
+export function insertPartner(db: DbOrTx, values: NewPartner): Promise<Partner> {
   return db.insertInto('partners').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -81,6 +75,36 @@ export async function findPartnerByUserId(db: DbOrTx, userId: number): Promise<P
 }
 
 // ---- tokens
+
+export async function insertToken(db: DbOrTx, userId: number, tokenHash: string, createdAt: string, expiresAt: string): Promise<void> {
+  await db.insertInto('auth_tokens').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, revoked_at: null }).execute();
+}
+
+/** The sign-in of a token digest that is neither revoked nor expired at `now`, with its account. */
+export async function findActiveToken(db: DbOrTx, tokenHash: string, now: string) {
+  return db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['auth_tokens.id as token_id', 'users.id as user_id', 'users.role', 'users.is_active'])
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.revoked_at', 'is', null)
+    .where('auth_tokens.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+export async function revokeToken(db: DbOrTx, tokenId: number, now: string): Promise<void> {
+  await db.updateTable('auth_tokens').set({ revoked_at: now }).where('id', '=', tokenId).execute();
+}
+
+export async function revokeAllTokens(db: DbOrTx, userId: number, now: string): Promise<number> {
+  const res = await db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
 
 export async function deleteExpiredTokens(db: DbOrTx, userId: number, now: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
@@ -109,16 +133,6 @@ export async function pruneLoginAttempts(db: DbOrTx, windowStart: string): Promi
 
 export async function clearLoginFailures(db: DbOrTx, email: string): Promise<void> {
   await db.deleteFrom('login_attempts').where('email', '=', email).execute();
-}
-
-// ---- push devices
-
-export async function upsertFcmToken(db: DbOrTx, token: string, userId: number, now: string): Promise<void> {
-  await db
-    .insertInto('fcm_tokens')
-    .values({ token, user_id: userId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-    .execute();
 }
 
 // ---- password reset

@@ -52,13 +52,18 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     );
 
     scope.post('/auth/logout', { schema: s.logoutSchema, onRequest: signedIn }, async (req) => {
-      await auth.logout(ctx, req.auth!.tokenId);
+      await auth.logout(ctx, req.auth!, req.body as Body | null | undefined);
       return ok(null, auth.MSG.loggedOut);
     });
 
     scope.post('/auth/fcm-token', { schema: s.fcmTokenSchema, onRequest: signedIn }, async (req) => {
       await auth.registerDevice(ctx, req.auth!.userId, req.body as Body);
       return ok(null, auth.MSG.fcmSaved);
+    });
+
+    scope.delete('/auth/fcm-token', { schema: s.unbindFcmTokenSchema, onRequest: signedIn }, async (req) => {
+      await auth.unregisterDevice(ctx, req.auth!.userId, (req.body ?? {}) as Body);
+      return ok(null, auth.MSG.fcmRemoved);
     });
 
     scope.post('/auth/password/send-otp', { schema: s.sendOtpSchema }, async (req) => {

@@ -160,9 +160,21 @@ export const profilePhotoSchema = {
   response: { 200: userData, ...errorResponses },
 };
 
+const deviceToken = (description: string) => ({ type: 'string', description }) as const;
+
 export const logoutSchema = {
   tags: ['auth'],
-  summary: 'Revoke the calling token',
+  summary: 'Revoke the calling token; with the device token in the body, also unbind that device from the account',
+  description:
+    'The body is optional (none, empty, or {}). {"fcm_token": "…"} (also accepted as {"token": "…"}) names the push device that signs out: ' +
+    'it stops receiving this account\'s notifications and its local push stream is closed. A device bound to another account is left alone.',
+  body: {
+    type: ['object', 'null'],
+    properties: {
+      fcm_token: deviceToken('The device token this phone registered through POST /auth/fcm-token'),
+      token: deviceToken('The same as fcm_token, for clients that send the DELETE /auth/fcm-token body'),
+    },
+  },
   response: { 200: noData, ...errorResponses },
 };
 
@@ -170,6 +182,22 @@ export const fcmTokenSchema = {
   tags: ['auth'],
   summary: 'Register this device for push messages',
   body: jsonBody({ fcm_token: required(LIMITS.fcm_token) }, ['fcm_token']),
+  response: { 200: noData, ...errorResponses },
+};
+
+export const unbindFcmTokenSchema = {
+  tags: ['auth'],
+  summary: 'Unbind a device from the signed-in account, so it receives none of its push messages',
+  description:
+    'JSON body {"token": "…"} (also accepted as {"fcm_token": "…"}). Answers success also when the device was not bound to this account; ' +
+    'a device bound to another account is left alone. Its local push stream, if open, is closed.',
+  body: {
+    type: ['object', 'null'],
+    properties: {
+      token: { type: 'string', maxLength: LIMITS.fcm_token, description: 'The device token to unbind' },
+      fcm_token: { type: 'string', maxLength: LIMITS.fcm_token, description: 'The same as token' },
+    },
+  },
   response: { 200: noData, ...errorResponses },
 };
 

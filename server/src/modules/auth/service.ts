@@ -1,18 +1,19 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { User } from '../../db/tables/accounts.js';
-import { nowIso } from '../../db/index.js';
+import type { User } from './tables.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { AppError, FieldErrorBag, ValidationError, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
 import type { Role } from '../../http/auth.js';
 import { readMultipart } from '../../http/multipart.js';
 import { fieldLabel } from '../../http/validation.js';
 import { sniffImage } from '../../storage/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
+import { bindDevice, unbindDevice } from '../../push/repository.js';
 import * as repo from './repository.js';
 import type { PartnerWithPhoto } from './repository.js';
 import { LIMITS } from './schemas.js';
-import { issueToken, revokeAllTokens, revokeToken } from './tokens.js';
+import { issueToken } from './tokens.js';
 
 export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -46,6 +47,8 @@ export const MSG = {
   photoSaved: 'Foto profil berhasil diperbarui',
   loggedOut: 'Logout berhasil',
   fcmSaved: 'Token perangkat tersimpan',
+  fcmRemoved: 'Token perangkat dihapus',
+  deviceTokenMissing: 'Token perangkat wajib diisi.',
   otpSent: 'Jika email terdaftar, kode verifikasi 4 digit telah dikirim ke email tersebut. Kode berlaku 10 menit.',
   otpFormat: 'Kode OTP harus 4 digit angka.',
   otpWrong: 'Kode OTP salah.',
@@ -204,7 +207,7 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
   await addEmailTaken(ctx, bag, email);
   bag.throwIfAny();
 
-  const now = nowIso();
+  const now = ctx.clock.now().toISOString();
   try {
     const user = await repo.insertUser(ctx.db, {
       name,
@@ -222,7 +225,7 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
     });
     return userJson(ctx, user);
   } catch (e) {
-    if (repo.isUniqueViolation(e)) throw emailTakenError();
+    if (isUniqueViolation(e)) throw emailTakenError();
     throw e;
   }
 }
@@ -248,7 +251,7 @@ export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
 
   const passwordHash = await hashPassword(password);
   const stored = await ctx.storage.saveImage(photo!.buffer, 'outlets', 'outlet_photo');
-  const now = nowIso();
+  const now = ctx.clock.now().toISOString();
   try {
     const { user, partner } = await ctx.db.transaction().execute(async (trx) => {
       const user = await repo.insertUser(trx, {
@@ -285,7 +288,7 @@ export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
     return { user: userJson(ctx, user), partner: partnerJson(ctx, { ...partner, outlet_photo_path: stored.path }) };
   } catch (e) {
     await ctx.storage.remove(stored.path).catch(() => {});
-    if (repo.isUniqueViolation(e)) throw emailTakenError();
+    if (isUniqueViolation(e)) throw emailTakenError();
     throw e;
   }
 }
@@ -295,14 +298,14 @@ export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
 export async function login(ctx: AppContext, body: { email?: unknown; password?: unknown }, role: Role) {
   const email = normaliseEmail(body.email);
   const password = str(body.password) ?? '';
-  const now = new Date();
+  const now = ctx.clock.now();
   const windowStart = new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
 
   const failures = await repo.recentLoginFailures(ctx.db, email, windowStart);
   if (failures.count >= LOGIN_MAX_FAILURES) {
     const freeAt = failures.oldest ? Date.parse(failures.oldest) + LOGIN_WINDOW_MS : now.getTime() + LOGIN_WINDOW_MS;
     const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60_000));
-    throw tooManyRequests(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`);
+    throw tooManyRequests(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`, (freeAt - now.getTime()) / 1000);
   }
 
   const user = await repo.findUserByEmail(ctx.db, email);
@@ -328,7 +331,7 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
   }
 
   await repo.deleteExpiredTokens(ctx.db, user.id, now.toISOString());
-  const token = await issueToken(ctx.db, user.id, ctx.config.TOKEN_TTL_DAYS);
+  const token = await issueToken(ctx.db, ctx.clock, user.id, ctx.config.TOKEN_TTL_DAYS);
   return { token, user: userJson(ctx, user), ...(partner ? { partner: partnerJson(ctx, partner) } : {}) };
 }
 
@@ -358,7 +361,7 @@ export async function updateProfile(ctx: AppContext, userId: number, body: { add
   const user = await repo.updateUserLocation(ctx.db, userId, {
     address,
     ...(bothAbsent ? {} : { latitude: lat ?? null, longitude: lng ?? null }),
-    updated_at: nowIso(),
+    updated_at: ctx.clock.now().toISOString(),
   });
   if (!user) throw unauthorized();
   return { user: userJson(ctx, user) };
@@ -373,7 +376,7 @@ export async function updateProfilePhoto(ctx: AppContext, userId: number, req: F
     for (let i = 0; i < 5; i++) {
       const current = await loadUser(ctx, userId);
       const old = current.profile_photo_path;
-      if (await repo.swapProfilePhoto(ctx.db, userId, old, stored.path, nowIso())) {
+      if (await repo.swapProfilePhoto(ctx.db, userId, old, stored.path, ctx.clock.now().toISOString())) {
         // The old file goes only once the row no longer points at it.
         if (old) await ctx.storage.remove(old).catch(() => {});
         return { user: userJson(ctx, await loadUser(ctx, userId)) };
@@ -386,15 +389,39 @@ export async function updateProfilePhoto(ctx: AppContext, userId: number, req: F
   }
 }
 
-export async function logout(ctx: AppContext, tokenId: number): Promise<void> {
-  await revokeToken(ctx.db, tokenId);
+/** The device token of a logout or unbind body, under either name; blank counts as none. */
+function namedDevice(body: Record<string, unknown> | null | undefined): string | null {
+  for (const key of ['token', 'fcm_token']) {
+    const v = body?.[key];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return null;
+}
+
+/** Revokes the sign-in; a named device of this account is unbound too, and its streams end. */
+export async function logout(ctx: AppContext, auth: { userId: number; tokenId: number }, body: Record<string, unknown> | null | undefined): Promise<void> {
+  const device = namedDevice(body);
+  await ctx.db.transaction().execute(async (trx) => {
+    await repo.revokeToken(trx, auth.tokenId, ctx.clock.now().toISOString());
+    if (device) await unbindDevice(trx, device, auth.userId);
+  });
+  // Streams opened with this sign-in live on past the revoke otherwise.
+  ctx.push.disconnect({ userId: auth.userId, authTokenId: auth.tokenId });
+  if (device) ctx.push.disconnect({ userId: auth.userId, token: device });
 }
 
 export async function registerDevice(ctx: AppContext, userId: number, body: { fcm_token?: unknown }): Promise<void> {
   const bag = new FieldErrorBag();
   const token = requiredText(bag, 'fcm_token', body.fcm_token);
   bag.throwIfAny();
-  await repo.upsertFcmToken(ctx.db, token, userId, nowIso());
+  await bindDevice(ctx.db, token, userId, ctx.clock.now().toISOString());
+}
+
+export async function unregisterDevice(ctx: AppContext, userId: number, body: Record<string, unknown>): Promise<void> {
+  const token = namedDevice(body);
+  if (!token) throw new ValidationError({ token: [MSG.deviceTokenMissing] });
+  await unbindDevice(ctx.db, token, userId);
+  ctx.push.disconnect({ userId, token });
 }
 
 // ---- password reset
@@ -410,7 +437,7 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
   const email = checkEmail(bag, body.email);
   bag.throwIfAny();
 
-  const now = new Date();
+  const now = ctx.clock.now();
   const hash = emailDigest(email);
   const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
   const claimed = await repo.claimResetSend(
@@ -425,10 +452,11 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
     const last = await repo.lastResetSend(ctx.db, hash);
     const resendAt = last ? Date.parse(last.last_sent_at) + OTP_RESEND_MS : 0;
     if (last && resendAt <= now.getTime()) {
-      throw tooManyRequests('Batas permintaan kode untuk hari ini telah tercapai. Silakan coba lagi besok.');
+      const windowEnds = Date.parse(last.window_started_at) + 86_400_000;
+      throw tooManyRequests('Batas permintaan kode untuk hari ini telah tercapai. Silakan coba lagi besok.', (windowEnds - now.getTime()) / 1000);
     }
     const wait = last ? Math.max(1, Math.ceil((resendAt - now.getTime()) / 1000)) : 60;
-    throw tooManyRequests(`Tunggu ${wait} detik lagi sebelum meminta kode baru.`);
+    throw tooManyRequests(`Tunggu ${wait} detik lagi sebelum meminta kode baru.`, wait);
   }
   await repo.pruneResetRequests(ctx.db, dayAgo);
 
@@ -476,7 +504,7 @@ async function checkCode(ctx: AppContext, email: string, otp: string) {
   // Looked up for unknown addresses too (id 0 matches nothing), so both take the same queries.
   const reset = await repo.latestOpenReset(ctx.db, user?.id ?? 0);
   if (!user || !reset) throw otpError(MSG.otpWrong);
-  if (reset.expires_at <= nowIso()) throw otpError(MSG.otpExpired);
+  if (reset.expires_at <= ctx.clock.now().toISOString()) throw otpError(MSG.otpExpired);
   if (!(await repo.reserveResetAttempt(ctx.db, reset.id, OTP_MAX_ATTEMPTS))) throw otpError(MSG.otpDead);
   const expected = Buffer.from(reset.code_hash, 'hex');
   const given = Buffer.from(codeDigest(reset.id, otp), 'hex');
@@ -503,14 +531,16 @@ export async function resetPassword(
 
   const { user, reset } = await checkCode(ctx, email, otp);
   const hash = await hashPassword(password);
-  const now = nowIso();
+  const now = ctx.clock.now().toISOString();
   const done = await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.consumeReset(trx, reset.id, now))) return false;
     await repo.setPasswordHash(trx, user.id, hash, now);
-    await revokeAllTokens(trx, user.id);
+    await repo.revokeAllTokens(trx, user.id, now);
     await repo.clearLoginFailures(trx, user.email);
     return true;
   });
   // Another request used the same code a moment earlier.
   if (!done) throw otpError(MSG.otpWrong);
+  // Every sign-in is gone, so are the streams they opened.
+  ctx.push.disconnect({ userId: user.id });
 }

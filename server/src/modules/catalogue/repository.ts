@@ -1,4 +1,3 @@
-import { nowIso } from '../../db/index.js';
 import type { DbOrTx } from '../../db/types.js';
 
 export interface MetaServiceDto {
@@ -106,8 +105,8 @@ export async function findVehicleType(db: DbOrTx, id: number) {
 export async function upsertCell(
   db: DbOrTx,
   cell: { partnerId: number; serviceId: number; vehicleTypeId: number; price: number; isActive: boolean },
+  now: string,
 ): Promise<PartnerServiceDto> {
-  const now = nowIso();
   const active = cell.isActive ? 1 : 0;
   const { id } = await db
     .insertInto('partner_services')

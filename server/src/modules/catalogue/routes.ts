@@ -3,66 +3,8 @@ import type { AppContext } from '../../context.js';
 import { requireAuth, requirePartner, bearerSecurity } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { FieldErrorBag } from '../../http/errors.js';
+import { metaServiceSchema, partnerServiceSchema, upsertCellBody, vehicleTypeSchema } from './schemas.js';
 import { findService, findVehicleType, listMetaServices, listPartnerCells, listVehicleTypes, upsertCell } from './repository.js';
-
-export const MAX_PRICE = 100_000_000;
-// Ids are 32-bit integer columns; larger numbers would make PostgreSQL fail the query.
-export const MAX_ID = 2_147_483_647;
-
-export const metaServiceSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    category: { type: 'string' },
-    category_name: { type: 'string' },
-    description: { type: ['string', 'null'] },
-    base_price: { type: 'integer' },
-    duration_minutes: { type: 'integer' },
-    is_active: { type: 'boolean' },
-  },
-} as const;
-
-export const vehicleTypeSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    code: { type: 'string' },
-    name: { type: 'string' },
-    description: { type: ['string', 'null'] },
-    sort_order: { type: 'integer' },
-  },
-} as const;
-
-export const partnerServiceSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    partner_id: { type: 'integer' },
-    service_id: { type: 'integer' },
-    vehicle_type_id: { type: 'integer' },
-    service_name: { type: 'string' },
-    category_name: { type: 'string' },
-    vehicle_type: { type: 'string', description: 'Vehicle type name' },
-    vehicle_type_code: { type: 'string' },
-    price: { type: 'integer' },
-    is_active: { type: 'boolean' },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-export const upsertCellBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['service_id', 'vehicle_type_id', 'price'],
-  properties: {
-    service_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-    vehicle_type_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-    price: { type: 'integer', minimum: 0, maximum: MAX_PRICE },
-    is_active: { type: 'boolean', default: true },
-  },
-} as const;
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
@@ -132,7 +74,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
         vehicleTypeId: body.vehicle_type_id,
         price: body.price,
         isActive: body.is_active,
-      });
+      }, ctx.clock.now().toISOString());
       return ok(cell, 'Harga layanan disimpan.');
     },
   );

@@ -101,7 +101,7 @@ export class Geocoder {
     if (cached !== undefined) return Promise.resolve(cached);
     const pending = this.inFlight.get(key);
     if (pending) return pending;
-    if (this.closed || this.queue.length >= this.opts.queueLimit) return Promise.reject(tooManyRequests(GEO_BUSY_MESSAGE));
+    if (this.closed || this.queue.length >= this.opts.queueLimit) return Promise.reject(this.busy());
 
     const promise = new Promise<unknown>((resolve, reject) => {
       this.queue.push({ run: () => this.fetchUpstream(kind, query), resolve, reject });
@@ -122,8 +122,13 @@ export class Geocoder {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.wake?.();
-    for (const job of this.queue.splice(0)) job.reject(tooManyRequests(GEO_BUSY_MESSAGE));
+    for (const job of this.queue.splice(0)) job.reject(this.busy());
     this.cache.clear();
+  }
+
+  /** Retry-After: about when the waiting lookups will have had their turn. */
+  private busy() {
+    return tooManyRequests(GEO_BUSY_MESSAGE, ((this.queue.length + 1) * this.opts.minIntervalMs) / 1000);
   }
 
   private async pump(): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import type { AppContext } from '../../context.js';
-import { errorEnvelopeSchema, errorResponses } from '../../http/envelope.js';
 import { ValidationError } from '../../http/errors.js';
+import { geoResponses, reverseQuery, searchQuery } from './schemas.js';
 import { Geocoder, type GeoKind, type GeoQuery } from './geocoder.js';
 
 export function createGeocoder(config: Config): Geocoder {
@@ -16,43 +16,6 @@ export function createGeocoder(config: Config): Geocoder {
     timeoutMs: config.GEOCODER_TIMEOUT_MS,
   });
 }
-
-const flag = { type: 'integer', enum: [0, 1] } as const;
-const language = { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9,;=.* -]*$' } as const;
-const shared = {
-  format: { type: 'string', enum: ['json', 'jsonv2', 'geojson', 'geocodejson'] },
-  addressdetails: flag,
-  namedetails: flag,
-  extratags: flag,
-  'accept-language': language,
-} as const;
-
-const reverseQuery = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['lat', 'lon'],
-  properties: {
-    ...shared,
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lon: { type: 'number', minimum: -180, maximum: 180 },
-    zoom: { type: 'integer', minimum: 0, maximum: 18 },
-  },
-} as const;
-
-const searchQuery = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['q'],
-  properties: {
-    ...shared,
-    q: { type: 'string', minLength: 1, maxLength: 255 },
-    limit: { type: 'integer', minimum: 1, maximum: 40 },
-    // Empty means "no country filter".
-    countrycodes: { type: 'string', maxLength: 64, pattern: '^([A-Za-z]{2}(,[A-Za-z]{2})*)?$' },
-    viewbox: { type: 'string', maxLength: 100, pattern: '^-?[0-9.]+,-?[0-9.]+,-?[0-9.]+,-?[0-9.]+$' },
-    bounded: flag,
-  },
-} as const;
 
 const DEFAULTS: Record<GeoKind, GeoQuery> = {
   reverse: { format: 'jsonv2', 'accept-language': 'id' },
@@ -72,9 +35,6 @@ export function upstreamQuery(kind: GeoKind, input: Record<string, unknown>): Ge
   if (out['accept-language'] === '') delete out['accept-language'];
   return out;
 }
-
-const anyJson = { description: 'The geocoding service answer as it is (Nominatim shape, not wrapped)' };
-const geoResponses = { ...errorResponses, 200: anyJson, 502: errorEnvelopeSchema } as const;
 
 export async function geoRoutes(app: FastifyInstance, ctx: AppContext) {
   app.addHook('onClose', async () => ctx.geocoder.close());

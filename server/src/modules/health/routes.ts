@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { pingDb } from '../../db/index.js';
-import { envelopeSchema, fail, ok } from '../../http/envelope.js';
+import { fail, ok } from '../../http/envelope.js';
+import { healthResponses } from './schemas.js';
 
 export async function healthRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
@@ -10,7 +11,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: AppContext) {
       schema: {
         tags: ['health'],
         summary: 'Service health: success once the database answers',
-        response: { 200: envelopeSchema({ type: 'object', properties: { database: { type: 'string' } } }), 503: envelopeSchema() },
+        response: healthResponses,
       },
     },
     async (_req, reply) => {

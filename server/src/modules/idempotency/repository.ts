@@ -1,4 +1,4 @@
-import type { IdempotencyKey } from '../../db/tables/idempotency.js';
+import type { IdempotencyKey } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 
 /** Takes the key for a new attempt; undefined when the account already holds it. */

@@ -2,34 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { notFound, ValidationError } from '../../http/errors.js';
+import { idParams } from '../../http/schemas.js';
 import { storedDays, storedHours } from '../partner/schedule.js';
 import { freeSlots, isCalendarDate, scheduledSlots } from '../orders/slots.js';
 import { takenSlots } from '../orders/repository.js';
 import { activeCells, approvedPartner, photosOf } from './repository.js';
+import { bookableCellSchema, servicesQuery, publicOutletSchema, slotsQuery, slotsSchema, stationQuery, stationSchema } from './schemas.js';
 import { roundedRating, searchStations, type StationQuery } from './service.js';
-
-const id32 = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: id32 } } as const;
-
-const station = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    business_name: { type: 'string' },
-    address: { type: 'string' },
-    description: { type: 'string' },
-    operating_hours: { type: 'string', description: 'Comma list of HH:MM slot starts' },
-    operating_days: { type: 'string', description: 'Comma list of Indonesian day names' },
-    rating: { type: 'number', description: 'Mean review rating, one decimal; absent without reviews' },
-    review_count: { type: 'integer' },
-    harga: { type: 'string', description: 'Lowest active price, e.g. "35.000"' },
-    outlet_photo_url: { type: ['string', 'null'] },
-    images: { type: 'array', items: { type: 'string' } },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-    distance_km: { type: 'number', description: 'Only when a position was given' },
-  },
-} as const;
 
 export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
@@ -38,17 +17,8 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
       schema: {
         tags: ['marketplace'],
         summary: 'Bookable outlets: nearest first within radius_km of lat/lng, otherwise best rated first',
-        querystring: {
-          type: 'object',
-          properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-            radius_km: { type: 'number', exclusiveMinimum: 0, maximum: 50, default: 15 },
-            partner_id: id32,
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
-          },
-        },
-        response: { 200: envelopeSchema({ type: 'array', items: station }), ...errorResponses },
+        querystring: stationQuery,
+        response: { 200: envelopeSchema({ type: 'array', items: stationSchema }), ...errorResponses },
       },
     },
     async (req) => {
@@ -66,23 +36,11 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
       schema: {
         tags: ['marketplace'],
         summary: "An approved outlet's offered services with their prices per vehicle type",
-        querystring: { type: 'object', required: ['partner_id'], properties: { partner_id: id32 } },
+        querystring: servicesQuery,
         response: {
           200: envelopeSchema({
             type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                partner_id: { type: 'integer' },
-                service_id: { type: 'integer' },
-                vehicle_type_id: { type: 'integer' },
-                service_name: { type: 'string' },
-                vehicle_type_name: { type: 'string' },
-                price: { type: 'integer' },
-                is_active: { type: 'boolean' },
-              },
-            },
+            items: bookableCellSchema,
           }),
           ...errorResponses,
         },
@@ -116,7 +74,7 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['marketplace'],
         summary: "An approved outlet's public record, with its coordinates",
         params: idParams,
-        response: { 200: envelopeSchema(station), ...errorResponses },
+        response: { 200: envelopeSchema(publicOutletSchema), ...errorResponses },
       },
     },
     async (req) => {
@@ -150,18 +108,8 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['marketplace'],
         summary: 'Free slot starts (HH:MM) of an approved outlet on a date, in its own time zone',
         params: idParams,
-        querystring: {
-          type: 'object',
-          required: ['date'],
-          properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
-        },
-        response: {
-          200: envelopeSchema({
-            type: 'object',
-            properties: { date: { type: 'string' }, available_times: { type: 'array', items: { type: 'string' } } },
-          }),
-          ...errorResponses,
-        },
+        querystring: slotsQuery,
+        response: { 200: envelopeSchema(slotsSchema), ...errorResponses },
       },
     },
     async (req) => {

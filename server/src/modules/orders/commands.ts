@@ -1,5 +1,7 @@
+import { systemClock } from '../../clock.js';
 import { CommandError, type Command, type CommandEnv } from '../../cli/types.js';
 import { createPushService } from '../../push/index.js';
+import { pendingPayments } from './repository.js';
 import { PaymentReviewError, reviewPayment } from './service.js';
 
 const consoleLog = {
@@ -17,11 +19,11 @@ function orderIdArg(args: string[]): number {
 
 const decide =
   (verdict: 'paid' | 'unpaid'): Command['run'] =>
-  async ({ config, handle, args, out }: CommandEnv) => {
+  async ({ config, handle, args, out, clock = systemClock() }: CommandEnv) => {
     const id = orderIdArg(args);
-    const push = createPushService(config, handle.db, consoleLog);
+    const push = createPushService(config, handle.db, consoleLog, clock);
     try {
-      const o = await reviewPayment(handle.db, push, id, verdict);
+      const o = await reviewPayment(handle.db, push, id, verdict, clock);
       out(`order ${o.id}: payment ${verdict === 'paid' ? 'verified' : 'refused'} (${o.payment_status})`);
     } catch (e) {
       if (e instanceof PaymentReviewError) throw new CommandError(e.message);
@@ -47,14 +49,7 @@ export const orderCommands: Record<string, Command> = {
     usage: '',
     description: 'list orders whose payment proof awaits verification',
     async run({ handle, config, out }) {
-      const rows = await handle.db
-        .selectFrom('orders')
-        .innerJoin('partners', 'partners.id', 'orders.partner_id')
-        .innerJoin('users', 'users.id', 'orders.customer_id')
-        .select(['orders.id', 'orders.total_amount', 'orders.payment_proof_path', 'orders.updated_at', 'partners.business_name', 'users.name'])
-        .where('orders.payment_status', '=', 'pending_verification')
-        .orderBy('orders.updated_at')
-        .execute();
+      const rows = await pendingPayments(handle.db);
       if (rows.length === 0) out('no payments await verification');
       for (const r of rows) {
         const proof = r.payment_proof_path ? `${config.publicUrl}/storage/${r.payment_proof_path}` : '-';

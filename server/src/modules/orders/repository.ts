@@ -1,18 +1,9 @@
 import { sql } from 'kysely';
 import type { DbOrTx, Dialect } from '../../db/types.js';
-import type { NewOrder, Order, OrderStatus } from '../../db/tables/orders.js';
+import type { NewOrder, Order, OrderStatus } from './tables.js';
 import { ACTIVE_STATUSES } from './slots.js';
 
-/**
- * Serialises bookings of one outlet. PostgreSQL locks the outlet's row until the
- * transaction ends (NO KEY UPDATE: rows that merely reference the outlet are not
- * held up); SQLite needs nothing, as Kysely runs its transactions one at a time
- * over the single connection.
- */
-export async function lockOutlet(trx: DbOrTx, dialect: Dialect, partnerId: number): Promise<void> {
-  if (dialect === 'postgres') await sql`select id from partners where id = ${partnerId} for no key update`.execute(trx);
-}
-
+/** Serialises changes to one order on PostgreSQL; see lockPartnerRow for why SQLite needs nothing. */
 export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number): Promise<void> {
   if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for no key update`.execute(trx);
 }
@@ -140,4 +131,21 @@ export async function relatedOf(db: DbOrTx, orders: Order[]) {
     customers: new Map(customers.map((c) => [c.id, c])),
     partners: new Map(partners.map((p) => [p.id, p])),
   };
+}
+
+export async function customerName(db: DbOrTx, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  return row?.name ?? null;
+}
+
+/** Orders whose payment proof awaits the operator, oldest change first. */
+export function pendingPayments(db: DbOrTx) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('partners', 'partners.id', 'orders.partner_id')
+    .innerJoin('users', 'users.id', 'orders.customer_id')
+    .select(['orders.id', 'orders.total_amount', 'orders.payment_proof_path', 'orders.updated_at', 'partners.business_name', 'users.name'])
+    .where('orders.payment_status', '=', 'pending_verification')
+    .orderBy('orders.updated_at')
+    .execute();
 }

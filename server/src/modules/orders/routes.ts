@@ -5,8 +5,10 @@ import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { readMultipart } from '../../http/multipart.js';
 import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
+import { partnerOfUser } from '../partner/repository.js';
 import { listOrders } from './repository.js';
-import { createOrderBody, idParams, listQuery, orderSchema } from './schemas.js';
+import { idParams } from '../../http/schemas.js';
+import { createOrderBody, listQuery, orderSchema } from './schemas.js';
 import { changeStatus, createOrder, decide, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
 
 const NOT_FOUND = 'Pesanan tidak ditemukan.';
@@ -17,7 +19,7 @@ const NOT_FOUND = 'Pesanan tidak ditemukan.';
  */
 async function callerOutlet(ctx: AppContext, req: FastifyRequest): Promise<number> {
   if (req.auth!.role !== 'partner') throw notFound(NOT_FOUND);
-  const p = await ctx.db.selectFrom('partners').select(['id', 'status']).where('user_id', '=', req.auth!.userId).executeTakeFirst();
+  const p = await partnerOfUser(ctx.db, req.auth!.userId);
   if (!p) throw notFound(NOT_FOUND);
   if (p.status !== 'approved') throw forbidden('Akun mitra Anda belum disetujui.');
   return p.id;

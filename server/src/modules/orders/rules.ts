@@ -1,4 +1,4 @@
-import type { OrderStatus, PaymentStatus } from '../../db/tables/orders.js';
+import type { OrderStatus, PaymentStatus } from './tables.js';
 
 /** The working states a partner moves an order through, in order. */
 export const WORK_STEPS = ['accepted', 'on_the_way', 'in_progress', 'completed'] as const;

@@ -1,7 +1,6 @@
 // Request and answer schemas of the order endpoints; the answer schemas document only.
 
-export const id32 = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-export const idParams = { type: 'object', required: ['id'], properties: { id: id32 } } as const;
+import { coordinate, id32, latitudeInput, longitudeInput, money, nullableString } from '../../http/schemas.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
@@ -18,8 +17,8 @@ export const createOrderBody = {
     vehicle_color: optText(50),
     address: text(500),
     detail_address: optText(500),
-    latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-    longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+    latitude: { ...latitudeInput, type: ['number', 'null'] },
+    longitude: { ...longitudeInput, type: ['number', 'null'] },
     scheduled_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     scheduled_time: { type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' },
     notes: optText(1000),
@@ -45,31 +44,34 @@ export const listQuery = {
   properties: { status: { type: 'string', enum: [...ORDER_STATUSES] } },
 } as const;
 
-const nullableNumber = { type: ['number', 'null'] } as const;
-const nullableString = { type: ['string', 'null'] } as const;
 
 export const orderSchema = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
     partner_id: { type: 'integer' },
+    customer_id: { type: 'integer' },
+    vehicle_type_id: { type: 'integer' },
     status: { type: 'string', enum: [...ORDER_STATUSES] },
     payment_status: { type: 'string', enum: ['unpaid', 'pending_verification', 'paid', 'settlement', 'capture'] },
     scheduled_date: { type: 'string', description: 'YYYY-MM-DD' },
     scheduled_time: { type: 'string', description: 'HH:MM:SS' },
     created_at: { type: 'string' },
+    updated_at: { type: 'string' },
     address: { type: 'string' },
     detail_address: { type: 'string' },
-    latitude: nullableNumber,
-    longitude: nullableNumber,
+    latitude: coordinate,
+    longitude: coordinate,
     plate_number: { type: 'string' },
     vehicle_brand: { type: 'string' },
     vehicle_model: { type: 'string' },
+    vehicle_color: nullableString,
     notes: { type: 'string' },
-    subtotal: { type: 'integer' },
-    tax: { type: 'integer' },
-    discount: { type: 'integer' },
-    total_amount: { type: 'integer' },
+    payment_method: nullableString,
+    subtotal: money,
+    tax: money,
+    discount: money,
+    total_amount: money,
     work_proof_url: nullableString,
     payment_proof_url: nullableString,
     customer: {
@@ -82,8 +84,8 @@ export const orderSchema = {
         id: { type: 'integer' },
         business_name: { type: 'string' },
         address: { type: 'string' },
-        latitude: nullableNumber,
-        longitude: nullableNumber,
+        latitude: coordinate,
+        longitude: coordinate,
       },
     },
     items: {
@@ -92,9 +94,10 @@ export const orderSchema = {
         type: 'object',
         properties: {
           partner_service_id: { type: 'integer' },
+          service_id: { type: 'integer' },
           service_name: { type: 'string' },
           vehicle_type: { type: 'string' },
-          price: { type: 'integer' },
+          price: money,
           quantity: { type: 'integer' },
         },
       },

@@ -1,8 +1,10 @@
+import type { Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
-import type { Order, OrderStatus } from '../../db/tables/orders.js';
+import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { PushService } from '../../push/index.js';
+import { lockPartnerRow, partnerContact } from '../partner/repository.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { pushTexts } from './notifications.js';
 import * as repo from './repository.js';
@@ -129,7 +131,7 @@ export async function createOrder(ctx: AppContext, customerId: number, input: Cr
   const stamp = now.toISOString();
 
   const { orderId, partnerUserId } = await ctx.db.transaction().execute(async (trx) => {
-    await repo.lockOutlet(trx, ctx.dialect, input.partner_id);
+    await lockPartnerRow(trx, ctx.dialect, input.partner_id);
     const outlet = await repo.outletForBooking(trx, input.partner_id);
     if (!outlet || outlet.status !== 'approved') throw new ValidationError({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
 
@@ -205,7 +207,9 @@ export async function createOrder(ctx: AppContext, customerId: number, input: Cr
 // ---------- partner actions ----------
 
 async function partnerUserOf(ctx: AppContext, partnerId: number) {
-  return ctx.db.selectFrom('partners').select(['user_id', 'business_name']).where('id', '=', partnerId).executeTakeFirstOrThrow();
+  const p = await partnerContact(ctx.db, partnerId);
+  if (!p) throw notFound('Mitra tidak ditemukan.');
+  return p;
 }
 
 async function ownOrderOfPartner(db: DbOrTx, orderId: number, partnerId: number): Promise<Order> {
@@ -262,19 +266,22 @@ export async function changeStatus(
       await repo.lockOrder(trx, ctx.dialect, o.id);
       const cur = await ownOrderOfPartner(trx, o.id, partnerId);
       check(cur);
+      const at = ctx.clock.now().toISOString();
       const ok = await repo.updateOrderIf(
         trx,
         cur.id,
         { status: cur.status, payment_status: cur.payment_status },
-        {
-          status: target as OrderStatus,
-          ...(stored ? { work_proof_path: stored.path } : {}),
-          updated_at: ctx.clock.now().toISOString(),
-        },
+        { status: target as OrderStatus, ...(stored ? { work_proof_path: stored.path } : {}), updated_at: at },
       );
       if (!ok) throw conflict('Pesanan baru saja diubah. Muat ulang lalu coba lagi.');
       if (target === 'completed') {
-        await creditCompletedOrder(trx, { orderId: cur.id, partnerId: cur.partner_id, totalAmount: Number(cur.total_amount) });
+        await creditCompletedOrder(trx, {
+          orderId: cur.id,
+          partnerId: cur.partner_id,
+          totalAmount: Number(cur.total_amount),
+          feePercent: ctx.config.PLATFORM_FEE_PERCENT,
+          at,
+        });
       }
       if (stored) replaced = cur.work_proof_path;
     });
@@ -331,7 +338,7 @@ export async function reviewPayment(
   push: PushService,
   orderId: number,
   verdict: 'paid' | 'unpaid',
-  now: Date = new Date(),
+  clock: Clock,
 ): Promise<Order> {
   const o = await repo.orderById(db, orderId);
   if (!o) throw new PaymentReviewError(`no order with the id ${orderId}`);
@@ -342,16 +349,13 @@ export async function reviewPayment(
     db,
     o.id,
     { status: o.status, payment_status: 'pending_verification' },
-    { payment_status: verdict, updated_at: now.toISOString() },
+    { payment_status: verdict, updated_at: clock.now().toISOString() },
   );
   if (!ok) throw new PaymentReviewError(`order ${orderId} changed meanwhile; try again`);
   if (verdict === 'paid') {
     void push.sendToUser(o.customer_id, pushTexts.paymentVerifiedCustomer({ id: o.id }));
-    const [partner, customer] = await Promise.all([
-      db.selectFrom('partners').select('user_id').where('id', '=', o.partner_id).executeTakeFirst(),
-      db.selectFrom('users').select('name').where('id', '=', o.customer_id).executeTakeFirst(),
-    ]);
-    if (partner) void push.sendToUser(partner.user_id, pushTexts.paymentVerifiedPartner({ id: o.id, customerName: customer?.name ?? 'pelanggan' }));
+    const [partner, customer] = await Promise.all([partnerContact(db, o.partner_id), repo.customerName(db, o.customer_id)]);
+    if (partner) void push.sendToUser(partner.user_id, pushTexts.paymentVerifiedPartner({ id: o.id, customerName: customer ?? 'pelanggan' }));
   } else {
     void push.sendToUser(o.customer_id, pushTexts.paymentRefused({ id: o.id }));
   }

@@ -1,8 +1,8 @@
-import { nowIso } from '../../db/index.js';
-import type { Db } from '../../db/types.js';
+import type { AppContext } from '../../context.js';
 import { FieldErrorBag, notFound } from '../../http/errors.js';
-import type { Storage } from '../../storage/index.js';
 import { listPartnerCells, type PartnerServiceDto } from '../catalogue/repository.js';
+import * as repo from './repository.js';
+import type { PartnerChanges } from './repository.js';
 import { normaliseDays, normaliseHours, storedDays, storedHours } from './schedule.js';
 
 export const PROFILE_LIMITS = { business_name: 150, address: 500, phone: 30, description: 2000, operating_hours: 500, operating_days: 200 } as const;
@@ -29,40 +29,10 @@ export interface PartnerProfileDto {
   services: PartnerServiceDto[];
 }
 
-export async function readProfile(db: Db, storage: Storage, partnerId: number): Promise<PartnerProfileDto> {
-  const row = await db
-    .selectFrom('partners as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select([
-      'p.id',
-      'p.user_id',
-      'p.business_name',
-      'p.address',
-      'p.status',
-      'p.latitude',
-      'p.longitude',
-      'p.description',
-      'p.operating_hours',
-      'p.operating_days',
-      'p.timezone',
-      'p.created_at',
-      'p.updated_at',
-      'u.name',
-      'u.email',
-      'u.phone',
-      'u.profile_photo_path',
-    ])
-    .where('p.id', '=', partnerId)
-    .executeTakeFirst();
+export async function readProfile(ctx: AppContext, partnerId: number): Promise<PartnerProfileDto> {
+  const row = await repo.profileRow(ctx.db, partnerId);
   if (!row) throw notFound('Outlet tidak ditemukan.');
-  const photo = await db
-    .selectFrom('outlet_photos')
-    .select('path')
-    .where('partner_id', '=', partnerId)
-    .orderBy('is_primary', 'desc')
-    .orderBy('created_at')
-    .orderBy('id')
-    .executeTakeFirst();
+  const photoPath = await repo.primaryPhotoPath(ctx.db, partnerId);
   return {
     id: row.id,
     user_id: row.user_id,
@@ -77,12 +47,12 @@ export async function readProfile(db: Db, storage: Storage, partnerId: number): 
     operating_hours: storedHours(row.operating_hours).join(','),
     operating_days: storedDays(row.operating_days).join(','),
     timezone: row.timezone,
-    outlet_photo_path: photo?.path ?? '',
-    outlet_photo_url: storage.url(photo?.path),
+    outlet_photo_path: photoPath ?? '',
+    outlet_photo_url: ctx.storage.url(photoPath),
     created_at: row.created_at,
     updated_at: row.updated_at,
-    user: { id: row.user_id, name: row.name, email: row.email, phone: row.phone, profile_photo_url: storage.url(row.profile_photo_path) },
-    services: await listPartnerCells(db, partnerId),
+    user: { id: row.user_id, name: row.name, email: row.email, phone: row.phone, profile_photo_url: ctx.storage.url(row.profile_photo_path) },
+    services: await listPartnerCells(ctx.db, partnerId),
   };
 }
 
@@ -98,15 +68,7 @@ export interface ProfileInput {
 }
 
 interface ProfileChanges {
-  partner: Partial<{
-    business_name: string;
-    address: string;
-    latitude: number;
-    longitude: number;
-    description: string | null;
-    operating_hours: string;
-    operating_days: string;
-  }>;
+  partner: PartnerChanges;
   phone?: string;
 }
 
@@ -164,15 +126,7 @@ export function checkProfileInput(input: ProfileInput): ProfileChanges {
   return out;
 }
 
-export async function updateProfile(db: Db, partnerId: number, userId: number, input: ProfileInput): Promise<void> {
+export async function updateProfile(ctx: AppContext, partnerId: number, userId: number, input: ProfileInput): Promise<void> {
   const changes = checkProfileInput(input);
-  const now = nowIso();
-  await db.transaction().execute(async (tx) => {
-    if (Object.keys(changes.partner).length > 0) {
-      await tx.updateTable('partners').set({ ...changes.partner, updated_at: now }).where('id', '=', partnerId).execute();
-    }
-    if (changes.phone !== undefined) {
-      await tx.updateTable('users').set({ phone: changes.phone, updated_at: now }).where('id', '=', userId).execute();
-    }
-  });
+  await repo.updateProfile(ctx.db, partnerId, userId, changes.partner, changes.phone, ctx.clock.now().toISOString());
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requireAuth } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
-import { idParams } from '../orders/schemas.js';
+import { idParams } from '../../http/schemas.js';
 import { orderQris } from './service.js';
 
 export const orderQrisSchema = {

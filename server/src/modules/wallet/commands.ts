@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { systemClock } from '../../clock.js';
 import { CommandError, type Command } from '../../cli/types.js';
 import type { Db } from '../../db/types.js';
 import { AppError } from '../../http/errors.js';
 import { MAX_UPLOAD_BYTES, Storage } from '../../storage/index.js';
-import { rupiah, settleWithdrawal } from './repository.js';
+import { pendingPayouts, rupiah, settleWithdrawal, withdrawalState } from './repository.js';
 
 export const PROOF_FOLDER = 'payout-proofs';
 
@@ -16,7 +17,7 @@ function parseId(raw: string | undefined): number {
 }
 
 async function pendingPayout(db: Db, id: number) {
-  const w = await db.selectFrom('withdrawals').select(['id', 'status', 'amount']).where('id', '=', id).executeTakeFirst();
+  const w = await withdrawalState(db, id);
   if (!w) throw new CommandError(`no payout with the id ${id}`);
   if (w.status !== 'pending') throw new CommandError(`payout ${id} is ${w.status}, not pending`);
   return w;
@@ -27,14 +28,7 @@ export const walletCommands: Record<string, Command> = {
     usage: '',
     description: 'list pending payouts, oldest first',
     async run({ handle, out }) {
-      const rows = await handle.db
-        .selectFrom('withdrawals as w')
-        .innerJoin('partners as p', 'p.id', 'w.partner_id')
-        .select(['w.id', 'w.amount', 'w.bank_name', 'w.bank_account_number', 'w.account_name', 'w.created_at', 'p.business_name'])
-        .where('w.status', '=', 'pending')
-        .orderBy('w.created_at')
-        .orderBy('w.id')
-        .execute();
+      const rows = await pendingPayouts(handle.db);
       if (rows.length === 0) out('no pending payouts');
       for (const r of rows) {
         out(
@@ -46,7 +40,7 @@ export const walletCommands: Record<string, Command> = {
   'complete-payout': {
     usage: '<id> <transfer proof image>',
     description: 'mark a pending payout as paid, storing the transfer proof (JPEG, PNG or WebP)',
-    async run({ handle, config, args, out }) {
+    async run({ handle, config, args, out, clock = systemClock() }) {
       const id = parseId(args[0]);
       if (!args[1]) throw new CommandError('the transfer proof image file is required');
       await pendingPayout(handle.db, id);
@@ -70,7 +64,7 @@ export const walletCommands: Record<string, Command> = {
         if (e instanceof AppError) throw new CommandError(`${args[1]}: not a JPEG, PNG or WebP image`);
         throw e;
       }
-      if (!(await settleWithdrawal(handle.db, id, { status: 'paid', proofPath: stored.path }))) {
+      if (!(await settleWithdrawal(handle.db, id, { status: 'paid', proofPath: stored.path }, clock.now().toISOString()))) {
         await storage.remove(stored.path);
         throw new CommandError(`payout ${id} is no longer pending`);
       }
@@ -80,10 +74,10 @@ export const walletCommands: Record<string, Command> = {
   'reject-payout': {
     usage: '<id>',
     description: 'reject a pending payout; its amount becomes available again',
-    async run({ handle, args, out }) {
+    async run({ handle, args, out, clock = systemClock() }) {
       const id = parseId(args[0]);
       const w = await pendingPayout(handle.db, id);
-      if (!(await settleWithdrawal(handle.db, id, { status: 'rejected' }))) throw new CommandError(`payout ${id} is no longer pending`);
+      if (!(await settleWithdrawal(handle.db, id, { status: 'rejected' }, clock.now().toISOString()))) throw new CommandError(`payout ${id} is no longer pending`);
       out(`payout ${id}: pending -> rejected, ${rupiah(Number(w.amount))} available again`);
     },
   },

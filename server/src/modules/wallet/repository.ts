@@ -1,11 +1,10 @@
 import { sql } from 'kysely';
-import { nowIso } from '../../db/index.js';
-import type { Withdrawal, WithdrawalStatus } from '../../db/tables/wallet.js';
+import type { NewWalletEarning, Withdrawal, WithdrawalStatus } from './tables.js';
 import type { Db, DbOrTx, Dialect } from '../../db/types.js';
 import { FieldErrorBag, ValidationError } from '../../http/errors.js';
 import type { Storage } from '../../storage/index.js';
 import { DEFAULT_TIMEZONE, wallClock } from '../orders/slots.js';
-import { lockPartner } from '../partner/lock.js';
+import { lockPartnerRow } from '../partner/repository.js';
 
 export const MIN_WITHDRAWAL = 100_000;
 
@@ -200,15 +199,14 @@ function checkWithdrawal(input: WithdrawalInput): WithdrawalInput {
  * Records a pending withdrawal. The balance check and the insert run under the
  * outlet's lock, so simultaneous requests can never overdraw the balance.
  */
-export async function requestWithdrawal(db: Db, dialect: Dialect, partnerId: number, raw: WithdrawalInput): Promise<Withdrawal> {
+export async function requestWithdrawal(db: Db, dialect: Dialect, partnerId: number, raw: WithdrawalInput, now: string): Promise<Withdrawal> {
   const input = checkWithdrawal(raw);
   return db.transaction().execute(async (tx) => {
-    await lockPartner(tx, dialect, partnerId);
+    await lockPartnerRow(tx, dialect, partnerId);
     const { available_balance } = await walletSummary(tx, partnerId, 0);
     if (input.amount > available_balance) {
       throw new ValidationError({ amount: [`Saldo tidak mencukupi. Saldo tersedia ${rupiah(available_balance)}.`] });
     }
-    const now = nowIso();
     return tx
       .insertInto('withdrawals')
       .values({ partner_id: partnerId, ...input, status: 'pending', transfer_proof_path: null, created_at: now, updated_at: now, processed_at: null })
@@ -222,8 +220,8 @@ export async function settleWithdrawal(
   db: DbOrTx,
   id: number,
   to: { status: 'paid'; proofPath: string } | { status: 'rejected' },
+  now: string,
 ): Promise<boolean> {
-  const now = nowIso();
   const res = await db
     .updateTable('withdrawals')
     .set({ status: to.status, transfer_proof_path: to.status === 'paid' ? to.proofPath : null, updated_at: now, processed_at: now })
@@ -231,4 +229,25 @@ export async function settleWithdrawal(
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** One earning per order: the unique order id makes a second credit do nothing. */
+export async function insertEarning(db: DbOrTx, e: NewWalletEarning): Promise<void> {
+  await db.insertInto('wallet_earnings').values(e).onConflict((oc) => oc.column('order_id').doNothing()).execute();
+}
+
+export function withdrawalState(db: DbOrTx, id: number) {
+  return db.selectFrom('withdrawals').select(['id', 'status', 'amount']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Pending payouts with their outlet, oldest first. */
+export function pendingPayouts(db: DbOrTx) {
+  return db
+    .selectFrom('withdrawals as w')
+    .innerJoin('partners as p', 'p.id', 'w.partner_id')
+    .select(['w.id', 'w.amount', 'w.bank_name', 'w.bank_account_number', 'w.account_name', 'w.created_at', 'p.business_name'])
+    .where('w.status', '=', 'pending')
+    .orderBy('w.created_at')
+    .orderBy('w.id')
+    .execute();
 }

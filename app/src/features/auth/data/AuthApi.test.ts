@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setPlatformServices } from '../../../core/platform/registry';
-import { PendingPushService } from '../../../core/platform/push';
 import { AUTH_TOKEN_KEY, setSecureStoreImplementation } from '../../../core/storage/secureStore';
+import { FakePush } from '../../../test/FakePush';
 import { MemorySecureStore } from '../../../test/MemorySecureStore';
 import { apiUrl, server } from '../../../test/msw';
 import { AuthApi } from './AuthApi';
@@ -253,8 +253,8 @@ describe('AuthApi token lifecycle', () => {
   });
 
   it('syncFcmToken sends the device token and ignores failures', async () => {
-    const push = new PendingPushService();
-    vi.spyOn(push, 'getDeviceToken').mockResolvedValue('fcm-1');
+    const push = new FakePush();
+    push.token = 'fcm-1';
     setPlatformServices({ push });
     let body: unknown;
     server.use(
@@ -263,12 +263,47 @@ describe('AuthApi token lifecycle', () => {
         return HttpResponse.error();
       }),
     );
-    await expect(api.syncFcmToken()).resolves.toBeUndefined();
+    await expect(api.syncFcmToken()).resolves.toBe(false);
     expect(body).toEqual({ fcm_token: 'fcm-1' });
   });
 
   it('syncFcmToken sends nothing without a device token', async () => {
-    await expect(api.syncFcmToken()).resolves.toBeUndefined();
+    const push = new FakePush();
+    push.token = null;
+    setPlatformServices({ push });
+    await expect(api.syncFcmToken()).resolves.toBe(false);
+  });
+
+  it('logout unbinds this device while the token still signs the request, then deletes the token', async () => {
+    const push = new FakePush();
+    setPlatformServices({ push });
+    store.values.set(AUTH_TOKEN_KEY, 'T');
+    const seen: string[] = [];
+    server.use(
+      http.delete(apiUrl('/auth/fcm-token'), async ({ request }) => {
+        seen.push(`DELETE ${JSON.stringify(await request.json())} ${request.headers.get('authorization')}`);
+        return HttpResponse.json({ status: 'success' });
+      }),
+      http.post(apiUrl('/auth/logout'), async ({ request }) => {
+        seen.push(`logout ${JSON.stringify(await request.json())} ${request.headers.get('authorization')}`);
+        return HttpResponse.json({ status: 'success' });
+      }),
+    );
+    await api.logout();
+    expect(seen).toEqual(['DELETE {"token":"device-1"} Bearer T', 'logout {"fcm_token":"device-1"} Bearer T']);
+    expect(push.signOuts).toBe(1);
+    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+  });
+
+  it('a backend without the unbinding route still logs out', async () => {
+    setPlatformServices({ push: new FakePush() });
+    store.values.set(AUTH_TOKEN_KEY, 'T');
+    server.use(
+      http.delete(apiUrl('/auth/fcm-token'), () => HttpResponse.json({ status: 'error' }, { status: 404 })),
+      http.post(apiUrl('/auth/logout'), () => HttpResponse.json({ status: 'success' })),
+    );
+    await expect(api.logout()).resolves.toBe(true);
+    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 });
 

@@ -158,12 +158,23 @@ export class AuthApi {
     );
   }
 
-  /** Tells the backend (whatever it answers, reachable or not), then deletes the token. */
+  /**
+   * Unbinds this device from the account and tells the backend (whatever it answers,
+   * reachable or not), then deletes the token: the unbinding needs it, and without it the
+   * next booking would still reach a phone nobody is signed in on.
+   */
   async logout(): Promise<boolean> {
+    const device = await this.unbindDevice();
     try {
-      await this.dio.post('/auth/logout');
+      // Naming the device again lets the backend unbind it even if the call above was lost.
+      await this.dio.post('/auth/logout', device ? { fcm_token: device } : undefined);
     } catch {
       // the token goes regardless of the backend's answer
+    }
+    try {
+      await platform.push.signedOut();
+    } catch {
+      // nothing left to stop
     }
     try {
       await this.store.delete(AUTH_TOKEN_KEY);
@@ -173,19 +184,33 @@ export class AuthApi {
     return true;
   }
 
+  /** The device token it unbound (or tried to), if this device has one. */
+  private async unbindDevice(): Promise<string | null> {
+    let device: string | null = null;
+    try {
+      device = await platform.push.knownDeviceToken();
+      if (device) await this.dio.delete('/auth/fcm-token', { data: { token: device } });
+    } catch {
+      // an older backend without the route, or offline: the logout goes on
+    }
+    return device;
+  }
+
   async hasToken(): Promise<boolean> {
     const token = await this.store.get(AUTH_TOKEN_KEY);
     return typeof token === 'string' && token.length > 0;
   }
 
-  /** Sends this device's push token; every failure is ignored. */
-  async syncFcmToken(): Promise<void> {
+  /** Sends this device's push token; every failure is ignored. True when the backend took it. */
+  async syncFcmToken(): Promise<boolean> {
     try {
       const token = await platform.push.getDeviceToken();
-      if (!token) return;
+      if (!token) return false;
       await this.dio.post('/auth/fcm-token', { fcm_token: token });
+      return true;
     } catch {
       // deliberately silent
+      return false;
     }
   }
 

@@ -94,10 +94,6 @@ export function completedCount(orders: readonly Pick<Order, 'status'>[]): number
   return orders.filter((order) => order.status === 'completed').length;
 }
 
-export function pendingCount(orders: readonly Pick<Order, 'status'>[]): number {
-  return orders.filter((order) => order.status === 'pending').length;
-}
-
 /** The rating card's value and caption. */
 export function ratingCard(ratings: readonly number[]): { value: string; caption: string } {
   if (ratings.length === 0) return { value: '0.0/5', caption: 'Belum ada ulasan' };

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { document as documentFilled, documentOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNavigation, type PlainRouteName } from '../../../routes/navigation';
 import { badgeText } from '../logic/dashboard';
-import { usePendingOrderCount } from './pendingOrders';
+import { useNotificationSession, usePendingOrderCount } from '../../notification/session';
 
 interface Destination {
   route: PlainRouteName;
@@ -32,6 +32,8 @@ export function _Badge({ count }: { count: number }) {
 export function BottomNavMitra({ currentIndex }: { currentIndex: 0 | 1 | 2 }) {
   const navigation = useNavigation();
   const pending = usePendingOrderCount();
+  // Every partner screen shows the bar, so it is what keeps the new-order polling running.
+  useNotificationSession('mitra');
 
   const _go = (route: PlainRouteName, index: number) => {
     if (index !== currentIndex) navigation.replace(route);

@@ -1,4 +1,9 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts and booleans are 0/1 on both dialects,
+// so one schema and one set of queries serve SQLite and PostgreSQL alike.
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
 
 // One row per completed order: the unique order_id makes crediting idempotent.
 // No foreign key to orders, so the wallet does not depend on that table's migration.
@@ -13,8 +18,8 @@ export interface WalletEarningsTable {
   created_at: string;
 }
 export type WalletEarning = Selectable<WalletEarningsTable>;
-
-export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
+export type NewWalletEarning = Insertable<WalletEarningsTable>;
+export type WalletEarningUpdate = Updateable<WalletEarningsTable>;
 
 export interface WithdrawalsTable {
   id: Generated<number>;
@@ -30,6 +35,8 @@ export interface WithdrawalsTable {
   processed_at: string | null;
 }
 export type Withdrawal = Selectable<WithdrawalsTable>;
+export type NewWithdrawal = Insertable<WithdrawalsTable>;
+export type WithdrawalUpdate = Updateable<WithdrawalsTable>;
 
 export interface WalletTables {
   wallet_earnings: WalletEarningsTable;

@@ -1,4 +1,7 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts and booleans are 0/1 on both dialects,
+// so one schema and one set of queries serve SQLite and PostgreSQL alike.
 
 export type OrderStatus = 'pending' | 'accepted' | 'rejected' | 'on_the_way' | 'in_progress' | 'completed' | 'cancelled';
 export type PaymentStatus = 'unpaid' | 'pending_verification' | 'paid' | 'settlement' | 'capture';
@@ -33,6 +36,7 @@ export interface OrdersTable {
 }
 export type Order = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
+export type OrderUpdate = Updateable<OrdersTable>;
 
 // Name, type and price are copied at booking so later price changes leave the order intact.
 export interface OrderItemsTable {
@@ -46,29 +50,10 @@ export interface OrderItemsTable {
   quantity: number;
 }
 export type OrderItem = Selectable<OrderItemsTable>;
-
-export interface ReviewsTable {
-  id: Generated<number>;
-  order_id: number; // unique: one review per order
-  partner_id: number;
-  customer_id: number;
-  rating: number;
-  comment: string;
-  created_at: string;
-}
-
-// Kept in step with reviews so station lists need no aggregate per request.
-export interface PartnerRatingsTable {
-  partner_id: number;
-  review_count: number;
-  rating_sum: number;
-  rating_avg: number;
-  updated_at: string;
-}
+export type NewOrderItem = Insertable<OrderItemsTable>;
+export type OrderItemUpdate = Updateable<OrderItemsTable>;
 
 export interface OrderTables {
   orders: OrdersTable;
   order_items: OrderItemsTable;
-  reviews: ReviewsTable;
-  partner_ratings: PartnerRatingsTable;
 }

@@ -1,0 +1,153 @@
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { call, type Envelope } from './support/api.js';
+import type { Backend } from './support/backend.js';
+import { useJourney } from './support/journey.js';
+import { button, fill, onPath, see, shown, tapButton, tapText } from './support/ui.js';
+
+const PASSWORD = 'demo-e2e-secret';
+const CUSTOMER = 'pelanggan@zelvara.test';
+const PARTNER = 'mitra.batam@zelvara.test';
+const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
+
+interface OutboxRecord {
+  user_id: number;
+  tokens: string[];
+  notification: { title: string };
+  data: Record<string, string>;
+}
+
+async function outbox(backend: Backend): Promise<OutboxRecord[]> {
+  const dir = path.join(backend.dataDir, 'push-outbox');
+  const files = (await fsp.readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.json')).sort();
+  return Promise.all(files.map(async (f) => JSON.parse(await fsp.readFile(path.join(dir, f), 'utf8')) as OutboxRecord));
+}
+
+async function apiLogin(backend: Backend, route: string, email: string): Promise<{ token: string; data: Record<string, unknown> }> {
+  const e = await call(backend, 'POST', route, { email, password: PASSWORD });
+  const data = e.data as Record<string, unknown>;
+  if (e.status !== 'success' || typeof data.token !== 'string') throw new Error(`login ${email}: ${JSON.stringify(e)}`);
+  return { token: data.token, data };
+}
+
+/** Books the outlet's first service in its first free slot of the coming days; answers the order id. */
+async function book(backend: Backend, customerToken: string, partnerId: number): Promise<number> {
+  const services = await call(backend, 'GET', `/marketplace/services?partner_id=${partnerId}`);
+  const service = (services.data as { id: number; vehicle_type_id: number }[])[0];
+  for (let day = 1; day <= 10; day++) {
+    const date = new Date(Date.now() + day * 86_400_000).toISOString().slice(0, 10);
+    const slots = await call(backend, 'GET', `/partners/${partnerId}/available-slots?date=${date}`);
+    const time = (slots.data as { available_times?: string[] } | null)?.available_times?.[0];
+    if (!time) continue;
+    const created = await call(
+      backend,
+      'POST',
+      '/orders',
+      {
+        partner_id: partnerId,
+        vehicle_type_id: service.vehicle_type_id,
+        plate_number: 'BP 1234 ZV',
+        address: 'Jl. Engku Putri No. 1, Batam Centre',
+        latitude: 1.128,
+        longitude: 104.053,
+        scheduled_date: date,
+        scheduled_time: time,
+        items: [{ partner_service_id: service.id, quantity: 1 }],
+      },
+      customerToken,
+    );
+    if (created.status !== 'success') throw new Error(`booking: ${JSON.stringify(created)}`);
+    return (created.data as { id: number }).id;
+  }
+  throw new Error('no free slot in the coming days');
+}
+
+/** Signs in through the app and waits until the device stream of the account is open. */
+async function signIn(page: Page, role: 'Pengguna' | 'Mitra', email: string): Promise<void> {
+  await page.goto('/');
+  await tapText(page, 'Mulai');
+  await tapText(page, 'Lewati');
+  await see(page, 'Siapa anda?');
+  await tapText(page, role);
+  await fill(page, 'Masukkan alamat email anda', email);
+  await fill(page, role === 'Mitra' ? 'Masukkan kata sandi anda' : 'Masukan kata sandi anda', PASSWORD);
+  const stream = page.waitForResponse((r) => r.url().includes('/api/v1/push/stream') && r.status() === 200, { timeout: 20_000 });
+  await tapButton(page, 'MASUK');
+  await onPath(page, role === 'Mitra' ? '/mitra-home' : '/home');
+  const request = (await stream).request();
+  // The bearer token travels in the header only.
+  const authorization = (await request.headerValue('authorization')) ?? '';
+  expect(authorization).toMatch(/^Bearer .+/);
+  expect(request.url()).not.toContain(authorization.slice('Bearer '.length));
+}
+
+const bell = (page: Page) => button(page, /^Notifikasi/);
+const dot = (page: Page) => page.getByTestId('notification-dot').filter({ visible: true });
+
+describe('notifications', () => {
+  const journey = useJourney();
+
+  it('a booking reaches the partner live, the acceptance reaches the customer, and nothing reaches a signed-out partner', async () => {
+    const { backend } = journey;
+    await backend.admin('seed');
+    await fsp.mkdir(shotDir, { recursive: true });
+    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER);
+    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER);
+    const partnerId = (partnerApi.data.partner as { id: number }).id;
+
+    const { page: mitra } = await journey.openPhone();
+    await signIn(mitra, 'Mitra', PARTNER);
+    const partnerDevice = await mitra.evaluate(() => localStorage.getItem('zelvara.push.device'));
+    expect(partnerDevice).toBeTruthy();
+    await shown(bell(mitra), 'partner bell');
+    expect(await dot(mitra).count()).toBe(0);
+
+    // The customer books; the partner's open app shows it without a reload.
+    const firstOrder = await book(backend, customerApi.token, partnerId);
+    await shown(dot(mitra), 'unread dot on the partner bell');
+    await (await shown(bell(mitra), 'partner bell')).click();
+    await onPath(mitra, '/mitra-notification');
+    await see(mitra, 'Notifikasi Mitra');
+    const fresh = mitra.locator('section', { has: mitra.getByRole('heading', { name: 'Baru', exact: true }) }).filter({ visible: true });
+    await shown(fresh.getByText('Pesanan Baru', { exact: true }), 'card under "Baru"');
+    await see(mitra, 'Baru saja');
+    await expect.poll(() => mitra.getByText('Halo,', { exact: false }).filter({ visible: true }).count()).toBe(0);
+    await mitra.screenshot({ path: path.join(shotDir, 'mitra-notification.png') });
+    const first = (await outbox(backend)).find((r) => r.data.order_id === String(firstOrder));
+    expect(first?.tokens).toContain(partnerDevice);
+
+    await tapButton(mitra, 'Tandai semua dibaca');
+    await see(mitra, 'Sebelumnya');
+    expect(await mitra.getByRole('heading', { name: 'Baru', exact: true }).filter({ visible: true }).count()).toBe(0);
+    await tapButton(mitra, 'Kembali');
+    await onPath(mitra, '/mitra-home');
+    await expect.poll(() => dot(mitra).count()).toBe(0);
+
+    // The partner accepts; the customer's app gets "Pesanan Diterima".
+    const { page: customer } = await journey.openPhone();
+    await signIn(customer, 'Pengguna', CUSTOMER);
+    const accepted = await call(backend, 'POST', `/orders/${firstOrder}/accept`, undefined, partnerApi.token);
+    expect((accepted as Envelope).status).toBe('success');
+    await shown(dot(customer), 'unread dot on the customer bell');
+    await (await shown(bell(customer), 'customer bell')).click();
+    await onPath(customer, '/notification');
+    await see(customer, 'Pesanan Diterima');
+    await expect.poll(() => customer.getByText('Halo,', { exact: false }).filter({ visible: true }).count()).toBe(0);
+    await customer.screenshot({ path: path.join(shotDir, 'customer-notification.png') });
+    // The partner's list never shows the customer's message.
+    expect(await mitra.getByText('Pesanan Diterima').count()).toBe(0);
+
+    // After the partner logs out, a new booking reaches none of its devices.
+    await tapButton(mitra, 'Keluar');
+    await onPath(mitra, '/role');
+    const secondOrder = await book(backend, customerApi.token, partnerId);
+    await expect.poll(async () => (await outbox(backend)).some((r) => r.data.order_id === String(secondOrder))).toBe(true);
+    const second = (await outbox(backend)).find((r) => r.data.order_id === String(secondOrder) && r.notification.title === 'Pesanan Baru');
+    expect(second?.tokens).toEqual([]);
+
+    expect(journey.pageErrors).toEqual([]);
+  });
+});

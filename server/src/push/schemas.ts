@@ -1,0 +1,12 @@
+import { errorResponses } from '../http/envelope.js';
+
+export const streamQuery = {
+  type: 'object',
+  required: ['device_token'],
+  properties: { device_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
+export const streamResponses = {
+  200: { description: 'Event stream: "ready" once, then one "message" event per notification', type: 'string' },
+  ...errorResponses,
+} as const;
