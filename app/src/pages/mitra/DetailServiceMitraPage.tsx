@@ -7,8 +7,8 @@ import { rupiahPlain, wholeKilometres, type LatLng } from '../../core/format';
 import { reverseGeocodeOrderAddress, vincentyDistance } from '../../core/geo';
 import { LazyPointsMap, PERSON_PIN_GLYPH, PIN_GLYPH } from '../../core/geo/map/LazyPointsMap';
 import { osmTiles } from '../../core/geo/tiles';
-import { platform, type ImageSource, type PickedFile } from '../../core/platform';
-import { showToast, TopBar, useClose, useMountedRef } from '../../core/ui';
+import type { ImageSource, PickedFile } from '../../core/platform';
+import { NetworkImage, showToast, TopBar, useClose, useMountedRef, usePhotoPick, useThumbnail } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { mitraDetailPaymentLabel, mitraDetailStatusLabel } from '../../models/orderStatus';
 import { OrderProvider } from '../../providers/OrderProvider';
@@ -44,52 +44,13 @@ function _infoRow(label: string, value: string, bold = false) {
   );
 }
 
-function useThumbnail(file: PickedFile | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setUrl(null);
-      return;
-    }
-    const copy = new Uint8Array(file.bytes.byteLength);
-    copy.set(file.bytes);
-    const made = URL.createObjectURL(new Blob([copy], { type: file.mimeType }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
-}
-
 function _cardWorkProofDisplay(url: string) {
-  return <WorkProofDisplay url={url} />;
-}
-
-function WorkProofDisplay({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <section className="zv-mitra-card zv-mitra-proof-shown">
       <h3>
         <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Bukti Pekerjaan
       </h3>
-      {state === 'loading' && (
-        <div className="zv-mitra-proof-wait">
-          <IonSpinner name="crescent" aria-label="Memuat gambar" />
-        </div>
-      )}
-      {state === 'failed' ? (
-        <div className="zv-mitra-proof-failed">
-          <IonIcon icon={imageOutline} aria-hidden="true" />
-          Gagal memuat gambar
-        </div>
-      ) : (
-        <img
-          src={url}
-          alt="Bukti pekerjaan"
-          style={state === 'loading' ? { display: 'none' } : undefined}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-        />
-      )}
+      <NetworkImage src={url} alt="Bukti pekerjaan" height={200} testId="work-proof" />
       <p className="zv-mitra-proof-note">Foto bukti pekerjaan telah diunggah oleh mitra.</p>
     </section>
   );
@@ -138,6 +99,7 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const [updating, setUpdating] = useState(false);
   const thumbnail = useThumbnail(photo);
+  const { pick, busy: picking } = usePhotoPick({ quality: 85 });
 
   const customer = customerPoint(order);
   const outletPoint: LatLng | null =
@@ -161,16 +123,13 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
   }, [initial, mounted]);
 
   const _pickWorkProof = async (source: ImageSource) => {
-    try {
-      const picked = await platform.images.pickImage({ source, maxWidth: 1920, maxHeight: 1920, quality: 85 });
-      if (picked && mounted.current) setPhoto(picked);
-    } catch {
-      if (mounted.current) showToast('Gagal memilih foto.');
-    }
+    // The shared picker re-encodes to a JPEG of at most 1920 px, whatever the camera gave.
+    const picked = await pick(source);
+    if (picked && mounted.current) setPhoto(picked);
   };
 
   const _showPickerOptions = () => {
-    if (updating) return;
+    if (updating || picking) return;
     void presentSheet({
       header: 'Pilih Sumber Foto',
       buttons: [

@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { calendar, car, cash, logOutOutline, star } from 'ionicons/icons';
 import { useEffect } from 'react';
 import logo from '../../assets/images/zelvara_logo1.png';
+import { StatusTag } from '../../core/ui';
 import { dashboardBookingStatus } from '../../models/orderStatus';
 import type { Order } from '../../models/Order';
 import { OrderProvider } from '../../providers/OrderProvider';
@@ -42,9 +43,7 @@ export function _bookingCard(order: Order, onTap: () => void) {
         <strong>{order.title}</strong>
         <span>{order.carType}</span>
       </span>
-      <span className="zv-mitra-chip" style={{ color: look.ink, background: `${look.color}1f` }}>
-        {look.label}
-      </span>
+      <StatusTag label={look.label} color={look.ink} />
     </button>
   );
 }

@@ -1,19 +1,14 @@
-import { mitraOrdersPayment, mitraOrdersStatus, type StatusLook } from '../../../models/orderStatus';
-
-export function Chip({ look }: { look: StatusLook }) {
-  return (
-    <span className="zv-mitra-chip" style={{ color: look.ink, background: `${look.color}1f` }}>
-      {look.label}
-    </span>
-  );
-}
+import { StatusTag } from '../../../core/ui';
+import { mitraOrdersPayment, mitraOrdersStatus } from '../../../models/orderStatus';
 
 /** The order lists' status chip. */
 export function _StatusBadge({ status }: { status: string }) {
-  return <Chip look={mitraOrdersStatus(status)} />;
+  const look = mitraOrdersStatus(status);
+  return <StatusTag label={look.label} color={look.ink} />;
 }
 
 /** The order lists' payment chip: paid or not. */
 export function _PaymentBadge({ paymentStatus }: { paymentStatus: string }) {
-  return <Chip look={mitraOrdersPayment(paymentStatus)} />;
+  const look = mitraOrdersPayment(paymentStatus);
+  return <StatusTag label={look.label} color={look.ink} />;
 }
