@@ -7,7 +7,7 @@ import { call } from './support/api.js';
 import type { Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
-import { button, fill, onPath, see, shown, tapButton, tapText } from './support/ui.js';
+import { button, dialog, element, fill, onPath, see, seeToast, tapButton, tapText } from './support/ui.js';
 
 const PASSWORD = 'demo-e2e-secret';
 const CUSTOMER = 'pelanggan@zelvara.test';
@@ -65,7 +65,8 @@ async function signInPartner(page: Page): Promise<void> {
   await onPath(page, '/mitra-home');
 }
 
-const badge = (page: Page) => page.getByTestId('mitra-orders-badge').filter({ visible: true });
+const activeTab = async (page: Page) => (await element(page, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'tab')).click();
+const actionSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
 
 describe('partner operations', () => {
@@ -85,8 +86,8 @@ describe('partner operations', () => {
     await signInPartner(page);
     await see(page, 'Selamat Datang 👋');
     await see(page, 'Grafik Jumlah Pesanan');
-    await shown(badge(page), 'new-order badge');
-    await expect.poll(() => badge(page).textContent()).toBe(String(pendingBefore));
+    const badge = await element(page, '[data-testid="mitra-orders-badge"]', 'new-order badge');
+    await expect.poll(() => badge.textContent()).toBe(String(pendingBefore));
     await see(page, 'Booking Terbaru');
     await see(page, 'Menunggu');
     await shot(page, 'mitra-home');
@@ -94,32 +95,30 @@ describe('partner operations', () => {
     // The new order waits under "Pesanan Baru"; accepting it moves it to the other tab.
     await tapButton(page, 'Pesanan');
     await onPath(page, '/mitra-orders');
-    const card = page.locator(`[data-testid="new-order-card"][data-order-id="${orderId}"]`).filter({ visible: true });
-    await shown(card, 'new order card');
+    const card = await element(page, `[data-testid="new-order-card"][data-order-id="${orderId}"]`, 'new order card');
     await shot(page, 'mitra-orders-new');
 
     // Reject asks first; cancelling sends nothing.
     await card.getByRole('button', { name: 'Tolak' }).click();
-    await see(page, 'Tolak pesanan?');
+    await see(dialog(page), 'Tolak pesanan?');
     await shot(page, 'mitra-orders-reject-confirm');
-    await tapButton(page, 'Batal');
-    await shown(card, 'the order is still new');
+    await tapButton(dialog(page), 'Batal');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await card.isVisible()).toBe(true);
 
     await card.getByRole('button', { name: 'Terima' }).click();
-    await see(page, 'Pesanan diterima.');
+    await seeToast(page, 'Pesanan diterima.');
     await expect.poll(() => card.count()).toBe(0);
-    await page.locator('ion-segment-button').filter({ hasText: 'Aktif / Riwayat' }).filter({ visible: true }).click();
-    const active = page.locator(`[data-testid="active-order-card"][data-order-id="${orderId}"]`).filter({ visible: true });
+    await activeTab(page);
+    const active = await element(page, `[data-testid="active-order-card"][data-order-id="${orderId}"]`, 'accepted order');
     await expect.poll(() => active.textContent()).toContain('Menunggu pembayaran customer');
-    await shown(active, 'accepted order awaiting payment');
     await shot(page, 'mitra-orders-active');
 
     // Unpaid: the detail offers no step yet.
     await active.click();
     await see(page, 'Detail Pesanan');
     await see(page, String(orderId));
-    await shown(button(page, 'Menunggu Pembayaran'), 'waiting for payment');
-    expect(await button(page, 'Menunggu Pembayaran').isDisabled()).toBe(true);
+    expect(await (await button(page, 'Menunggu Pembayaran')).isDisabled()).toBe(true);
     await see(page, /^Jarak ke lokasi mitra: \d+\.00 km$/);
     await shot(page, 'mitra-detail-unpaid');
 
@@ -133,11 +132,15 @@ describe('partner operations', () => {
     // Back on the list the order reads paid; its detail offers the next step.
     await tapButton(page, 'Kembali');
     await onPath(page, '/mitra-orders');
-    await expect.poll(() => active.textContent()).toContain('Sudah Bayar');
-    await active.click();
+    await see(page, 'Pesanan Mitra');
+    await activeTab(page);
+    const paid = await element(page, `[data-testid="active-order-card"][data-order-id="${orderId}"]`, 'paid order');
+    await expect.poll(() => paid.textContent()).toContain('Sudah Bayar');
+    await paid.click();
+    await see(page, 'Detail Pesanan');
     await see(page, 'Sudah Bayar');
     await tapButton(page, 'Update ke Menuju');
-    await see(page, 'Status berhasil diperbarui!');
+    await seeToast(page, 'Status berhasil diperbarui!');
     // The screen shows the changed order, so the same step is not offered again.
     await see(page, 'Menuju Lokasi');
     await tapButton(page, 'Update ke Proses');
@@ -146,13 +149,13 @@ describe('partner operations', () => {
 
     // Completing needs the work photo.
     await tapButton(page, 'Update ke Selesai');
-    await see(page, 'Harap upload foto bukti pekerjaan terlebih dahulu sebelum menyelesaikan pesanan.');
+    await seeToast(page, 'Harap upload foto bukti pekerjaan terlebih dahulu sebelum menyelesaikan pesanan.');
     await shot(page, 'mitra-detail-in-progress');
     const chooser = page.waitForEvent('filechooser');
     await tapButton(page, /Tap untuk ambil \/ pilih foto/);
-    await tapButton(page, 'Pilih dari Galeri');
+    await tapButton(actionSheet(page), 'Pilih dari Galeri');
     await (await chooser).setFiles({ name: 'hasil.png', mimeType: 'image/png', buffer: tilePng(0x60) });
-    await shown(page.getByAltText('Foto bukti pekerjaan').filter({ visible: true }), 'chosen photo');
+    await element(page, 'img[alt="Foto bukti pekerjaan"]', 'chosen photo');
     await tapButton(page, 'Update ke Selesai');
     await see(page, 'Pesanan Telah Selesai');
     await see(page, 'Foto bukti pekerjaan telah diunggah oleh mitra.');
@@ -165,6 +168,7 @@ describe('partner operations', () => {
     // Back on the dashboard the wash is counted; the rating screen loads the reviews itself.
     await tapButton(page, 'Kembali');
     await onPath(page, '/mitra-orders');
+    await see(page, 'Pesanan Mitra');
     await tapButton(page, 'Dashboard');
     await onPath(page, '/mitra-home');
     await see(page, /^[1-9]\d* Mobil$/);
