@@ -5,7 +5,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { rupiahPlain, wholeKilometres, type LatLng } from '../../core/format';
 import { reverseGeocodeOrderAddress, vincentyDistance } from '../../core/geo';
-import { LazyPointsMap, PERSON_PIN_GLYPH, PIN_GLYPH } from '../../core/geo/map/LazyPointsMap';
+import { MapView, type MapMarker } from '../../core/geo/map';
 import { osmTiles } from '../../core/geo/tiles';
 import type { ImageSource, PickedFile } from '../../core/platform';
 import { NetworkImage, showToast, TopBar, useClose, useMountedRef, usePhotoPick, useThumbnail } from '../../core/ui';
@@ -13,7 +13,7 @@ import type { Order } from '../../models/Order';
 import { mitraDetailPaymentLabel, mitraDetailStatusLabel } from '../../models/orderStatus';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
-import { useRouteArg } from '../../routes/navigation';
+import type { ArgScreenProps } from '../../routes/argPage';
 import { looksLikeCoord } from './logic/addressCache';
 import { isUpdateSuccess, orderIdOf, statusCard } from './logic/workflow';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
@@ -57,35 +57,17 @@ function _cardWorkProofDisplay(url: string) {
 }
 
 /** One order of the partner: who, when and where, the amounts, and the working steps. */
-export function DetailServiceMitraPage() {
-  // The router may hand a kept page a new order: each opening gets fresh screen state.
+export function DetailServiceMitraPage({ arg }: ArgScreenProps<'/detail-service-mitra'>) {
+  const close = useClose('/mitra-orders');
+  // A kept page handed another order starts over with that order's state.
   const { key } = useLocation();
   return (
     <IonPage>
-      <DetailScreen key={key} />
-    </IonPage>
-  );
-}
-
-function DetailScreen() {
-  const given = useRouteArg('/mitra-order-detail');
-  const close = useClose('/mitra-orders');
-  return (
-    <>
       <TopBar title="Detail Pesanan" onBack={close} background="var(--zelvara-accent)" color="#FFFFFF" />
-      <IonContent>{given ? <OrderDetail initial={given} onClose={close} /> : <MissingOrder onClose={close} />}</IonContent>
-    </>
-  );
-}
-
-function MissingOrder({ onClose }: { onClose: () => void }) {
-  return (
-    <div className="zv-mitra-page zv-mitra-center">
-      <p className="zv-mitra-empty">Pesanan tidak ditemukan.</p>
-      <button type="button" className="zv-mitra-outline-button" onClick={onClose}>
-        Kembali
-      </button>
-    </div>
+      <IonContent>
+        <OrderDetail key={key} initial={arg} onClose={close} />
+      </IonContent>
+    </IonPage>
   );
 }
 
@@ -187,6 +169,10 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
       : (customer ?? DEFAULT_CENTRE);
 
   const card = statusCard(order);
+  const markers: MapMarker[] = [
+    ...(customer ? [{ id: 'customer', position: customer, kind: 'person-red' as const, label: 'Lokasi customer' }] : []),
+    ...(outletPoint ? [{ id: 'outlet', position: outletPoint, kind: 'pin-blue' as const, label: 'Lokasi mitra' }] : []),
+  ];
 
   return (
     <div className="zv-mitra-page">
@@ -228,15 +214,14 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
             customer && outletPoint && <p>Jarak ke lokasi mitra: {distanceText(customer, outletPoint)} km</p>
           )}
           <div className="zv-mitra-map">
-            <LazyPointsMap
+            <MapView
+              label="Peta lokasi customer dan mitra"
               tiles={osmTiles('zelvara')}
-              centre={centre}
+              center={centre}
               zoom={13}
-              line={customer && outletPoint ? { from: customer, to: outletPoint, colour: '#1565D8', weight: 4 } : undefined}
-              markers={[
-                ...(customer ? [{ point: customer, colour: '#D50000', glyph: PERSON_PIN_GLYPH, label: 'Lokasi customer' }] : []),
-                ...(outletPoint ? [{ point: outletPoint, colour: '#1565D8', glyph: PIN_GLYPH, label: 'Lokasi mitra' }] : []),
-              ]}
+              height={190}
+              line={customer && outletPoint ? { points: [customer, outletPoint], color: '#1565D8', weight: 4 } : undefined}
+              markers={markers}
             />
           </div>
         </div>

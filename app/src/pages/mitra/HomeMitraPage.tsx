@@ -63,7 +63,7 @@ export function HomeMitraPage() {
   }, []);
 
   const openOrder = async (order: Order) => {
-    await navigation.pushForResult('/mitra-order-detail', order);
+    await navigation.pushForResult('/detail-service-mitra', order);
     void readProvider(OrderProvider).loadPartnerOrders();
   };
 

@@ -119,7 +119,7 @@ export function MitraOrdersPage() {
   };
 
   const openOrder = async (order: Order) => {
-    await navigation.pushForResult('/mitra-order-detail', order);
+    await navigation.pushForResult('/detail-service-mitra', order);
     void reload();
   };
 

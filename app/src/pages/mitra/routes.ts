@@ -1,12 +1,12 @@
-import { lazyPage, type ScreenBuilder } from '../../routes/lazyPage';
-import type { RouteName } from '../../routes/routeArgs';
+import { lazyArgPage } from '../../routes/argPage';
+import { lazyPage } from '../../routes/lazyPage';
+import type { RouteTable } from '../../routes/table';
 
-/** The partner's screens. */
-export const mitraRoutes: Partial<Record<RouteName, ScreenBuilder>> = {
+export const mitraRoutes: RouteTable = {
   // Dashboard, orders, status workflow, ratings and served cars.
   '/mitra-home': lazyPage(() => import('./HomeMitraPage'), 'HomeMitraPage'),
   '/mitra-orders': lazyPage(() => import('./MitraOrdersPage'), 'MitraOrdersPage'),
-  '/mitra-order-detail': lazyPage(() => import('./DetailServiceMitraPage'), 'DetailServiceMitraPage'),
+  '/detail-service-mitra': lazyArgPage('/detail-service-mitra', () => import('./DetailServiceMitraPage'), 'DetailServiceMitraPage'),
   '/mitra-rating': lazyPage(() => import('./MitraRatingPage'), 'MitraRatingPage'),
   '/mitra-cars': lazyPage(() => import('./MitraCarsPage'), 'MitraCarsPage'),
 };
