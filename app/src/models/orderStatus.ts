@@ -153,8 +153,15 @@ export function canUpdateStatus(order: { status: string; paymentStatus: string }
   return target === 'accepted' || isPaid(order.paymentStatus);
 }
 
-// Tracking screen: its own Indonesian status words, compared lower-cased.
+// Tracking screen: the backend's statuses and the older Indonesian status words, compared lower-cased.
 const TRACK_STATUS: Record<string, string> = {
+  pending: 'Menunggu Konfirmasi Mitra',
+  accepted: 'Pesanan Diterima Mitra',
+  on_the_way: 'Mitra Dalam Perjalanan',
+  in_progress: 'Mitra Sedang Proses',
+  completed: 'Pesanan Selesai',
+  rejected: 'Pesanan Ditolak Mitra',
+  cancelled: 'Pesanan Dibatalkan',
   menunggu: 'Menunggu Konfirmasi Mitra',
   'menunggu mitra': 'Menunggu Konfirmasi Mitra',
   pengerjaan: 'Mitra Sedang Proses',

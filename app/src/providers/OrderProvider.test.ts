@@ -57,7 +57,12 @@ describe('order mappings', () => {
     [{ partner: undefined }, 'title', 'Mitra'],
     [{ partner: { business_name: null } }, 'title', 'Mitra'],
     [{ customer: 'Budi' }, 'customerName', ''],
-    [{ vehicle_model: '' }, 'carType', 'Vehicle'],
+    [{ vehicle_model: '' }, 'carType', 'Toyota'],
+    [{ vehicle_brand: '', vehicle_model: '' }, 'carType', 'Vehicle'],
+    [{ subtotal: 50000, tax: 5000, discount: 0 }, 'servicePrice', 50000],
+    [{ subtotal: 50000, tax: 5000, discount: 2500 }, 'tax', 5000],
+    [{ subtotal: 50000, tax: '5000', discount: 2500 }, 'discount', 2500],
+    [{ tax: null }, 'tax', 0],
     [{ vehicle_brand: null, vehicle_model: 'Jazz ' }, 'carType', 'Jazz'],
     [{ work_proof_url: 'https://cdn/w.jpg' }, 'workProofUrl', 'https://cdn/w.jpg'],
     [{ customer: { name: 'B' } }, 'customerPhotoUrl', undefined],
@@ -68,7 +73,8 @@ describe('order mappings', () => {
   it.each([
     [{}, 'SUV (Cuci Kilat)'],
     [{ items: [{ vehicle_type: 'SUV', service_name: '' }] }, 'Toyota Avanza'],
-    [{ items: [{ vehicle_type: 'SUV', service_name: '' }], vehicle_model: '' }, 'Vehicle'],
+    [{ items: [{ vehicle_type: 'SUV', service_name: '' }], vehicle_model: '' }, 'Toyota'],
+    [{ items: [{ vehicle_type: 'SUV', service_name: '' }], vehicle_brand: '', vehicle_model: '' }, 'Vehicle'],
     [{ items: [] }, 'Toyota Avanza'],
     [{ items: 'SUV' }, 'Toyota Avanza'],
   ])('partner view: %j gives the label %s', (changes, expected) => {

@@ -5,6 +5,9 @@ import { authRoutes } from '../pages/auth/routes';
 import { homeRoutes } from '../pages/home/routes';
 import { mitraRoutes } from '../pages/mitra/routes';
 import { onboardingRoutes } from '../pages/onboarding/routes';
+import { menuRoutes } from '../pages/menu/routes';
+import { navigationRoutes } from '../pages/navigation/routes';
+import { paymentRoutes } from '../pages/payment/routes';
 import { notificationRoutes } from '../pages/notification/routes';
 import { ScreenEntry } from './entries';
 import { setRegisteredRoutes } from './pushRoute';
@@ -16,7 +19,7 @@ import { mergeRouteTables, type RouteTable } from './table';
  * than the gate load lazily (`lazyPage`), so the first screen ships little code; screens
  * opened with a value are registered with `argPage`/`lazyArgPage` and get it checked.
  */
-export const routes: RouteTable = mergeRouteTables(gateRoutes, onboardingRoutes, authRoutes, homeRoutes, mitraRoutes, notificationRoutes);
+export const routes: RouteTable = mergeRouteTables(gateRoutes, onboardingRoutes, authRoutes, homeRoutes, mitraRoutes, notificationRoutes, navigationRoutes, menuRoutes, paymentRoutes);
 
 export const initialRoute: RouteName = '/';
 

@@ -13,6 +13,8 @@ export interface QrisRouteArgs {
   tax: number;
   discount: number;
   total: number;
+  /** The order to show the dynamic QRIS of; without it the screen shows the transfer text. */
+  orderId?: number;
 }
 
 /** A reset screen opened by its code screen gets the entered code as well. */
@@ -145,7 +147,8 @@ export function isQrisRouteArgs(value: unknown): value is QrisRouteArgs {
   const record = value as Record<string, unknown>;
   return (
     QRIS_TEXT_KEYS.every((key) => typeof record[key] === 'string') &&
-    QRIS_INTEGER_KEYS.every((key) => Number.isInteger(record[key]))
+    QRIS_INTEGER_KEYS.every((key) => Number.isInteger(record[key])) &&
+    (record.orderId === undefined || (Number.isSafeInteger(record.orderId) && (record.orderId as number) > 0))
   );
 }
 

@@ -114,7 +114,6 @@ const table: RouteTable = {
   '/': marker('gate'),
   '/home': marker('home'),
   '/mitra-home': marker('mitra-home'),
-  '/orders': marker('orders'),
   '/mitra-orders': marker('mitra-orders'),
 };
 

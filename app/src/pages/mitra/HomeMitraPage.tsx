@@ -1,6 +1,6 @@
 import './operations.css';
 import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
-import { calendar, car, cash, logOutOutline, star } from 'ionicons/icons';
+import { calendar, car, cash, star } from 'ionicons/icons';
 import { useEffect } from 'react';
 import logo from '../../assets/images/zelvara_logo1.png';
 import { StatusTag } from '../../core/ui';
@@ -9,14 +9,12 @@ import type { Order } from '../../models/Order';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { ReviewProvider } from '../../providers/ReviewProvider';
+import { WalletProvider } from '../../providers/WalletProvider';
 import { useNavigation } from '../../routes/navigation';
-import { AuthApi } from '../../features/auth/data/AuthApi';
-import { UserProvider } from '../../providers/UserProvider';
 import { NotificationBell } from '../notification/NotificationBell';
 import { _rupiah, completedCount, ratingCard } from './logic/dashboard';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
-import { useDashboardEarnings } from './widgets/earnings';
 import { OrderChart } from './widgets/OrderChart';
 import { useOutletPlace } from './widgets/useOutletPlace';
 
@@ -53,24 +51,19 @@ export function HomeMitraPage() {
   const navigation = useNavigation();
   const orderStore = useStore(OrderProvider);
   const reviewStore = useStore(ReviewProvider);
-  const earnings = useDashboardEarnings();
+  const wallet = useStore(WalletProvider);
   const { place } = useOutletPlace();
   const orders = orderStore.orders;
 
   useEffect(() => {
     void readProvider(OrderProvider).loadPartnerOrders();
     void readProvider(ReviewProvider).loadPartnerReviews();
+    void readProvider(WalletProvider).loadAll();
   }, []);
 
   const openOrder = async (order: Order) => {
     await navigation.pushForResult('/detail-service-mitra', order);
     void readProvider(OrderProvider).loadPartnerOrders();
-  };
-
-  const logout = async () => {
-    await new AuthApi().logout();
-    readProvider(UserProvider).logout();
-    navigation.clearAndPush('/role');
   };
 
   const rating = ratingCard(reviewStore.reviews.map((review) => review.rating));
@@ -82,16 +75,12 @@ export function HomeMitraPage() {
           <header className="zv-mitra-home-header">
             <img src={logo} alt="" width={32} height={32} />
             <span className="zv-mitra-brand">Zelvara</span>
-            {/* Until the profile screen exists, the partner signs out here. */}
-            <button type="button" className="zv-icon-button zv-mitra-logout" aria-label="Keluar" onClick={() => void logout()}>
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
-            </button>
             <NotificationBell role="mitra" color="var(--zelvara-accent)" />
           </header>
           <h1 className="zv-mitra-greeting">Selamat Datang 👋</h1>
 
           <div className="zv-mitra-card-row">
-            {_infoCard('#111111', cash, () => navigation.push('/mitra-income'), 'Pendapatan Mitra Cuci anda', _rupiah(earnings ?? 0))}
+            {_infoCard('#111111', cash, () => navigation.push('/mitra-income'), 'Pendapatan Mitra Cuci anda', _rupiah(wallet.summary?.totalNetEarned ?? 0))}
             {_infoCard('#1565D8', car, () => navigation.push('/mitra-orders'), 'Jumlah Mobil Dicuci', `${completedCount(orders)} Mobil`)}
           </div>
           <div className="zv-mitra-card-row">

@@ -9,4 +9,9 @@ export const mitraRoutes: RouteTable = {
   '/detail-service-mitra': lazyArgPage('/detail-service-mitra', () => import('./DetailServiceMitraPage'), 'DetailServiceMitraPage'),
   '/mitra-rating': lazyPage(() => import('./MitraRatingPage'), 'MitraRatingPage'),
   '/mitra-cars': lazyPage(() => import('./MitraCarsPage'), 'MitraCarsPage'),
+
+  // Prices, profile and income
+  '/mitra-services': lazyPage(() => import('./MitraServicesPage'), 'MitraServicesPage'),
+  '/mitra-profile': lazyPage(() => import('./MitraProfilePage'), 'MitraProfilePage'),
+  '/mitra-income': lazyPage(() => import('./MitraIncomePage'), 'MitraIncomePage'),
 };
