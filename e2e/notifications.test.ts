@@ -142,7 +142,10 @@ describe('notifications', () => {
     expect(await mitra.getByText('Pesanan Diterima').count()).toBe(0);
 
     // After the partner logs out, a new booking reaches none of its devices.
-    await tapButton(mitra, 'Keluar');
+    await tapButton(mitra, 'Profil');
+    await onPath(mitra, '/mitra-profile');
+    await tapButton(mitra, /Keluar/);
+    await tapButton(mitra.locator('ion-alert'), 'Keluar');
     await onPath(mitra, '/role');
     const secondOrder = await book(backend, customerApi.token, partnerId);
     await expect.poll(async () => (await outbox(backend)).some((r) => r.data.order_id === String(secondOrder))).toBe(true);

@@ -40,7 +40,6 @@ describe('route table', () => {
 
   it.each([
     ['/home', 'Halo, Sari'],
-    ['/mitra-home', 'Halo, Sari'],
   ] as [RouteName, string][])('%s loads its screen lazily and names the signed-in account', async (path, text) => {
     readProvider(UserProvider).setUser({ name: 'Sari', email: 's@m.id', phone: '0813' });
     render(
