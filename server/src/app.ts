@@ -116,8 +116,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   );
 
   const consoleDir = config.CONSOLE_DIST_DIR ? path.resolve(config.CONSOLE_DIST_DIR) : defaultConsoleDir;
-  const hasConsole = await registerConsoleDist(app, consoleDir);
-  if (hasConsole) app.get('/console', { schema: { hide: true } }, (_req, reply) => reply.redirect('/console/'));
+  await registerConsoleDist(app, consoleDir);
   const distDir = config.APP_DIST_DIR ? path.resolve(config.APP_DIST_DIR) : defaultDistDir;
   const hasApp = await registerAppDist(app, distDir);
 

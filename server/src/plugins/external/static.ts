@@ -48,6 +48,8 @@ export async function registerConsoleDist(app: FastifyInstance, distDir: string)
     wildcard: false,
     decorateReply: false,
     redirect: true,
+    // Our own Cache-Control below; the plugin's would replace it.
+    cacheControl: false,
     setHeaders(res, file) {
       if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       else res.setHeader('Cache-Control', 'no-cache');
