@@ -9,7 +9,7 @@ import { fail } from './http/envelope.js';
 import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
-import { registerAppDist, registerStorage } from './plugins/external/static.js';
+import { registerAppDist, registerConsoleDist, registerStorage } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
 import { healthRoutes } from './modules/health/routes.js';
@@ -25,6 +25,7 @@ import { createGeocoder, geoRoutes } from './modules/geo/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { partnerRoutes } from './modules/partner/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
+import { adminRoutes } from './modules/admin/routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -36,10 +37,11 @@ export interface BuildOptions {
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every area registers its routes here, under /api/v1.
-const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, paymentRoutes, reviewRoutes, pushRoutes];
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, paymentRoutes, reviewRoutes, pushRoutes, adminRoutes];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');
+export const defaultConsoleDir = path.resolve(here, '../../console/dist');
 
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext; servesApp: boolean }> {
   const { config } = opts;
@@ -89,12 +91,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     { prefix: '/api/v1' },
   );
 
+  const consoleDir = config.CONSOLE_DIST_DIR ? path.resolve(config.CONSOLE_DIST_DIR) : defaultConsoleDir;
+  await registerConsoleDist(app, consoleDir);
   const distDir = config.APP_DIST_DIR ? path.resolve(config.APP_DIST_DIR) : defaultDistDir;
   const hasApp = await registerAppDist(app, distDir);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isApi = url.startsWith('/api/') || url.startsWith('/storage/');
+    // The console's unknown paths are not the app's client routes.
+    const isApi = url.startsWith('/api/') || url.startsWith('/storage/') || url === '/console' || url.startsWith('/console/');
     if (hasApp && !isApi && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

@@ -9,10 +9,18 @@ if (!command) {
   process.exit(name ? 1 : 0);
 }
 
+/** Whatever was piped in; nothing is read from a terminal. */
+async function pipedInput(): Promise<string | null> {
+  if (process.stdin.isTTY) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 const { config, handle } = await openRuntime();
 let code = 0;
 try {
-  await command.run({ config, handle, args, out: (line) => console.log(line) });
+  await command.run({ config, handle, args, out: (line) => console.log(line), stdin: pipedInput });
 } catch (e) {
   console.error(`Error: ${(e as Error).message}`);
   code = 1;

@@ -24,6 +24,7 @@ const schema = z.object({
   CORS_ORIGINS: z.string().default('http://localhost,https://localhost,capacitor://localhost,http://localhost:5173,http://localhost:8080'),
   DEMO_PASSWORD: z.string().min(6).default(DEFAULT_DEMO_PASSWORD),
   APP_DIST_DIR: z.string().optional(),
+  CONSOLE_DIST_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TRUST_PROXY: bool.default(false),
   // Login throttle: per e-mail and client address, per client address across accounts,
@@ -93,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     ...c,
     APP_DIST_DIR: c.APP_DIST_DIR ? path.resolve(base, c.APP_DIST_DIR) : undefined,
+    CONSOLE_DIST_DIR: c.CONSOLE_DIST_DIR ? path.resolve(base, c.CONSOLE_DIST_DIR) : undefined,
     FIREBASE_SERVICE_ACCOUNT_FILE: c.FIREBASE_SERVICE_ACCOUNT_FILE ? path.resolve(base, c.FIREBASE_SERVICE_ACCOUNT_FILE) : undefined,
     dataDir,
     storageDir: path.join(dataDir, 'storage'),

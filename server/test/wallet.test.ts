@@ -224,8 +224,8 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect(await summary(p)).toMatchObject({ available_balance: 55_000, total_withdrawn: 200_000, total_net_earned: 255_000 });
 
     // A settled payout cannot be settled again.
-    await expect(run('reject-payout', String(w.id))).rejects.toThrow(/paid, not pending/);
-    await expect(run('complete-payout', String(w.id), proof)).rejects.toThrow(/paid, not pending/);
+    await expect(run('reject-payout', String(w.id), 'terlambat')).rejects.toThrow('Permintaan penarikan ini sudah ditransfer.');
+    await expect(run('complete-payout', String(w.id), proof)).rejects.toThrow('Permintaan penarikan ini sudah ditransfer.');
     expect(await run('payouts')).not.toContainEqual(expect.stringContaining(`${w.id} `));
   });
 
@@ -233,8 +233,9 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     const p = await partnerWithEarnings(300_000); // net 255,000
     const w = (await withdraw(p, 255_000)).json().data;
     expect((await summary(p)).available_balance).toBe(0);
-    const out = await run('reject-payout', String(w.id));
+    const out = await run('reject-payout', String(w.id), 'Nama', 'rekening', 'tidak', 'cocok');
     expect(out[0]).toMatch(/rejected/);
+    expect((await payoutOf(p)).subtitle).toContain('Nama rekening tidak cocok');
     expect(await summary(p)).toMatchObject({ available_balance: 255_000, total_withdrawn: 0 });
     expect(await payoutOf(p)).toMatchObject({ amount: -255_000, status: 'rejected', transfer_proof: null });
     expect((await withdraw(p, 255_000)).statusCode).toBe(201);
@@ -245,7 +246,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
   });
 
   it.each([[[]], [['abc']], [['0']], [['999999']], [['99999999999']]])('refuses reject-payout %j', async (args) => {
-    await expect(run('reject-payout', ...args)).rejects.toBeInstanceOf(CommandError);
+    await expect(run('reject-payout', ...args, 'alasan')).rejects.toBeInstanceOf(CommandError);
   });
 
   it('lists movements newest first', async () => {

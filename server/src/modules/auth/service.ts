@@ -128,7 +128,7 @@ async function accountJson(ctx: AppContext, user: User) {
 
 // ---- input checks shared by the JSON and the multipart sign-ups
 
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -365,7 +365,7 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
     partner = await repo.findPartnerByUserId(ctx.db, user.id);
     if (!partner) throw forbidden(MSG.partnerNoOutlet);
     if (partner.status === 'pending') throw forbidden(MSG.partnerPending);
-    if (partner.status !== 'approved') throw forbidden(MSG.partnerRejected);
+    if (partner.status !== 'approved') throw forbidden(partner.rejection_reason ? `${MSG.partnerRejected} Alasan: ${partner.rejection_reason}` : MSG.partnerRejected);
   }
 
   await repo.deleteExpiredTokens(ctx.db, user.id, now.toISOString());

@@ -1,9 +1,7 @@
-import type { Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
-import type { PushService } from '../../push/index.js';
 import { lockPartnerRow, partnerContact } from '../partner/repository.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { pushTexts } from './notifications.js';
@@ -328,36 +326,4 @@ export async function uploadPaymentProof(ctx: AppContext, customerId: number, or
   }
   if (o.payment_proof_path) await ctx.storage.remove(o.payment_proof_path).catch(() => {});
   return oneDto(ctx, o.id);
-}
-
-export class PaymentReviewError extends Error {}
-
-/** Operator decision on an uploaded proof: "paid", or back to "unpaid" for a new upload. */
-export async function reviewPayment(
-  db: DbOrTx,
-  push: PushService,
-  orderId: number,
-  verdict: 'paid' | 'unpaid',
-  clock: Clock,
-): Promise<Order> {
-  const o = await repo.orderById(db, orderId);
-  if (!o) throw new PaymentReviewError(`no order with the id ${orderId}`);
-  if (o.payment_status !== 'pending_verification') {
-    throw new PaymentReviewError(`order ${orderId} has payment status ${o.payment_status}, not pending_verification`);
-  }
-  const ok = await repo.updateOrderIf(
-    db,
-    o.id,
-    { status: o.status, payment_status: 'pending_verification' },
-    { payment_status: verdict, updated_at: clock.now().toISOString() },
-  );
-  if (!ok) throw new PaymentReviewError(`order ${orderId} changed meanwhile; try again`);
-  if (verdict === 'paid') {
-    void push.sendToUser(o.customer_id, pushTexts.paymentVerifiedCustomer({ id: o.id }));
-    const [partner, customer] = await Promise.all([partnerContact(db, o.partner_id), repo.customerName(db, o.customer_id)]);
-    if (partner) void push.sendToUser(partner.user_id, pushTexts.paymentVerifiedPartner({ id: o.id, customerName: customer ?? 'pelanggan' }));
-  } else {
-    void push.sendToUser(o.customer_id, pushTexts.paymentRefused({ id: o.id }));
-  }
-  return (await repo.orderById(db, o.id))!;
 }
