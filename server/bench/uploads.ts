@@ -14,6 +14,8 @@ const SIGNUPS = Number(process.env.BENCH_SIGNUPS ?? 24);
 const PARTS = Number(process.env.BENCH_PARTS ?? 20);
 const PART_BYTES = Number(process.env.BENCH_PART_BYTES ?? 5_000_000);
 const GOAL_MB = 400;
+// Chunked bodies declare no length, so only the per-part checks can refuse them.
+const CHUNKED = process.env.BENCH_CHUNKED === '1';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -92,7 +94,7 @@ function signUp(port: number, i: number, part: Buffer): Promise<Outcome> {
       port,
       method: 'POST',
       path: '/api/v1/auth/register-partner',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(length) },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(CHUNKED ? {} : { 'content-length': String(length) }) },
     });
     req.on('response', (res) => {
       let body = '';
@@ -163,7 +165,7 @@ export async function benchUploads() {
     const tally = new Map<string, number>();
     for (const o of outcomes) tally.set(`${o.status} ${o.message}`, (tally.get(`${o.status} ${o.message}`) ?? 0) + 1);
     const peak = Math.max(sampled, after.peak);
-    console.log(`\nUploads: ${SIGNUPS} concurrent partner sign-ups, ${PARTS} × ${(PART_BYTES / 1e6).toFixed(1)} MB parts each, in ${seconds.toFixed(1)} s`);
+    console.log(`\nUploads: ${SIGNUPS} concurrent partner sign-ups, ${PARTS} × ${(PART_BYTES / 1e6).toFixed(1)} MB parts each${CHUNKED ? ' (chunked)' : ''}, in ${seconds.toFixed(1)} s`);
     console.log(`  server RSS before:  ${before.rss.toFixed(0)} MB`);
     console.log(`  server RSS peak:    ${peak.toFixed(0)} MB (goal under ${GOAL_MB} MB: ${peak < GOAL_MB ? 'met' : 'NOT met'})`);
     console.log(`  server RSS after:   ${after.rss.toFixed(0)} MB`);

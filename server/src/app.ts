@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -10,6 +9,7 @@ import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
 import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
+import { registerMultipart } from './plugins/external/multipart.js';
 import { registerAppDist, registerStorage } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
@@ -56,7 +56,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     config,
     db: opts.db.db,
     dialect: opts.db.dialect,
-    storage: new Storage(config.storageDir, config.publicUrl),
+    storage: Storage.fromConfig(config),
     mailer: opts.mailer ?? createMailer(config),
     geocoder: createGeocoder(config),
     push: createPushService(config, opts.db.db, app.log, clock),
@@ -102,7 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   await registerCors(app, config);
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 20, fields: 50 } });
+  await registerMultipart(app);
   await registerSwagger(app, config);
   await registerStorage(app, ctx.storage.root);
 

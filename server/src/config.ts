@@ -26,6 +26,14 @@ const schema = z.object({
   APP_DIST_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TRUST_PROXY: bool.default(false),
+  // Slow and idle clients (milliseconds)
+  HTTP_IDLE_TIMEOUT_MS: z.coerce.number().int().min(1000).default(30_000),
+  HTTP_HEADERS_TIMEOUT_MS: z.coerce.number().int().min(1000).default(10_000),
+  HTTP_REQUEST_TIMEOUT_MS: z.coerce.number().int().min(1000).default(120_000),
+  HTTP_KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(1000).default(10_000),
+  // Uploaded images
+  IMAGE_MAX_PIXELS: z.coerce.number().int().min(1_000_000).default(40_000_000),
+  IMAGE_MAX_SIDE: z.coerce.number().int().min(256).max(16_383).default(2048),
   // Orders and money
   ORDER_TAX: z.coerce.number().int().min(0).default(5000),
   SLOT_CAPACITY: z.coerce.number().int().min(1).max(100).default(1),
@@ -74,6 +82,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
   }
   const c = parsed.data;
+  if (c.HTTP_HEADERS_TIMEOUT_MS > c.HTTP_REQUEST_TIMEOUT_MS) {
+    throw new ConfigError('Invalid settings:\n  HTTP_HEADERS_TIMEOUT_MS: must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
   // npm runs workspace scripts inside the workspace; relative paths mean the caller's folder.
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, c.DATA_DIR);

@@ -56,7 +56,7 @@ export const walletCommands: Record<string, Command> = {
         if (e instanceof CommandError) throw e;
         throw new CommandError(`cannot read ${args[1]}: ${(e as Error).message}`);
       }
-      const storage = new Storage(config.storageDir, config.publicUrl);
+      const storage = Storage.fromConfig(config);
       let stored;
       try {
         stored = await storage.saveImage(buf, PROOF_FOLDER, 'transfer_proof');
