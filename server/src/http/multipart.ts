@@ -60,8 +60,9 @@ export async function readMultipart(req: FastifyRequest, accept: FileFields): Pr
   req.tmpUploads ??= [];
   try {
     const parts = req.parts({
-      // One more file than accepted, so our own check (with its precise answer) sees it first.
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: maxFiles + 1, fields: MAX_FORM_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: maxFiles + MAX_FORM_FIELDS + 1 },
+      // One byte and one file more than accepted, so our own checks see the excess and answer at once
+      // (busboy would swallow the rest of an oversized part before telling).
+      limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: maxFiles + 1, fields: MAX_FORM_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: maxFiles + MAX_FORM_FIELDS + 1 },
     });
     for await (const part of parts) {
       if (part.type === 'field') {

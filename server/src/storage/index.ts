@@ -86,10 +86,11 @@ export class Storage {
     const kind = sniffImage(await headOf(input));
     if (!kind) throw refuse(NOT_IMAGE);
     const source = Buffer.isBuffer(input) ? input : input.path;
-    const open = () => sharp(source, { failOn: 'error', limitInputPixels: this.limits.maxPixels, pages: 1 });
+    const open = (limitInputPixels: number | false) => sharp(source, { failOn: 'error', limitInputPixels, pages: 1 });
     let meta: Metadata;
     try {
-      meta = await open().metadata();
+      // Headers only: the pixel count is checked below with its own answer.
+      meta = await open(false).metadata();
     } catch {
       throw refuse(NOT_IMAGE);
     }
@@ -99,7 +100,7 @@ export class Storage {
       throw refuse(`Resolusi gambar terlalu besar (maksimal ${Math.floor(this.limits.maxPixels / 1_000_000)} megapiksel).`);
     }
     const side = this.limits.maxSide;
-    const pipeline = open().rotate().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+    const pipeline = open(this.limits.maxPixels).rotate().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
     if (kind.ext === 'jpg') pipeline.jpeg({ quality: 85 });
     else if (kind.ext === 'png') pipeline.png();
     else pipeline.webp({ quality: 85 });
