@@ -9,6 +9,7 @@ import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
 import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
+import { registerSecurityHeaders } from './plugins/external/helmet.js';
 import { registerMultipart } from './plugins/external/multipart.js';
 import { registerAppDist, registerStorage } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
@@ -101,6 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     return payload;
   });
 
+  await registerSecurityHeaders(app, config);
   await registerCors(app, config);
   await registerMultipart(app);
   await registerSwagger(app, config);
