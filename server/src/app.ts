@@ -6,6 +6,7 @@ import type { AppContext } from './context.js';
 import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
 import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
+import { requestLogFields } from './http/log.js';
 import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   db: DbHandle;
   mailer?: Mailer;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
 }
 
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -46,7 +49,15 @@ export const defaultDistDir = path.resolve(here, '../../app/dist');
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext; servesApp: boolean }> {
   const { config } = opts;
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: config.LOG_LEVEL,
+            redact: ['req.headers.authorization'],
+            serializers: { req: requestLogFields },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     trustProxy: config.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
     // Slow and silent clients cannot hold sockets: a quiet socket, headers or a whole request
