@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { call, type Envelope } from './support/api.js';
 import type { Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
-import { button, fill, onPath, see, shown, tapButton, tapText } from './support/ui.js';
+import { button, element, fill, onPath, see, tapButton, tapText } from './support/ui.js';
 
 const PASSWORD = 'demo-e2e-secret';
 const CUSTOMER = 'pelanggan@zelvara.test';
@@ -85,7 +85,8 @@ async function signIn(page: Page, role: 'Pengguna' | 'Mitra', email: string): Pr
 }
 
 const bell = (page: Page) => button(page, /^Notifikasi/);
-const dot = (page: Page) => page.getByTestId('notification-dot').filter({ visible: true });
+const dot = (page: Page) => element(page, '[data-testid="notification-dot"]', 'unread dot on the bell');
+const dotCount = (page: Page) => page.getByTestId('notification-dot').filter({ visible: true }).count();
 
 describe('notifications', () => {
   const journey = useJourney();
@@ -102,17 +103,17 @@ describe('notifications', () => {
     await signIn(mitra, 'Mitra', PARTNER);
     const partnerDevice = await mitra.evaluate(() => localStorage.getItem('zelvara.push.device'));
     expect(partnerDevice).toBeTruthy();
-    await shown(bell(mitra), 'partner bell');
-    expect(await dot(mitra).count()).toBe(0);
+    await bell(mitra);
+    expect(await dotCount(mitra)).toBe(0);
 
     // The customer books; the partner's open app shows it without a reload.
     const firstOrder = await book(backend, customerApi.token, partnerId);
-    await shown(dot(mitra), 'unread dot on the partner bell');
-    await (await shown(bell(mitra), 'partner bell')).click();
+    await dot(mitra);
+    await (await bell(mitra)).click();
     await onPath(mitra, '/mitra-notification');
     await see(mitra, 'Notifikasi Mitra');
     const fresh = mitra.locator('section', { has: mitra.getByRole('heading', { name: 'Baru', exact: true }) }).filter({ visible: true });
-    await shown(fresh.getByText('Pesanan Baru', { exact: true }), 'card under "Baru"');
+    await see(fresh, 'Pesanan Baru');
     await see(mitra, 'Baru saja');
     await expect.poll(() => mitra.getByText('Halo,', { exact: false }).filter({ visible: true }).count()).toBe(0);
     await mitra.screenshot({ path: path.join(shotDir, 'mitra-notification.png') });
@@ -124,15 +125,15 @@ describe('notifications', () => {
     expect(await mitra.getByRole('heading', { name: 'Baru', exact: true }).filter({ visible: true }).count()).toBe(0);
     await tapButton(mitra, 'Kembali');
     await onPath(mitra, '/mitra-home');
-    await expect.poll(() => dot(mitra).count()).toBe(0);
+    await expect.poll(() => dotCount(mitra)).toBe(0);
 
     // The partner accepts; the customer's app gets "Pesanan Diterima".
     const { page: customer } = await journey.openPhone();
     await signIn(customer, 'Pengguna', CUSTOMER);
     const accepted = await call(backend, 'POST', `/orders/${firstOrder}/accept`, undefined, partnerApi.token);
     expect((accepted as Envelope).status).toBe('success');
-    await shown(dot(customer), 'unread dot on the customer bell');
-    await (await shown(bell(customer), 'customer bell')).click();
+    await dot(customer);
+    await (await bell(customer)).click();
     await onPath(customer, '/notification');
     await see(customer, 'Pesanan Diterima');
     await expect.poll(() => customer.getByText('Halo,', { exact: false }).filter({ visible: true }).count()).toBe(0);

@@ -33,7 +33,7 @@ describe('partner sign-up', () => {
     await (await chooser).setFiles({ name: 'outlet-depan.png', mimeType: 'image/png', buffer: outletPhoto });
     await element(page, '[data-testid="outlet-photo"] img', 'outlet thumbnail');
     const tile = (await screen(page)).getByTestId('outlet-photo');
-    await expect.poll(() => tile.textContent()).toMatch(/\.png$/);
+    await expect.poll(() => tile.textContent()).toMatch(/\.jpg$/);
 
     await fill(page, 'Nama Pemilik Usaha', 'Budi Mitra');
     await fill(page, 'Nama Usaha', 'Cuci Kilat Batam');

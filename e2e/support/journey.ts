@@ -24,7 +24,7 @@ const failureDir = path.join(os.tmpdir(), 'zelvara-e2e-failures');
  * Starts the stand-ins, the real server on fresh data and chromium for the
  * tests of one file, and tears all of it down afterwards.
  */
-export function useJourney(): Journey {
+export function useJourney(options: { env?: Record<string, string> } = {}): Journey {
   let backend: Backend | undefined;
   let geocoder: StandIn | undefined;
   let tiles: StandIn | undefined;
@@ -38,7 +38,7 @@ export function useJourney(): Journey {
     if (!appIsBuilt()) throw new Error('app/dist is missing: run `npm run build` first');
     geocoder = await startGeocoder();
     tiles = await startTileServer();
-    backend = await startBackend({ geocoderUrl: geocoder.url });
+    backend = await startBackend({ geocoderUrl: geocoder.url, env: options.env });
     browser = await launchChromium();
   });
 

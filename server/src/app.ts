@@ -1,13 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
-import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
+import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
 import { requestLogFields } from './http/log.js';
-import { ajvErrorsToFields } from './http/validation.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
 import { registerSecurityHeaders } from './plugins/external/helmet.js';
@@ -67,6 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     keepAliveTimeout: config.HTTP_KEEP_ALIVE_TIMEOUT_MS,
     http: { headersTimeout: config.HTTP_HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ...frameworkErrorOptions,
   });
 
   const clock = systemClock();
@@ -93,31 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   // Schemas document the answers; serialising plainly keeps every member as built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
-  app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
-    if (error instanceof AppError) {
-      return reply.status(error.statusCode).headers(error.headers).send(fail(error.message, error.errors, error.data));
-    }
-    const e = error as FastifyError;
-    if (e.validation) {
-      const errors = ajvErrorsToFields(e.validation);
-      const first = Object.values(errors)[0]?.[0] ?? 'Data yang dikirim tidak valid.';
-      return reply.status(422).send(fail(first, errors));
-    }
-    const status = e.statusCode ?? 500;
-    if (status === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('Ukuran data terlalu besar.'));
-    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError)
-      return reply.status(400).send(fail('Format data JSON tidak valid.'));
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('Jenis konten tidak didukung.'));
-    if (status >= 400 && status < 500) return reply.status(status).send(fail('Permintaan tidak valid.'));
-    req.log.error({ err: error }, 'unhandled error');
-    return reply.status(500).send(fail('Terjadi kesalahan pada server. Silakan coba lagi nanti.'));
-  });
-
-  // Every 429 tells when to come back, whichever path produced it.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(DEFAULT_RETRY_AFTER_SECONDS));
-    return payload;
-  });
+  registerErrorHandling(app);
 
   await registerSecurityHeaders(app, config);
   await registerCors(app, config);

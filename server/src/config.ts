@@ -37,6 +37,17 @@ const schema = z.object({
   // Uploaded images
   IMAGE_MAX_PIXELS: z.coerce.number().int().min(1_000_000).default(40_000_000),
   IMAGE_MAX_SIDE: z.coerce.number().int().min(256).max(16_383).default(2048),
+  // Login throttle: per e-mail and client address, per client address across accounts,
+  // and a daily ceiling per account that only spaces attempts out.
+  LOGIN_MAX_FAILURES: z.coerce.number().int().min(1).default(10),
+  LOGIN_WINDOW_MINUTES: z.coerce.number().int().min(1).default(15),
+  LOGIN_CLIENT_MAX_FAILURES: z.coerce.number().int().min(1).default(30),
+  LOGIN_DAILY_MAX_FAILURES: z.coerce.number().int().min(1).default(100),
+  LOGIN_SLOW_SECONDS: z.coerce.number().int().min(1).default(30),
+  // Wrong reset codes: per account across its codes, and per client address across accounts.
+  RESET_MAX_FAILURES: z.coerce.number().int().min(1).default(10),
+  RESET_FAILURE_WINDOW_DAYS: z.coerce.number().int().min(1).default(30),
+  RESET_CLIENT_MAX_FAILURES: z.coerce.number().int().min(1).default(20),
   // Orders and money
   ORDER_TAX: z.coerce.number().int().min(0).default(5000),
   SLOT_CAPACITY: z.coerce.number().int().min(1).max(100).default(1),
@@ -60,6 +71,7 @@ const schema = z.object({
   GEOCODER_CONTACT: z.string().min(3).default('admin@zelvara.local'),
   GEOCODER_MIN_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
   GEOCODER_QUEUE_LIMIT: z.coerce.number().int().min(1).default(20),
+  GEOCODER_CLIENT_QUEUE_LIMIT: z.coerce.number().int().min(1).default(3),
   GEOCODER_CACHE_SIZE: z.coerce.number().int().min(1).default(2000),
   GEOCODER_CACHE_TTL_SECONDS: z.coerce.number().int().min(1).default(86_400),
   GEOCODER_TIMEOUT_MS: z.coerce.number().int().min(100).default(10_000),

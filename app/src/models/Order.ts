@@ -18,6 +18,7 @@ export interface Order {
   readonly price: number;
   readonly servicePrice: number;
   readonly tax: number;
+  /** Discount in rupiah, as the server grants it. */
   readonly discount: number;
   readonly total: number;
   readonly notes: string;

@@ -16,16 +16,16 @@ import {
 
 // status → [customer list tag, dashboard chip, partner list chip, partner detail row, tracking]
 describe.each([
-  ['pending', 'Menunggu', 'Menunggu', 'Menunggu', 'Menunggu', 'Status Tidak Diketahui'],
-  ['accepted', 'Diterima', 'Diterima', 'Diterima', 'Diterima', 'Status Tidak Diketahui'],
-  ['rejected', 'Ditolak', 'Ditolak', 'Ditolak', 'Ditolak', 'Status Tidak Diketahui'],
-  ['on_the_way', 'Menuju Lokasi', 'Sesuai Proses', 'Menuju', 'Menuju Lokasi', 'Status Tidak Diketahui'],
-  ['in_progress', 'Pengerjaan', 'Sesuai Proses', 'Proses', 'Dalam Pengerjaan', 'Status Tidak Diketahui'],
-  ['completed', 'Selesai', 'Selesai', 'Selesai', 'Selesai', 'Status Tidak Diketahui'],
-  ['cancelled', 'Batal', 'Batal', 'Batal', 'Dibatalkan', 'Status Tidak Diketahui'],
+  ['pending', 'Menunggu', 'Menunggu', 'Menunggu', 'Menunggu', 'Menunggu Konfirmasi Mitra'],
+  ['accepted', 'Diterima', 'Diterima', 'Diterima', 'Diterima', 'Pesanan Diterima Mitra'],
+  ['rejected', 'Ditolak', 'Ditolak', 'Ditolak', 'Ditolak', 'Pesanan Ditolak Mitra'],
+  ['on_the_way', 'Menuju Lokasi', 'Sesuai Proses', 'Menuju', 'Menuju Lokasi', 'Mitra Dalam Perjalanan'],
+  ['in_progress', 'Pengerjaan', 'Sesuai Proses', 'Proses', 'Dalam Pengerjaan', 'Mitra Sedang Proses'],
+  ['completed', 'Selesai', 'Selesai', 'Selesai', 'Selesai', 'Pesanan Selesai'],
+  ['cancelled', 'Batal', 'Batal', 'Batal', 'Dibatalkan', 'Pesanan Dibatalkan'],
   ['menunggu mitra', 'menunggu mitra', 'Sesuai Proses', 'menunggu mitra', 'menunggu mitra', 'Menunggu Konfirmasi Mitra'],
   ['Dalam Perjalanan', 'Dalam Perjalanan', 'Sesuai Proses', 'Dalam Perjalanan', 'Dalam Perjalanan', 'Mitra Dalam Perjalanan'],
-  ['PENDING', 'PENDING', 'Sesuai Proses', 'PENDING', 'PENDING', 'Status Tidak Diketahui'],
+  ['PENDING', 'PENDING', 'Sesuai Proses', 'PENDING', 'PENDING', 'Menunggu Konfirmasi Mitra'],
   ['constructor', 'constructor', 'Sesuai Proses', 'constructor', 'constructor', 'Status Tidak Diketahui'],
 ])('status %j', (status, ordersTab, dashboard, mitraOrders, mitraDetail, track) => {
   it('reads as each screen words it', () => {

@@ -5,8 +5,8 @@
  * is the same hue dark enough for text on white or a faint tint of it (4.5:1).
  */
 
-export type OrderStatus = 'pending' | 'accepted' | 'rejected' | 'on_the_way' | 'in_progress' | 'completed' | 'cancelled';
-export type PaymentStatus = 'unpaid' | 'pending_verification' | 'paid' | 'settlement' | 'capture';
+export type OrderStatusWord = 'pending' | 'accepted' | 'rejected' | 'on_the_way' | 'in_progress' | 'completed' | 'cancelled';
+export type PaymentStatusWord = 'unpaid' | 'pending_verification' | 'paid' | 'settlement' | 'capture';
 
 export interface StatusLook {
   label: string;
@@ -138,7 +138,7 @@ export const WORK_STEPS = [
   { status: 'on_the_way', label: 'Menuju' },
   { status: 'in_progress', label: 'Proses' },
   { status: 'completed', label: 'Selesai' },
-] as const satisfies readonly { status: OrderStatus; label: string }[];
+] as const satisfies readonly { status: OrderStatusWord; label: string }[];
 
 /** Completed, rejected and cancelled orders never change on the partner's detail. */
 export function isFinalStatus(status: string): boolean {
@@ -153,8 +153,15 @@ export function canUpdateStatus(order: { status: string; paymentStatus: string }
   return target === 'accepted' || isPaid(order.paymentStatus);
 }
 
-// Tracking screen: its own Indonesian status words, compared lower-cased.
+// Tracking screen: the backend's statuses and the older Indonesian status words, compared lower-cased.
 const TRACK_STATUS: Record<string, string> = {
+  pending: 'Menunggu Konfirmasi Mitra',
+  accepted: 'Pesanan Diterima Mitra',
+  on_the_way: 'Mitra Dalam Perjalanan',
+  in_progress: 'Mitra Sedang Proses',
+  completed: 'Pesanan Selesai',
+  rejected: 'Pesanan Ditolak Mitra',
+  cancelled: 'Pesanan Dibatalkan',
   menunggu: 'Menunggu Konfirmasi Mitra',
   'menunggu mitra': 'Menunggu Konfirmasi Mitra',
   pengerjaan: 'Mitra Sedang Proses',

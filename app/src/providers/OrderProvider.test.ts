@@ -2,29 +2,11 @@ import { http, HttpResponse } from 'msw';
 import { OrderApi } from '../features/order/data/OrderApi';
 import { SimpleApiResponse } from '../features/order/models/SimpleApiResponse';
 import type { Order } from '../models/Order';
+import { orderHandlers, orderJson } from '../test/handlers';
 import { apiUrl, server } from '../test/msw';
 import { OrderProvider } from './OrderProvider';
 
-const base = {
-  id: 31,
-  partner_id: 2,
-  status: 'accepted',
-  scheduled_date: '2025-03-07',
-  scheduled_time: '08:00:00',
-  address: 'Jl. Melati 3',
-  detail_address: 'Pagar hijau',
-  plate_number: 'B 1 CD',
-  vehicle_brand: 'Toyota',
-  vehicle_model: 'Avanza',
-  total_amount: 55000,
-  notes: null,
-  latitude: '-6.2',
-  longitude: 106.8,
-  created_at: '2025-03-01T10:00:00Z',
-  customer: { name: 'Budi', phone: '0812', profile_photo_url: 'https://cdn/b.jpg' },
-  partner: { business_name: 'Cuci Kilat' },
-  items: [{ vehicle_type: 'SUV', service_name: 'Cuci Kilat' }],
-};
+const base = orderJson({ payment_status: undefined });
 
 const provider = new OrderProvider();
 const customer = (changes: Record<string, unknown>) => provider._mapApiOrderToUiForCustomer({ ...base, ...changes });
@@ -75,7 +57,12 @@ describe('order mappings', () => {
     [{ partner: undefined }, 'title', 'Mitra'],
     [{ partner: { business_name: null } }, 'title', 'Mitra'],
     [{ customer: 'Budi' }, 'customerName', ''],
-    [{ vehicle_model: '' }, 'carType', 'Vehicle'],
+    [{ vehicle_model: '' }, 'carType', 'Toyota'],
+    [{ vehicle_brand: '', vehicle_model: '' }, 'carType', 'Vehicle'],
+    [{ subtotal: 50000, tax: 5000, discount: 0 }, 'servicePrice', 50000],
+    [{ subtotal: 50000, tax: 5000, discount: 2500 }, 'tax', 5000],
+    [{ subtotal: 50000, tax: '5000', discount: 2500 }, 'discount', 2500],
+    [{ tax: null }, 'tax', 0],
     [{ vehicle_brand: null, vehicle_model: 'Jazz ' }, 'carType', 'Jazz'],
     [{ work_proof_url: 'https://cdn/w.jpg' }, 'workProofUrl', 'https://cdn/w.jpg'],
     [{ customer: { name: 'B' } }, 'customerPhotoUrl', undefined],
@@ -86,7 +73,8 @@ describe('order mappings', () => {
   it.each([
     [{}, 'SUV (Cuci Kilat)'],
     [{ items: [{ vehicle_type: 'SUV', service_name: '' }] }, 'Toyota Avanza'],
-    [{ items: [{ vehicle_type: 'SUV', service_name: '' }], vehicle_model: '' }, 'Vehicle'],
+    [{ items: [{ vehicle_type: 'SUV', service_name: '' }], vehicle_model: '' }, 'Toyota'],
+    [{ items: [{ vehicle_type: 'SUV', service_name: '' }], vehicle_brand: '', vehicle_model: '' }, 'Vehicle'],
     [{ items: [] }, 'Toyota Avanza'],
     [{ items: 'SUV' }, 'Toyota Avanza'],
   ])('partner view: %j gives the label %s', (changes, expected) => {
@@ -99,8 +87,8 @@ describe('order mappings', () => {
   });
 });
 
-function ordersAnswer(path: string, data: unknown) {
-  server.use(http.get(apiUrl(path), () => HttpResponse.json({ status: 'success', data })));
+function ordersAnswer(path: '/orders/customer' | '/orders/partner', data: unknown[]) {
+  server.use(path === '/orders/customer' ? orderHandlers.customerOrders(data) : orderHandlers.partnerOrders(data));
 }
 
 describe('OrderProvider loads', () => {

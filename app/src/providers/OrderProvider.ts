@@ -23,9 +23,10 @@ function subObject(order: JsonObject, key: string): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
+/** Brand and model; the brand alone when the model is empty (the booking flow sends none). */
 function vehicleLabel(order: JsonObject): string {
-  const model = textOf(order.vehicle_model);
-  return model ? `${textOf(order.vehicle_brand)} ${model}`.trim() : 'Vehicle';
+  const label = `${textOf(order.vehicle_brand)} ${textOf(order.vehicle_model)}`.trim();
+  return label ? label : 'Vehicle';
 }
 
 function serviceLabel(order: JsonObject): string {
@@ -43,6 +44,8 @@ function commonFields(order: JsonObject) {
   const scheduledDate = textOf(order.scheduled_date);
   const scheduledTime = textOf(order.scheduled_time);
   const total = integerOf(order.total_amount) ?? 0;
+  // The server's own breakdown; an order without one counts its total as the service price.
+  const subtotal = integerOf(order.subtotal);
   return {
     partnerId: integerOf(order.partner_id),
     latitude: doubleOf(order.latitude),
@@ -57,9 +60,9 @@ function commonFields(order: JsonObject) {
     customerPhone: customer ? textOf(customer.phone) : '',
     id: textOf(order.id),
     price: 0,
-    servicePrice: total,
-    tax: 0,
-    discount: 0,
+    servicePrice: subtotal ?? total,
+    tax: integerOf(order.tax) ?? 0,
+    discount: integerOf(order.discount) ?? 0,
     total,
     notes: textOf(order.notes),
     customerPhotoUrl: customer ? optionalTextOf(customer.profile_photo_url) : undefined,

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { AuthApi } from '../features/auth/data/AuthApi';
 import { setSecureStoreImplementation } from '../core/storage/secureStore';
 import { MemorySecureStore } from '../test/MemorySecureStore';
+import { authHandlers } from '../test/handlers';
 import { apiUrl, server } from '../test/msw';
 import { OrderProvider } from './OrderProvider';
 import { readProvider, registerProviders } from './registry';
@@ -106,7 +107,7 @@ describe('switching accounts', () => {
   });
 
   it('a logout empties the stores, also when the backend is unreachable', async () => {
-    server.use(http.post(apiUrl('/auth/logout'), () => HttpResponse.error()));
+    server.use(authHandlers.down('post', '/auth/logout'));
     const user = readProvider(UserProvider);
     user.setUser({ name: 'Ani', email: 'a@mail.id', phone: '0811' });
     readProvider(OrderProvider).addOrder(readProvider(OrderProvider)._mapApiOrderToUiForCustomer(orderOf(9, 'Ani')));
@@ -116,7 +117,7 @@ describe('switching accounts', () => {
   });
 
   it('a refused login keeps the signed-in account\'s data', async () => {
-    server.use(http.post(apiUrl('/auth/login'), () => HttpResponse.json({ status: 'error', message: 'Salah' }, { status: 401 })));
+    server.use(authHandlers.loginRefused());
     const user = readProvider(UserProvider);
     user.setUser({ name: 'Ani', email: 'a@mail.id', phone: '0811' });
     await new AuthApi().login('x@mail.id', 'salah');

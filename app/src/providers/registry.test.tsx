@@ -2,12 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
+import { ReviewProvider } from './ReviewProvider';
 import { applicationProviders, readProvider, registerProviders, useStore } from './registry';
 import { UserProvider } from './UserProvider';
+import { WalletProvider } from './WalletProvider';
+import { PartnerServicesProvider } from './PartnerServicesProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, MitraProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, WalletProvider, PartnerServicesProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

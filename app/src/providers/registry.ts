@@ -5,7 +5,10 @@ import { createdProviders, readProvider, registerAll, type ProviderClass } from 
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
+import { PartnerServicesProvider } from './PartnerServicesProvider';
+import { ReviewProvider } from './ReviewProvider';
 import { UserProvider } from './UserProvider';
+import { WalletProvider } from './WalletProvider';
 
 export { readProvider, resetProvidersForTesting } from './instances';
 export type { ProviderClass } from './instances';
@@ -19,7 +22,10 @@ export const applicationProviders: readonly ProviderClass[] = [
   OrderProvider,
   NotificationProvider,
   UserProvider,
+  ReviewProvider,
   MitraProvider,
+  WalletProvider,
+  PartnerServicesProvider,
 ];
 
 let listeningForAccounts = false;

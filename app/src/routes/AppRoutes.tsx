@@ -1,42 +1,30 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
-import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
+import { gateRoutes } from '../pages/app_gate_page/routes';
+import { authRoutes } from '../pages/auth/routes';
+import { homeRoutes } from '../pages/home/routes';
+import { mitraRoutes } from '../pages/mitra/routes';
+import { onboardingRoutes } from '../pages/onboarding/routes';
+import { menuRoutes } from '../pages/menu/routes';
+import { navigationRoutes } from '../pages/navigation/routes';
+import { paymentRoutes } from '../pages/payment/routes';
 import { notificationRoutes } from '../pages/notification/routes';
 import { ScreenEntry } from './entries';
-import { lazyPage, type ScreenBuilder } from './lazyPage';
 import { setRegisteredRoutes } from './pushRoute';
 import type { RouteName } from './routeArgs';
+import { mergeRouteTables, type RouteTable } from './table';
 
 /**
- * The route table: route name → screen. One line per route; screens other than the gate
- * load lazily (`lazyPage`), so the first screen ships little code. Screens read their
- * argument with `useRouteArg`.
+ * The route table: route name → screen, merged from each area's `routes.ts`. Screens other
+ * than the gate load lazily (`lazyPage`), so the first screen ships little code; screens
+ * opened with a value are registered with `argPage`/`lazyArgPage` and get it checked.
  */
-export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
-  '/': AppGatePage,
-  '/gate': AppGatePage,
-  '/splash': lazyPage(() => import('../pages/onboarding/SplashPage'), 'SplashPage'),
-  '/onboarding': lazyPage(() => import('../pages/onboarding/OnboardingPage'), 'OnboardingPage'),
-  '/role': lazyPage(() => import('../pages/auth/RolePage'), 'RolePage'),
-  '/login': lazyPage(() => import('../pages/auth/LoginPage'), 'LoginPage'),
-  '/signup': lazyPage(() => import('../pages/auth/SignUpPage'), 'SignUpPage'),
-  '/forgot-password': lazyPage(() => import('../pages/auth/ForgotPasswordPage'), 'ForgotPasswordPage'),
-  '/verify-email': lazyPage(() => import('../pages/auth/VerifyEmailPage'), 'VerifyEmailPage'),
-  '/reset-password': lazyPage(() => import('../pages/auth/ResetPasswordPage'), 'ResetPasswordPage'),
-  '/login-mitra': lazyPage(() => import('../pages/auth/LoginMitraPage'), 'LoginMitraPage'),
-  '/signup-mitra': lazyPage(() => import('../pages/auth/SignupMitraPage'), 'SignupMitraPage'),
-  '/forgot-password-mitra': lazyPage(() => import('../pages/auth/ForgotPasswordMitraPage'), 'ForgotPasswordMitraPage'),
-  '/verify-email-mitra': lazyPage(() => import('../pages/auth/VerifyEmailMitraPage'), 'VerifyEmailMitraPage'),
-  '/reset-password-mitra': lazyPage(() => import('../pages/auth/ResetPasswordMitraPage'), 'ResetPasswordMitraPage'),
-  '/home': lazyPage(() => import('../pages/home/HomePage'), 'HomePage'),
-  '/mitra-home': lazyPage(() => import('../pages/mitra/HomeMitraPage'), 'HomeMitraPage'),
-  ...notificationRoutes,
-};
+export const routes: RouteTable = mergeRouteTables(gateRoutes, onboardingRoutes, authRoutes, homeRoutes, mitraRoutes, notificationRoutes, navigationRoutes, menuRoutes, paymentRoutes);
 
 export const initialRoute: RouteName = '/';
 
 /** The navigation stack showing the table (inside a router and a NavigationHost). */
-export function AppRoutes({ table = routes }: { table?: Partial<Record<RouteName, ScreenBuilder>> }) {
+export function AppRoutes({ table = routes }: { table?: RouteTable }) {
   setRegisteredRoutes(Object.keys(table));
   return (
     <IonRouterOutlet>

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { routes } from './AppRoutes';
+import { mergeRouteTables } from './table';
 
 const SOURCE = join(__dirname, '..');
 // The argument lists of navigation calls (a route may sit in a conditional), the close
@@ -26,5 +27,13 @@ describe('route table', () => {
     expect([...opened.keys()]).toEqual(expect.arrayContaining(['/home', '/mitra-home', '/login-mitra', '/forgot-password']));
     const missing = [...opened].filter(([route]) => !(route in routes)).map(([route, file]) => `${route} (${file})`);
     expect(missing).toEqual([]);
+  });
+});
+
+describe('merging the areas', () => {
+  it('refuses a route that two areas register', () => {
+    const screen = () => null;
+    expect(() => mergeRouteTables({ '/home': screen }, { '/login': screen }, { '/home': screen })).toThrow('Route /home is registered twice');
+    expect(Object.keys(mergeRouteTables({ '/home': screen }, { '/login': screen }))).toEqual(['/home', '/login']);
   });
 });

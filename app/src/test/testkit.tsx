@@ -1,4 +1,4 @@
-// Test harness for the account screens: the real route table in a memory router,
+// Test harness for the screens: the real route table in a memory router,
 // fakes for the phone's services, and readers for Ionic's overlays.
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
@@ -6,12 +6,14 @@ import { act, configure, render, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { routerFuture } from '../App';
 import type { ImagePicker, LocationPermission, LocationService, PickedFile, Position } from '../core/platform';
+import { preloadMapView } from '../core/geo/map';
 import { setPlatformServices } from '../core/platform/registry';
 import { setPreferencesBackend, type PreferencesBackend } from '../core/storage/PreferencesStore';
 import { setSecureStoreImplementation } from '../core/storage/secureStore';
 import { registerProviders } from '../providers/registry';
 import { AppRoutes, routes } from '../routes/AppRoutes';
 import type { ScreenBuilder } from '../routes/lazyPage';
+import type { RouteTable } from '../routes/table';
 import { NavigationHost, useNavigation, type Navigator, type RouteName } from '../routes/navigation';
 import { FakePush } from './FakePush';
 import { MemorySecureStore } from './MemorySecureStore';
@@ -25,22 +27,9 @@ vi.setConfig({ testTimeout: 20_000 });
 // Load the lazily imported screens up front, so a test waits for the screen and not the bundler.
 beforeAll(async () => {
   await Promise.all([
-    import('../pages/onboarding/SplashPage'),
-    import('../pages/onboarding/OnboardingPage'),
-    import('../pages/auth/RolePage'),
-    import('../pages/auth/LoginPage'),
-    import('../pages/auth/SignUpPage'),
-    import('../pages/auth/ForgotPasswordPage'),
-    import('../pages/auth/VerifyEmailPage'),
-    import('../pages/auth/ResetPasswordPage'),
-    import('../pages/auth/LoginMitraPage'),
-    import('../pages/auth/SignupMitraPage'),
-    import('../pages/auth/ForgotPasswordMitraPage'),
-    import('../pages/auth/VerifyEmailMitraPage'),
-    import('../pages/auth/ResetPasswordMitraPage'),
+    ...Object.values(routes).map((screen) => screen?.preload?.()),
     import('../pages/auth/widgets/_MapPickerSheet'),
-    import('../pages/notification/NotificationPage'),
-    import('../pages/notification/MitraNotificationPage'),
+    preloadMapView(),
   ]);
 }, 60_000);
 
@@ -119,30 +108,12 @@ function marker(label: string): ScreenBuilder {
   };
 }
 
-const screensUnderTest: RouteName[] = [
-  '/splash',
-  '/onboarding',
-  '/role',
-  '/login',
-  '/signup',
-  '/forgot-password',
-  '/verify-email',
-  '/reset-password',
-  '/login-mitra',
-  '/signup-mitra',
-  '/forgot-password-mitra',
-  '/verify-email-mitra',
-  '/reset-password-mitra',
-  '/notification',
-  '/mitra-notification',
-];
-
-const table: Partial<Record<RouteName, ScreenBuilder>> = {
-  ...Object.fromEntries(screensUnderTest.map((r) => [r, routes[r]])),
+// Every screen of the table, except where the account screens lead: those are markers.
+const table: RouteTable = {
+  ...routes,
   '/': marker('gate'),
   '/home': marker('home'),
   '/mitra-home': marker('mitra-home'),
-  '/orders': marker('orders'),
   '/mitra-orders': marker('mitra-orders'),
 };
 
@@ -232,10 +203,7 @@ export async function expectToast(message: string): Promise<HTMLIonToastElement>
   return found!;
 }
 
-/** An envelope as the backend sends it. */
-export function envelope(status: string, message: string, extra: Record<string, unknown> = {}) {
-  return { status, message, ...extra };
-}
+export { envelope } from './handlers/common';
 
 /** Waits until no ancestor blocks pointer events (Ionic does during a page transition). */
 export async function whenInteractive<T extends Element>(element: T): Promise<T> {

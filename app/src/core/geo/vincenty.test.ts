@@ -33,6 +33,30 @@ describe('vincentyDistance', () => {
     expect(vincentyDistance(to, from)).toBeCloseTo(metres, 2);
   });
 
+  // Reference distances computed with GeographicLib (geographiclib-geodesic 2.2.0, WGS84.Inverse).
+  it.each([
+    [1.1283, 104.053, 1.144, 104.0118, 4903.0895],
+    [-6.2088, 106.8456, -7.2575, 112.7521, 663209.3663],
+    [1.1324, 104.053, 1.1324, 104.0835, 3394.5858],
+    [0.5071, 101.4478, 3.5952, 98.6722, 460352.7253],
+    [-0.5, 100, 0.5, 101, 156902.4961],
+    [0, 0, 0.5, 179, 19902751.0326],
+  ])('matches GeographicLib from %f,%f to %f,%f', (lat1, lon1, lat2, lon2, metres) => {
+    const d = vincentyDistance({ latitude: lat1, longitude: lon1 }, { latitude: lat2, longitude: lon2 });
+    expect(Math.abs(d - metres)).toBeLessThan(0.001);
+  });
+
+  // GeographicLib solves these (19944127.42, 20003931.46, 19981122.97, 20003931.46 m); the
+  // iteration does not converge there and must say so rather than return a number.
+  it.each([
+    [0, 0, 0.5, 179.7],
+    [0, 0, 0, 180],
+    [0, 0, 0.2, 179.9],
+    [10, 20, -10, -160],
+  ])('does not converge for the nearly antipodal %f,%f to %f,%f', (lat1, lon1, lat2, lon2) => {
+    expect(() => vincentyDistance({ latitude: lat1, longitude: lon1 }, { latitude: lat2, longitude: lon2 })).toThrow(GeodesicError);
+  });
+
   it('is zero for the same point', () => {
     const p = { latitude: 1.1324, longitude: 104.053 };
     expect(vincentyDistance(p, p)).toBe(0);

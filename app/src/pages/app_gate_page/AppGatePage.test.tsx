@@ -12,6 +12,7 @@ import { AppRoutes } from '../../routes/AppRoutes';
 import type { ScreenBuilder } from '../../routes/lazyPage';
 import { navigatorKey, NavigationHost, type RouteName } from '../../routes/navigation';
 import { MemorySecureStore } from '../../test/MemorySecureStore';
+import { authHandlers } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { AppGatePage } from './AppGatePage';
 
@@ -126,7 +127,7 @@ describe('AppGatePage', () => {
     store.values.set(AUTH_TOKEN_KEY, 'T');
     server.use(
       http.get(apiUrl('/auth/me'), resolver),
-      http.post(apiUrl('/auth/logout'), () => HttpResponse.error()),
+      authHandlers.down('post', '/auth/logout'),
     );
     launch();
     expect(await screen.findByText('role screen')).toBeInTheDocument();
@@ -139,8 +140,8 @@ describe('AppGatePage', () => {
     await AppPrefs.setOnboardingDone();
     store.values.set(AUTH_TOKEN_KEY, 'T');
     server.use(
-      http.get(apiUrl('/auth/me'), () => HttpResponse.error()),
-      http.post(apiUrl('/auth/logout'), () => HttpResponse.error()),
+      authHandlers.down('get', '/auth/me'),
+      authHandlers.down('post', '/auth/logout'),
     );
     const first = launch();
     expect(await screen.findByText('role screen')).toBeInTheDocument();
@@ -159,8 +160,8 @@ describe('AppGatePage', () => {
     await AppPrefs.setOnboardingDone();
     store.values.set(AUTH_TOKEN_KEY, 'T');
     server.use(
-      http.get(apiUrl('/auth/me'), () => HttpResponse.json({ status: 'error', message: 'x' }, { status: 401 })),
-      http.post(apiUrl('/auth/logout'), () => HttpResponse.json({ status: 'success' })),
+      authHandlers.meRefused(),
+      authHandlers.logout(),
     );
     store.failDeletes = new Error('keystore unavailable');
     launch();

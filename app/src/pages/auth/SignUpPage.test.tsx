@@ -1,13 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { config } from '../../core/config';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
+import { reverseUrl } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { envelope, expectToast, renderScreens, whenInteractive } from '../../test/testkit';
 
-const reverseUrl = `${config.geocodingUrl}/reverse`;
 
 async function fillForm(values: Partial<Record<string, string>> = {}) {
   const user = userEvent.setup({ delay: null });

@@ -1,15 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { config } from '../../core/config';
 import { setImageCodec } from '../../core/ui';
 import type { PickedFile } from '../../core/platform';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { readProvider } from '../../providers/registry';
+import { reverseUrl } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { envelope, expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
 
-const reverseUrl = `${config.geocodingUrl}/reverse`;
 const JPEG = new Uint8Array([255, 216, 255, 224]);
 const encodes: [number, number][] = [];
 
@@ -221,7 +220,7 @@ describe('SignupMitraPage photo and map', () => {
     );
     await user.click(await whenInteractive(within(sheet).getByRole('button', { name: 'Pilih lokasi' })));
     await expectToast('Lokasi berhasil diambil. Alamat tidak bisa diisi otomatis (silakan isi manual).');
-    expect(screen.getByText('Koordinat: 1.1324, 104.053')).toBeInTheDocument();
+    expect(await screen.findByText('Koordinat: 1.1324, 104.053')).toBeInTheDocument();
     expect(screen.getByLabelText('Alamat Outlet')).toHaveValue('');
   });
 

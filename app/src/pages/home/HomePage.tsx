@@ -1,6 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useStore } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
+import { BottomNav } from '../navigation/BottomNav';
 import { NotificationBell } from '../notification/NotificationBell';
 import { useNotificationSession } from '../notification/session';
 
@@ -22,6 +23,9 @@ export function HomePage() {
         <h2>Halo, {user.name || 'Pengguna'}</h2>
         {user.email && <p>{user.email}</p>}
       </IonContent>
+      <IonFooter className="ion-no-border">
+        <BottomNav currentIndex={0} />
+      </IonFooter>
     </IonPage>
   );
 }

@@ -72,6 +72,8 @@ describe('NotificationPage', () => {
     ['a route that needs an argument', '/qris', '/notification'],
     ['no route', undefined, '/notification'],
   ])('tapping a card with %s opens %s', async (_case, route, path) => {
+    // The order list loads when it opens.
+    server.use(http.get(apiUrl('/orders/customer'), () => HttpResponse.json({ status: 'success', data: [] })));
     const h = renderScreens('/home', '/notification');
     await waitFor(() => expect(topPage()).toHaveTextContent('Notifikasi'));
     fill(n('1', 'Pesanan Diterima', 'customer', true, route));

@@ -107,6 +107,9 @@ export function OnboardingPage() {
             className="zv-onboarding-pager"
             data-testid="onboarding-pager"
             aria-roledescription="carousel"
+            aria-label="Pengenalan aplikasi"
+            // Scrollable regions must be reachable by keyboard; the arrow keys then page through it.
+            tabIndex={0}
             onScroll={onScroll}
           >
             {pages.map((page, i) => (

@@ -10,6 +10,8 @@ export interface GeocoderOptions {
   minIntervalMs: number;
   /** Requests allowed to wait for their turn; more answer 429. */
   queueLimit: number;
+  /** Of those, how many one client may hold, so one client cannot fill the queue for all. */
+  clientQueueLimit: number;
   cacheSize: number;
   cacheTtlMs: number;
   timeoutMs: number;
@@ -64,6 +66,7 @@ export function cacheKey(kind: GeoKind, query: GeoQuery): string {
 }
 
 interface Job {
+  client: string;
   run: () => Promise<unknown>;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
@@ -78,6 +81,8 @@ export class Geocoder {
   private readonly cache: LruCache<unknown>;
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private readonly queue: Job[] = [];
+  /** Waiting lookups per client. */
+  private readonly waiting = new Map<string, number>();
   private pumping = false;
   private lastStart = Number.NEGATIVE_INFINITY;
   private timer: NodeJS.Timeout | null = null;
@@ -95,16 +100,19 @@ export class Geocoder {
   }
 
   /** The upstream's JSON answer for a query whose keys are already checked and normalised. */
-  lookup(kind: GeoKind, query: GeoQuery): Promise<unknown> {
+  lookup(kind: GeoKind, query: GeoQuery, client = ''): Promise<unknown> {
     const key = cacheKey(kind, query);
     const cached = this.cache.get(key);
     if (cached !== undefined) return Promise.resolve(cached);
     const pending = this.inFlight.get(key);
     if (pending) return pending;
+    const mine = this.waiting.get(client) ?? 0;
     if (this.closed || this.queue.length >= this.opts.queueLimit) return Promise.reject(this.busy());
+    if (mine >= this.opts.clientQueueLimit) return Promise.reject(this.busy(mine));
 
+    this.waiting.set(client, mine + 1);
     const promise = new Promise<unknown>((resolve, reject) => {
-      this.queue.push({ run: () => this.fetchUpstream(kind, query), resolve, reject });
+      this.queue.push({ client, run: () => this.fetchUpstream(kind, query), resolve, reject });
     })
       .then((body) => {
         this.cache.set(key, body);
@@ -123,12 +131,19 @@ export class Geocoder {
     this.timer = null;
     this.wake?.();
     for (const job of this.queue.splice(0)) job.reject(this.busy());
+    this.waiting.clear();
     this.cache.clear();
   }
 
-  /** Retry-After: about when the waiting lookups will have had their turn. */
-  private busy() {
-    return tooManyRequests(GEO_BUSY_MESSAGE, ((this.queue.length + 1) * this.opts.minIntervalMs) / 1000);
+  /** Retry-After: about when the waiting lookups (all, or the client's own share) will have had their turn. */
+  private busy(ahead = this.queue.length) {
+    return tooManyRequests(GEO_BUSY_MESSAGE, ((ahead + 1) * this.opts.minIntervalMs) / 1000);
+  }
+
+  private started(job: Job): void {
+    const left = (this.waiting.get(job.client) ?? 1) - 1;
+    if (left > 0) this.waiting.set(job.client, left);
+    else this.waiting.delete(job.client);
   }
 
   private async pump(): Promise<void> {
@@ -147,6 +162,7 @@ export class Geocoder {
           continue;
         }
         const job = this.queue.shift()!;
+        this.started(job);
         this.lastStart = this.now();
         try {
           job.resolve(await job.run());

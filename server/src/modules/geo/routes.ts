@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import type { AppContext } from '../../context.js';
+import { clientKey } from '../../http/client.js';
 import { ValidationError } from '../../http/errors.js';
 import { geoResponses, reverseQuery, searchQuery } from './schemas.js';
 import { Geocoder, type GeoKind, type GeoQuery } from './geocoder.js';
@@ -11,6 +12,7 @@ export function createGeocoder(config: Config): Geocoder {
     userAgent: `Zelvara/1.0 (+${config.publicUrl}; ${config.GEOCODER_CONTACT})`,
     minIntervalMs: config.GEOCODER_MIN_INTERVAL_MS,
     queueLimit: config.GEOCODER_QUEUE_LIMIT,
+    clientQueueLimit: config.GEOCODER_CLIENT_QUEUE_LIMIT,
     cacheSize: config.GEOCODER_CACHE_SIZE,
     cacheTtlMs: config.GEOCODER_CACHE_TTL_SECONDS * 1000,
     timeoutMs: config.GEOCODER_TIMEOUT_MS,
@@ -46,7 +48,7 @@ export async function geoRoutes(app: FastifyInstance, ctx: AppContext) {
       async (req, reply) => {
         const query = upstreamQuery(kind, req.query as Record<string, unknown>);
         if (kind === 'search' && !query.q) throw new ValidationError({ q: ['Kata kunci wajib diisi.'] });
-        const body = await ctx.geocoder.lookup(kind, query);
+        const body = await ctx.geocoder.lookup(kind, query, clientKey(req));
         // Sent as a ready JSON text so a bare string or null answer stays valid JSON.
         return reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(body));
       },

@@ -188,3 +188,35 @@ describe('OrderApi.uploadPaymentProof', () => {
     expect(result.message).toMatch(message);
   });
 });
+
+describe('OrderApi.fetchOrderQris', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  const qrisData = { order_id: 9, amount: 55000, merchant_name: 'ZELVARA DEMO', payload: '000201010212…6304ABCD', image: png };
+
+  it('gives the code of an accepted, unpaid order', async () => {
+    server.use(http.get(apiUrl('/orders/9/qris'), () => HttpResponse.json({ status: 'success', message: 'ok', data: qrisData })));
+    expect(await api.fetchOrderQris(9)).toEqual({
+      kind: 'ready',
+      qris: { amount: 55000, merchantName: 'ZELVARA DEMO', payload: qrisData.payload, image: png },
+    });
+  });
+
+  it.each([
+    ['no merchant set up', 404, 'Pembayaran dengan kode QRIS belum tersedia. Silakan transfer sesuai nominal lalu unggah buktinya.'],
+    ['an order already paid', 409, 'Pesanan ini sudah dibayar.'],
+  ])('passes on the refusal for %s', async (_case, status, message) => {
+    server.use(http.get(apiUrl('/orders/9/qris'), () => HttpResponse.json({ status: 'error', message, data: null }, { status })));
+    expect(await api.fetchOrderQris(9)).toEqual({ kind: 'refused', message });
+  });
+
+  it.each([
+    ['no network', () => HttpResponse.error()],
+    ['an HTML error page', () => HttpResponse.text('<html>', { status: 502 })],
+    ['an image that is not an inline PNG', () => HttpResponse.json({ status: 'success', data: { ...qrisData, image: 'https://evil.example/x.png' } })],
+    ['an amount that is not a whole number', () => HttpResponse.json({ status: 'success', data: { ...qrisData, amount: '55000' } })],
+    ['no payload', () => HttpResponse.json({ status: 'success', data: { ...qrisData, payload: '' } })],
+  ])('offers a retry on %s', async (_case, resolver) => {
+    server.use(http.get(apiUrl('/orders/9/qris'), resolver));
+    expect(await api.fetchOrderQris(9)).toMatchObject({ kind: 'failed', message: expect.stringMatching(/^Kode QRIS tidak dapat dimuat\./) });
+  });
+});

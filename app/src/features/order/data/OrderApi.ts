@@ -2,7 +2,10 @@ import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
 import { DEFAULT_ACTION_TEXTS, errorText } from '../../../core/network/errors';
 import {
+  failureText,
   fetchObjectList,
+  httpFailure,
+  isJsonObject,
   runAction,
   runActionPassingOtherFailures,
   type JsonObject,
@@ -96,6 +99,35 @@ function fileForm(field: string, file: UploadFile, fileName: string): FormData {
   return form;
 }
 
+/** A dynamic QRIS for one order: the text a banking app reads and its QR image. */
+export interface OrderQris {
+  amount: number;
+  merchantName: string;
+  payload: string;
+  /** A PNG as a data URL. */
+  image: string;
+}
+
+/**
+ * The QRIS answer: a code to show; the backend's refusal (no merchant configured, the order
+ * no longer payable) with its message; or no usable answer at all (offer a retry).
+ */
+export type QrisAnswer =
+  | { kind: 'ready'; qris: OrderQris }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; message: string };
+
+const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** Only a well-formed answer becomes a code; an image is taken only as an inline PNG. */
+export function parseOrderQris(data: unknown): OrderQris | null {
+  if (!isJsonObject(data)) return null;
+  const { amount, payload, image } = data;
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) return null;
+  if (typeof payload !== 'string' || payload === '' || typeof image !== 'string' || !PNG_DATA_URL.test(image)) return null;
+  return { amount, payload, image, merchantName: typeof data.merchant_name === 'string' ? data.merchant_name : '' };
+}
+
 /** The order endpoints of both roles. */
 export class OrderApi {
   constructor(private readonly dio: AxiosInstance = httpClient()) {}
@@ -148,6 +180,29 @@ export class OrderApi {
       outcome,
       'Gagal update status',
     );
+  }
+
+  /** The QRIS of a customer's accepted, unpaid order. Never fails towards the caller. */
+  async fetchOrderQris(orderId: number): Promise<QrisAnswer> {
+    const unusable = 'Kode QRIS tidak dapat dimuat.';
+    try {
+      const response = await this.dio.get(`/orders/${orderId}/qris`);
+      const qris = isJsonObject(response.data) ? parseOrderQris(response.data.data) : null;
+      return qris ? { kind: 'ready', qris } : { kind: 'failed', message: unusable };
+    } catch (error) {
+      const failure = httpFailure(error);
+      const body: unknown = failure?.response?.data;
+      if (failure?.response && isJsonObject(body) && typeof body.message === 'string' && body.message !== '') {
+        return { kind: 'refused', message: body.message };
+      }
+      return { kind: 'failed', message: failure ? unusable : `${unusable} ${failureText(error)}` };
+    }
+  }
+
+  /** The outlet's public record ("data" of /partners/{id}/public); failures reach the caller. */
+  async fetchPartnerPublic(partnerId: number): Promise<unknown> {
+    const response = await this.dio.get(`/partners/${partnerId}/public`);
+    return response.data;
   }
 
   async uploadPaymentProof(file: UploadFile, orderId: number): Promise<SimpleApiResponse> {

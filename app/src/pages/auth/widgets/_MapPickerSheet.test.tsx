@@ -25,8 +25,9 @@ describe('_MapPickerSheet', () => {
   it('starts at the given point and returns the tapped point with "Pilih"', async () => {
     const { onClose } = open();
     await waitFor(() => expect(coords()).toHaveTextContent('Koordinat: 1.132400, 104.053000'));
+    // The map's own code arrives after the sheet's.
+    await waitFor(() => expect(document.querySelector('.leaflet-container')).not.toBeNull());
     const map = document.querySelector('.leaflet-container') as HTMLElement;
-    expect(map).not.toBeNull();
     // jsdom has no layout, so the container's origin is the map centre; 40 px right, 30 up.
     fireEvent.click(map, { clientX: 40, clientY: -30 });
     await waitFor(() => expect(coords()).not.toHaveTextContent('1.132400, 104.053000'));

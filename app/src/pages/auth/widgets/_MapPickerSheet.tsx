@@ -1,11 +1,9 @@
-import 'leaflet/dist/leaflet.css';
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import L, { type Map as LeafletMap } from 'leaflet';
 import { checkmarkOutline, locateOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
-import pinUrl from '../../../assets/images/map_pin_red.svg';
+import { useMemo, useRef, useState } from 'react';
+import { MapView, type MapViewHandle } from '../../../core/geo/map';
 import { osmTiles } from '../../../core/geo/tiles';
+import { useBackCloses } from '../../../routes/useBackCloses';
 import type { Position } from '../../../core/platform';
 import { failureMessage, sixDecimals, type PickedPoint } from '../logic/location';
 import { useBottomToast, useMountedRef } from './hooks';
@@ -25,37 +23,22 @@ export interface MapPickerSheetProps {
   onClose: (point?: PickedPoint) => void;
 }
 
-// Bundlers drop Leaflet's default marker images, so the pin is imported here.
-const pinIcon = L.icon({ iconUrl: pinUrl, iconSize: [42, 42], iconAnchor: [21, 21] });
 const tiles = osmTiles('com.zelvara.app');
-
-function TapToSelect({ onSelect }: { onSelect: (point: PickedPoint) => void }) {
-  useMapEvents({
-    click: (event) => onSelect({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
-  });
-  return null;
-}
 
 /** Bottom sheet with a map: tap to move the pin, or jump to the current position. */
 export default function MapPickerSheet({ start, texts, getPosition, onClose }: MapPickerSheetProps) {
   const [selected, setSelected] = useState<PickedPoint>(start);
   const [busy, setBusy] = useState(false);
-  const [map, setMap] = useState<LeafletMap | null>(null);
+  const map = useRef<MapViewHandle>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<PickedPoint | undefined>(undefined);
   const mounted = useMountedRef();
   const toast = useBottomToast();
-  const center = useMemo<[number, number]>(() => [start.latitude, start.longitude], [start]);
+  const center = useMemo(() => ({ latitude: start.latitude, longitude: start.longitude }), [start]);
+  const markers = useMemo(() => [{ id: 'picked', position: selected, kind: 'pin-red' as const, label: texts.title }], [selected, texts.title]);
 
-  // The map measured its container before the sheet slid in.
-  useEffect(() => {
-    const element = modal.current;
-    if (!element || !map) return;
-    const refresh = () => map.invalidateSize();
-    element.addEventListener('ionModalDidPresent', refresh);
-    refresh();
-    return () => element.removeEventListener('ionModalDidPresent', refresh);
-  }, [map]);
+  // The browser's back closes the sheet, not the screen under it.
+  useBackCloses(true, () => void modal.current?.dismiss(undefined, 'back'));
 
   const goToCurrent = async () => {
     setBusy(true);
@@ -64,7 +47,7 @@ export default function MapPickerSheet({ start, texts, getPosition, onClose }: M
       if (!mounted.current) return;
       const point = { latitude: position.latitude, longitude: position.longitude };
       setSelected(point);
-      map?.setView([point.latitude, point.longitude], 17);
+      map.current?.moveTo(point, 17);
     } catch (error) {
       if (mounted.current) toast(failureMessage(error));
     } finally {
@@ -89,12 +72,16 @@ export default function MapPickerSheet({ start, texts, getPosition, onClose }: M
         <div className="zv-grab-handle" aria-hidden="true" />
         <h2 className="zv-map-sheet-title">{texts.title}</h2>
         <div className="zv-map-sheet-map" data-testid="map-picker-map">
-          {/* MapContainer removes the Leaflet map itself when the sheet unmounts. */}
-          <MapContainer center={center} zoom={15} ref={setMap} className="zv-map" attributionControl>
-            <TileLayer url={tiles.url} attribution={tiles.attribution} maxZoom={tiles.maxZoom} />
-            <Marker position={[selected.latitude, selected.longitude]} icon={pinIcon} />
-            <TapToSelect onSelect={setSelected} />
-          </MapContainer>
+          <MapView
+            ref={map}
+            center={center}
+            zoom={15}
+            tiles={tiles}
+            markers={markers}
+            onPick={setSelected}
+            className="zv-map"
+            label={`${texts.title}. Ketuk peta, atau geser dengan tombol panah lalu tekan Enter untuk memilih titik tengah.`}
+          />
         </div>
         <div className="zv-map-sheet-actions">
           <button

@@ -1,0 +1,104 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { apiUrl, server } from '../../test/msw';
+import { expectToast, renderScreens } from '../../test/testkit';
+
+const ok = (data: unknown, message = 'OK', status = 200) => HttpResponse.json({ status: 'success', message, data, errors: null }, { status });
+
+function wallet(balance: number) {
+  server.use(
+    http.get(apiUrl('/partner/wallet/summary'), () => ok({ available_balance: balance, total_net_earned: 1500000, total_platform_fee: 264706, total_withdrawn: 0 })),
+    http.get(apiUrl('/partner/wallet/transactions'), () =>
+      ok([
+        { title: 'Pendapatan Pesanan #4', subtitle: '', status: 'completed', amount: 85000, created_at: '2025-03-07T09:05:00' },
+        { title: 'Penarikan Saldo', subtitle: 'BCA ••••7890 • Sudah ditransfer', amount: -250000, created_at: '2025-03-08T10:00:00', transfer_proof: 'http://localhost/p.png' },
+      ]),
+    ),
+  );
+}
+
+async function openSheet() {
+  const user = userEvent.setup({ delay: null });
+  await user.click(await screen.findByRole('button', { name: /Tarik Saldo/ }));
+  const sheet = (await screen.findByText('Saldo tersedia: Rp 1.500.000')).closest('ion-modal') as HTMLElement;
+  return { user, sheet: within(sheet) };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // jsdom does not reflect the slot property to the attribute the refresher checks.
+  const recordError = console.error;
+  console.error = (...args: unknown[]) => {
+    if (String(args[0]).includes('<ion-refresher slot="fixed">')) return;
+    recordError(...args);
+  };
+});
+
+describe('MitraIncomePage', () => {
+  it('shows the balance, totals and history in the partner format', async () => {
+    wallet(1500000);
+    renderScreens('/mitra-income');
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('Rp 1.500.000');
+    expect(screen.getByText('-Rp 250.000')).toBeInTheDocument();
+    expect(screen.getByText('Rp 85.000')).toBeInTheDocument();
+    expect(screen.getByText('completed')).toBeInTheDocument();
+    expect(screen.getByText('2025-03-07 09:05')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /Lihat Bukti/ })).toHaveLength(1);
+  });
+
+  it.each([
+    ['99.999', 'BCA', '123456', 'Budi', 'Minimal penarikan adalah Rp 100.000'],
+    ['100.000', 'BCA', '123456', '', 'Harap lengkapi detail bank'],
+  ])('refuses %j / %j / %j / %j on the device', async (amount, bank, number, holder, message) => {
+    wallet(1500000);
+    let posts = 0;
+    server.use(http.post(apiUrl('/partner/wallet/withdraw'), () => (posts++, ok({}))));
+    renderScreens('/mitra-income');
+    const { user, sheet } = await openSheet();
+    await user.type(sheet.getByLabelText('Jumlah (Rp)'), amount);
+    await user.type(sheet.getByLabelText('Nama Bank (misal: BCA, Mandiri)'), bank);
+    await user.type(sheet.getByLabelText('Nomor Rekening'), number);
+    if (holder) await user.type(sheet.getByLabelText('Atas Nama Rekening'), holder);
+    await user.click(sheet.getByTestId('withdraw-submit'));
+    await expectToast(message);
+    expect(posts).toBe(0);
+    expect(sheet.getByLabelText('Jumlah (Rp)')).toBeInTheDocument();
+  });
+
+  it('sends a double tap once, keeps "Tarik Saldo" off meanwhile, and retries a lost answer under the same key', async () => {
+    wallet(1500000);
+    const keys: string[] = [];
+    let release!: () => void;
+    server.use(
+      http.post(apiUrl('/partner/wallet/withdraw'), async ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key') ?? '');
+        if (keys.length === 1) {
+          await new Promise<void>((r) => (release = r));
+          return HttpResponse.error();
+        }
+        return ok({}, 'Permintaan penarikan Rp 200.000 berhasil dikirim dan akan segera diproses.', 201);
+      }),
+    );
+    renderScreens('/mitra-income');
+    const { user, sheet } = await openSheet();
+    await user.type(sheet.getByLabelText('Jumlah (Rp)'), '200.000');
+    await user.type(sheet.getByLabelText('Nama Bank (misal: BCA, Mandiri)'), 'BCA');
+    await user.type(sheet.getByLabelText('Nomor Rekening'), '1234567890');
+    await user.type(sheet.getByLabelText('Atas Nama Rekening'), 'Budi');
+    const submit = sheet.getByTestId('withdraw-submit');
+    act(() => {
+      submit.click();
+      submit.click();
+    });
+    await waitFor(() => expect(keys).toHaveLength(1));
+    expect(screen.getByRole('button', { name: /Tarik Saldo/, hidden: true })).toBeDisabled();
+    act(() => release());
+    expect(await sheet.findByTestId('withdraw-error')).toHaveTextContent(/^Gagal tarik saldo: /);
+    await user.click(sheet.getByTestId('withdraw-submit'));
+    await expectToast('Permintaan penarikan Rp 200.000 berhasil dikirim dan akan segera diproses.');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[0]).not.toBe('');
+  });
+});

@@ -1,0 +1,152 @@
+import './mitraAccount.css';
+import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowDownOutline, arrowUpOutline, closeOutline, imageOutline, receiptOutline, walletOutline, cashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { rupiahGrouped, wallClockText } from '../../core/format';
+import { NetworkImage, useBottomToast } from '../../core/ui';
+import type { WalletSummary, WalletTransaction } from '../../models/wallet';
+import { useStore } from '../../providers/registry';
+import { WalletProvider } from '../../providers/WalletProvider';
+import { WithdrawKeys } from './logic/withdraw';
+import { WithdrawSheet } from './widgets/WithdrawSheet';
+import { useEveryVisit } from './widgets/useEveryVisit';
+
+function _miniStat({ label, amount }: { label: string; amount: number }) {
+  return (
+    <div className="mx-mini">
+      <span>{label}</span>
+      <strong>{rupiahGrouped(amount)}</strong>
+    </div>
+  );
+}
+
+function _headerCard({ loading, summary }: { loading: boolean; summary: WalletSummary | undefined }) {
+  return (
+    <section className="mx-wallet" aria-label="Saldo Mitra">
+      <div className="mx-wallet-top">
+        <IonIcon icon={walletOutline} aria-hidden="true" />
+        <span>Saldo Mitra</span>
+        {loading && <IonSpinner name="crescent" aria-label="Memuat" />}
+      </div>
+      <p className="mx-wallet-balance" data-testid="wallet-balance">
+        {rupiahGrouped(summary?.availableBalance ?? 0)}
+      </p>
+      <p className="mx-wallet-net" data-testid="wallet-net">
+        Total pendapatan bersih: {rupiahGrouped(summary?.totalNetEarned ?? 0)}
+      </p>
+      <div className="mx-row">
+        <_miniStat label="Fee Platform (15%)" amount={summary?.totalPlatformFee ?? 0} />
+        <_miniStat label="Total Payout" amount={summary?.totalWithdrawn ?? 0} />
+      </div>
+    </section>
+  );
+}
+
+function _movement({ item, onProof }: { item: WalletTransaction; onProof: (url: string) => void }) {
+  const out = item.amount < 0;
+  return (
+    <li className="mx-card mx-move">
+      <span className={`mx-move-icon ${out ? 'mx-move-out' : 'mx-move-in'}`} role="img" aria-label={out ? 'Uang keluar' : 'Uang masuk'}>
+        <IonIcon icon={out ? arrowUpOutline : arrowDownOutline} aria-hidden="true" style={{ transform: 'rotate(45deg)' }} />
+      </span>
+      <div className="mx-service-title">
+        <strong>{item.title}</strong>
+        <span className="mx-muted">{item.subtitle !== '' ? item.subtitle : item.status}</span>
+      </div>
+      <div className="mx-move-end">
+        <strong className={out ? 'mx-off' : 'mx-on'} style={{ fontSize: 15 }}>
+          {out ? `-${rupiahGrouped(-item.amount)}` : rupiahGrouped(item.amount)}
+        </strong>
+        <span className="mx-muted">{wallClockText(item.createdAt)}</span>
+        {item.transferProof && item.transferProof.trim() !== '' && (
+          <button type="button" className="mx-chip mx-proof" onClick={() => onProof(item.transferProof!)}>
+            <IonIcon icon={imageOutline} aria-hidden="true" /> Lihat Bukti
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}
+
+/** "Pendapatan": balance, totals, history and payouts. */
+export function MitraIncomePage() {
+  const wallet = useStore(WalletProvider);
+  const toast = useBottomToast();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [withdrawing, setWithdrawing] = useState(false);
+  const [proof, setProof] = useState<string | null>(null);
+  const keys = useRef(new WithdrawKeys()).current;
+
+  useEveryVisit(() => {
+    void wallet.loadAll();
+  });
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="mx-bar-light">
+          <IonTitle>Pendapatan</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void wallet.loadAll().finally(() => void e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="mx-body">
+          <_headerCard loading={wallet.isLoading} summary={wallet.summary} />
+          <div className="mx-row">
+            <button type="button" className="mx-button mx-button-filled" disabled={withdrawing || sheetOpen} onClick={() => setSheetOpen(true)}>
+              <IonIcon icon={cashOutline} aria-hidden="true" /> Tarik Saldo
+            </button>
+            <button type="button" className="mx-button" onClick={() => toast('Scroll ke bawah untuk melihat riwayat.')}>
+              <IonIcon icon={receiptOutline} aria-hidden="true" /> Riwayat
+            </button>
+          </div>
+          {wallet.error && (
+            <p className="zv-error-text" role="alert">
+              {wallet.error}
+            </p>
+          )}
+          <h2 className="mx-heading">Riwayat Transaksi</h2>
+          {wallet.transactions.length === 0 ? (
+            <div className="mx-card">Belum ada transaksi.</div>
+          ) : (
+            <ul className="mx-moves" data-testid="wallet-history">
+              {wallet.transactions.map((item, index) => (
+                <_movement key={index} item={item} onProof={setProof} />
+              ))}
+            </ul>
+          )}
+          {wallet.hasMore && (
+            <button type="button" className="mx-button" disabled={wallet.isLoading} onClick={() => void wallet.loadMore()}>
+              Muat lebih banyak
+            </button>
+          )}
+        </div>
+        {sheetOpen && (
+          <WithdrawSheet available={wallet.summary?.availableBalance ?? 0} keys={keys} onBusyChange={setWithdrawing} onClose={() => setSheetOpen(false)} />
+        )}
+        {proof && <_ProofDialog url={proof} onClose={() => setProof(null)} />}
+      </IonContent>
+      {/* BottomNavMitra (tab "Dashboard") goes here once it is on main. */}
+    </IonPage>
+  );
+}
+
+/** The transfer proof, from its address as stored; a tap zooms it. */
+function _ProofDialog({ url, onClose }: { url: string; onClose: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal ref={modal} isOpen className="mx-proof-dialog" onDidDismiss={onClose} aria-label="Bukti Transfer">
+      <div className="mx-sheet-body">
+        <div className="mx-service-head">
+          <h2 className="mx-heading mx-service-title">Bukti Transfer</h2>
+          <button type="button" className="mx-icon-button" aria-label="Tutup" onClick={() => void modal.current?.dismiss()}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </div>
+        <NetworkImage src={url} alt="Bukti transfer" height="60vh" fit="contain" testId="proof-image" />
+      </div>
+    </IonModal>
+  );
+}

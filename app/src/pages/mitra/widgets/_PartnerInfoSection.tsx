@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useBottomToast, useMountedRef } from '../../../core/ui';
+import { partnerFailureText } from '../../../features/partner/data/failures';
+import { PartnerServicesProvider } from '../../../providers/PartnerServicesProvider';
+import { useStore } from '../../../providers/registry';
+import { DAYS, SLOTS, partnerInfoChanges, partnerInfoOf, toggle, type PartnerInfo } from '../logic/partnerInfo';
+
+/** The outlet's description, working days and hour slots. */
+export function _PartnerInfoSection() {
+  const store = useStore(PartnerServicesProvider);
+  const profile = store.rawProfile;
+  // What the section was filled from: a save sends only what differs from it.
+  const [baseline, setBaseline] = useState<PartnerInfo | null>(null);
+  const [info, setInfo] = useState<PartnerInfo>({ description: '', days: [], slots: [] });
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const mounted = useMountedRef();
+  const toast = useBottomToast();
+
+  // Filled once per visit from the first profile; later answers do not overwrite what is typed.
+  // A reset (another account) empties the profile and the section starts over.
+  useEffect(() => {
+    if (!profile) {
+      setBaseline(null);
+      return;
+    }
+    if (baseline) return;
+    const filled = partnerInfoOf(profile);
+    setBaseline(filled);
+    setInfo(filled);
+  }, [profile, baseline]);
+
+  if (!profile || !baseline) return null;
+
+  const save = async () => {
+    if (sending.current) return;
+    const changes = partnerInfoChanges(baseline, info);
+    if (Object.keys(changes).length === 0) {
+      toast('Tidak ada perubahan');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      const saved = await store.updatePartnerProfile(changes);
+      if (!mounted.current) return;
+      const stored = partnerInfoOf(saved);
+      setBaseline(stored);
+      setInfo(stored);
+      toast('Profil diperbarui');
+    } catch (error) {
+      if (mounted.current) toast(`Gagal: ${partnerFailureText(error)}`);
+    } finally {
+      sending.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <section className="mx-card" aria-labelledby="partner-info-heading">
+      <h2 id="partner-info-heading" className="mx-heading">
+        Profil &amp; Operasional
+      </h2>
+      <label className="mx-label" htmlFor="outlet-description">
+        Deskripsi Outlet
+      </label>
+      <textarea
+        id="outlet-description"
+        className="mx-textarea"
+        rows={3}
+        placeholder="Ceritakan tentang keunggulan outlet Anda..."
+        value={info.description}
+        onChange={(e) => setInfo({ ...info, description: e.target.value })}
+      />
+      <p className="mx-label" style={{ marginTop: 16 }}>
+        Hari Operasional
+      </p>
+      <div className="mx-chips">
+        {DAYS.map((day) => (
+          <button key={day} type="button" className="mx-chip" aria-pressed={info.days.includes(day)} onClick={() => setInfo({ ...info, days: toggle(info.days, day) })}>
+            {day}
+          </button>
+        ))}
+      </div>
+      <p className="mx-label">Jam Operasional (Slot)</p>
+      <div className="mx-slots">
+        {SLOTS.map((slot) => (
+          <button key={slot} type="button" className="mx-slot" aria-pressed={info.slots.includes(slot)} onClick={() => setInfo({ ...info, slots: toggle(info.slots, slot) })}>
+            {slot}
+          </button>
+        ))}
+      </div>
+      <button type="button" className="mx-button mx-button-filled" style={{ width: '100%' }} disabled={store.isLoading || busy} onClick={() => void save()}>
+        <IonIcon icon={saveOutline} aria-hidden="true" /> Simpan Perubahan Profil
+      </button>
+    </section>
+  );
+}

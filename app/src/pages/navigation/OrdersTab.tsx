@@ -1,0 +1,123 @@
+import './navigation.css';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { carSportOutline, receiptOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Order } from '../../models/Order';
+import { customerCanPay, ordersTabPayment, ordersTabStatus } from '../../models/orderStatus';
+import { OrderProvider } from '../../providers/OrderProvider';
+import { readProvider, useStore } from '../../providers/registry';
+import { useNavigation } from '../../routes/navigation';
+import { StatusTag } from '../../core/ui/StatusTag';
+import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
+import { PullToRefresh } from './widgets/PullToRefresh';
+
+function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void; onPay: () => void }) {
+  const status = ordersTabStatus(order.status);
+  const payment = ordersTabPayment(order.paymentStatus);
+  return (
+    // The whole card opens the detail; its own button does so for the keyboard and screen readers.
+    <div className="zv-order-card" data-testid={`order-${order.id}`} onClick={onOpen}>
+      <button type="button" className="zv-order-open" aria-label={`Detail pesanan ${order.title}, ${order.date}`}>
+        <span className="zv-order-icon" aria-hidden="true">
+          <IonIcon icon={carSportOutline} />
+        </span>
+        <span className="zv-order-main">
+          <span className="zv-order-title">{order.title}</span>
+          <span className="zv-order-date">{order.date}</span>
+          <span className="zv-order-address">{order.address}</span>
+        </span>
+      </button>
+      <div className="zv-order-side">
+        <StatusTag label={status.label} color={status.ink} />
+        <span className="zv-badge" style={{ background: payment.ink }}>
+          {payment.label}
+        </span>
+        {customerCanPay(order.status, order.paymentStatus) && (
+          <button
+            type="button"
+            className="zv-pay-small"
+            onClick={(event) => {
+              event.stopPropagation();
+              onPay();
+            }}
+          >
+            Bayar
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The customer's orders: a card each, "Bayar" for accepted unpaid ones, pull to refresh. */
+export function OrdersTab() {
+  const store = useStore(OrderProvider);
+  const navigation = useNavigation();
+  const [paying, setPaying] = useState<Order | null>(null);
+  const { orders, isLoading, error } = store;
+
+  useEffect(() => {
+    void readProvider(OrderProvider).loadCustomerOrders();
+  }, []);
+
+  const reload = () => void store.loadCustomerOrders();
+
+  let body;
+  if (orders.length === 0) {
+    if (isLoading) {
+      body = (
+        <div className="zv-orders-center">
+          <IonSpinner name="crescent" aria-label="Memuat pesanan" />
+        </div>
+      );
+    } else if (error) {
+      body = (
+        <div className="zv-orders-center" role="alert">
+          <p className="zv-orders-error">{error}</p>
+          <button type="button" className="zv-retry" onClick={reload}>
+            Coba lagi
+          </button>
+        </div>
+      );
+    } else {
+      body = (
+        <div className="zv-orders-center">
+          <IonIcon icon={receiptOutline} aria-hidden="true" />
+          <p>Belum ada pesanan</p>
+        </div>
+      );
+    }
+  } else {
+    body = (
+      <>
+        {error && !isLoading && (
+          <div className="zv-orders-banner" role="alert">
+            <span>{error}</span>
+            <button type="button" className="zv-retry" onClick={reload}>
+              Coba lagi
+            </button>
+          </div>
+        )}
+        <div className="zv-order-list">
+          {orders.map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              onOpen={() => navigation.push('/detail-order', order)}
+              onPay={() => setPaying(order)}
+            />
+          ))}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <>
+      {/* Pull to refresh only once there is a list to refresh. */}
+      <PullToRefresh disabled={orders.length === 0} onRefresh={() => store.loadCustomerOrders()} />
+      {body}
+      {paying && <ManualQRISBottomSheet order={paying} onClose={() => setPaying(null)} />}
+    </>
+  );
+}

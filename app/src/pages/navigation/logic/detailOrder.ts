@@ -1,0 +1,82 @@
+import { fixedDecimals, isValidLatLng, type LatLng } from '../../../core/format';
+import { GeodesicError, vincentyDistance } from '../../../core/geo/vincenty';
+import { httpFailure, isJsonObject, textOf } from '../../../core/network/envelope';
+import { errorText } from '../../../core/network/errors';
+import { tryParseDecimal } from '../../../core/network/jsonValues';
+
+/** A coordinate from the backend: a number or a decimal text; anything else is none. */
+function degrees(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n = typeof value === 'number' ? value : tryParseDecimal(textOf(value));
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+/** A point only when both coordinates are there and on the globe; never a stand-in 0,0. */
+export function pointOf(latitude: unknown, longitude: unknown): LatLng | null {
+  const point = { latitude: degrees(latitude), longitude: degrees(longitude) };
+  return isValidLatLng(point) ? point : null;
+}
+
+/** The outlet's point from the "data" of /partners/{id}/public. */
+export function partnerPointOf(body: unknown): LatLng | null {
+  const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : {};
+  return pointOf(data.latitude, data.longitude);
+}
+
+/**
+ * "Jarak ke mitra" in kilometres with two decimals of the real distance ("3.42"), or null
+ * when a point is missing or the ellipsoid distance cannot be computed (nearly antipodal).
+ */
+export function distanceKmText(customer: LatLng | null, partner: LatLng | null): string | null {
+  if (!customer || !partner) return null;
+  try {
+    return fixedDecimals(vincentyDistance(customer, partner) / 1000, 2);
+  } catch (error) {
+    if (error instanceof GeodesicError) return null;
+    throw error;
+  }
+}
+
+/** The map's centre: midway between both points, else the one that is known. */
+export function mapCentre(customer: LatLng | null, partner: LatLng | null): LatLng | null {
+  if (customer && partner) {
+    return { latitude: (customer.latitude + partner.latitude) / 2, longitude: (customer.longitude + partner.longitude) / 2 };
+  }
+  return customer ?? partner;
+}
+
+/** An address that is only a coordinate description is geocoded on the detail screen. */
+export function needsGeocoding(address: string): boolean {
+  const lower = address.toLowerCase();
+  return lower.includes('latitude') || lower.includes('longitude');
+}
+
+/** The address line: the geocoded name, else a placeholder for a coordinate text, else the address. */
+export function shownAddress(address: string, resolved: string | null): string {
+  const name = resolved?.trim() ?? '';
+  if (name) return name;
+  if (address.toLowerCase().includes('latitude')) return 'Alamat belum tersedia';
+  return address.trim();
+}
+
+export const ALREADY_REVIEWED_TEXT = 'Anda sudah memberikan review untuk pesanan ini sebelumnya.';
+
+/** What a refused review means for the form: already reviewed (bookkeeping as a success) or a message. */
+export interface ReviewFailure {
+  alreadyReviewed: boolean;
+  message: string;
+}
+
+export function reviewFailureOf(error: unknown): ReviewFailure {
+  const failure = httpFailure(error);
+  if (!failure) {
+    return { alreadyReviewed: false, message: `Gagal mengirim ulasan: ${errorText(error)}` };
+  }
+  const body: unknown = failure.response?.data;
+  if (!failure.response || !isJsonObject(body) || body.message === undefined || body.message === null) {
+    return { alreadyReviewed: false, message: 'Terjadi kesalahan jaringan' };
+  }
+  const message = textOf(body.message);
+  if (message.toLowerCase().includes('sudah memberikan review')) return { alreadyReviewed: true, message: ALREADY_REVIEWED_TEXT };
+  return { alreadyReviewed: false, message };
+}

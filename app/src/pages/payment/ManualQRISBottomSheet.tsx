@@ -1,0 +1,136 @@
+import './payment.css';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { closeOutline, imageOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { rupiahPlain } from '../../core/format';
+import { errorText } from '../../core/network/errors';
+import type { PickedFile } from '../../core/platform';
+import { showToast, useMountedRef } from '../../core/ui';
+import { usePhotoPick, useThumbnail } from '../../core/ui/PhotoPicker';
+import type { Order } from '../../models/Order';
+import { OrderProvider } from '../../providers/OrderProvider';
+import { readProvider } from '../../providers/registry';
+import { QrisPanel } from './widgets/QrisPanel';
+
+function _rowInfo(label: string, value: string) {
+  return (
+    <div className="zv-info-row">
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function orderNumber(id: string): number | null {
+  return /^\d+$/.test(id) ? Number(id) : null;
+}
+
+export interface ManualQRISBottomSheetProps {
+  order: Order;
+  /** Called once the sheet is gone; `uploaded` after a successful proof upload. */
+  onClose: (uploaded: boolean) => void;
+}
+
+/**
+ * Pays one order: the order's dynamic QRIS (or the transfer text) and the proof upload. It
+ * never marks anything paid; after an upload the orders are reloaded from the server.
+ */
+export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const mounted = useMountedRef();
+  const uploaded = useRef(false);
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [uploading, setUploading] = useState(false);
+  // Any phone photo (HEIC included) becomes a JPEG within the upload limits.
+  const { pick, busy: picking } = usePhotoPick();
+  const preview = useThumbnail(photo);
+  const id = orderNumber(order.id);
+
+  const _pickImage = async () => {
+    if (uploading) return;
+    const picked = await pick('gallery');
+    if (picked && mounted.current) setPhoto(picked);
+  };
+
+  const _upload = async () => {
+    if (!photo) {
+      showToast('Silakan pilih foto bukti transfer terlebih dahulu');
+      return;
+    }
+    if (uploading) return;
+    setUploading(true);
+    try {
+      if (id === null) throw new Error(`Nomor pesanan tidak valid: ${order.id}`);
+      const orders = readProvider(OrderProvider);
+      const result = await orders.uploadPaymentProof({ bytes: photo.bytes, name: photo.name, mimeType: photo.mimeType }, id);
+      if (!mounted.current) return;
+      if (result.status === 'success') {
+        uploaded.current = true;
+        void modal.current?.dismiss();
+        showToast('Bukti berhasil diunggah! Menunggu verifikasi');
+        void orders.loadCustomerOrders();
+      } else {
+        showToast(result.message);
+      }
+    } catch (error) {
+      if (mounted.current) showToast(`Error: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="zv-sheet"
+      onDidDismiss={() => onClose(uploaded.current)}
+      aria-label="Pembayaran QRIS Manual"
+    >
+      <div className="zv-sheet-body">
+        <div className="zv-sheet-handle" aria-hidden="true" />
+        <p className="zv-sheet-title">Pembayaran QRIS Manual</p>
+        <div className="zv-sheet-scroll">
+          <QrisPanel orderId={id} />
+          <h4>Detail Pesanan</h4>
+          {_rowInfo('Booking ID', `#${order.id}`)}
+          {_rowInfo('Total Pembayaran', rupiahPlain(order.total))}
+          <hr className="zv-divider" />
+          <h4>Upload Bukti Transfer</h4>
+          <div style={{ position: 'relative' }}>
+            <button type="button" className="zv-photo-box" disabled={uploading} onClick={() => void _pickImage()} aria-label="Pilih foto bukti transfer">
+              {preview ? (
+                <img src={preview} alt="Bukti transfer terpilih" />
+              ) : picking ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <>
+                  <IonIcon icon={imageOutline} aria-hidden="true" />
+                  <span>Ketuk untuk pilih foto</span>
+                </>
+              )}
+            </button>
+            {preview && !uploading && (
+              <button type="button" className="zv-photo-remove" aria-label="Hapus foto" onClick={() => setPhoto(null)}>
+                <IonIcon icon={closeOutline} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+        </div>
+        <div className="zv-sheet-footer">
+          <button
+            type="button"
+            className="zv-submit zv-submit-primary"
+            style={{ height: 52 }}
+            disabled={!photo || uploading}
+            aria-busy={uploading || undefined}
+            aria-label="Kirim Bukti Pembayaran"
+            onClick={() => void _upload()}
+          >
+            {uploading ? <IonSpinner name="crescent" className="zv-submit-spinner" aria-hidden="true" /> : <span>Kirim Bukti Pembayaran</span>}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

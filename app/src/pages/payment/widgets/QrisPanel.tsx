@@ -1,0 +1,70 @@
+import '../payment.css';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { qrCodeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { rupiahPlain } from '../../../core/format';
+import { OrderApi, type QrisAnswer } from '../../../features/order/data/OrderApi';
+import { useMountedRef } from '../../../core/ui';
+
+function ManualText({ note }: { note?: string }) {
+  return (
+    <div className="zv-qris-panel">
+      <IonIcon icon={qrCodeOutline} className="zv-qris-icon" aria-hidden="true" />
+      <p className="zv-qris-heading">Pindai &amp; Bayar</p>
+      <p>Silakan pindai QRIS dan bayar sesuai nominal di bawah.</p>
+      {note && <p className="zv-qris-note">{note}</p>}
+    </div>
+  );
+}
+
+/**
+ * The order's dynamic QRIS from the server. Without a code (no merchant set up, the order no
+ * longer payable) the manual transfer text with the server's reason; no answer: a retry.
+ */
+export function QrisPanel({ orderId }: { orderId: number | null }) {
+  const mounted = useMountedRef();
+  const [answer, setAnswer] = useState<QrisAnswer | 'loading'>(orderId === null ? { kind: 'refused', message: '' } : 'loading');
+
+  const load = useCallback(async () => {
+    if (orderId === null) return;
+    setAnswer('loading');
+    const result = await new OrderApi().fetchOrderQris(orderId);
+    if (mounted.current) setAnswer(result);
+  }, [orderId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (answer === 'loading') {
+    return (
+      <div className="zv-qris-panel">
+        <IonSpinner name="crescent" aria-label="Memuat kode QRIS" />
+      </div>
+    );
+  }
+  if (answer.kind === 'refused') return <ManualText note={answer.message || undefined} />;
+  if (answer.kind === 'failed') {
+    return (
+      <div className="zv-qris-panel" role="alert">
+        <IonIcon icon={qrCodeOutline} className="zv-qris-icon" aria-hidden="true" />
+        <p className="zv-qris-error">{answer.message}</p>
+        <button type="button" className="zv-retry" onClick={() => void load()}>
+          Coba lagi
+        </button>
+      </div>
+    );
+  }
+  const { qris } = answer;
+  return (
+    <div className="zv-qris-panel">
+      <p className="zv-qris-heading">Pindai &amp; Bayar</p>
+      <img className="zv-qris-code" src={qris.image} alt={`Kode QRIS ${rupiahPlain(qris.amount)}`} data-testid="qris-code" />
+      {qris.merchantName && <p className="zv-qris-merchant">{qris.merchantName}</p>}
+      <p>
+        Nominal di kode: <strong>{rupiahPlain(qris.amount)}</strong>
+      </p>
+      <p className="zv-qris-note">Pindai dengan aplikasi bank atau e-wallet, lalu unggah bukti transfer di bawah.</p>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+// The order endpoints as screen and store tests need them; override per case with server.use.
+import { answer, envelope } from './common';
+
+/** One order as the backend lists it; change members per case. */
+export function orderJson(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 31,
+    partner_id: 2,
+    status: 'accepted',
+    payment_status: 'unpaid',
+    scheduled_date: '2025-03-07',
+    scheduled_time: '08:00:00',
+    address: 'Jl. Melati 3',
+    detail_address: 'Pagar hijau',
+    plate_number: 'B 1 CD',
+    vehicle_brand: 'Toyota',
+    vehicle_model: 'Avanza',
+    total_amount: 55000,
+    notes: null,
+    latitude: '-6.2',
+    longitude: 106.8,
+    created_at: '2025-03-01T10:00:00Z',
+    customer: { name: 'Budi', phone: '0812', profile_photo_url: 'https://cdn/b.jpg' },
+    partner: { business_name: 'Cuci Kilat' },
+    items: [{ vehicle_type: 'SUV', service_name: 'Cuci Kilat' }],
+    ...changes,
+  };
+}
+
+export const orderHandlers = {
+  customerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/customer', envelope('success', 'ok', { data: orders })),
+  partnerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/partner', envelope('success', 'ok', { data: orders })),
+  createOrder: (message = 'Pesanan dibuat') => answer('post', '/orders', envelope('success', message, { data: { id: 31 } })),
+  accept: (id: number, message = 'Pesanan diterima') => answer('post', `/orders/${id}/accept`, envelope('success', message)),
+  reject: (id: number, message = 'Pesanan ditolak') => answer('post', `/orders/${id}/reject`, envelope('success', message)),
+  updateStatus: (id: number, message = 'Status diperbarui') => answer('post', `/orders/${id}/status`, envelope('success', message)),
+};
