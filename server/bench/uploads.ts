@@ -16,6 +16,8 @@ const PART_BYTES = Number(process.env.BENCH_PART_BYTES ?? 5_000_000);
 const GOAL_MB = 400;
 // Chunked bodies declare no length, so only the per-part checks can refuse them.
 const CHUNKED = process.env.BENCH_CHUNKED === '1';
+// Honest sign-ups instead: one real phone-sized JPEG each, decoded and re-encoded by the server.
+const VALID = process.env.BENCH_VALID === '1';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,6 +62,15 @@ interface Outcome {
 }
 
 /** One sign-up with valid fields followed by PARTS files under outlet_photo, streamed. */
+/** A 12-megapixel JPEG of noise, about as heavy as a phone photo gets. */
+async function phonePhoto(): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const [w, h] = [4000, 3000];
+  const noise = Buffer.alloc(w * h * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+  return sharp(noise, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 70 }).toBuffer();
+}
+
 function signUp(port: number, i: number, part: Buffer): Promise<Outcome> {
   const boundary = `----bench${randomBytes(8).toString('hex')}`;
   const fields: Record<string, string> = {
@@ -79,7 +90,8 @@ function signUp(port: number, i: number, part: Buffer): Promise<Outcome> {
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="outlet_photo"; filename="foto${n}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
   const tail = Buffer.from(`--${boundary}--\r\n`);
   let length = Buffer.byteLength(head) + tail.length;
-  for (let n = 0; n < PARTS; n++) length += partHead(n).length + part.length + 2;
+  const parts = VALID ? 1 : PARTS;
+  for (let n = 0; n < parts; n++) length += partHead(n).length + part.length + 2;
 
   return new Promise((resolve) => {
     let settled = false;
@@ -115,7 +127,7 @@ function signUp(port: number, i: number, part: Buffer): Promise<Outcome> {
     const write = (b: Buffer | string) => (req.destroyed ? Promise.resolve() : req.write(b) ? Promise.resolve() : new Promise<void>((r) => req.once('drain', r)));
     void (async () => {
       await write(head);
-      for (let n = 0; n < PARTS && !settled; n++) {
+      for (let n = 0; n < parts && !settled; n++) {
         await write(partHead(n));
         await write(part);
         await write('\r\n');
@@ -146,10 +158,11 @@ export async function benchUploads() {
     await waitForHealth(port, child);
     const before = memoryOf(child.pid!);
     // A JPEG start, then filler: enough to pass a byte check, never decoded here.
-    const part = Buffer.alloc(PART_BYTES, 0x20);
+    let part: Buffer = Buffer.alloc(PART_BYTES, 0x20);
     part[0] = 0xff;
     part[1] = 0xd8;
     part[2] = 0xff;
+    if (VALID) part = await phonePhoto();
 
     let sampled = before.rss;
     const sampler = setInterval(() => {
@@ -165,7 +178,8 @@ export async function benchUploads() {
     const tally = new Map<string, number>();
     for (const o of outcomes) tally.set(`${o.status} ${o.message}`, (tally.get(`${o.status} ${o.message}`) ?? 0) + 1);
     const peak = Math.max(sampled, after.peak);
-    console.log(`\nUploads: ${SIGNUPS} concurrent partner sign-ups, ${PARTS} × ${(PART_BYTES / 1e6).toFixed(1)} MB parts each${CHUNKED ? ' (chunked)' : ''}, in ${seconds.toFixed(1)} s`);
+    const sent = VALID ? `one ${(part.length / 1e6).toFixed(1)} MB 12-megapixel JPEG each` : `${PARTS} × ${(PART_BYTES / 1e6).toFixed(1)} MB parts each`;
+    console.log(`\nUploads: ${SIGNUPS} concurrent partner sign-ups, ${sent}${CHUNKED ? ' (chunked)' : ''}, in ${seconds.toFixed(1)} s`);
     console.log(`  server RSS before:  ${before.rss.toFixed(0)} MB`);
     console.log(`  server RSS peak:    ${peak.toFixed(0)} MB (goal under ${GOAL_MB} MB: ${peak < GOAL_MB ? 'met' : 'NOT met'})`);
     console.log(`  server RSS after:   ${after.rss.toFixed(0)} MB`);

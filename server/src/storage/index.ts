@@ -10,6 +10,23 @@ const NOT_IMAGE = 'File harus berupa gambar JPEG, PNG, atau WebP.';
 // Decoded pixels are not worth keeping between uploads; memory stays predictable.
 sharp.cache(false);
 
+// A decoded picture takes about 70 MB per 12 megapixels; one at a time (libvips still uses every
+// core for it) bounds the server's memory under a burst of uploads, at some cost in latency.
+const MAX_PARALLEL_DECODES = 1;
+let decoding = 0;
+const waiting: (() => void)[] = [];
+async function oneDecodeAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= MAX_PARALLEL_DECODES) await new Promise<void>((r) => waiting.push(r));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp'; mime: string };
 
 /** Recognises an image by its bytes only; names and declared types are not trusted. */
@@ -105,7 +122,7 @@ export class Storage {
     else if (kind.ext === 'png') pipeline.png();
     else pipeline.webp({ quality: 85 });
     try {
-      const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
+      const { data, info } = await oneDecodeAtATime(() => pipeline.toBuffer({ resolveWithObject: true }));
       return { kind, data, width: info.width, height: info.height };
     } catch {
       throw refuse(NOT_IMAGE);
