@@ -1,14 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
 import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
+import { requestLogFields } from './http/log.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCors } from './plugins/external/cors.js';
+import { registerSecurityHeaders } from './plugins/external/helmet.js';
+import { registerMultipart } from './plugins/external/multipart.js';
 import { registerAppDist, registerConsoleDist, registerStorage } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
@@ -32,6 +34,8 @@ export interface BuildOptions {
   db: DbHandle;
   mailer?: Mailer;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
 }
 
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -46,9 +50,23 @@ export const defaultConsoleDir = path.resolve(here, '../../console/dist');
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext; servesApp: boolean }> {
   const { config } = opts;
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: config.LOG_LEVEL,
+            redact: ['req.headers.authorization'],
+            serializers: { req: requestLogFields },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     trustProxy: config.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
+    // Slow and silent clients cannot hold sockets: a quiet socket, headers or a whole request
+    // that take too long, and an idle kept-alive connection are closed.
+    connectionTimeout: config.HTTP_IDLE_TIMEOUT_MS,
+    requestTimeout: config.HTTP_REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: config.HTTP_KEEP_ALIVE_TIMEOUT_MS,
+    http: { headersTimeout: config.HTTP_HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
     ...frameworkErrorOptions,
   });
@@ -58,7 +76,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     config,
     db: opts.db.db,
     dialect: opts.db.dialect,
-    storage: new Storage(config.storageDir, config.publicUrl),
+    storage: Storage.fromConfig(config),
     mailer: opts.mailer ?? createMailer(config),
     geocoder: createGeocoder(config),
     push: createPushService(config, opts.db.db, app.log, clock),
@@ -79,8 +97,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   registerErrorHandling(app);
 
+  await registerSecurityHeaders(app, config);
   await registerCors(app, config);
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 20, fields: 50 } });
+  await registerMultipart(app);
   await registerSwagger(app, config);
   await registerStorage(app, ctx.storage.root);
 

@@ -6,7 +6,7 @@ import { CommandError } from '../src/cli/types.js';
 import { walletCommands } from '../src/modules/wallet/commands.js';
 import { platformFee } from '../src/modules/wallet/ledger.js';
 import { insertOrder, seedCatalogue, type Catalogue } from './catalogue-fixtures.js';
-import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, samePixels, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
 import { book, forceState, world } from './orders-fixtures.js';
 
 describe('platform fee', () => {
@@ -220,7 +220,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect(paid).toMatchObject({ type: 'withdrawal', amount: -200_000, status: 'paid' });
     expect(paid.transfer_proof).toMatch(/^http:\/\/api\.test\/storage\/payout-proofs\/[0-9a-f]{32}\.png$/);
     const stored = path.join(t.config.storageDir, new URL(paid.transfer_proof).pathname.replace(/^\/storage\//, ''));
-    expect(fs.readFileSync(stored).equals(TINY_PNG)).toBe(true);
+    expect(await samePixels(fs.readFileSync(stored), TINY_PNG)).toBe(true);
     expect(await summary(p)).toMatchObject({ available_balance: 55_000, total_withdrawn: 200_000, total_net_earned: 255_000 });
 
     // A settled payout cannot be settled again.

@@ -35,6 +35,8 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       if (!(await isDeviceOf(ctx.db, token, req.auth!.userId))) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
 
       reply.hijack();
+      // Long-lived by design: the idle-socket time-out does not apply to the stream.
+      req.raw.socket.setTimeout(0);
       const raw = reply.raw;
       // Headers set by hooks (CORS) are kept, since the reply is written by hand.
       const headers: Record<string, string | number | readonly string[]> = {};

@@ -33,7 +33,7 @@ export async function asCommand<T>(env: CommandEnv, decide: (d: DecisionEnv, act
   const d: DecisionEnv = {
     db: env.handle.db,
     clock,
-    storage: new Storage(env.config.storageDir, env.config.publicUrl),
+    storage: Storage.fromConfig(env.config),
     mailer: createMailer(env.config),
     push,
     after: (work) => pending.push(work().catch((e) => consoleLog.error({ message: (e as Error)?.message }, 'a notification could not be sent'))),

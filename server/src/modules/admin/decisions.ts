@@ -3,7 +3,7 @@ import type { Db, DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { Mailer, MailMessage } from '../../mail/index.js';
 import type { PushMessage, PushService } from '../../push/index.js';
-import type { Storage } from '../../storage/index.js';
+import type { ImageInput, Storage } from '../../storage/index.js';
 import { pushTexts } from '../orders/notifications.js';
 import { rupiah } from '../wallet/repository.js';
 import { outletNotices, paymentNotices, payoutNotices } from './notices.js';
@@ -153,9 +153,9 @@ async function waitingPayout(db: DbOrTx, id: number) {
 const payoutSummary = (w: { amount: number; bank_name: string; business_name: string }) => `${rupiah(Number(w.amount))} ke ${w.bank_name}, ${w.business_name}`;
 
 /** Marks a waiting payout paid with its transfer proof; the file is stored first and removed again if the decision fails. */
-export async function completePayout(env: DecisionEnv, actor: Actor, id: number, proof: Buffer | null): Promise<{ id: number; status: 'paid'; transfer_proof: string }> {
+export async function completePayout(env: DecisionEnv, actor: Actor, id: number, proof: ImageInput | null): Promise<{ id: number; status: 'paid'; transfer_proof: string }> {
   await waitingPayout(env.db, id);
-  if (!proof || proof.length === 0) throw new ValidationError({ transfer_proof: [MSG.proofMissing] });
+  if (!proof || (Buffer.isBuffer(proof) && proof.length === 0)) throw new ValidationError({ transfer_proof: [MSG.proofMissing] });
   const stored = await env.storage.saveImage(proof, PROOF_FOLDER, 'transfer_proof');
   let w;
   try {

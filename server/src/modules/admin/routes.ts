@@ -159,8 +159,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
 
     scope.post('/admin/payouts/:id/complete', { schema: s.completePayoutSchema, onRequest: operator }, async (req) => {
       const actor = await actorOf(req);
-      const form = await readMultipart(req, ['transfer_proof'], 1);
-      return ok(await completePayout(env, actor, idOf(req), form.file('transfer_proof')?.buffer ?? null), 'Penarikan ditandai sudah ditransfer.');
+      const form = await readMultipart(req, { transfer_proof: 1 });
+      const proof = form.file('transfer_proof');
+      return ok(await completePayout(env, actor, idOf(req), proof && proof.size > 0 ? { path: proof.path } : null), 'Penarikan ditandai sudah ditransfer.');
     });
 
     scope.post('/admin/payouts/:id/reject', { schema: s.rejectPayoutSchema, onRequest: operator }, async (req) =>

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
+import type { ImageInput } from '../../storage/index.js';
 import { lockPartnerRow, partnerContact } from '../partner/repository.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { pushTexts } from './notifications.js';
@@ -247,7 +248,7 @@ export async function changeStatus(
   partnerId: number,
   orderId: number,
   target: string,
-  photo: Buffer | null,
+  photo: ImageInput | null,
 ): Promise<OrderDto> {
   const o = await ownOrderOfPartner(ctx.db, orderId, partnerId);
   const check = (cur: Order) => {
@@ -297,7 +298,7 @@ export async function changeStatus(
 
 const PAYABLE_STATUSES: readonly string[] = ['accepted', 'on_the_way', 'in_progress'];
 
-export async function uploadPaymentProof(ctx: AppContext, customerId: number, orderId: number, readFile: () => Promise<Buffer | null>) {
+export async function uploadPaymentProof(ctx: AppContext, customerId: number, orderId: number, readFile: () => Promise<ImageInput | null>) {
   const o = await repo.orderById(ctx.db, orderId);
   if (!o || o.customer_id !== customerId) throw notFound(ORDER_NOT_FOUND);
   const refusal = (cur: Order) => {
@@ -310,9 +311,9 @@ export async function uploadPaymentProof(ctx: AppContext, customerId: number, or
   };
   const early = refusal(o);
   if (early) throw early;
-  const buf = await readFile();
-  if (!buf) throw new ValidationError({ payment_proof: ['Bukti pembayaran wajib diunggah.'] });
-  const stored = await ctx.storage.saveImage(buf, 'payment-proofs', 'payment_proof');
+  const file = await readFile();
+  if (!file) throw new ValidationError({ payment_proof: ['Bukti pembayaran wajib diunggah.'] });
+  const stored = await ctx.storage.saveImage(file, 'payment-proofs', 'payment_proof');
   const ok = await repo.updateOrderIf(
     ctx.db,
     o.id,

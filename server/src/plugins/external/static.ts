@@ -16,6 +16,10 @@ export async function registerStorage(app: FastifyInstance, storageDir: string) 
     decorateReply: false,
     maxAge: '1h',
     immutable: true,
+    // Photos are shown by the native app and dev servers, which are other origins.
+    setHeaders(res) {
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
   });
 }
 
