@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance } from 'fastify';
 import type { Lifecycle } from './lifecycle.js';
 import type { Metrics } from './metrics.js';
 
@@ -14,14 +14,13 @@ export function requestId(req: IncomingMessage): string {
 }
 
 /** Fastify options for the request log and for closing: our own line per request, and our own 503s. */
-export const opsServerOptions = {
+export const opsServerOptions = () => ({
   genReqId: requestId,
-  requestIdHeader: false,
-  requestIdLogLabel: 'request_id',
-  disableRequestLogging: true,
+  requestIdHeader: false as const,
+  logController: new LogController({ requestIdLogLabel: 'request_id', disableRequestLogging: true }),
   // While draining we keep serving what arrives on open connections and close them after the answer.
   return503OnClosing: false,
-} as const;
+});
 
 /** The route pattern, never the raw URL (ids and query values stay out of logs and labels). */
 const routeOf = (route: string | undefined) => route ?? 'unmatched';
