@@ -28,6 +28,9 @@ const routeOf = (route: string | undefined) => route ?? 'unmatched';
 export function registerRequestLog(app: FastifyInstance, metrics: Metrics, lifecycle: Lifecycle): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header(REQUEST_ID_HEADER, req.id);
+    lifecycle.inFlight++;
+    // 'close' comes for answered and for abandoned requests alike.
+    reply.raw.once('close', () => lifecycle.inFlight--);
   });
   app.addHook('onSend', async (_req, reply, payload) => {
     if (lifecycle.isDraining) reply.header('connection', 'close');

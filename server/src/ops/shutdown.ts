@@ -1,3 +1,4 @@
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { DbHandle } from '../db/index.js';
@@ -11,14 +12,16 @@ export interface ShutdownParts {
 }
 
 /**
- * SIGTERM/SIGINT: readiness turns 503, the listener stops accepting, answers in flight
- * finish (their connections close after them), push streams end with a retry hint,
- * mails and pushes already started are sent, then the database closes. Past
- * SHUTDOWN_TIMEOUT_MS the connections still open are cut.
+ * SIGTERM/SIGINT: readiness turns 503 and push streams end with a retry hint; answers in
+ * flight finish (their connections close after them); the listener stops accepting once
+ * no more requests come; mails and pushes already started are sent; the database closes.
+ * At SHUTDOWN_TIMEOUT_MS the connections still open are cut.
  */
 export function installShutdown({ app, ctx, handle, also = [] }: ShutdownParts): void {
   const limit = ctx.config.SHUTDOWN_TIMEOUT_MS;
   let started = false;
+  let connections = 0;
+  app.server.on('connection', () => connections++);
   const shutdown = async (signal: string) => {
     if (started) return;
     started = true;
@@ -38,6 +41,13 @@ export function installShutdown({ app, ctx, handle, also = [] }: ShutdownParts):
       process.exit(1);
     }, limit + 5_000).unref();
     try {
+      // Answers in flight finish, and so do requests already queued on the listener.
+      await ctx.lifecycle.settled(() => connections, since + limit);
+      // Stop accepting but leave open connections be: http's own close would also drop
+      // those whose request has arrived but is not read yet, and their clients see a reset.
+      if (app.server.listening) net.Server.prototype.close.call(app.server);
+      log.info('no longer accepting connections');
+      // Only connections with nothing to answer are left; this closes them.
       await app.close();
     } catch (err) {
       log.error({ err }, 'closing the server failed');

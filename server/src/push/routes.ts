@@ -13,9 +13,12 @@ export const RECONNECT_AFTER_SHUTDOWN_MS = 5_000;
 export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
   const open = new Set<(retryMs?: number) => void>();
 
-  app.addHook('preClose', async () => {
+  const endAll = () => {
     for (const end of [...open]) end(RECONNECT_AFTER_SHUTDOWN_MS);
-  });
+  };
+  // A shutdown waits for requests in flight, and a stream is one until it ends.
+  ctx.lifecycle.onDrain(endAll);
+  app.addHook('preClose', async () => endAll());
   app.addHook('onClose', async () => ctx.push.close());
 
   app.get(
