@@ -102,7 +102,7 @@ async function startServer(env: Record<string, string>): Promise<Running> {
 type Outcome = { status: number; body: string } | { error: string };
 
 /** One request on a connection of its own, so every failure is this request's. */
-function request(url: string, method: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
+function request(url: string, method: string, body?: unknown, token?: string, onSent?: () => void): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -121,7 +121,7 @@ function request(url: string, method: string, body?: unknown, token?: string): P
       },
     );
     req.on('error', reject);
-    req.end(payload);
+    req.end(payload, onSent);
   });
 }
 
@@ -157,8 +157,8 @@ describe.each(dialects)('graceful shutdown on $name', ({ name }) => {
       await new Promise((r) => setTimeout(r, 100));
 
       const date = tomorrow();
+      let sent = 0;
       let signalled = 0;
-      let answeredAfter = 0;
       const burst = customers.map((c, i) =>
         attempt(
           request(
@@ -166,14 +166,14 @@ describe.each(dialects)('graceful shutdown on $name', ({ name }) => {
             'POST',
             orderBody({ partnerId: partner.partnerId, cellId: cell.id, vehicleTypeId: cell.vehicleTypeId, date, time: `${String(8 + (i % 9)).padStart(2, '0')}:00` }),
             c.token,
-          ).then((r) => {
-            // The first acknowledgement: the rest of the burst is in flight now.
-            if (!signalled) {
-              signalled = performance.now();
-              server.child.kill('SIGTERM');
-            } else answeredAfter++;
-            return r;
-          }),
+            () => {
+              // Every booking is on the wire: the signal comes while they wait or run.
+              if (++sent === customers.length) {
+                signalled = performance.now();
+                server.child.kill('SIGTERM');
+              }
+            },
+          ),
         ),
       );
       const results = await Promise.all(burst);
@@ -188,7 +188,6 @@ describe.each(dialects)('graceful shutdown on $name', ({ name }) => {
       expect(results.filter((r) => 'error' in r)).toEqual([]);
       const acked = results.map((r) => ('status' in r && r.status === 201 ? (JSON.parse(r.body).data.id as number) : null)).filter((id): id is number => id !== null);
       expect(acked).toHaveLength(customers.length);
-      expect(answeredAfter).toBeGreaterThan(0);
       expect(late).toEqual({ error: 'ECONNREFUSED' });
 
       const stored = await inst.handle.db.selectFrom('orders').select('id').where('id', 'in', acked).execute();
