@@ -28,6 +28,7 @@ import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { partnerRoutes } from './modules/partner/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
 import { adminRoutes } from './modules/admin/routes.js';
+import { Lifecycle, Metrics, metricsEnabled, opsServerOptions, registerOps } from './ops/index.js';
 
 export interface BuildOptions {
   config: Config;
@@ -69,19 +70,24 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     http: { headersTimeout: config.HTTP_HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
     ...frameworkErrorOptions,
+    ...opsServerOptions(),
   });
 
   const clock = systemClock();
+  const metrics = new Metrics(metricsEnabled(config));
   const ctx: AppContext = {
     config,
     db: opts.db.db,
     dialect: opts.db.dialect,
     storage: Storage.fromConfig(config),
-    mailer: opts.mailer ?? createMailer(config),
+    mailer: metrics.countMails(opts.mailer ?? createMailer(config)),
     geocoder: createGeocoder(config),
     push: createPushService(config, opts.db.db, app.log, clock),
     clock,
+    metrics,
+    lifecycle: new Lifecycle(),
   };
+  await registerOps(app, ctx, opts.db);
 
   // The app sends "Content-Type: application/json" on body-less POSTs too (logout,
   // accept, reject, …): an empty body means no body rather than a 400.

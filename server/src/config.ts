@@ -76,6 +76,11 @@ const schema = z.object({
   GEOCODER_CACHE_SIZE: z.coerce.number().int().min(1).default(2000),
   GEOCODER_CACHE_TTL_SECONDS: z.coerce.number().int().min(1).default(86_400),
   GEOCODER_TIMEOUT_MS: z.coerce.number().int().min(100).default(10_000),
+  // Operating: metrics stay off unless a token or a port of their own is set.
+  METRICS_TOKEN: z.string().min(16, 'must be at least 16 characters').optional(),
+  METRICS_PORT: z.coerce.number().int().min(0).max(65535).optional(),
+  METRICS_HOST: z.string().min(1).default('127.0.0.1'),
+  SHUTDOWN_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(10_000),
 });
 
 // Origins only (a scheme, a host that may start with *., a port): nothing that could end a directive.

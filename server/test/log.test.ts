@@ -52,8 +52,9 @@ describe.each(dialects)('request log lines on $name', ({ name }) => {
     await app.inject({ method: 'GET', url: '/api/v1/push/stream?device_token=SECRET-DEVICE-42' });
     await app.inject({ method: 'GET', url: '/api/v1/health?code=SECRET-CODE-7&page=2' });
     const logged = lines.join('\n');
-    expect(logged).toContain('/api/v1/push/stream?device_token=[redacted]');
-    expect(logged).toContain('/api/v1/health?code=[redacted]&page=2');
+    // Request lines name the route pattern; the raw address with its query never appears.
+    expect(logged).toContain('"route":"/api/v1/push/stream"');
+    expect(logged).toContain('"route":"/api/v1/health"');
     expect(logged).not.toContain('SECRET');
   });
 });

@@ -19,6 +19,9 @@ export interface GeocoderOptions {
   fetch?: typeof fetch;
 }
 
+/** Told about every upstream request: how long it took and whether it gave an answer. */
+export type UpstreamObserver = (ms: number, outcome: 'ok' | 'failed') => void;
+
 export const GEO_BUSY_MESSAGE = 'Layanan alamat sedang sibuk. Silakan coba lagi sebentar lagi.';
 export const GEO_FAILED_MESSAGE = 'Layanan alamat tidak dapat dihubungi. Silakan coba lagi nanti.';
 
@@ -91,6 +94,7 @@ export class Geocoder {
   private readonly now: () => number;
   private readonly doFetch: typeof fetch;
   private readonly base: string;
+  private upstreamObserver: UpstreamObserver | null = null;
 
   constructor(private readonly opts: GeocoderOptions) {
     this.now = opts.now ?? Date.now;
@@ -122,6 +126,15 @@ export class Geocoder {
     this.inFlight.set(key, promise);
     void this.pump();
     return promise;
+  }
+
+  /** Lookups waiting for their turn upstream. */
+  get queueLength(): number {
+    return this.queue.length;
+  }
+
+  observeUpstream(observer: UpstreamObserver): void {
+    this.upstreamObserver = observer;
   }
 
   /** Drops waiting lookups (they answer 429) and stops the timer; used when the server closes. */
@@ -177,6 +190,8 @@ export class Geocoder {
 
   private async fetchUpstream(kind: GeoKind, query: GeoQuery): Promise<unknown> {
     const url = `${this.base}/${kind}?${new URLSearchParams(query).toString()}`;
+    const started = performance.now();
+    let outcome: 'ok' | 'failed' = 'failed';
     try {
       const res = await this.doFetch(url, {
         headers: { 'User-Agent': this.opts.userAgent, Accept: 'application/json' },
@@ -185,11 +200,15 @@ export class Geocoder {
       });
       const text = await res.text();
       if (!res.ok) throw badGateway(GEO_FAILED_MESSAGE);
-      return JSON.parse(text) as unknown;
+      const body = JSON.parse(text) as unknown;
+      outcome = 'ok';
+      return body;
     } catch (e) {
       if (e instanceof AppError) throw e;
       // Time-outs, refused connections and bodies that are not JSON alike.
       throw badGateway(GEO_FAILED_MESSAGE);
+    } finally {
+      this.upstreamObserver?.(performance.now() - started, outcome);
     }
   }
 }
