@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { MitraProvider } from './MitraProvider';
 import { OrderProvider } from './OrderProvider';
+import { StationProvider } from './StationProvider';
 import { UserProvider } from './UserProvider';
 
 export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
@@ -11,7 +12,7 @@ export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () =>
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
  * PartnerServicesProvider. A store is added here, in its place, when it is built.
  */
-export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, MitraProvider];
+export const applicationProviders: readonly ProviderClass[] = [OrderProvider, UserProvider, MitraProvider, StationProvider];
 
 const registered = new Set<ProviderClass>();
 const instances = new Map<ProviderClass, ChangeNotifier>();

@@ -26,6 +26,10 @@ export const routes: Partial<Record<RouteName, ScreenBuilder>> = {
   '/verify-email-mitra': lazyPage(() => import('../pages/auth/VerifyEmailMitraPage'), 'VerifyEmailMitraPage'),
   '/reset-password-mitra': lazyPage(() => import('../pages/auth/ResetPasswordMitraPage'), 'ResetPasswordMitraPage'),
   '/home': lazyPage(() => import('../pages/home/HomePage'), 'HomePage'),
+  '/station-detail': lazyPage(() => import('../pages/home/DetailStationPage'), 'DetailStationPage'),
+  '/booking': lazyPage(() => import('../pages/booking/BookingPage'), 'BookingPage'),
+  '/booking-confirm': lazyPage(() => import('../pages/booking/DetailServicePage'), 'DetailServicePage'),
+  '/map-picker': lazyPage(() => import('../pages/map/MapPickerPage'), 'MapPickerPage'),
   '/mitra-home': lazyPage(() => import('../pages/mitra/HomeMitraPage'), 'HomeMitraPage'),
 };
 

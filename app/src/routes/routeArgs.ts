@@ -15,6 +15,52 @@ export interface QrisRouteArgs {
   total: number;
 }
 
+/** The station detail opens with the values of one station of the list. */
+export interface StationDetailArgs {
+  partnerId: string;
+  image: string;
+  name: string;
+  address: string;
+  rating: number;
+  /** False for an outlet without reviews. */
+  hasRating: boolean;
+  description: string;
+  operatingHours: string;
+  priceText: string;
+  operatingDays: string;
+}
+
+/** The order composed on the booking screen, for its confirmation. */
+export interface BookingConfirmation {
+  customerName: string;
+  customerPhone: string;
+  dateLabel: string;
+  /** Year-month-day. */
+  scheduledDate: string;
+  scheduledTime: string;
+  vehicleTypeName: string;
+  vehicleTypeId: number;
+  partnerServiceId: number;
+  servicePrice: number;
+  additionalServices: number;
+  tax: number;
+  discount: number;
+  address: string;
+  detailAddress: string;
+  plate: string;
+  total: number;
+  partnerId: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+/** What the map picker returns on "Gunakan Lokasi Ini". */
+export interface PickedLocation {
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
 /** A reset screen opened by its code screen gets the entered code as well. */
 export interface ResetPasswordArg {
   email: string;
@@ -42,6 +88,10 @@ export interface RouteArgs {
   '/verify-email-mitra': string;
   '/reset-password-mitra': string | ResetPasswordArg;
   '/home': void;
+  '/station-detail': StationDetailArgs;
+  '/booking': string;
+  '/booking-confirm': BookingConfirmation;
+  '/map-picker': void;
   '/menu': void;
   '/orders': void;
   '/notification': void;
@@ -86,6 +136,44 @@ export function isQrisRouteArgs(value: unknown): value is QrisRouteArgs {
   );
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+const STATION_TEXT_KEYS = ['partnerId', 'image', 'name', 'address', 'description', 'operatingHours', 'priceText', 'operatingDays'] as const;
+
+export function isStationDetailArgs(value: unknown): value is StationDetailArgs {
+  return (
+    isRecord(value) &&
+    STATION_TEXT_KEYS.every((key) => typeof value[key] === 'string') &&
+    typeof value.rating === 'number' &&
+    typeof value.hasRating === 'boolean'
+  );
+}
+
+const CONFIRM_TEXT_KEYS = [
+  'customerName',
+  'customerPhone',
+  'dateLabel',
+  'scheduledDate',
+  'scheduledTime',
+  'vehicleTypeName',
+  'address',
+  'detailAddress',
+  'plate',
+  'partnerId',
+] as const;
+const CONFIRM_INTEGER_KEYS = ['vehicleTypeId', 'partnerServiceId', 'servicePrice', 'additionalServices', 'tax', 'discount', 'total'] as const;
+const optionalNumber = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value));
+
+export function isBookingConfirmation(value: unknown): value is BookingConfirmation {
+  return (
+    isRecord(value) &&
+    CONFIRM_TEXT_KEYS.every((key) => typeof value[key] === 'string') &&
+    CONFIRM_INTEGER_KEYS.every((key) => Number.isSafeInteger(value[key])) &&
+    optionalNumber(value.latitude) &&
+    optionalNumber(value.longitude)
+  );
+}
+
 type ArgCheck<R extends RouteName> = (value: unknown) => value is RouteArgs[R] & {};
 
 /** How a receiving screen checks the argument it was opened with. */
@@ -94,6 +182,9 @@ export const routeArgChecks: { [R in RouteName as RouteArgs[R] extends void ? ne
   '/reset-password': isResetArg,
   '/verify-email-mitra': isText,
   '/reset-password-mitra': isResetArg,
+  '/station-detail': isStationDetailArgs,
+  '/booking': isText,
+  '/booking-confirm': isBookingConfirmation,
   '/qris': isQrisRouteArgs,
   '/track-mitra': isOrder,
 };
