@@ -1,9 +1,9 @@
-import { failureText, isJsonObject, optionalTextOf, textOf, type JsonObject } from '../core/network/envelope';
+import { isJsonObject, optionalTextOf, textOf, type JsonObject } from '../core/network/envelope';
 import { tryParseDecimal, tryParseInt } from '../core/network/jsonValues';
 import { OrderApi, type CreateOrderInput, type CreateOrderOptions, type UploadFile } from '../features/order/data/OrderApi';
 import type { SimpleApiResponse } from '../features/order/models/SimpleApiResponse';
 import { createOrderRecord, type Order } from '../models/Order';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ListStore } from './ListStore';
 
 function integerOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
@@ -68,43 +68,17 @@ function commonFields(order: JsonObject) {
 }
 
 /** The orders of whichever role loaded last, with a loading flag and an error text. */
-export class OrderProvider extends ChangeNotifier {
-  orders: Order[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
-
+export class OrderProvider extends ListStore<Order> {
   constructor(private readonly api: OrderApi = new OrderApi()) {
     super();
   }
 
-  _setLoading(value: boolean): void {
-    this.isLoading = value;
-    this.notifyListeners();
+  get orders(): Order[] {
+    return this.items;
   }
 
-  _setError(value: string | undefined): void {
-    this.error = value;
-    this.notifyListeners();
-  }
-
-  private async load(
-    fetch: () => Promise<JsonObject[]>,
-    map: (order: JsonObject) => Order,
-    errorPrefix: string,
-  ): Promise<void> {
-    this._setError(undefined);
-    this._setLoading(true);
-    try {
-      const list = await fetch();
-      // A fresh list, filled as records map: a failing one leaves those before it.
-      const mapped: Order[] = [];
-      this.orders = mapped;
-      for (const item of list) mapped.push(map(item));
-    } catch (error) {
-      this._setError(errorPrefix + failureText(error));
-    } finally {
-      this._setLoading(false);
-    }
+  set orders(value: Order[]) {
+    this.items = value;
   }
 
   loadCustomerOrders(): Promise<void> {
@@ -154,13 +128,12 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   addOrder(order: Order): void {
-    this.orders = [...this.orders, order];
-    this.notifyListeners();
+    this.append(order);
   }
 
+  /** Empties the list at login and logout; a load of the account before is dropped. */
   clearOrders(): void {
-    this.orders = [];
-    this.notifyListeners();
+    this.reset();
   }
 
   _mapApiOrderToUiForCustomer(order: JsonObject): Order {

@@ -17,14 +17,14 @@ describe('theme', () => {
       throw new Error('broken');
     });
     expect(theme).toBe(fallbackTheme);
-    expect(theme.variables['--ion-color-primary']).toBe('#448AFF');
+    expect(theme.variables['--ion-color-primary']).toBe('#1565D8');
     expect(theme.variables['--ion-background-color']).toBe('#FFFFFF');
     expect(theme.variables['--zelvara-toolbar-title-color']).toBe('#000000');
   });
 
   it('puts the variables on the document root', () => {
     applyTheme(fallbackTheme);
-    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#448AFF');
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1565D8');
     expect(document.documentElement.dataset.theme).toBe('fallback');
   });
 });

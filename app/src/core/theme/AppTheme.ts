@@ -31,16 +31,56 @@ function ionicColor(name: string, hex: string, contrast: string): Record<string,
 
 const FONT = "'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
+// Every text and button colour holds at least 4.5:1 against the surface it sits on.
 export const AppColors = {
   primary: '#2563EB',
   background: '#F8FAFC',
+  surface: '#FFFFFF',
   inputFill: '#F1F5F9',
   label: '#475569',
-  hint: '#94A3B8',
+  /** Hints sit on the input fill; the lighter slate there fell to 2.3:1. */
+  hint: '#5B6B80',
+  text: '#0F172A',
   titleText: 'rgba(0, 0, 0, 0.87)',
-  /** The toolkit's standard blue accent, used by many screens and by the fallback theme. */
-  blueAccent: '#448AFF',
+  muted: '#64748B',
+  grey: '#707070',
+  border: '#CBD5E1',
+  borderLight: '#E0E0E0',
+  error: '#D32F2F',
+  /**
+   * The blue accent of many screens and of the fallback theme. The toolkit's lighter
+   * accent (#448AFF) fails as text and under white text, so this is its darker shade.
+   */
+  blueAccent: '#1565D8',
+  accentSoft: '#EAF2FF',
+  logoDisc: '#E3EFFF',
+  /** The splash background; white text on it reaches 5.4:1. */
+  splash: '#1565D8',
 } as const;
+
+/** The colours the shared stylesheets read; both themes carry them. */
+function colourVariables(): Record<string, string> {
+  return {
+    '--zelvara-surface': AppColors.surface,
+    '--zelvara-text': AppColors.text,
+    '--zelvara-title-text': AppColors.titleText,
+    '--zelvara-muted': AppColors.muted,
+    '--zelvara-grey': AppColors.grey,
+    '--zelvara-border': AppColors.border,
+    '--zelvara-border-light': AppColors.borderLight,
+    '--zelvara-error': AppColors.error,
+    '--zelvara-accent': AppColors.blueAccent,
+    '--zelvara-accent-soft': AppColors.accentSoft,
+    '--zelvara-logo-disc': AppColors.logoDisc,
+    '--zelvara-splash': AppColors.splash,
+    '--zelvara-splash-tagline': 'rgba(255, 255, 255, 0.9)',
+    '--zelvara-input-fill': AppColors.inputFill,
+    '--zelvara-label-color': AppColors.label,
+    '--zelvara-hint-color': AppColors.hint,
+    '--zelvara-success': '#1B7F3B',
+    '--zelvara-warning': '#9A5B00',
+  };
+}
 
 function buildLightTheme(): Theme {
   return {
@@ -51,6 +91,7 @@ function buildLightTheme(): Theme {
       '--ion-background-color': AppColors.background,
       '--ion-background-color-rgb': hexToRgb(AppColors.background),
       '--ion-font-family': FONT,
+      ...colourVariables(),
       '--ion-toolbar-background': '#FFFFFF',
       '--ion-toolbar-color': AppColors.primary,
       '--zelvara-toolbar-title-color': AppColors.titleText,
@@ -58,16 +99,13 @@ function buildLightTheme(): Theme {
       '--zelvara-toolbar-title-weight': '700',
       '--zelvara-toolbar-title-align': 'center',
       '--zelvara-toolbar-shadow': 'none',
-      '--zelvara-input-fill': AppColors.inputFill,
       '--zelvara-input-border': 'transparent',
       '--zelvara-input-border-focus': AppColors.primary,
       '--zelvara-input-border-width-focus': '1.5px',
       '--zelvara-input-radius': '14px',
       '--zelvara-input-padding-x': '18px',
       '--zelvara-input-padding-y': '16px',
-      '--zelvara-label-color': AppColors.label,
       '--zelvara-label-weight': '600',
-      '--zelvara-hint-color': AppColors.hint,
       '--zelvara-button-background': AppColors.primary,
       '--zelvara-button-color': '#FFFFFF',
       '--zelvara-button-font-size': '16px',
@@ -98,6 +136,7 @@ export const fallbackTheme: Theme = Object.freeze({
     ...ionicColor('secondary', AppColors.blueAccent, '#FFFFFF'),
     '--ion-background-color': '#FFFFFF',
     '--ion-background-color-rgb': '255, 255, 255',
+    ...colourVariables(),
     '--ion-toolbar-background': '#FFFFFF',
     '--ion-toolbar-color': '#000000',
     '--zelvara-toolbar-title-color': '#000000',

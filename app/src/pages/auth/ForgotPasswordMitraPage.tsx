@@ -6,10 +6,10 @@ import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { useNavigation } from '../../routes/navigation';
 import { validateForgotEmailMitra } from './logic/validation';
-import { AuthField } from './widgets/AuthField';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { BackButton, useClose } from './widgets/TopBar';
+import { FormField } from '../../core/ui/FormField';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { BackButton, useClose } from '../../core/ui/TopBar';
 
 /** Partner's first recovery step. */
 export function ForgotPasswordMitraPage() {
@@ -40,7 +40,7 @@ export function ForgotPasswordMitraPage() {
           </div>
           <h1 className="zv-auth-heading">Lupa Password Mitra?</h1>
           <p className="zv-auth-subtitle">Masukkan email untuk menerima kode verifikasi.</p>
-          <AuthField
+          <FormField
             id="forgot-mitra-email"
             label="Email"
             hint="Email"

@@ -6,10 +6,10 @@ import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { useNavigation } from '../../routes/navigation';
 import { validateForgotEmail } from './logic/validation';
-import { AuthField } from './widgets/AuthField';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { BackButton, useClose } from './widgets/TopBar';
+import { FormField } from '../../core/ui/FormField';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { BackButton, useClose } from '../../core/ui/TopBar';
 
 /** Customer's first recovery step: have a code sent to the e-mail. */
 export function ForgotPasswordPage() {
@@ -46,7 +46,7 @@ export function ForgotPasswordPage() {
           <p className="zv-auth-subtitle">
             Masukkan alamat email Anda dan kami akan mengirimkan kode verifikasi 4 digit untuk membuat kata sandi baru.
           </p>
-          <AuthField
+          <FormField
             id="forgot-email"
             label="Email"
             hideLabel

@@ -8,12 +8,12 @@ import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
-import { AuthField, PasswordField } from './widgets/AuthField';
+import { FormField, PasswordField } from '../../core/ui/FormField';
 import { AuthLogo } from './widgets/AuthLogo';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { BackButton } from './widgets/TopBar';
-import { FormError } from './widgets/FormError';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { BackButton } from '../../core/ui/TopBar';
+import { FormError } from '../../core/ui/FormError';
 
 /** Partner login. */
 export function LoginMitraPage() {
@@ -69,7 +69,7 @@ export function LoginMitraPage() {
             <p className="zv-auth-subtitle">Masuk sebagai mitra untuk melanjutkan layanan</p>
           </div>
           <FormError message={error} testId="login-error" />
-          <AuthField
+          <FormField
             id="login-mitra-email"
             label="Alamat Email"
             hint="Masukkan alamat email anda"

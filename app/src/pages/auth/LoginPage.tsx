@@ -7,12 +7,12 @@ import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
-import { AuthField, PasswordField } from './widgets/AuthField';
+import { FormField, PasswordField } from '../../core/ui/FormField';
 import { AuthLogo } from './widgets/AuthLogo';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { BackButton } from './widgets/TopBar';
-import { FormError } from './widgets/FormError';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { BackButton } from '../../core/ui/TopBar';
+import { FormError } from '../../core/ui/FormError';
 
 /** Customer login. */
 export function LoginPage() {
@@ -75,7 +75,7 @@ export function LoginPage() {
             <p className="zv-auth-subtitle">Masuk untuk melanjutkan</p>
           </div>
           <FormError message={error} testId="login-error" />
-          <AuthField
+          <FormField
             id="login-email"
             label="Alamat Email"
             hint="Masukkan alamat email anda"

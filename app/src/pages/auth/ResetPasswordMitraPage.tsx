@@ -6,10 +6,10 @@ import { AuthApi } from '../../features/auth/data/AuthApi';
 import { useNavigation, useRouteArg } from '../../routes/navigation';
 import { resetTarget } from './logic/resetTarget';
 import { validateResetMitra, type ResetForm } from './logic/validation';
-import { PasswordField } from './widgets/AuthField';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { TopBar, useClose } from './widgets/TopBar';
+import { PasswordField } from '../../core/ui/FormField';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { TopBar, useClose } from '../../core/ui/TopBar';
 
 /** Partner's last recovery step; the reset call is what checks the code. */
 export function ResetPasswordMitraPage() {

@@ -6,11 +6,11 @@ import { AuthApi } from '../../features/auth/data/AuthApi';
 import { useNavigation, useRouteArg } from '../../routes/navigation';
 import { resetTarget } from './logic/resetTarget';
 import { validateReset, type FieldErrors, type ResetForm } from './logic/validation';
-import { PasswordField } from './widgets/AuthField';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { TopBar, useClose } from './widgets/TopBar';
-import { FormError } from './widgets/FormError';
+import { PasswordField } from '../../core/ui/FormField';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { TopBar, useClose } from '../../core/ui/TopBar';
+import { FormError } from '../../core/ui/FormError';
 
 /** Customer's last recovery step: the new password. */
 export function ResetPasswordPage() {

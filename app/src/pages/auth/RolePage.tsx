@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { buildOutline, carOutline, checkmarkCircle, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../routes/navigation';
-import { TopBar } from './widgets/TopBar';
+import { TopBar } from '../../core/ui/TopBar';
 
 type Role = 'user' | 'mitra';
 

@@ -10,12 +10,12 @@ import { useNavigation } from '../../routes/navigation';
 import { sixDecimals } from './logic/location';
 import { validateSignUp, type FieldErrors, type SignUpField, type SignUpForm } from './logic/validation';
 import { AddressTools, CoordinatesLine } from './widgets/AddressTools';
-import { AuthField, PasswordField } from './widgets/AuthField';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { TopBar, useClose } from './widgets/TopBar';
+import { FormField, PasswordField } from '../../core/ui/FormField';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { TopBar, useClose } from '../../core/ui/TopBar';
 import { useSignupLocation } from './widgets/useSignupLocation';
-import { FormError } from './widgets/FormError';
+import { FormError } from '../../core/ui/FormError';
 
 const pickerTexts = {
   title: 'Pilih Lokasi',
@@ -90,7 +90,7 @@ export function SignUpPage() {
         <div className="zv-auth-body">
           <h1 className="zv-auth-heading">Buat Akun Baru</h1>
           <FormError message={error} testId="signup-error" />
-          <AuthField
+          <FormField
             id="signup-name"
             label="Nama Lengkap"
             hint="Masukkan nama lengkap"
@@ -99,7 +99,7 @@ export function SignUpPage() {
             onChange={set('name')}
             error={fieldErrors.name}
           />
-          <AuthField
+          <FormField
             id="signup-phone"
             label="Nomor Telepon"
             hint="Masukkan nomor telepon"
@@ -111,7 +111,7 @@ export function SignUpPage() {
             onChange={set('phone')}
             error={fieldErrors.phone}
           />
-          <AuthField
+          <FormField
             id="signup-address"
             label="Alamat "
             hint="Pilih lokasi dari map / gunakan lokasi saat ini"
@@ -130,7 +130,7 @@ export function SignUpPage() {
             }
           />
           <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
-          <AuthField
+          <FormField
             id="signup-email"
             label="Alamat Email"
             hint="Masukkan email"

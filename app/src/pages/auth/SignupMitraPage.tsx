@@ -21,12 +21,12 @@ import { useNavigation } from '../../routes/navigation';
 import { fullDecimals } from './logic/location';
 import { validateMitraSignUp, type MitraSignUpForm } from './logic/validation';
 import { AddressTools, CoordinatesLine } from './widgets/AddressTools';
-import { AuthField, PasswordField } from './widgets/AuthField';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { TopBar } from './widgets/TopBar';
+import { FormField, PasswordField } from '../../core/ui/FormField';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { TopBar } from '../../core/ui/TopBar';
 import { useSignupLocation } from './widgets/useSignupLocation';
-import { FormError } from './widgets/FormError';
+import { FormError } from '../../core/ui/FormError';
 
 const pickerTexts = {
   title: 'Pilih Lokasi Outlet',
@@ -162,7 +162,7 @@ export function SignupMitraPage() {
             </span>
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
           </button>
-          <AuthField
+          <FormField
             id="mitra-owner"
             label="Nama Pemilik Usaha"
             hint="Nama Pemilik Usaha"
@@ -171,7 +171,7 @@ export function SignupMitraPage() {
             value={form.ownerName}
             onChange={set('ownerName')}
           />
-          <AuthField
+          <FormField
             id="mitra-business"
             label="Nama Usaha"
             hint="Nama Usaha"
@@ -180,7 +180,7 @@ export function SignupMitraPage() {
             value={form.businessName}
             onChange={set('businessName')}
           />
-          <AuthField
+          <FormField
             id="mitra-address"
             label="Alamat Outlet"
             hint="Alamat Usaha"
@@ -198,7 +198,7 @@ export function SignupMitraPage() {
             }
           />
           <CoordinatesLine text={`Koordinat: ${coordinates}`} busy={location.geocoding} />
-          <AuthField
+          <FormField
             id="mitra-email"
             label="Email"
             hint="Email"
@@ -209,7 +209,7 @@ export function SignupMitraPage() {
             value={form.email}
             onChange={set('email')}
           />
-          <AuthField
+          <FormField
             id="mitra-phone"
             label="Nomor HP"
             hint="Nomor HP"

@@ -6,12 +6,12 @@ import { AuthApi } from '../../features/auth/data/AuthApi';
 import { useNavigation, useRouteArg } from '../../routes/navigation';
 import { formatCountdown } from './logic/countdown';
 import { isCompleteCode, joinCode } from './logic/validation';
-import { CodeBoxes } from './widgets/CodeBoxes';
-import { useBottomToast, useMountedRef } from './widgets/hooks';
-import { SubmitButton } from './widgets/SubmitButton';
-import { TopBar, useClose } from './widgets/TopBar';
+import { CodeBoxes } from '../../core/ui/CodeBoxes';
+import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
+import { SubmitButton } from '../../core/ui/SubmitButton';
+import { TopBar, useClose } from '../../core/ui/TopBar';
 import { useCountdown } from './widgets/useCountdown';
-import { FormError } from './widgets/FormError';
+import { FormError } from '../../core/ui/FormError';
 
 /** Customer's reset code: checked with the backend before the new password is chosen. */
 export function VerifyEmailPage() {

@@ -6,7 +6,7 @@ import onboarding2 from '../../assets/images/onboarding2.png';
 import onboarding3 from '../../assets/images/onboarding3.png';
 import { AppPrefs } from '../../core/storage';
 import { useNavigation } from '../../routes/navigation';
-import { useMountedRef } from '../auth/widgets/hooks';
+import { useMountedRef } from '../../core/ui/hooks';
 import { easeInOut, pageAt } from './pager';
 
 const pages = [

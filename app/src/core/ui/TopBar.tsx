@@ -1,8 +1,9 @@
+import './ui.css';
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { arrowBack, close } from 'ionicons/icons';
-import type { PlainRouteName } from '../../../routes/navigation';
-import { useNavigation } from '../../../routes/navigation';
+import type { PlainRouteName } from '../../routes/navigation';
+import { useNavigation } from '../../routes/navigation';
 
 /** Closes the screen; a screen opened directly (nothing below it) goes to `fallback` instead. */
 export function useClose(fallback: PlainRouteName): () => void {

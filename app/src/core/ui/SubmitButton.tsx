@@ -1,3 +1,4 @@
+import './ui.css';
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 

@@ -1,8 +1,9 @@
+import './ui.css';
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type HTMLAttributes, type ReactNode } from 'react';
 
-interface AuthFieldProps {
+interface FormFieldProps {
   id: string;
   label: string;
   hint: string;
@@ -22,8 +23,8 @@ interface AuthFieldProps {
   hideLabel?: boolean;
 }
 
-/** A labelled, filled input of the account screens. */
-export function AuthField({
+/** A labelled, filled input. */
+export function FormField({
   id,
   label,
   hint,
@@ -37,7 +38,7 @@ export function AuthField({
   end,
   error,
   hideLabel = false,
-}: AuthFieldProps) {
+}: FormFieldProps) {
   const errorId = `${id}-error`;
   const shared = {
     id,
@@ -71,7 +72,7 @@ export function AuthField({
   );
 }
 
-type PasswordFieldProps = Omit<AuthFieldProps, 'type' | 'end' | 'multiline' | 'inputMode'> & {
+type PasswordFieldProps = Omit<FormFieldProps, 'type' | 'end' | 'multiline' | 'inputMode'> & {
   /** Grey eye instead of the primary colour. */
   greyEye?: boolean;
 };
@@ -80,7 +81,7 @@ type PasswordFieldProps = Omit<AuthFieldProps, 'type' | 'end' | 'multiline' | 'i
 export function PasswordField({ greyEye = false, autoComplete = 'current-password', ...props }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
-    <AuthField
+    <FormField
       {...props}
       autoComplete={autoComplete}
       type={hidden ? 'password' : 'text'}

@@ -1,0 +1,3 @@
+export * from './coordinates';
+export * from './dates';
+export * from './money';
