@@ -1,14 +1,11 @@
 import { failureText, isJsonObject } from '../core/network/envelope';
 import { MarketplaceApi } from '../features/marketplace/data/MarketplaceApi';
 import { MitraStation } from '../models/MitraStation';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ListStore } from './ListStore';
 
-/** The stations near the customer, as the last requested load answered them. */
-export class StationProvider extends ChangeNotifier {
-  private list: readonly MitraStation[] = Object.freeze([]);
-  isLoading = false;
-  error: string | undefined = undefined;
-  private latest = 0;
+/** The stations near the customer, as the latest load answered them. */
+export class StationProvider extends ListStore<MitraStation> {
+  private copy: { of: MitraStation[]; frozen: readonly MitraStation[] } | undefined;
 
   constructor(private readonly api: MarketplaceApi = new MarketplaceApi()) {
     super();
@@ -16,47 +13,35 @@ export class StationProvider extends ChangeNotifier {
 
   /** A frozen copy; changing the store later does not change it. */
   get stations(): readonly MitraStation[] {
-    return this.list;
+    if (this.copy?.of !== this.items) this.copy = { of: this.items, frozen: Object.freeze([...this.items]) };
+    return this.copy.frozen;
   }
 
   /**
-   * Loads the stations around a position. Only the answer of the latest call is applied:
-   * a slower answer for an earlier position arriving last is dropped. Never fails.
+   * Loads the stations around a position. Only the latest call's answer is applied, and the
+   * whole answer is parsed before the list is replaced, so a failed reload keeps the list.
+   * Never fails.
    */
-  async fetchStations(latitude?: number, longitude?: number): Promise<void> {
-    const request = ++this.latest;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    let error: string | undefined;
-    let next: readonly MitraStation[] | undefined;
-    try {
-      const answer = await this.api.getStations({ latitude, longitude });
-      if (answer.status === 200) {
-        const data = isJsonObject(answer.body) ? answer.body.data : undefined;
-        if (data === undefined || data === null) next = Object.freeze([]);
-        else if (!Array.isArray(data)) throw new TypeError('"data" bukan daftar');
-        else next = Object.freeze(data.map((item) => MitraStation.fromJson(item)));
-      } else {
-        error = `Gagal memuat data stasiun: ${answer.status}`;
-      }
-    } catch (failure) {
-      error = `Terjadi kesalahan: ${failureText(failure)}`;
-      if (request === this.latest) console.log(`❌ StationProvider Error: ${failureText(failure)}`);
-    }
-    if (request !== this.latest) return;
-    if (next) this.list = next;
-    this.error = error;
-    this.isLoading = false;
-    this.notifyListeners();
-  }
-
-  /** Another account signs in: nothing of the previous one stays on screen. */
-  clear(): void {
-    this.latest++;
-    this.list = Object.freeze([]);
-    this.isLoading = false;
-    this.error = undefined;
-    this.notifyListeners();
+  fetchStations(latitude?: number, longitude?: number): Promise<void> {
+    return this.load(
+      async () => {
+        let answer;
+        try {
+          answer = await this.api.getStations({ latitude, longitude });
+          if (answer.status === 200) {
+            const data = isJsonObject(answer.body) ? answer.body.data : undefined;
+            if (data === undefined || data === null) return [];
+            if (!Array.isArray(data)) throw new TypeError('"data" bukan daftar');
+            return data.map((item) => MitraStation.fromJson(item));
+          }
+        } catch (failure) {
+          console.log(`❌ StationProvider Error: ${failureText(failure)}`);
+          throw new Error(`Terjadi kesalahan: ${failureText(failure)}`);
+        }
+        throw new Error(`Gagal memuat data stasiun: ${answer.status}`);
+      },
+      (station) => station,
+      '',
+    );
   }
 }

@@ -2,4 +2,3 @@ export * from './decimalText';
 export * from './geocoding';
 export * from './tiles';
 export * from './vincenty';
-export * from './coordinateAddress';

@@ -1,3 +1,5 @@
+import { dateKey, todayIn, weekdayOf } from '../../../core/format/dates';
+
 /** Weekday numbers (Monday 1 … Sunday 7) to the Indonesian names the outlets store. */
 export const WEEKDAY_NAMES: Record<number, string> = {
   1: 'Senin',
@@ -26,45 +28,21 @@ export function operatingDayNames(daysText: string | undefined): string[] {
   return text.split(',').map((part) => part.trim());
 }
 
-function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Today's calendar date at the outlet: its time zone when valid, else the phone's. */
-export function outletToday(now: Date, timeZone?: string): { year: number; month: number; day: number } {
-  if (timeZone && isTimeZone(timeZone)) {
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(now);
-    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    return { year: get('year'), month: get('month'), day: get('day') };
-  }
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The next bookable dates: of the 14 calendar days from the outlet's today, those whose
  * weekday is an operating day, at most 7. Days are counted on the outlet's calendar, so a
  * phone in another zone offers the dates the outlet's slots are for.
  */
-export function bookableDates(daysText: string | undefined, now: Date, timeZone?: string): BookableDate[] {
+export function bookableDates(daysText: string | undefined, now: Date, timeZone: unknown): BookableDate[] {
   const open = operatingDayNames(daysText);
-  const today = outletToday(now, timeZone);
+  const today = todayIn(timeZone, now);
   const out: BookableDate[] = [];
   for (let i = 0; i < 14 && out.length < 7; i++) {
-    // Calendar arithmetic on a UTC date, free of the phone's daylight-saving shifts.
     const d = new Date(Date.UTC(today.year, today.month - 1, today.day + i));
-    const weekday = d.getUTCDay() === 0 ? 7 : d.getUTCDay();
+    const day = { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+    const weekday = weekdayOf(day) === 0 ? 7 : weekdayOf(day);
     if (!open.includes(WEEKDAY_NAMES[weekday])) continue;
-    out.push({
-      date: `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
-      label: `${LABELS[weekday % 7]} ${d.getUTCDate()}`,
-    });
+    out.push({ date: dateKey(day), label: `${LABELS[weekday % 7]} ${day.day}` });
   }
   return out;
 }

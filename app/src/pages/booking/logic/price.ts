@@ -39,8 +39,3 @@ export function estimateDriverArrival(distanceKm: number): string {
   if (distanceKm === 0 || !Number.isFinite(distanceKm)) return '-';
   return `${roundedProduct(distanceKm, MINUTES_PER_KM)} menit tiba`;
 }
-
-/** "Rp 55000": the booking screens write amounts without separators. */
-export function plainRupiah(amount: number): string {
-  return `Rp ${amount}`;
-}
