@@ -10,16 +10,17 @@ interface SubmitButtonProps {
   variant?: 'primary' | 'accent';
   icon?: ReactNode;
   testId?: string;
+  disabled?: boolean;
 }
 
 /** Full-width filled button; while busy it shows a small white spinner and cannot be pressed. */
-export function SubmitButton({ label, busy = false, height = 55, onClick, variant = 'primary', icon, testId }: SubmitButtonProps) {
+export function SubmitButton({ label, busy = false, height = 55, onClick, variant = 'primary', icon, testId, disabled = false }: SubmitButtonProps) {
   return (
     <button
       type="button"
       className={`zv-submit zv-submit-${variant}`}
       style={{ height }}
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy || undefined}
       aria-label={label}
       data-testid={testId}
