@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { call, registerCustomer, uniqueEmail } from './support/api.js';
+import { useJourney } from './support/journey.js';
+import { searchPlaces } from './support/standins.js';
+import { button, fill, onPath, see, shown, tapButton, tapText, text } from './support/ui.js';
+
+const DEMO_CUSTOMER = 'pelanggan@zelvara.test';
+const DEMO_PASSWORD = 'demo-e2e-secret';
+const NEAREST = 'Zelvara Wash Batam Centre';
+const FARTHER = 'Kilap Auto Care Nagoya';
+
+interface OrderDto {
+  id: number;
+  partner_id: number;
+  status: string;
+  plate_number: string;
+  scheduled_date: string;
+  scheduled_time: string;
+  total_amount: number;
+  partner: { business_name: string } | null;
+}
+
+async function token(journey: ReturnType<typeof useJourney>, email: string, password: string): Promise<string> {
+  const answer = (await call(journey.backend, 'POST', '/auth/login', { email, password })) as unknown as { token?: string; data?: { token?: string } };
+  const value = answer.token ?? answer.data?.token;
+  if (!value) throw new Error(`no token for ${email}: ${JSON.stringify(answer)}`);
+  return value;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await onPath(page, '/splash');
+  await tapText(page, 'Mulai');
+  await tapText(page, 'Lewati');
+  await tapText(page, 'Pengguna');
+  await onPath(page, '/login');
+  await fill(page, 'Masukkan alamat email anda', DEMO_CUSTOMER);
+  await fill(page, 'Masukan kata sandi anda', DEMO_PASSWORD);
+  await tapButton(page, 'MASUK');
+  await onPath(page, '/home');
+}
+
+/** Taps date chips in order until one offers a free time; returns the chosen time. */
+async function firstFreeSlot(page: Page): Promise<{ dateLabel: string; time: string }> {
+  const dates = page.getByRole('group', { name: 'Tanggal' }).filter({ visible: true }).getByRole('button');
+  const count = await dates.count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
+    const chip = dates.nth(i);
+    const slotAnswer = i === 0 ? null : page.waitForResponse((r) => r.url().includes('/available-slots'));
+    if (i > 0) await chip.click();
+    await slotAnswer;
+    const times = page.getByRole('group', { name: 'Jam' }).filter({ visible: true }).getByRole('button');
+    const none = text(page, 'Maaf, tidak ada slot waktu tersedia pada tanggal ini.');
+    await expect.poll(async () => (await times.count()) > 0 || (await none.isVisible())).toBe(true);
+    if ((await times.count()) > 0) {
+      await times.first().click();
+      await expect.poll(() => times.first().getAttribute('aria-pressed')).toBe('true');
+      return { dateLabel: (await chip.textContent())!.trim(), time: (await times.first().textContent())!.trim() };
+    }
+  }
+  throw new Error('no date offers a free slot');
+}
+
+describe('customer booking', () => {
+  const journey = useJourney();
+
+  it('finds the nearest outlet, books a free slot once, and the slot is taken for others', async () => {
+    await journey.backend.admin('seed');
+    const { page } = await journey.openPhone();
+    await signIn(page);
+
+    // The demo customer lives in Batam Centre: the outlet there comes before the one in Nagoya.
+    await see(page, 'Stasiun Cuci disekitar anda');
+    const cards = page.getByTestId('station-card').filter({ visible: true });
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.nth(0).getAttribute('aria-label')).toBe(NEAREST);
+    expect(await cards.nth(1).getAttribute('aria-label')).toBe(FARTHER);
+    // Nobody has reviewed the demo outlets yet.
+    await expect.poll(() => cards.nth(0).textContent()).toContain('Baru');
+
+    await cards.nth(0).getByRole('button', { name: 'Book' }).click();
+    await onPath(page, '/station-detail');
+    await see(page, 'Alamat Usaha');
+    await see(page, 'Mulai dari Rp 35.000');
+    await tapButton(page, 'Book Now');
+    await onPath(page, '/booking');
+
+    const vehicle = page.getByLabel('Jenis Mobil').filter({ visible: true });
+    await shown(vehicle, 'vehicle selector');
+    await expect.poll(() => vehicle.locator('option').count()).toBe(4);
+    await vehicle.selectOption({ label: 'Mobil Kecil' });
+    await page.getByLabel('Jenis Layanan').filter({ visible: true }).selectOption({ label: 'Cuci Reguler - Rp35000' });
+
+    // The map picker: the search waits for a pause, goes through our server's geocoder, and the hit is returned.
+    await tapButton(page, 'Pilih Lokasi di Peta');
+    await onPath(page, '/map-picker');
+    await expect.poll(() => page.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
+    const searchesBefore = journey.geocoder.requests.filter((r) => r.startsWith('/search')).length;
+    await page.getByPlaceholder('Cari lokasi...').filter({ visible: true }).pressSequentially('Harbour Bay', { delay: 40 });
+    await tapText(page, searchPlaces[0].display_name);
+    expect(journey.geocoder.requests.filter((r) => r.startsWith('/search')).length - searchesBefore).toBe(1);
+    await tapButton(page, 'Gunakan Lokasi Ini');
+    await onPath(page, '/booking');
+    await expect.poll(() => page.getByTestId('picked-address').filter({ visible: true }).textContent()).toContain(searchPlaces[0].display_name);
+
+    await fill(page, 'Contoh: Perumahan Griya Indah Blok C No.12', 'Blok C No. 12');
+    const plate = `BP ${1000 + Math.floor(Math.random() * 8999)} ZE`;
+    await fill(page, 'Contoh: BP 1234 AB', `  ${plate} `);
+    const slot = await firstFreeSlot(page);
+    await see(page, 'Rp 35000');
+    await expect.poll(() => page.getByTestId('booking-total').filter({ visible: true }).textContent()).toBe('Rp 40000');
+
+    await tapButton(page, 'Pesan Sekarang');
+    await onPath(page, '/booking-confirm');
+    await see(page, `Lokasi Maps: ${searchPlaces[0].display_name}`);
+    await see(page, plate);
+    await see(page, 'Rp 40000');
+
+    // A double tap books once: the button is guarded and every try carries one key.
+    const posts: (string | null)[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/orders')) posts.push(r.headers()['idempotency-key'] ?? null);
+    });
+    await button(page, 'KONFIRMASI').dblclick();
+    await see(page, 'Berhasil!');
+    await see(page, 'Pesanan Anda telah dibuat. Silahkan tunggu mitra menerima pesanan Anda sebelum melakukan pembayaran.');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+    await tapButton(page, 'OK');
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(orders|home)$/);
+
+    // The server holds exactly one such order, waiting for the partner.
+    const mine = await call(journey.backend, 'GET', '/orders/customer', undefined, await token(journey, DEMO_CUSTOMER, DEMO_PASSWORD));
+    const booked = (mine.data as OrderDto[]).filter((o) => o.plate_number.replace(/\s+/g, '') === plate.replace(/\s+/g, ''));
+    expect(booked).toHaveLength(1);
+    expect(booked[0]).toMatchObject({ status: 'pending', total_amount: 40000, partner: { business_name: NEAREST } });
+    expect(booked[0].scheduled_time.slice(0, 5)).toBe(slot.time);
+
+    // A second customer is no longer offered that time on that date.
+    const other = uniqueEmail('rina');
+    await registerCustomer(journey.backend, other, 'rahasia-123');
+    const otherToken = await token(journey, other, 'rahasia-123');
+    const free = await call(journey.backend, 'GET', `/partners/${booked[0].partner_id}/available-slots?date=${booked[0].scheduled_date}`, undefined, otherToken);
+    expect((free.data as { available_times: string[] }).available_times).not.toContain(slot.time);
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
