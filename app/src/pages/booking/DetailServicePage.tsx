@@ -98,7 +98,6 @@ function Confirmation({ order }: { order: BookingConfirmation }) {
           <Row label="Layanan Tambahan" value={rupiahPlain(order.additionalServices)} />
           <Row label="Pajak" value={rupiahPlain(order.tax)} />
           <Row label="Diskon" value={`${order.discount}%`} />
-          <hr />
           <Row label="Total Pembayaran" value={rupiahPlain(order.total)} strong />
         </div>
         <div className="zv-confirm-actions">

@@ -111,7 +111,7 @@ export function MapPickerPage() {
     <IonPage>
       <TopBar title="Pilih Lokasi" onBack={close} />
       <IonContent className="zv-picker-content" scrollY={false}>
-        <div className="zv-picker-stage">
+        <div className="zv-picker-stage" slot="fixed">
           <Suspense fallback={null}>
             <PickerMap center={START} zoom={START_ZOOM} point={point} onTap={pick} onReady={onReady} />
           </Suspense>

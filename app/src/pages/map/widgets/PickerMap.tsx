@@ -33,7 +33,7 @@ function Ready({ onReady }: { onReady: (map: LeafletMap) => void }) {
 export default function PickerMap({ center, zoom, point, onTap, onReady }: PickerMapProps) {
   return (
     // MapContainer removes the Leaflet map itself when the page unmounts.
-    <MapContainer center={[center.latitude, center.longitude]} zoom={zoom} className="zv-picker-map" attributionControl>
+    <MapContainer center={[center.latitude, center.longitude]} zoom={zoom} className="zv-picker-map" zoomControl={false} attributionControl>
       <TileLayer url={tiles.url} subdomains={[...tiles.subdomains]} attribution={tiles.attribution} maxZoom={tiles.maxZoom} />
       {point && <Marker position={[point.latitude, point.longitude]} icon={pinIcon} />}
       <Taps onTap={onTap} />
