@@ -38,6 +38,9 @@ beforeAll(async () => {
     import('../pages/auth/VerifyEmailMitraPage'),
     import('../pages/auth/ResetPasswordMitraPage'),
     import('../pages/auth/widgets/_MapPickerSheet'),
+    import('../pages/home/DetailStationPage'),
+    import('../pages/booking/BookingPage'),
+    import('../pages/booking/DetailServicePage'),
   ]);
 }, 60_000);
 
@@ -130,6 +133,9 @@ const screensUnderTest: RouteName[] = [
   '/forgot-password-mitra',
   '/verify-email-mitra',
   '/reset-password-mitra',
+  '/station-detail',
+  '/booking',
+  '/booking-confirm',
 ];
 
 const table: Partial<Record<RouteName, ScreenBuilder>> = {
