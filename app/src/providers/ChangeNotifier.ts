@@ -14,6 +14,12 @@ export class ChangeNotifier {
   /** Changes on every notification; the snapshot useSyncExternalStore compares. */
   readonly getVersion = (): number => this.version;
 
+  /**
+   * A store that holds one account's data empties itself here; `resetAccountStores` calls it
+   * at every login and logout.
+   */
+  reset?(): void;
+
   protected notifyListeners(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();

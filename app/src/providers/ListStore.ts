@@ -55,7 +55,7 @@ export class ListStore<T> extends ChangeNotifier {
   }
 
   /** Empties the store and ignores every load still running. */
-  reset(): void {
+  override reset(): void {
     this.latest++;
     this.items = [];
     this.isLoading = false;

@@ -34,6 +34,10 @@ export class MitraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  override reset(): void {
+    this.clear();
+  }
+
   clear(): void {
     this.phone = '';
     this.address = '';

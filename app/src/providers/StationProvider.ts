@@ -1,4 +1,5 @@
-import { failureText, isJsonObject } from '../core/network/envelope';
+import { isJsonObject } from '../core/network/envelope';
+import { errorText } from '../core/network/errors';
 import { MarketplaceApi } from '../features/marketplace/data/MarketplaceApi';
 import { MitraStation } from '../models/MitraStation';
 import { ListStore } from './ListStore';
@@ -35,8 +36,8 @@ export class StationProvider extends ListStore<MitraStation> {
             return data.map((item) => MitraStation.fromJson(item));
           }
         } catch (failure) {
-          console.log(`❌ StationProvider Error: ${failureText(failure)}`);
-          throw new Error(`Terjadi kesalahan: ${failureText(failure)}`);
+          console.log(`❌ StationProvider Error: ${errorText(failure)}`);
+          throw new Error(`Terjadi kesalahan: ${errorText(failure)}`);
         }
         throw new Error(`Gagal memuat data stasiun: ${answer.status}`);
       },

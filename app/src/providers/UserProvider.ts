@@ -39,6 +39,10 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  override reset(): void {
+    this.logout();
+  }
+
   logout(): void {
     this.name = '';
     this.email = '';

@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { onAccountChange } from '../features/auth/data/accountSession';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { MitraProvider } from './MitraProvider';
 import { OrderProvider } from './OrderProvider';
@@ -17,9 +18,23 @@ export const applicationProviders: readonly ProviderClass[] = [OrderProvider, Us
 const registered = new Set<ProviderClass>();
 const instances = new Map<ProviderClass, ChangeNotifier>();
 
-/** Start-up: makes the stores readable; each is created on its first read. */
+let listeningForAccounts = false;
+
+/**
+ * Start-up: makes the stores readable; each is created on its first read. From now on every
+ * login and logout empties the stores of the account before.
+ */
 export function registerProviders(list: readonly ProviderClass[] = applicationProviders): void {
   for (const provider of list) registered.add(provider);
+  if (!listeningForAccounts) {
+    listeningForAccounts = true;
+    onAccountChange(resetAccountStores);
+  }
+}
+
+/** Empties every store that holds one account's data (those not created yet hold nothing). */
+export function resetAccountStores(): void {
+  for (const store of instances.values()) store.reset?.();
 }
 
 /** The one instance of a registered store, created with its plain constructor on first read. */

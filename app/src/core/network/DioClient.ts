@@ -1,12 +1,11 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
+import { errorText } from './errors';
 import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secureStore';
 
 const TIMEOUT_MS = 15_000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const describe = errorText;
 
 /**
  * The one HTTP client of the backend. It adds the bearer token, read afresh from the

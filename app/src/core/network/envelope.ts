@@ -1,4 +1,7 @@
 import { AxiosError, type AxiosResponse } from 'axios';
+import { errorText, type ActionTexts } from './errors';
+
+export type { ActionTexts } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -36,21 +39,11 @@ export function firstValidationMessage(errors: JsonObject | null | undefined, me
 }
 
 /** The text form of a failure, as stores put it behind their error prefix. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+export const failureText = errorText;
 
 /** The HTTP client's failure object, when the error is one. */
 export function httpFailure(error: unknown): AxiosError | null {
   return error instanceof AxiosError ? error : null;
-}
-
-export interface ActionTexts {
-  /** Failure without a JSON-object body: no connection, time-out, an HTML error page. */
-  network: string;
-  /** Any other failure (a success body that is not an object, a parse failure). */
-  unexpected: string;
 }
 
 export interface ActionOutcome<R> {

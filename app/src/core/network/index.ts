@@ -1,3 +1,4 @@
 export { DioClient, httpClient } from './DioClient';
 export * from './envelope';
 export { buildStorageUrl, displayUrl } from './storageUrl';
+export * from './errors';

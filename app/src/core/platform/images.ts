@@ -1,5 +1,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { baseName } from '../network/multipart';
+import { errorText } from '../network/errors';
 
 /** A picked image: its bytes, a file name and its MIME type. */
 export interface PickedFile {
@@ -39,7 +40,7 @@ const EXTENSION_BY_MIME: Record<string, string> = {
 };
 
 function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /cancel/i.test(message);
 }
 

@@ -1,4 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
+import { errorText } from '../network/errors';
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
 
@@ -30,7 +31,7 @@ function toPermission(state: string): LocationPermission {
 }
 
 function isServicesDisabled(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /not enabled|disabled|not available/i.test(message);
 }
 
@@ -56,7 +57,7 @@ export class CapacitorLocationService implements LocationService {
       return toPermission(status.location);
     } catch (error) {
       // The web implementation has no request: asking for a position prompts instead.
-      if (/not implemented/i.test(error instanceof Error ? error.message : String(error))) {
+      if (/not implemented/i.test(errorText(error))) {
         return this.checkPermission();
       }
       throw error;

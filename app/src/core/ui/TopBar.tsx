@@ -45,7 +45,7 @@ interface TopBarProps {
 }
 
 /** A top bar with a centred title and an optional back arrow. */
-export function TopBar({ title, onBack, background = '#ffffff', color, backColor, titleClassName }: TopBarProps) {
+export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName }: TopBarProps) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': background, '--color': color } as CSSProperties}>

@@ -1,15 +1,9 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { showToast } from './toast';
 
-/** Short messages at the bottom of the screen, 4 seconds long. */
-export function useBottomToast(): (message: string) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string) => {
-      void present({ message, duration: 4000, position: 'bottom' });
-    },
-    [present],
-  );
+/** Short messages at the bottom of the screen, 4 seconds long, through the app's one host. */
+export function useBottomToast(): (message: string, durationMs?: number) => void {
+  return showToast;
 }
 
 /**

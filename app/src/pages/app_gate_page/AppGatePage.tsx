@@ -6,6 +6,7 @@ import { AuthApi } from '../../features/auth/data/AuthApi';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation, type Navigator } from '../../routes/navigation';
+import { errorText } from '../../core/network/errors';
 
 /**
  * The launch decision: onboarding not done → splash; no token → role choice; a token →
@@ -43,7 +44,7 @@ export async function _initApp(navigator: Navigator, isShown: () => boolean): Pr
     });
     navigator.clearAndPush(user.role === 'partner' ? '/mitra-home' : '/home');
   } catch (error) {
-    console.log(`❌ Auto-login error: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`❌ Auto-login error: ${errorText(error)}`);
     if (isShown()) navigator.replace('/role');
   }
 }
@@ -64,7 +65,7 @@ export function AppGatePage() {
       <IonContent fullscreen>
         <div className="zelvara-centered" role="status">
           <IonSpinner name="crescent" style={{ color: AppColors.blueAccent }} aria-label="Memuat" />
-          <p style={{ marginTop: 16, color: '#9E9E9E' }}>Checking session...</p>
+          <p style={{ marginTop: 16, color: 'var(--zelvara-grey)' }}>Checking session...</p>
         </div>
       </IonContent>
     </IonPage>

@@ -39,7 +39,7 @@ export function ResetPasswordMitraPage() {
 
   return (
     <IonPage>
-      <TopBar title="Reset Password Mitra" onBack={close} background="#448aff" color="#ffffff" />
+      <TopBar title="Reset Password Mitra" onBack={close} background="var(--zelvara-accent)" color="var(--zelvara-surface)" />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
           <p>Reset password untuk email:</p>

@@ -55,7 +55,7 @@ export function ResetPasswordPage() {
 
   return (
     <IonPage>
-      <TopBar title="Reset password" onBack={close} color="rgba(0, 0, 0, 0.87)" />
+      <TopBar title="Reset password" onBack={close} color="var(--zelvara-title-text)" />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
           <FormError message={error} testId="reset-error" />

@@ -45,7 +45,7 @@ export function VerifyEmailMitraPage() {
 
   return (
     <IonPage>
-      <TopBar onBack={close} backColor="#000000" />
+      <TopBar onBack={close} backColor="var(--zelvara-text)" />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body zv-auth-center">
           <h1 className="zv-auth-heading">Verifikasi Email Anda</h1>

@@ -73,7 +73,7 @@ export function VerifyEmailPage() {
 
   return (
     <IonPage>
-      <TopBar onBack={close} backColor="#000000" />
+      <TopBar onBack={close} backColor="var(--zelvara-text)" />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body zv-auth-center">
           <h1 className="zv-auth-heading">Verifikasi Kode Reset Password</h1>

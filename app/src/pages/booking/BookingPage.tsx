@@ -4,7 +4,8 @@ import { mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { coordinateAddress } from '../../core/format/coordinates';
 import { rupiahPlain } from '../../core/format/money';
-import { failureText, textOf, type JsonObject } from '../../core/network/envelope';
+import { textOf, type JsonObject } from '../../core/network/envelope';
+import { errorText } from '../../core/network/errors';
 import { TopBar, useBottomToast, useClose, useMountedRef } from '../../core/ui';
 import { Photo } from '../../core/ui/Photo';
 import { SubmitButton } from '../../core/ui/SubmitButton';
@@ -58,7 +59,7 @@ function Booking({ partnerId }: { partnerId: string }) {
         const answer = await api.getAvailableSlots(partnerId, date);
         if (mounted.current) setSlots((state) => slotsAnswered(state, date, answer));
       } catch (error) {
-        console.log(`❌ Error fetch times: ${failureText(error)}`);
+        console.log(`❌ Error fetch times: ${errorText(error)}`);
         if (mounted.current) setSlots((state) => slotsFailed(state, date));
       }
     },
@@ -78,7 +79,7 @@ function Booking({ partnerId }: { partnerId: string }) {
         setMeta({ vehicleTypes, services, dates });
         if (dates.length > 0) void fetchTimes(dates[0].date);
       } catch (error) {
-        console.log(`❌ Error loading booking meta: ${failureText(error)}`);
+        console.log(`❌ Error loading booking meta: ${errorText(error)}`);
         if (mounted.current) setMeta({ vehicleTypes: [], services: [], dates: [] });
       }
     })();

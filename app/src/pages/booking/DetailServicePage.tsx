@@ -2,7 +2,7 @@ import './booking.css';
 import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { rupiahPlain } from '../../core/format/money';
-import { failureText } from '../../core/network/envelope';
+import { errorText } from '../../core/network/errors';
 import { TopBar, useBottomToast, useClose, useMountedRef } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import type { CreateOrderInput } from '../../features/order/data/OrderApi';
@@ -63,7 +63,7 @@ function Confirmation({ order }: { order: BookingConfirmation }) {
       if (outcome === 'created') setCreated(true);
       else toast(outcome);
     } catch (error) {
-      if (mounted.current) toast(failureMessage(failureText(error)));
+      if (mounted.current) toast(failureMessage(errorText(error)));
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);

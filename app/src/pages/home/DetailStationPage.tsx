@@ -2,7 +2,7 @@ import './station.css';
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, calendarOutline, cashOutline, documentTextOutline, locationOutline, star, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { failureText } from '../../core/network/envelope';
+import { errorText } from '../../core/network/errors';
 import { useClose, useMountedRef } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { Photo } from '../../core/ui/Photo';
@@ -83,9 +83,9 @@ function StationDetail({ station }: { station: StationDetailArgs }) {
           photoError = applied.photoError;
           return applied.view;
         });
-        if (photoError) console.log(`❌ DetailStation Error: ${failureText(photoError)}`);
+        if (photoError) console.log(`❌ DetailStation Error: ${errorText(photoError)}`);
       } catch (error) {
-        console.log(`❌ DetailStation Error: ${failureText(error)}`);
+        console.log(`❌ DetailStation Error: ${errorText(error)}`);
       }
     })();
   }, [station.partnerId, mounted]);

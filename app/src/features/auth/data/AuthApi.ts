@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
+import { DEFAULT_ACTION_TEXTS } from '../../../core/network/errors';
 import { httpFailure, isJsonObject, runAction, type ActionTexts } from '../../../core/network/envelope';
 import { formatDecimal } from '../../../core/network/jsonValues';
 import { multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
@@ -7,11 +8,9 @@ import { buildStorageUrl } from '../../../core/network/storageUrl';
 import { platform } from '../../../core/platform/registry';
 import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../../../core/storage/secureStore';
 import { AuthResponse } from '../models/AuthResponse';
+import { announceAccountChange } from './accountSession';
 
-const ACCOUNT_TEXTS: ActionTexts = {
-  network: 'Terjadi kesalahan jaringan',
-  unexpected: 'Terjadi kesalahan tak terduga',
-};
+const ACCOUNT_TEXTS: ActionTexts = DEFAULT_ACTION_TEXTS;
 
 const PHOTO_TEXTS: ActionTexts = {
   network: 'Gagal upload foto profil',
@@ -63,6 +62,8 @@ export class AuthApi {
         return AuthResponse.failure(ACCOUNT_TEXTS.unexpected);
       }
     }
+    // Another account may have been signed in on this phone: its data must not show.
+    if (accepted && result.isSuccess) announceAccountChange();
     return result;
   }
 
@@ -164,7 +165,11 @@ export class AuthApi {
     } catch {
       // the token goes regardless of the backend's answer
     }
-    await this.store.delete(AUTH_TOKEN_KEY);
+    try {
+      await this.store.delete(AUTH_TOKEN_KEY);
+    } finally {
+      announceAccountChange();
+    }
     return true;
   }
 

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
+import { DEFAULT_ACTION_TEXTS, errorText } from '../../../core/network/errors';
 import {
   fetchObjectList,
   runAction,
@@ -109,7 +110,7 @@ export class OrderApi {
    * gets the first order's answer from the server instead of a second order.
    */
   createOrderV2(input: CreateOrderInput, options: CreateOrderOptions = {}): Promise<SimpleApiResponse> {
-    const network = 'Terjadi kesalahan jaringan';
+    const network = DEFAULT_ACTION_TEXTS.network;
     const headers = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
     return runAction(
       () => this.dio.post('/orders', createOrderJson(input), { headers }),
@@ -117,7 +118,7 @@ export class OrderApi {
         parse: SimpleApiResponse.fromJson,
         failed: (message) => (message === network ? SimpleApiResponse.unanswered(message) : SimpleApiResponse.failure(message)),
       },
-      { network, unexpected: 'Terjadi kesalahan tak terduga' },
+      DEFAULT_ACTION_TEXTS,
     );
   }
 
@@ -175,7 +176,7 @@ export class OrderApi {
         'Gagal mengunggah bukti pembayaran',
       );
     } catch (error) {
-      return SimpleApiResponse.failure(`Terjadi kesalahan: ${error instanceof Error ? error.message : String(error)}`);
+      return SimpleApiResponse.failure(`Terjadi kesalahan: ${errorText(error)}`);
     }
   }
 }

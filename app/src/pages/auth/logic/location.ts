@@ -1,5 +1,6 @@
 import type { LocationService, Position } from '../../../core/platform';
 import { decimalWithPoint } from '../../../core/geo/decimalText';
+import { errorText } from '../../../core/network/errors';
 
 export class LocationError extends Error {
   constructor(message: string) {
@@ -28,10 +29,7 @@ export async function getCurrentPositionChecked(location: LocationService): Prom
 }
 
 /** The text of a failure as the bottom message shows it. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
+export const failureMessage = errorText;
 
 export interface PickedPoint {
   latitude: number;

@@ -1,0 +1,51 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { actionErrorText, errorText, failureKind, prefixedErrorText } from './errors';
+
+function httpError(status: number | null, data?: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = status === null ? undefined : { status, statusText: '', headers: {}, config, data };
+  return new AxiosError('Request failed', status === null ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE', config, null, response);
+}
+
+class LocationError extends Error {
+  override name = 'LocationError';
+}
+
+describe('errorText', () => {
+  it.each([
+    ['an error with a message', new Error('Izin lokasi ditolak.'), 'Izin lokasi ditolak.'],
+    ['an error without a message', new LocationError(''), 'LocationError'],
+    ['a text', 'putus', 'putus'],
+    ['an object with a message', { message: 'tidak bisa' }, 'tidak bisa'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, 'undefined'],
+    ['an object that cannot be printed', Object.create(null), '[object Object]'],
+  ])('%s', (_case, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('puts a store prefix before the text', () => {
+    expect(prefixedErrorText('Gagal mengambil saldo: ', new Error('timeout'))).toBe('Gagal mengambil saldo: timeout');
+  });
+});
+
+describe('actionErrorText', () => {
+  it.each([
+    ['an envelope with validation errors', httpError(422, { message: 'Gagal', errors: { email: ['Email sudah dipakai', 'x'] } }), 'Email sudah dipakai'],
+    ['an envelope with a text error', httpError(422, { message: 'Gagal', errors: { otp: 'Kode salah' } }), 'Kode salah'],
+    ['an envelope with only a message', httpError(401, { status: 'error', message: 'Kredensial salah' }), 'Kredensial salah'],
+    ['an envelope with nothing to say', httpError(500, { status: 'error' }), 'Terjadi kesalahan tak terduga'],
+    ['an HTML error page', httpError(502, '<html>Bad gateway</html>'), 'Terjadi kesalahan jaringan'],
+    ['no connection', httpError(null), 'Terjadi kesalahan jaringan'],
+    ['a failure that is not the HTTP client', new TypeError('x is undefined'), 'Terjadi kesalahan tak terduga'],
+  ])('%s', (_case, error, text) => {
+    expect(actionErrorText(error)).toBe(text);
+  });
+
+  it('uses the texts of the action', () => {
+    const texts = { network: 'Gagal upload foto profil', unexpected: 'Terjadi kesalahan' };
+    expect(actionErrorText(httpError(null), texts)).toBe('Gagal upload foto profil');
+    expect(actionErrorText(new Error('boom'), texts)).toBe('Terjadi kesalahan');
+    expect(failureKind(httpError(404, { message: 'x' }))).toBe('answer');
+  });
+});

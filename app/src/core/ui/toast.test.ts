@@ -1,0 +1,52 @@
+import { setupIonicReact } from '@ionic/react';
+import { waitFor } from '@testing-library/react';
+import { ToastHost } from './toast';
+
+setupIonicReact({ animated: false });
+
+const toasts = () => [...document.querySelectorAll('ion-toast')];
+
+describe('ToastHost', () => {
+  let host: ToastHost;
+  beforeEach(() => {
+    host = new ToastHost();
+  });
+  afterEach(() => {
+    host.hide();
+    for (const toast of toasts()) toast.remove();
+  });
+
+  it('a message sent while the first is still being shown replaces it in the same toast', async () => {
+    host.show('Harap isi semua kolom.');
+    host.show('Password salah');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts().map((t) => t.message)).toEqual(['Password salah']);
+
+    host.show('Login berhasil');
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0].message).toBe('Login berhasil');
+  });
+
+  it('each new message gets its full time again, and the toast goes when the last one ends', async () => {
+    host.show('pertama', 400);
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    host.show('kedua', 400);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    // 500 ms after the first message: it would have gone, the second keeps the toast up.
+    expect(toasts().map((t) => t.message)).toEqual(['kedua']);
+    await waitFor(() => expect(toasts()).toHaveLength(0), { timeout: 2000 });
+  });
+
+  it('shows a new toast after the previous one was dismissed or its page removed', async () => {
+    host.show('satu');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    await toasts()[0].dismiss();
+    host.show('dua');
+    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['dua']));
+
+    toasts()[0].remove();
+    host.show('tiga');
+    expect(toasts().map((t) => t.message)).toEqual(['tiga']);
+  });
+});

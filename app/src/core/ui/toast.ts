@@ -1,0 +1,70 @@
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+export const DEFAULT_TOAST_MS = 4000;
+
+/**
+ * The one bottom message of the app. A new message replaces the one showing at once (its
+ * text changes in place and its time starts again), so none is dropped and none stacks.
+ */
+export class ToastHost {
+  private element: HTMLIonToastElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(message: string, durationMs: number = DEFAULT_TOAST_MS): void {
+    this.restartTimer(durationMs);
+    const shown = this.element;
+    if (shown && shown.isConnected) {
+      shown.message = message;
+      return;
+    }
+    this.element = this.present(message);
+  }
+
+  /** Hides the message now. */
+  hide(): void {
+    this.clearTimer();
+    const shown = this.element;
+    this.element = null;
+    if (shown) void shown.dismiss().catch(() => false).finally(() => shown.remove());
+  }
+
+  // Made by hand rather than through the overlay controller, so the element exists (and takes
+  // a newer text) at once instead of after the controller's wait.
+  private present(message: string): HTMLIonToastElement {
+    defineCustomElement();
+    const element = document.createElement('ion-toast');
+    element.message = message;
+    element.position = 'bottom';
+    element.className = 'zv-toast';
+    element.addEventListener('ionToastWillDismiss', () => {
+      if (this.element === element) this.element = null;
+    });
+    // Ionic puts an overlay it did not make back where it found it after the event, so the
+    // element goes one turn later.
+    element.addEventListener('ionToastDidDismiss', () => setTimeout(() => element.remove(), 0));
+    (document.querySelector('ion-app') ?? document.body).appendChild(element);
+    void element.present().catch(() => false);
+    return element;
+  }
+
+  private restartTimer(durationMs: number): void {
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.hide();
+    }, durationMs);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** The app's toast host, made on first use. */
+export const toastHost = new ToastHost();
+
+/** Shows a bottom message through the app's one host; 4 seconds unless told otherwise. */
+export function showToast(message: string, durationMs?: number): void {
+  toastHost.show(message, durationMs);
+}
