@@ -38,6 +38,7 @@ beforeAll(async () => {
     import('../pages/auth/VerifyEmailMitraPage'),
     import('../pages/auth/ResetPasswordMitraPage'),
     import('../pages/auth/widgets/_MapPickerSheet'),
+    import('../pages/home/HomePage'),
     import('../pages/home/DetailStationPage'),
     import('../pages/booking/BookingPage'),
     import('../pages/booking/DetailServicePage'),
@@ -159,6 +160,12 @@ export interface Harness {
  * an entry with an argument is [path, arg].
  */
 export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]): Harness {
+  return renderScreensWith([], ...entries);
+}
+
+/** As renderScreens, with the real screens of `real` in place of their markers. */
+export function renderScreensWith(real: RouteName[], ...entries: (RouteName | [RouteName, unknown])[]): Harness {
+  const shown = { ...table, ...Object.fromEntries(real.map((r) => [r, routes[r]])) };
   const location = new FakeLocation();
   const images = new FakeImages();
   const prefs = new MemoryPreferences();
@@ -184,7 +191,7 @@ export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]):
       <IonReactMemoryRouter initialEntries={initialEntries} initialIndex={entries.length - 1} future={routerFuture}>
         <NavigationHost>
           <Probe />
-          <AppRoutes table={table} />
+          <AppRoutes table={shown} />
         </NavigationHost>
       </IonReactMemoryRouter>
     </IonApp>,
