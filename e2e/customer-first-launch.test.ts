@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { uniqueEmail, type Envelope } from './support/api.js';
 import { useJourney } from './support/journey.js';
 import { addressFor } from './support/standins.js';
-import { fill, field, onPath, see, storedTokenKeys, tapButton, tapText, text } from './support/ui.js';
+import { checkA11y } from './support/a11y.js';
+import { fill, field, onPath, see, seeToast, sheet, storedTokenKeys, tapButton, tapText } from './support/ui.js';
 
 const coords = (line: string) => {
   const m = /(-?\d+\.\d+),\s*(-?\d+\.\d+)/.exec(line);
@@ -21,16 +22,24 @@ describe('customer first launch', () => {
     // A new phone goes from the gate to the splash, then through the onboarding to the role choice.
     await page.goto('/');
     await onPath(page, '/splash');
+    await see(page, 'Mulai');
+    await checkA11y(page, 'splash');
     await tapText(page, 'Mulai');
     await onPath(page, '/onboarding');
+    await see(page, 'Lewati');
+    await checkA11y(page, 'onboarding');
     await tapText(page, 'Lewati');
     await onPath(page, '/role');
     await see(page, 'Siapa anda?');
+    await checkA11y(page, 'role choice');
     await tapText(page, 'Pengguna');
     await onPath(page, '/login');
+    await see(page, 'Selamat Datang');
+    await checkA11y(page, 'customer login');
     await tapText(page, 'Daftar sekarang');
     await onPath(page, '/signup');
     await see(page, 'Buat Akun Baru');
+    await checkA11y(page, 'customer sign-up');
 
     await fill(page, 'Masukkan nama lengkap', 'Sari Pelanggan');
     await fill(page, 'Masukkan nomor telepon', '081234567890');
@@ -41,11 +50,12 @@ describe('customer first launch', () => {
 
     // The map sheet opens on the default point; a tap elsewhere selects that point.
     await tapButton(page, 'Pilih lewat map');
-    await see(page, 'Pilih Lokasi');
-    const coordLine = text(page, /^Koordinat: /);
+    const mapSheet = sheet(page);
+    await see(mapSheet, 'Pilih Lokasi');
+    const coordLine = await see(mapSheet, /^Koordinat: /);
     await expect.poll(() => coordLine.textContent()).toBe('Koordinat: 1.132400, 104.053000');
-    const map = page.locator('.leaflet-container').filter({ visible: true }).last();
-    await expect.poll(() => page.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
+    const map = mapSheet.locator('.leaflet-container');
+    await expect.poll(() => mapSheet.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
     // Tap only once the sheet has stopped sliding in.
     let box = (await map.boundingBox())!;
     await expect
@@ -61,11 +71,12 @@ describe('customer first launch', () => {
     // North-east of the start point: up and to the right on the screen.
     expect(picked.lat).toBeGreaterThan(1.1324);
     expect(picked.lon).toBeGreaterThan(104.053);
-    await tapButton(page, 'Pilih');
+    await checkA11y(page, 'customer sign-up: map sheet');
+    await tapButton(mapSheet, 'Pilih');
 
     // The server's geocoding proxy asked the stand-in, and the address came back into the form.
-    const addressField = field(page, 'Pilih lokasi dari map / gunakan lokasi saat ini');
-    await see(page, 'Alamat terisi otomatis dari lokasi.');
+    const addressField = await field(page, 'Pilih lokasi dari map / gunakan lokasi saat ini');
+    await seeToast(page, 'Alamat terisi otomatis dari lokasi.');
     const reverse = journey.geocoder.requests.filter((r) => r.startsWith('/reverse')).at(-1);
     expect(reverse).toBeDefined();
     const asked = new URL(reverse!, 'http://geocoder').searchParams;
@@ -81,12 +92,13 @@ describe('customer first launch', () => {
     const answer = (await (await registered).json()) as Envelope;
     expect(answer.status).toBe('success');
     await onPath(page, '/login');
-    await see(page, answer.message || 'Akun berhasil dibuat! Silakan login.');
+    await seeToast(page, answer.message || 'Akun berhasil dibuat! Silakan login.');
 
     await fill(page, 'Masukkan alamat email anda', email);
     await fill(page, 'Masukan kata sandi anda', password);
     await tapButton(page, 'MASUK');
     await onPath(page, '/home');
+    await checkA11y(page, 'customer home');
     expect(await storedTokenKeys(page)).not.toEqual([]);
 
     // The stored token carries the session across a reload: the gate asks the server and lands on /home.

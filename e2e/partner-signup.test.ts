@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { call, firstValidationMessage, uniqueEmail, type Envelope } from './support/api.js';
 import { useJourney } from './support/journey.js';
 import { addressFor, tilePng } from './support/standins.js';
-import { field, fill, isRed, onPath, see, shown, tapButton, tapText } from './support/ui.js';
+import { checkA11y } from './support/a11y.js';
+import { dialog, element, field, fill, isRed, onPath, screen, see, seeToast, tapButton, tapText } from './support/ui.js';
 
 describe('partner sign-up', () => {
   const journey = useJourney();
@@ -18,17 +19,20 @@ describe('partner sign-up', () => {
     await see(page, 'Siapa anda?');
     await tapText(page, 'Mitra');
     await onPath(page, '/login-mitra');
+    await see(page, 'Masuk sebagai mitra untuk melanjutkan layanan');
+    await checkA11y(page, 'partner login');
     await tapText(page, 'Daftar');
     await onPath(page, '/signup-mitra');
     await see(page, 'Daftar Mitra');
+    await checkA11y(page, 'partner sign-up');
 
     // The gallery on the web is a file chooser.
     const chooser = page.waitForEvent('filechooser');
     await tapText(page, 'Tap untuk pilih foto outlet');
     const outletPhoto = tilePng(0x80);
     await (await chooser).setFiles({ name: 'outlet-depan.png', mimeType: 'image/png', buffer: outletPhoto });
-    const tile = page.getByTestId('outlet-photo');
-    await shown(tile.locator('img'), 'outlet thumbnail');
+    await element(page, '[data-testid="outlet-photo"] img', 'outlet thumbnail');
+    const tile = (await screen(page)).getByTestId('outlet-photo');
     await expect.poll(() => tile.textContent()).toMatch(/\.png$/);
 
     await fill(page, 'Nama Pemilik Usaha', 'Budi Mitra');
@@ -41,15 +45,18 @@ describe('partner sign-up', () => {
     // The phone's position (granted and set on this browser) fills the outlet address.
     await tapButton(page, 'Gunakan lokasi saat ini');
     await see(page, 'Koordinat: 1.1324, 104.053');
-    await expect.poll(() => field(page, 'Alamat Usaha').inputValue()).toBe(addressFor(1.1324, 104.053));
-    await see(page, 'Alamat terisi otomatis dari lokasi.');
+    const addressField = await field(page, 'Alamat Usaha');
+    await expect.poll(() => addressField.inputValue()).toBe(addressFor(1.1324, 104.053));
+    await seeToast(page, 'Alamat terisi otomatis dari lokasi.');
 
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/register-partner'));
     await tapButton(page, 'DAFTAR');
     expect(((await (await registered).json()) as Envelope).status).toBe('success');
-    await see(page, 'Registrasi berhasil');
-    await see(page, 'Registrasi berhasil, silahkan tunggu akun disetujui oleh admin.');
-    await tapButton(page, 'OK');
+    const done = dialog(page);
+    await see(done, 'Registrasi berhasil');
+    await see(done, 'Registrasi berhasil, silahkan tunggu akun disetujui oleh admin.');
+    await checkA11y(page, 'partner sign-up: success dialog');
+    await tapButton(done, 'OK');
     await onPath(page, '/login-mitra');
 
     // Pending approval: the server refuses, and its own text is shown in red.
@@ -61,15 +68,15 @@ describe('partner sign-up', () => {
     expect(refusal.status).not.toBe('success');
     const refusalText = firstValidationMessage(refusal);
     expect(refusalText).not.toBe('');
-    const errorText = page.getByText(refusalText, { exact: true }).filter({ visible: true });
-    await expect.poll(() => errorText.count()).toBeGreaterThan(0);
-    const reds = await Promise.all((await errorText.all()).map((l) => isRed(l)));
-    expect(reds).toContain(true);
+    expect(await isRed(await see(page, refusalText))).toBe(true);
+    await seeToast(page, refusalText);
+    await checkA11y(page, 'partner login: refused');
     await onPath(page, '/login-mitra');
 
     await journey.backend.admin('approve-partner', email);
     await tapButton(page, 'MASUK');
     await onPath(page, '/mitra-home');
+    await checkA11y(page, 'partner home');
 
     // The outlet photo went up with the registration and is served back.
     const me = await call(journey.backend, 'POST', '/auth/login-partner', { email, password });

@@ -4,7 +4,8 @@ import { codeFrom } from './support/backend.js';
 import { call, firstValidationMessage, registerCustomer, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
 import { useJourney, type Journey } from './support/journey.js';
 import { tilePng } from './support/standins.js';
-import { fill, isRed, onPath, see, tapButton, tapText, typeCode } from './support/ui.js';
+import { checkA11y } from './support/a11y.js';
+import { dialog, fields, fill, isRed, onPath, see, seeToast, tapButton, tapText, typeCode } from './support/ui.js';
 
 /** A code of four digits that is surely not `code`. */
 const wrongCode = (code: string) => String((Number(code) + 5000) % 10000).padStart(4, '0');
@@ -33,12 +34,14 @@ async function customerRecovery(journey: Journey): Promise<void> {
   await tapText(page, 'Lupa kata sandi?');
   await onPath(page, '/forgot-password');
   await see(page, 'Lupa Kata Sandi Anda?');
+  await checkA11y(page, 'customer forgot password');
   const before = await seen(journey);
   await fill(page, 'Masukkan Alamat Email', email);
   await tapButton(page, 'Kirim');
-  await see(page, `Kode verifikasi telah dikirim ke ${email}`);
+  await seeToast(page, `Kode verifikasi telah dikirim ke ${email}`);
   await see(page, 'Verifikasi Kode Reset Password');
   await see(page, email);
+  await checkA11y(page, 'customer code screen');
   const code = codeFrom(await journey.backend.waitForMail(email, before));
 
   // A wrong code is checked by the server here and its text shown in red.
@@ -48,18 +51,22 @@ async function customerRecovery(journey: Journey): Promise<void> {
   const refusal = (await (await refused).json()) as Envelope;
   expect(refusal.status).not.toBe('success');
   const message = firstValidationMessage(refusal);
-  const shown = page.getByText(message, { exact: true }).filter({ visible: true });
-  await expect.poll(() => shown.count()).toBeGreaterThan(0);
-  expect(await Promise.all((await shown.all()).map(isRed))).toContain(true);
+  expect(await isRed(await see(page, message))).toBe(true);
+  await seeToast(page, message);
 
   await typeCode(page, code);
   await tapButton(page, 'Kirim');
+  await onPath(page, '/reset-password');
   await see(page, 'Reset password');
-  await fill(page, '**************', newPassword);
-  await page.getByPlaceholder('**************', { exact: true }).filter({ visible: true }).nth(1).fill(newPassword);
+  await checkA11y(page, 'customer reset password');
+  const [first, second] = await fields(page, '**************', 2);
+  await first.fill(newPassword);
+  await second.fill(newPassword);
   await tapButton(page, 'Submit');
-  await see(page, 'Success!');
-  await tapButton(page, 'OK');
+  const success = dialog(page);
+  await see(success, 'Success!');
+  await checkA11y(page, 'customer reset password: success dialog');
+  await tapButton(success, 'OK');
   await onPath(page, '/login');
 
   // The old password no longer opens the account; the new one does.
@@ -70,6 +77,8 @@ async function customerRecovery(journey: Journey): Promise<void> {
   const oldAnswer = (await (await oldLogin).json()) as Envelope;
   expect(oldAnswer.status).not.toBe('success');
   await see(page, oldAnswer.message);
+  await seeToast(page, oldAnswer.message);
+  await checkA11y(page, 'customer login: refused');
   await onPath(page, '/login');
 
   await fill(page, 'Masukan kata sandi anda', newPassword);
@@ -94,7 +103,9 @@ async function partnerRecovery(journey: Journey): Promise<void> {
   await tapText(page, 'Lupa kata sandi?');
   await onPath(page, '/forgot-password-mitra');
   await see(page, 'Lupa Password Mitra?');
+  await checkA11y(page, 'partner forgot password');
 
+  let firstVisit = true;
   const requestCode = async (who: string) => {
     const before = await seen(journey);
     await fill(page, 'Email', who);
@@ -102,6 +113,7 @@ async function partnerRecovery(journey: Journey): Promise<void> {
     await onPath(page, '/verify-email-mitra');
     await see(page, 'Verifikasi Email Anda');
     await see(page, who);
+    if (firstVisit) await checkA11y(page, 'partner code screen');
     return codeFrom(await journey.backend.waitForMail(who, before));
   };
   const resetWith = async (who: string, code: string) => {
@@ -110,6 +122,8 @@ async function partnerRecovery(journey: Journey): Promise<void> {
     await onPath(page, '/reset-password-mitra');
     await see(page, 'Reset password untuk email:');
     await see(page, who);
+    if (firstVisit) await checkA11y(page, 'partner reset password');
+    firstVisit = false;
     await fill(page, 'Masukkan password baru', newPassword);
     await fill(page, 'Ulangi password baru', newPassword);
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/reset'));
@@ -121,7 +135,7 @@ async function partnerRecovery(journey: Journey): Promise<void> {
   // and the password stays as it was.
   const refusal = await resetWith(mistaken, wrongCode(await requestCode(mistaken)));
   expect(refusal.status).not.toBe('success');
-  await see(page, firstValidationMessage(refusal));
+  await seeToast(page, firstValidationMessage(refusal));
   await onPath(page, '/reset-password-mitra');
   expect((await call(journey.backend, 'POST', '/auth/login-partner', { email: mistaken, password: oldPassword })).status).toBe('success');
 
@@ -130,7 +144,7 @@ async function partnerRecovery(journey: Journey): Promise<void> {
   await onPath(page, '/forgot-password-mitra');
   const done = await resetWith(email, await requestCode(email));
   expect(done.status).toBe('success');
-  await see(page, 'Password berhasil direset');
+  await seeToast(page, 'Password berhasil direset');
   await onPath(page, '/login-mitra');
 
   await fill(page, 'Masukkan alamat email anda', email);
@@ -140,6 +154,7 @@ async function partnerRecovery(journey: Journey): Promise<void> {
   const oldAnswer = (await (await oldLogin).json()) as Envelope;
   expect(oldAnswer.status).not.toBe('success');
   await see(page, firstValidationMessage(oldAnswer));
+  await seeToast(page, firstValidationMessage(oldAnswer));
   await onPath(page, '/login-mitra');
 
   await fill(page, 'Masukkan kata sandi anda', newPassword);

@@ -42,7 +42,19 @@ if (!fs.existsSync(distIndex) || fs.statSync(distIndex).mtimeMs < appSources) {
 
 run(['run', '--silent', 'admin', '--', 'seed'], 'Migrating and seeding the database');
 
+// The demo pays into the made-up merchant of .env.example unless the environment or .env names one.
+const definesKey = (file, key) =>
+  fs.existsSync(file) && new RegExp(`^\\s*(export\\s+)?${key}\\s*=`, 'm').test(fs.readFileSync(file, 'utf8'));
+const env = { ...process.env };
+if (env.QRIS_MERCHANT_PAYLOAD === undefined && !definesKey(path.join(root, '.env'), 'QRIS_MERCHANT_PAYLOAD')) {
+  const line = fs.readFileSync(path.join(root, '.env.example'), 'utf8').match(/^QRIS_MERCHANT_PAYLOAD=(.*)$/m);
+  if (line) {
+    env.QRIS_MERCHANT_PAYLOAD = line[1].trim();
+    console.log('\nQRIS: the demo merchant of .env.example (set QRIS_MERCHANT_PAYLOAD to your own).');
+  }
+}
+
 console.log('\n> Starting the server');
-const server = spawn(npm, ['run', '--silent', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
+const server = spawn(npm, ['run', '--silent', 'server'], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { takeA11yReport } from './a11y.js';
 import { appIsBuilt, startBackend, type Backend } from './backend.js';
 import { launchChromium, newPhone, type Phone } from './chromium.js';
 import { startGeocoder, startTileServer, type StandIn } from './standins.js';
@@ -42,7 +43,13 @@ export function useJourney(): Journey {
   });
 
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state !== 'fail') return;
+    const a11y = takeA11yReport();
+    if (ctx.task.result?.state !== 'fail') {
+      // Reported after the story ran through, so one run lists every screen's findings.
+      if (a11y) throw new Error(a11y);
+      return;
+    }
+    if (a11y) console.error(a11y);
     fs.mkdirSync(failureDir, { recursive: true });
     const stem = ctx.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
     for (const [i, page] of pages.entries()) {

@@ -1,54 +1,227 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-// Ionic keeps earlier pages of the stack in the DOM (hidden), so every lookup
-// is narrowed to what is actually on screen.
+// Ionic keeps earlier pages of the stack in the DOM, and during a page transition
+// (about 300 ms) the leaving and the entering page are both displayed. A lookup
+// across the whole document can then pick the leaving page's control, and
+// Playwright keeps retrying that element after it is hidden. So every lookup on
+// a screen is made inside the one settled page of the router outlet, and
+// overlays (sheets, dialogs, toasts) are looked up as overlays. Until a tap's
+// navigation starts, the old screen is still the settled one: after a tap that
+// opens a screen, wait for something only the new screen shows before acting.
 
-export function text(page: Page, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
-}
+/** Where a lookup is made: the current screen of a page, or an overlay's locator. */
+export type Where = Page | Locator;
 
-export function button(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
-}
-
-export function field(page: Page, placeholder: string): Locator {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
-}
+const DEFAULT_TIMEOUT = 15_000;
+const SCREEN_ATTR = 'data-e2e-screen';
 
 /**
- * Waits until a person would see the element. Playwright's own "visible" counts a
- * transparent element as visible, and a page Ionic never faded in is exactly that.
+ * The settled page of the outlet, tagged so a locator can hold on to exactly
+ * that element; null while pages are entering or leaving. Nested outlets
+ * (tabs) are followed down to their own settled page.
  */
-export async function shown(l: Locator, what: string, timeout = 15_000): Promise<Locator> {
-  await l.waitFor({ state: 'visible', timeout });
-  await expect
-    .poll(() => l.evaluate((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })), {
-      timeout,
-      message: `${what} is on the page but not visible (transparent or hidden)`,
+async function settledScreenId(page: Page): Promise<string | null> {
+  return page
+    .evaluate(async (attr) => {
+      const inTransition = (el: Element) =>
+        el.getAnimations({ subtree: true }).some(
+          // Ionic's transitions are script animations; a screen's own CSS animations
+          // (splash fades, spinners) are not a transition.
+          (a) =>
+            !(a instanceof CSSAnimation) &&
+            !(a instanceof CSSTransition) &&
+            (a.playState === 'running' || a.pending) &&
+            Number(a.effect?.getComputedTiming().endTime ?? 0) !== Infinity,
+        );
+      const settledIn = (outlet: Element): Element | null => {
+        const pages = Array.from(outlet.children).filter((c) => c.classList.contains('ion-page'));
+        if (pages.some((p) => p.classList.contains('ion-page-invisible'))) return null;
+        const shown = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
+        if (shown.length !== 1 || inTransition(outlet)) return null;
+        const [current] = shown;
+        if (!current.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
+        const inner = current.querySelector('ion-router-outlet');
+        return inner ? settledIn(inner) : current;
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      const outlet = document.querySelector('ion-app ion-router-outlet');
+      if (!outlet) return null;
+      const first = settledIn(outlet);
+      // Still the same page two frames later: no transition was about to start.
+      await frame();
+      await frame();
+      if (!first || settledIn(outlet) !== first) return null;
+      const w = window as unknown as { __e2eScreenSeq?: number };
+      if (!first.hasAttribute(attr)) {
+        w.__e2eScreenSeq = (w.__e2eScreenSeq ?? 0) + 1;
+        first.setAttribute(attr, String(w.__e2eScreenSeq));
+      }
+      return first.getAttribute(attr);
+    }, SCREEN_ATTR)
+    .catch(() => null); // a navigation replaced the document mid-check
+}
+
+function screenLocator(page: Page, id: string): Locator {
+  return page.locator(`[${SCREEN_ATTR}="${id}"]`);
+}
+
+async function screenSummary(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const outlet = document.querySelector('ion-app ion-router-outlet');
+      if (!outlet) return 'no router outlet';
+      return Array.from(outlet.children)
+        .filter((c) => c.classList.contains('ion-page'))
+        .map((p) => `[${p.className}] ${(p as HTMLElement).innerText.replace(/\s+/g, ' ').slice(0, 160)}`)
+        .join('\n  ');
     })
-    .toBe(true);
-  return l;
+    .catch((e: unknown) => String(e));
 }
 
-export async function see(page: Page, value: string | RegExp, timeout = 15_000): Promise<Locator> {
-  return shown(text(page, value), `text ${String(value)}`, timeout);
+/** Waits until the outlet shows exactly one page at rest and returns it. */
+export async function screen(page: Page, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
+  let id: string | null = null;
+  try {
+    await expect.poll(async () => (id = await settledScreenId(page)), { timeout }).not.toBeNull();
+  } catch {
+    throw new Error(`no settled screen after ${timeout} ms at ${page.url()}; outlet pages:\n  ${await screenSummary(page)}`);
+  }
+  return screenLocator(page, id!);
 }
 
-export async function tapText(page: Page, value: string | RegExp): Promise<void> {
-  await (await see(page, value)).click();
+function isPage(where: Where): where is Page {
+  return typeof (where as Page).goto === 'function';
 }
 
-export async function tapButton(page: Page, name: string | RegExp): Promise<void> {
-  await (await shown(button(page, name), `button ${String(name)}`)).click();
+const isShown = (l: Locator) =>
+  l.evaluate((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })).catch(() => false);
+
+/**
+ * Waits until `find` gives an element a person would see inside the current
+ * screen (or the overlay) and returns it. The screen is looked up afresh on
+ * every try, so a navigation that is still on its way is waited for.
+ */
+async function lookup(where: Where, find: (scope: Locator) => Locator, what: string, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
+  let found: Locator | undefined;
+  const attempt = async (): Promise<boolean> => {
+    let scope: Locator;
+    if (isPage(where)) {
+      const id = await settledScreenId(where);
+      if (!id) return false;
+      scope = screenLocator(where, id);
+    } else {
+      scope = where;
+    }
+    // Playwright's "visible" counts a transparent element as visible, and a page
+    // Ionic never faded in is exactly that, so the check is made in the page.
+    for (const candidate of await find(scope).all()) {
+      if (await isShown(candidate)) {
+        found = candidate;
+        return true;
+      }
+    }
+    return false;
+  };
+  try {
+    await expect.poll(attempt, { timeout, interval: 100 }).toBe(true);
+  } catch {
+    const page = isPage(where) ? where : where.page();
+    const context = isPage(where) ? `outlet pages:\n  ${await screenSummary(page)}` : `inside ${String(where)}`;
+    throw new Error(`${what} not seen within ${timeout} ms at ${page.url()}; ${context}`);
+  }
+  return found!;
 }
 
-export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  await (await shown(field(page, placeholder), `field "${placeholder}"`)).fill(value);
+/** An element matching `css` on the current screen (or overlay); waits until it is seen. */
+export function element(where: Where, css: string, what = css, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
+  return lookup(where, (s) => s.locator(css), what, timeout);
 }
 
-export async function onPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+/** A text on the current screen (or overlay); waits until it is seen. */
+export function see(where: Where, value: string | RegExp, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
+  return lookup(where, (s) => s.getByText(value, { exact: typeof value === 'string' }), `text ${String(value)}`, timeout);
+}
+
+export function button(where: Where, name: string | RegExp, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
+  return lookup(where, (s) => s.getByRole('button', { name, exact: typeof name === 'string' }), `button ${String(name)}`, timeout);
+}
+
+export function field(where: Where, placeholder: string, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
+  return lookup(where, (s) => s.getByPlaceholder(placeholder, { exact: true }), `field "${placeholder}"`, timeout);
+}
+
+/** Fields of the current screen sharing one placeholder, in page order. */
+export async function fields(where: Where, placeholder: string, count: number): Promise<Locator[]> {
+  await field(where, placeholder);
+  const scope = isPage(where) ? await screen(where) : where;
+  const all = scope.getByPlaceholder(placeholder, { exact: true });
+  await expect.poll(() => all.count()).toBe(count);
+  return all.all();
+}
+
+export async function tapText(where: Where, value: string | RegExp): Promise<void> {
+  await (await see(where, value)).click();
+}
+
+export async function tapButton(where: Where, name: string | RegExp): Promise<void> {
+  await (await button(where, name)).click();
+}
+
+export async function fill(where: Where, placeholder: string, value: string): Promise<void> {
+  await (await field(where, placeholder)).fill(value);
+}
+
+/** Fails unless `value` stays absent from the current screen once it has settled. */
+export async function notOnScreen(page: Page, value: string | RegExp): Promise<void> {
+  const current = await screen(page);
+  const hits = current.getByText(value, { exact: typeof value === 'string' });
+  expect(await hits.count(), `text ${String(value)} on the current screen`).toBe(0);
+}
+
+/** Waits for the path, then for its screen to settle. */
+export async function onPath(page: Page, path: string, timeout = DEFAULT_TIMEOUT): Promise<Locator> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout }).toBe(path);
+  return screen(page, timeout);
+}
+
+/** The sheet or dialog overlay shown on top; Ionic hides dismissed ones before removing them. */
+export function sheet(page: Page): Locator {
+  return page.locator('ion-modal:not(.overlay-hidden)').last();
+}
+
+export function dialog(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+export interface ToastState {
+  text: string;
+  /** Ionic clears this as soon as a dismissal starts. */
+  presented: boolean;
+}
+
+/** The bottom messages in the document, oldest first. */
+export async function toasts(page: Page): Promise<ToastState[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-toast')).map((t) => {
+      const el = t as HTMLElement & { presented?: boolean; message?: unknown };
+      const shownText = el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
+      return {
+        text: (shownText || (typeof el.message === 'string' ? el.message : '')).trim(),
+        presented: el.presented === true && !el.classList.contains('overlay-hidden'),
+      };
+    }),
+  );
+}
+
+/** Waits until a presented bottom message reads `message`. */
+export async function seeToast(page: Page, message: string, timeout = DEFAULT_TIMEOUT): Promise<void> {
+  await expect
+    .poll(async () => (await toasts(page)).filter((t) => t.presented).map((t) => t.text), {
+      timeout,
+      message: `bottom message "${message}"`,
+    })
+    .toContain(message);
 }
 
 /** True when the element's text colour is clearly red (error texts). */
@@ -62,7 +235,9 @@ export async function isRed(l: Locator): Promise<boolean> {
 
 /** Fills the four one-digit boxes of the verification screens. */
 export async function typeCode(page: Page, code: string): Promise<void> {
-  const boxes = page.locator('input[inputmode="numeric"], input[type="tel"], input[type="number"]').filter({ visible: true });
+  const digits = 'input[inputmode="numeric"], input[type="tel"], input[type="number"]';
+  await lookup(page, (s) => s.locator(digits), 'code boxes');
+  const boxes = (await screen(page)).locator(digits);
   await expect.poll(() => boxes.count()).toBe(4);
   for (let i = 0; i < 4; i++) {
     await boxes.nth(i).fill('');

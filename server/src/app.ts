@@ -20,6 +20,7 @@ import { createPushService } from './push/index.js';
 import { pushRoutes } from './push/routes.js';
 import { marketplaceRoutes } from './modules/marketplace/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
+import { paymentRoutes } from './modules/payments/routes.js';
 import { reviewRoutes } from './modules/reviews/routes.js';
 import { createGeocoder, geoRoutes } from './modules/geo/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
@@ -36,7 +37,7 @@ export interface BuildOptions {
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every area registers its routes here, under /api/v1.
-const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, reviewRoutes, pushRoutes];
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, paymentRoutes, reviewRoutes, pushRoutes];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { checkMerchantQris } from './modules/payments/qris.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'zelvara123';
 
@@ -29,6 +30,18 @@ const schema = z.object({
   ORDER_TAX: z.coerce.number().int().min(0).default(5000),
   SLOT_CAPACITY: z.coerce.number().int().min(1).max(100).default(1),
   PLATFORM_FEE_PERCENT: z.coerce.number().min(0).max(100).default(15),
+  // The merchant's static QRIS text; unset: no QR code, the app shows the manual transfer text.
+  QRIS_MERCHANT_PAYLOAD: z
+    .string()
+    .transform((s) => s.trim())
+    .superRefine((s, c) => {
+      try {
+        checkMerchantQris(s);
+      } catch (e) {
+        c.addIssue({ code: 'custom', message: (e as Error).message });
+      }
+    })
+    .optional(),
   // Push
   FIREBASE_SERVICE_ACCOUNT_FILE: z.string().optional(),
   // Geocoding proxy

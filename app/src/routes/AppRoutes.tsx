@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { AppGatePage } from '../pages/app_gate_page/AppGatePage';
+import { ScreenEntry } from './entries';
 import { lazyPage, type ScreenBuilder } from './lazyPage';
 import type { RouteName } from './routeArgs';
 
@@ -40,7 +41,7 @@ export function AppRoutes({ table = routes }: { table?: Partial<Record<RouteName
   return (
     <IonRouterOutlet>
       {Object.entries(table).map(([path, Screen]) => (
-        <Route key={path} path={path} element={<Screen />} />
+        <Route key={path} path={path} element={<ScreenEntry path={path} screen={Screen} />} />
       ))}
     </IonRouterOutlet>
   );

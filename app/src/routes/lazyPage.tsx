@@ -1,28 +1,88 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
-export type ScreenBuilder = ComponentType;
+/** A screen of the route table; a lazily loaded one can fetch its code ahead of time. */
+export type ScreenBuilder = ComponentType & { preload?: () => Promise<void> };
+
+export const LOAD_FAILED_TEXT = 'Terjadi kesalahan jaringan';
+export const RETRY_TEXT = 'Coba lagi';
+
+/** What a screen shows when its code could not be fetched (the server unreachable). */
+export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zelvara-centered" role="alert" style={{ padding: 24, textAlign: 'center' }}>
+          <p style={{ color: 'var(--ion-text-color, #1f2937)', marginBottom: 16 }}>{LOAD_FAILED_TEXT}</p>
+          <button type="button" className="zv-filled-button" onClick={onRetry} style={{ minWidth: 160, minHeight: 44 }}>
+            {RETRY_TEXT}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (this.state.failed) return <ScreenLoadFailed onRetry={this.props.onRetry} />;
+    return this.props.children;
+  }
+}
 
 /**
  * A screen whose code loads the first time its route opens. The loader imports the
- * screen's module; the screen is its default export or the named export given.
+ * screen's module; the screen is its default export or the named export given. When the
+ * code cannot be fetched, the screen says so in Indonesian and offers to try again.
  */
 export function lazyPage(loader: () => Promise<{ default: ComponentType }>): ScreenBuilder;
 export function lazyPage<M, K extends keyof M>(loader: () => Promise<M>, exportName: K): ScreenBuilder;
 export function lazyPage(loader: () => Promise<unknown>, exportName?: PropertyKey): ScreenBuilder {
-  const Screen = lazy(async () => {
+  const load = async () => {
     const module = (await loader()) as Record<PropertyKey, unknown>;
     const component = module[exportName ?? 'default'] as ComponentType | undefined;
     if (!component) throw new Error(`Screen export ${String(exportName ?? 'default')} not found`);
     return { default: component };
-  });
+  };
+  // Shared by every visit once loaded; a failed load is dropped so the next try fetches again.
+  let loaded: ComponentType | null = null;
+  let Screen: ComponentType;
+  const renew = () => {
+    Screen = lazy(async () => {
+      const result = await load();
+      loaded = result.default;
+      return result;
+    });
+  };
+  renew();
+
   function LazyScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const Shown = loaded ?? Screen;
     return (
-      // No placeholder IonPage: the outlet would fade that one in and leave the real
-      // screen at ion-page-invisible (opacity 0) once its code arrives.
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+      <LoadBoundary
+        key={attempt}
+        onRetry={() => {
+          renew();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        {/* No placeholder IonPage: the outlet would fade that one in and leave the real
+            screen at ion-page-invisible (opacity 0) once its code arrives. */}
+        <Suspense fallback={null}>
+          <Shown />
+        </Suspense>
+      </LoadBoundary>
     );
   }
+  LazyScreen.preload = async () => {
+    loaded = (await load()).default;
+  };
   return LazyScreen;
 }

@@ -1,17 +1,45 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { routerFuture } from '../App';
 import { AppRoutes } from './AppRoutes';
 import type { ScreenBuilder } from './lazyPage';
 import { navigatorKey, NavigationHost, useNavigation, useRouteArg, type Navigator, type RouteName } from './navigation';
 
 let nav: Navigator;
+let history: NavigateFunction;
 
 function Probe() {
   nav = useNavigation();
+  history = useNavigate();
   return null;
+}
+
+const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+/** A code screen in miniature: its argument, typed text and a ticking timer. */
+const ticking = { timers: 0 };
+function CodeScreen() {
+  const email = useRouteArg('/verify-email-mitra');
+  const [typed, setTyped] = useState('');
+  useEffect(() => {
+    ticking.timers++;
+    const timer = setInterval(() => {}, 1000);
+    return () => {
+      ticking.timers--;
+      clearInterval(timer);
+    };
+  }, []);
+  return (
+    <IonPage>
+      <IonContent>
+        <p>code:{email ?? 'missing'}:{typed}</p>
+        <input aria-label="kode" value={typed} onChange={(event) => setTyped(event.target.value)} />
+      </IonContent>
+    </IonPage>
+  );
 }
 
 function plain(label: string): ScreenBuilder {
@@ -66,6 +94,7 @@ const table: Partial<Record<RouteName, ScreenBuilder>> = {
   '/signup': plain('signup'),
   '/home': plain('home'),
   '/verify-email': VerifyScreen,
+  '/verify-email-mitra': CodeScreen,
 };
 
 function renderAt(path: RouteName) {
@@ -162,5 +191,85 @@ describe('navigation', () => {
     expect(navigatorKey.current).not.toBeNull();
     act(() => navigatorKey.current?.push('/login'));
     expect(await screen.findByText('login')).toBeInTheDocument();
+  });
+
+  describe('a closed screen is gone', () => {
+    async function typeInto(text: string) {
+      fireEvent.change(await screen.findByLabelText('kode'), { target: { value: text } });
+    }
+
+    it.each([
+      ['after its page has left', 900],
+      ['even while its page is still leaving', 0],
+    ])('back, then the route again with another argument: a fresh screen (%s)', async (_when, wait) => {
+      ticking.timers = 0;
+      renderAt('/role');
+      await screen.findByText('role');
+      act(() => nav.push('/verify-email-mitra', 'a@mail.id'));
+      await screen.findByText('code:a@mail.id:');
+      await typeInto('12');
+      await screen.findByText('code:a@mail.id:12');
+      act(() => nav.pop());
+      await waitFor(() => expect(topPageText()).toContain('role'));
+      await pause(wait);
+      act(() => nav.push('/verify-email-mitra', 'b@mail.id'));
+      await waitFor(() => expect(topPageText()).toContain('code:b@mail.id:'));
+      await pause(900);
+      expect(screen.queryByText(/code:a@mail\.id/)).not.toBeInTheDocument();
+      expect(ticking.timers).toBe(1);
+    });
+
+    it('back unmounts the screen with its timers', async () => {
+      ticking.timers = 0;
+      renderAt('/role');
+      await screen.findByText('role');
+      act(() => nav.push('/verify-email-mitra', 'a@mail.id'));
+      await screen.findByText('code:a@mail.id:');
+      expect(ticking.timers).toBe(1);
+      act(() => nav.pop());
+      await waitFor(() => expect(ticking.timers).toBe(0));
+      expect(screen.queryByText(/code:/)).not.toBeInTheDocument();
+    });
+
+    it('a replaced screen does not keep what was typed', async () => {
+      renderAt('/role');
+      await screen.findByText('role');
+      act(() => nav.push('/verify-email-mitra', 'a@mail.id'));
+      await typeInto('99');
+      act(() => nav.replace('/login'));
+      await waitFor(() => expect(topPageText()).toContain('login'));
+      act(() => nav.push('/verify-email-mitra', 'a@mail.id'));
+      await waitFor(() => expect(topPageText()).toContain('code:a@mail.id:'));
+      expect(topPageText()).not.toContain(':99');
+    });
+
+    it('the screen below keeps its state while another is on top', async () => {
+      renderAt('/role');
+      await screen.findByText('role');
+      act(() => nav.push('/verify-email-mitra', 'a@mail.id'));
+      await typeInto('55');
+      act(() => nav.push('/login'));
+      await waitFor(() => expect(topPageText()).toContain('login'));
+      await pause(900);
+      act(() => nav.pop());
+      await waitFor(() => expect(topPageText()).toContain('code:a@mail.id:55'));
+    });
+  });
+
+  it('after a clear and push, history back does not reach the screens before it', async () => {
+    renderAt('/role');
+    await screen.findByText('role');
+    act(() => nav.push('/login'));
+    await screen.findByText('login');
+    act(() => nav.push('/signup'));
+    await screen.findByText('signup');
+    act(() => nav.clearAndPush('/home'));
+    await waitFor(() => expect(topPageText()).toContain('home'));
+    await waitFor(() => expect(nav.canGoBack()).toBe(false));
+    act(() => history(-1));
+    await pause(300);
+    expect(topPageText()).toContain('home');
+    expect(screen.queryByText('login')).not.toBeInTheDocument();
+    expect(screen.queryByText('signup')).not.toBeInTheDocument();
   });
 });

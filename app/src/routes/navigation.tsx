@@ -5,12 +5,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type PropsWithChildren,
 } from 'react';
-import { useLocation, useNavigate, type Location, type NavigateFunction } from 'react-router-dom';
+import { useLocation, useNavigate, useNavigationType, type Location, type NavigateFunction } from 'react-router-dom';
+import { EntryStack, EntryStackContext } from './entries';
 import {
   routeArgChecks,
   type ArgRouteName,
@@ -58,11 +60,15 @@ let resultSequence = 0;
 
 class RouterNavigator implements Navigator {
   private readonly pending = new Map<string, PendingResult>();
+  /** A clear-and-push waiting for the history to get back to this run's first entry. */
+  private rootAfterReturn: PlainRouteName | null = null;
+  private rootNext = false;
 
   constructor(
     private readonly navigate: () => NavigateFunction,
     private readonly ionRouter: () => UseIonRouterResult,
     private readonly location: () => Location,
+    readonly entries: EntryStack,
   ) {}
 
   push<R extends RouteName>(route: R, ...arg: RouteArgParams<R>): void {
@@ -76,6 +82,19 @@ class RouterNavigator implements Navigator {
   clearAndPush(route: PlainRouteName): void {
     // Nothing below survives, so no opener is left to receive a result.
     this.settleAll();
+    const below = this.entries.depth;
+    if (below > 0) {
+      // A browser cannot delete history entries: go back to this run's first entry and
+      // replace it, so back on the new root leaves the app instead of reaching old screens.
+      this.rootAfterReturn = route;
+      this.navigate()(-below);
+      return;
+    }
+    this.root(route);
+  }
+
+  private root(route: PlainRouteName): void {
+    this.rootNext = true;
     this.ionRouter().navigateRoot(route);
   }
 
@@ -97,6 +116,25 @@ class RouterNavigator implements Navigator {
 
   canGoBack(): boolean {
     return this.ionRouter().canGoBack();
+  }
+
+  /** Keeps the entry stack in step with the router's history. */
+  historyMoved(location: Location, action: 'PUSH' | 'POP' | 'REPLACE'): void {
+    if (this.rootAfterReturn && action === 'POP') {
+      const route = this.rootAfterReturn;
+      this.rootAfterReturn = null;
+      this.entries.moved(location.key);
+      this.root(route);
+      return;
+    }
+    if (this.rootNext && action !== 'POP') {
+      this.rootNext = false;
+      this.entries.rooted(location.key);
+      return;
+    }
+    if (action === 'PUSH') this.entries.pushed(location.key);
+    else if (action === 'REPLACE') this.entries.replaced(location.key);
+    else this.entries.moved(location.key);
   }
 
   /** The opener is shown again: whatever it still waits for came back without a result. */
@@ -131,6 +169,7 @@ export function NavigationHost({ children }: PropsWithChildren) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
+  const action = useNavigationType();
   const refs = useRef({ navigate, ionRouter, location });
   refs.current = { navigate, ionRouter, location };
 
@@ -140,9 +179,15 @@ export function NavigationHost({ children }: PropsWithChildren) {
         () => refs.current.navigate,
         () => refs.current.ionRouter,
         () => refs.current.location,
+        new EntryStack(),
       ),
     [],
   );
+
+  useLayoutEffect(() => {
+    navigator.historyMoved(location, action);
+    // Only a new entry moves the stack, not a re-render with the same one.
+  }, [navigator, location.key]);
 
   useEffect(() => {
     navigatorKey.current = navigator;
@@ -167,7 +212,11 @@ export function NavigationHost({ children }: PropsWithChildren) {
     };
   }, []);
 
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <EntryStackContext.Provider value={navigator.entries}>{children}</EntryStackContext.Provider>
+    </NavigatorContext.Provider>
+  );
 }
 
 /** The navigation vocabulary, for screens. */

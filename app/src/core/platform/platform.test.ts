@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { server } from '../../test/msw';
 import { CapacitorImagePicker } from './images';
+import { WebImagePicker } from './images.web';
 import { CapacitorLocationService } from './location';
 import { platform, setPlatformServices } from './registry';
 
@@ -84,5 +85,37 @@ describe('platform registry', () => {
     expect(platform.location).toBe(fake);
     setPlatformServices(null);
     expect(platform.location).not.toBe(fake);
+  });
+});
+
+describe('web image picker', () => {
+  function choosing(files: File[] | 'cancel') {
+    return vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      if (files === 'cancel') {
+        this.dispatchEvent(new Event('cancel'));
+        return;
+      }
+      Object.defineProperty(this, 'files', { value: files });
+      this.dispatchEvent(new Event('change'));
+    });
+  }
+
+  it('keeps the chosen file its own name and type, and asks the camera for a camera pick', async () => {
+    const click = choosing([new File([new Uint8Array([1, 2])], 'outlet-depan.heic', { type: 'image/heic' })]);
+    const file = await new WebImagePicker().pickImage({ source: 'camera' });
+    expect(file).toEqual({ bytes: new Uint8Array([1, 2]), name: 'outlet-depan.heic', mimeType: 'image/heic' });
+    const input = click.mock.contexts[0] as HTMLInputElement;
+    expect([input.accept, input.getAttribute('capture'), input.isConnected]).toEqual(['image/*', 'environment', false]);
+  });
+
+  it('a cancelled choice gives nothing', async () => {
+    choosing('cancel');
+    await expect(new WebImagePicker().pickImage({ source: 'gallery' })).resolves.toBeNull();
+  });
+
+  it('several files, at most the limit', async () => {
+    choosing(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => new File([new Uint8Array([9])], name, { type: 'image/jpeg' })));
+    const files = await new WebImagePicker().pickImages({ limit: 2 });
+    expect(files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
   });
 });

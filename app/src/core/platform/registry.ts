@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorImagePicker, type ImagePicker } from './images';
+import { WebImagePicker } from './images.web';
 import { CapacitorLocationService, type LocationService } from './location';
 import { PendingPushService, type PushService } from './push';
 
@@ -10,7 +12,8 @@ export interface PlatformServices {
 
 const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   location: () => new CapacitorLocationService(),
-  images: () => new CapacitorImagePicker(),
+  // The plugin's browser fallback loses the file name, so browsers use a file input.
+  images: () => (Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker()),
   push: () => new PendingPushService(),
 };
 

@@ -77,6 +77,8 @@ function colourVariables(): Record<string, string> {
     '--zelvara-input-fill': AppColors.inputFill,
     '--zelvara-label-color': AppColors.label,
     '--zelvara-hint-color': AppColors.hint,
+    '--zelvara-viewer': '#000000',
+    '--zelvara-viewer-tool': 'rgba(0, 0, 0, 0.6)',
     '--zelvara-success': '#1B7F3B',
     '--zelvara-warning': '#9A5B00',
   };

@@ -1,7 +1,7 @@
 import './ui.css';
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 
 interface FormFieldProps {
   id: string;
@@ -13,7 +13,7 @@ interface FormFieldProps {
   type?: 'text' | 'email' | 'tel' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
-  /** Two lines of text instead of one. */
+  /** At least two lines of text, growing with the text so all of it shows. */
   multiline?: boolean;
   /** Buttons at the end of the field. */
   end?: ReactNode;
@@ -57,7 +57,7 @@ export function FormField({
       <div className={`zv-field-box${multiline ? ' zv-field-box-multiline' : ''}${error ? ' zv-field-box-invalid' : ''}`}>
         {icon && <IonIcon className="zv-field-icon" icon={icon} aria-hidden="true" />}
         {multiline ? (
-          <textarea {...shared} rows={2} inputMode={inputMode} onChange={(e) => onChange(e.target.value)} />
+          <AutoGrowTextarea {...shared} inputMode={inputMode} onChange={onChange} />
         ) : (
           <input {...shared} type={type} inputMode={inputMode} onChange={(e) => onChange(e.target.value)} />
         )}
@@ -70,6 +70,27 @@ export function FormField({
       )}
     </div>
   );
+}
+
+interface AutoGrowTextareaProps {
+  id: string;
+  value: string;
+  placeholder: string;
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLTextAreaElement>['inputMode'];
+  onChange: (value: string) => void;
+}
+
+/** A two-line text box that grows with its text (a looked-up address is often longer). */
+function AutoGrowTextarea({ onChange, value, ...props }: AutoGrowTextareaProps) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    if (element.scrollHeight > 0) element.style.height = `${element.scrollHeight}px`;
+  }, [value]);
+  return <textarea {...props} ref={ref} rows={2} value={value} onChange={(e) => onChange(e.target.value)} />;
 }
 
 type PasswordFieldProps = Omit<FormFieldProps, 'type' | 'end' | 'multiline' | 'inputMode'> & {

@@ -6,7 +6,9 @@ interface SubmitButtonProps {
   label: string;
   busy?: boolean;
   height?: number;
-  onClick: () => void;
+  /** Inside a form the button submits it; give onClick only outside one. */
+  onClick?: () => void;
+  type?: 'submit' | 'button';
   variant?: 'primary' | 'accent';
   icon?: ReactNode;
   testId?: string;
@@ -14,10 +16,20 @@ interface SubmitButtonProps {
 }
 
 /** Full-width filled button; while busy it shows a small white spinner and cannot be pressed. */
-export function SubmitButton({ label, busy = false, height = 55, onClick, variant = 'primary', icon, testId, disabled = false }: SubmitButtonProps) {
+export function SubmitButton({
+  label,
+  busy = false,
+  height = 55,
+  onClick,
+  type = 'submit',
+  variant = 'primary',
+  icon,
+  testId,
+  disabled = false,
+}: SubmitButtonProps) {
   return (
     <button
-      type="button"
+      type={type}
       className={`zv-submit zv-submit-${variant}`}
       style={{ height }}
       disabled={busy || disabled}

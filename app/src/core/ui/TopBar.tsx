@@ -48,14 +48,14 @@ interface TopBarProps {
 export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName }: TopBarProps) {
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': background, '--color': color } as CSSProperties}>
+      <IonToolbar className="zv-top-bar" style={{ '--background': background, '--color': color } as CSSProperties}>
         {onBack && (
           <IonButtons slot="start">
             <BackButton onClick={onBack} color={backColor ?? color} />
           </IonButtons>
         )}
         {title && (
-          <IonTitle className={titleClassName} style={color ? { color } : undefined}>
+          <IonTitle className={`zv-top-bar-title${titleClassName ? ` ${titleClassName}` : ''}`} style={color ? { color } : undefined}>
             {title}
           </IonTitle>
         )}

@@ -7,3 +7,26 @@ export { useBottomToast, useMountedRef } from './hooks';
 export { DEFAULT_TOAST_MS, showToast, toastHost, ToastHost } from './toast';
 export { SubmitButton } from './SubmitButton';
 export { BackButton, TopBar, useClose } from './TopBar';
+export { Form } from './Form';
+export { useAction } from './useAction';
+export type { Action, ActionResult, RunOptions } from './useAction';
+export { PhotoPicker, PICK_FAILED_TEXT, usePhotoPick, useThumbnail } from './PhotoPicker';
+export type { PhotoPickerProps, PhotoPickOptions } from './PhotoPicker';
+export {
+  browserImageCodec,
+  encodeWithinLimits,
+  fitWithin,
+  jpegName,
+  MAX_PHOTO_BYTES,
+  MAX_PHOTO_SIDE,
+  PhotoError,
+  preparePhotoForUpload,
+  setImageCodec,
+} from './photo';
+export type { DecodedImage, ImageCodec } from './photo';
+export { ListFrame } from './ListFrame';
+export type { ListFrameProps } from './ListFrame';
+export { clampZoom, NetworkImage, ZoomViewer } from './NetworkImage';
+export type { NetworkImageProps } from './NetworkImage';
+export { StatusTag } from './StatusTag';
+export type { StatusTagProps } from './StatusTag';

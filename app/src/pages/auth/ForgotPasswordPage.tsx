@@ -2,21 +2,16 @@ import './auth.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { useNavigation } from '../../routes/navigation';
 import { validateForgotEmail } from './logic/validation';
-import { FormField } from '../../core/ui/FormField';
-import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
-import { SubmitButton } from '../../core/ui/SubmitButton';
-import { BackButton, useClose } from '../../core/ui/TopBar';
+import { BackButton, Form, FormField, SubmitButton, useAction, useClose } from '../../core/ui';
 
 /** Customer's first recovery step: have a code sent to the e-mail. */
 export function ForgotPasswordPage() {
   const navigation = useNavigation();
   const close = useClose('/login');
-  const toast = useBottomToast();
-  const mounted = useMountedRef();
+  const action = useAction();
   const api = useRef(new AuthApi()).current;
   const [email, setEmail] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
@@ -25,14 +20,13 @@ export function ForgotPasswordPage() {
     const problem = validateForgotEmail(email);
     setFieldError(problem);
     if (problem) return;
-    const result = await api.sendResetOtp(email);
-    if (!mounted.current) return;
-    if (result.isSuccess) {
-      toast(`Kode verifikasi telah dikirim ke ${email}`);
-      navigation.push('/verify-email', email);
-    } else {
-      toast(firstValidationMessage(result.errors, result.message));
-    }
+    await action.run(() => api.sendResetOtp(email), {
+      inline: false,
+      onSuccess: () => {
+        action.toast(`Kode verifikasi telah dikirim ke ${email}`);
+        navigation.push('/verify-email', email);
+      },
+    });
   };
 
   return (
@@ -46,24 +40,26 @@ export function ForgotPasswordPage() {
           <p className="zv-auth-subtitle">
             Masukkan alamat email Anda dan kami akan mengirimkan kode verifikasi 4 digit untuk membuat kata sandi baru.
           </p>
-          <FormField
-            id="forgot-email"
-            label="Email"
-            hideLabel
-            hint="Masukkan Alamat Email"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={fieldError}
-          />
-          <SubmitButton
-            label="Kirim"
-            height={55}
-            icon={<IonIcon icon={sendOutline} aria-hidden="true" />}
-            onClick={() => void send()}
-          />
+          <Form onSubmit={() => void send()} aria-label="Lupa Kata Sandi Anda?">
+            <FormField
+              id="forgot-email"
+              label="Email"
+              hideLabel
+              hint="Masukkan Alamat Email"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+              error={fieldError}
+            />
+            <SubmitButton
+              label="Kirim"
+              height={55}
+              icon={<IonIcon icon={sendOutline} aria-hidden="true" />}
+              busy={action.busy}
+            />
+          </Form>
         </div>
       </IonContent>
     </IonPage>

@@ -2,58 +2,39 @@ import './auth.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
-import { FormField, PasswordField } from '../../core/ui/FormField';
+import { BackButton, Form, FormError, FormField, PasswordField, SubmitButton, useAction } from '../../core/ui';
 import { AuthLogo } from './widgets/AuthLogo';
-import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
-import { SubmitButton } from '../../core/ui/SubmitButton';
-import { BackButton } from '../../core/ui/TopBar';
-import { FormError } from '../../core/ui/FormError';
 
 /** Partner login. */
 export function LoginMitraPage() {
   const navigation = useNavigation();
-  const toast = useBottomToast();
-  const mounted = useMountedRef();
+  const action = useAction();
   const api = useRef(new AuthApi()).current;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const _goToRole = () => navigation.replace('/role');
 
   const _login = async () => {
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
-      toast('Harap isi semua kolom');
+      action.refuse('Harap isi semua kolom');
       return;
     }
-    setLoading(true);
-    setError(null);
-    let result;
-    try {
-      result = await api.loginPartner(trimmedEmail, password);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-    if (!mounted.current) return;
-    if (!result.isSuccess) {
-      const message = firstValidationMessage(result.errors, result.message);
-      setError(message);
-      toast(message);
-      return;
-    }
-    toast(result.message);
-    const user = result.user;
-    if (user) readProvider(UserProvider).setUser({ name: user.name, email: user.email, phone: user.phone });
-    readProvider(OrderProvider).clearOrders();
-    navigation.clearAndPush('/mitra-home');
+    await action.run(() => api.loginPartner(trimmedEmail, password), {
+      onSuccess: (result) => {
+        action.toast(result.message);
+        const user = result.user;
+        if (user) readProvider(UserProvider).setUser({ name: user.name, email: user.email, phone: user.phone });
+        readProvider(OrderProvider).clearOrders();
+        navigation.clearAndPush('/mitra-home');
+      },
+    });
   };
 
   return (
@@ -68,33 +49,35 @@ export function LoginMitraPage() {
             <h1 className="zv-auth-title">Selamat Datang</h1>
             <p className="zv-auth-subtitle">Masuk sebagai mitra untuk melanjutkan layanan</p>
           </div>
-          <FormError message={error} testId="login-error" />
-          <FormField
-            id="login-mitra-email"
-            label="Alamat Email"
-            hint="Masukkan alamat email anda"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-          />
-          <PasswordField
-            id="login-mitra-password"
-            label="Kata Sandi"
-            hint="Masukkan kata sandi anda"
-            icon={lockClosedOutline}
-            greyEye
-            value={password}
-            onChange={setPassword}
-          />
-          <div className="zv-right">
-            <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password-mitra')}>
-              Lupa kata sandi?
-            </button>
-          </div>
-          <SubmitButton label="MASUK" busy={loading} height={50} onClick={() => void _login()} />
+          <Form onSubmit={() => void _login()} aria-label="Masuk">
+            <FormError message={action.error} testId="login-error" />
+            <FormField
+              id="login-mitra-email"
+              label="Alamat Email"
+              hint="Masukkan alamat email anda"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+            />
+            <PasswordField
+              id="login-mitra-password"
+              label="Kata Sandi"
+              hint="Masukkan kata sandi anda"
+              icon={lockClosedOutline}
+              greyEye
+              value={password}
+              onChange={setPassword}
+            />
+            <div className="zv-right">
+              <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password-mitra')}>
+                Lupa kata sandi?
+              </button>
+            </div>
+            <SubmitButton label="MASUK" busy={action.busy} height={50} />
+          </Form>
           <p className="zv-footer-line">
             Belum punya akun?{' '}
             <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.replace('/signup-mitra')}>

@@ -32,6 +32,25 @@ describe('LoginPage', () => {
     renderScreens('/login');
     await fillLogin('   ', 'rahasia');
     await expectToast('Harap isi semua kolom.');
+    // Also in red in the form, announced to screen readers.
+    expect(screen.getByTestId('login-error')).toHaveTextContent(/^Harap isi semua kolom\.$/);
+    expect(screen.getByTestId('login-error')).toHaveAttribute('role', 'alert');
+  });
+
+  it('submits with Enter in the password field', async () => {
+    let sent = 0;
+    server.use(
+      http.post(apiUrl('/auth/login'), () => {
+        sent++;
+        return HttpResponse.json(envelope('error', 'Email atau password salah'), { status: 401 });
+      }),
+    );
+    renderScreens('/login');
+    const user = userEvent.setup({ delay: null });
+    await user.type(await screen.findByLabelText('Alamat Email'), 'sari@example.com');
+    await user.type(screen.getByLabelText('Kata Sandi'), 'rahasia{Enter}');
+    await expectToast('Email atau password salah');
+    expect(sent).toBe(1);
   });
 
   it.each([

@@ -7,59 +7,44 @@ import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
-import { FormField, PasswordField } from '../../core/ui/FormField';
+import { BackButton, Form, FormError, FormField, PasswordField, SubmitButton, useAction } from '../../core/ui';
 import { AuthLogo } from './widgets/AuthLogo';
-import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
-import { SubmitButton } from '../../core/ui/SubmitButton';
-import { BackButton } from '../../core/ui/TopBar';
-import { FormError } from '../../core/ui/FormError';
 
 /** Customer login. */
 export function LoginPage() {
   const navigation = useNavigation();
-  const toast = useBottomToast();
-  const mounted = useMountedRef();
+  const action = useAction();
   const api = useRef(new AuthApi()).current;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const _handleLogin = async () => {
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
-      toast('Harap isi semua kolom.');
+      action.refuse('Harap isi semua kolom.');
       return;
     }
-    setLoading(true);
-    setError(null);
-    let result;
-    try {
-      result = await api.login(trimmedEmail, password);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-    if (!mounted.current) return;
-    if (result.isSuccess) {
-      toast(result.message);
-      const user = result.user;
-      if (user) {
-        readProvider(UserProvider).setUser({
-          name: user.name,
-          email: user.email,
-          phone: user.phone,
-          address: user.address,
-          profilePhotoUrl: user.profilePhotoUrl,
-          latitude: user.latitude,
-          longitude: user.longitude,
-        });
-      }
-      readProvider(OrderProvider).clearOrders();
-      navigation.clearAndPush('/home');
-    } else {
-      setError(result.message);
-      toast(result.message);
-    }
+    await action.run(() => api.login(trimmedEmail, password), {
+      // The customer screen shows the answer's message, not its first field error.
+      failureText: (result) => result.message,
+      onSuccess: (result) => {
+        action.toast(result.message);
+        const user = result.user;
+        if (user) {
+          readProvider(UserProvider).setUser({
+            name: user.name,
+            email: user.email,
+            phone: user.phone,
+            address: user.address,
+            profilePhotoUrl: user.profilePhotoUrl,
+            latitude: user.latitude,
+            longitude: user.longitude,
+          });
+        }
+        readProvider(OrderProvider).clearOrders();
+        navigation.clearAndPush('/home');
+      },
+    });
   };
 
   return (
@@ -74,32 +59,34 @@ export function LoginPage() {
             <h1 className="zv-auth-title">Selamat Datang</h1>
             <p className="zv-auth-subtitle">Masuk untuk melanjutkan</p>
           </div>
-          <FormError message={error} testId="login-error" />
-          <FormField
-            id="login-email"
-            label="Alamat Email"
-            hint="Masukkan alamat email anda"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-          />
-          <PasswordField
-            id="login-password"
-            label="Kata Sandi"
-            hint="Masukan kata sandi anda"
-            icon={lockClosedOutline}
-            value={password}
-            onChange={setPassword}
-          />
-          <div className="zv-right">
-            <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password')}>
-              Lupa kata sandi?
-            </button>
-          </div>
-          <SubmitButton label="MASUK" busy={loading} height={55} onClick={() => void _handleLogin()} />
+          <Form onSubmit={() => void _handleLogin()} aria-label="Masuk">
+            <FormError message={action.error} testId="login-error" />
+            <FormField
+              id="login-email"
+              label="Alamat Email"
+              hint="Masukkan alamat email anda"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+            />
+            <PasswordField
+              id="login-password"
+              label="Kata Sandi"
+              hint="Masukan kata sandi anda"
+              icon={lockClosedOutline}
+              value={password}
+              onChange={setPassword}
+            />
+            <div className="zv-right">
+              <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password')}>
+                Lupa kata sandi?
+              </button>
+            </div>
+            <SubmitButton label="MASUK" busy={action.busy} height={55} />
+          </Form>
           <p className="zv-footer-line">
             Belum punya akun?{' '}
             <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.push('/signup')}>

@@ -2,7 +2,6 @@ import './auth.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { callOutline, locationOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { firstValidationMessage } from '../../core/network/envelope';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
@@ -10,12 +9,8 @@ import { useNavigation } from '../../routes/navigation';
 import { sixDecimals } from './logic/location';
 import { validateSignUp, type FieldErrors, type SignUpField, type SignUpForm } from './logic/validation';
 import { AddressTools, CoordinatesLine } from './widgets/AddressTools';
-import { FormField, PasswordField } from '../../core/ui/FormField';
-import { useBottomToast, useMountedRef } from '../../core/ui/hooks';
-import { SubmitButton } from '../../core/ui/SubmitButton';
-import { TopBar, useClose } from '../../core/ui/TopBar';
+import { Form, FormError, FormField, PasswordField, SubmitButton, TopBar, useAction, useClose } from '../../core/ui';
 import { useSignupLocation } from './widgets/useSignupLocation';
-import { FormError } from '../../core/ui/FormError';
 
 const pickerTexts = {
   title: 'Pilih Lokasi',
@@ -30,13 +25,10 @@ const emptyForm: SignUpForm = { name: '', phone: '', address: '', email: '', pas
 export function SignUpPage() {
   const navigation = useNavigation();
   const close = useClose('/login');
-  const toast = useBottomToast();
-  const mounted = useMountedRef();
+  const action = useAction();
   const api = useRef(new AuthApi()).current;
   const [form, setForm] = useState<SignUpForm>(emptyForm);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<SignUpField>>({});
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const set = (field: SignUpField) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
@@ -55,30 +47,19 @@ export function SignUpPage() {
     const email = form.email.trim();
     const phone = form.phone.trim();
     const address = form.address.trim();
-    setSubmitting(true);
-    setError(null);
-    let result;
-    try {
-      result = await api.register(name, email, phone, address, form.password, form.confirmation);
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
-    if (!mounted.current) return;
-    if (result.isSuccess) {
-      const user = result.user;
-      readProvider(UserProvider).setUser({
-        name: user ? user.name : name,
-        email: user ? user.email : email,
-        phone: user ? user.phone : phone,
-        address,
-      });
-      toast(result.message !== '' ? result.message : 'Akun berhasil dibuat! Silakan login.');
-      navigation.clearAndPush('/login');
-    } else {
-      const message = firstValidationMessage(result.errors, result.message);
-      setError(message);
-      toast(message);
-    }
+    await action.run(() => api.register(name, email, phone, address, form.password, form.confirmation), {
+      onSuccess: (result) => {
+        const user = result.user;
+        readProvider(UserProvider).setUser({
+          name: user ? user.name : name,
+          email: user ? user.email : email,
+          phone: user ? user.phone : phone,
+          address,
+        });
+        action.toast(result.message !== '' ? result.message : 'Akun berhasil dibuat! Silakan login.');
+        navigation.clearAndPush('/login');
+      },
+    });
   };
 
   const coordinates = location.picked ? sixDecimals(location.picked) : 'belum dipilih';
@@ -89,80 +70,82 @@ export function SignUpPage() {
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
           <h1 className="zv-auth-heading">Buat Akun Baru</h1>
-          <FormError message={error} testId="signup-error" />
-          <FormField
-            id="signup-name"
-            label="Nama Lengkap"
-            hint="Masukkan nama lengkap"
-            autoComplete="name"
-            value={form.name}
-            onChange={set('name')}
-            error={fieldErrors.name}
-          />
-          <FormField
-            id="signup-phone"
-            label="Nomor Telepon"
-            hint="Masukkan nomor telepon"
-            icon={callOutline}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            value={form.phone}
-            onChange={set('phone')}
-            error={fieldErrors.phone}
-          />
-          <FormField
-            id="signup-address"
-            label="Alamat "
-            hint="Pilih lokasi dari map / gunakan lokasi saat ini"
-            icon={locationOutline}
-            autoComplete="street-address"
-            multiline
-            value={form.address}
-            onChange={set('address')}
-            error={fieldErrors.address}
-            end={
-              <AddressTools
-                locating={location.locating}
-                onLocate={() => void location.useCurrentLocationAndFillAddress()}
-                onMap={() => void location.openMapPicker()}
-              />
-            }
-          />
-          <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
-          <FormField
-            id="signup-email"
-            label="Alamat Email"
-            hint="Masukkan email"
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={form.email}
-            onChange={set('email')}
-            error={fieldErrors.email}
-          />
-          <PasswordField
-            id="signup-password"
-            label="Kata Sandi"
-            hint="Masukkan kata sandi"
-            icon={lockClosedOutline}
-            autoComplete="new-password"
-            value={form.password}
-            onChange={set('password')}
-            error={fieldErrors.password}
-          />
-          <PasswordField
-            id="signup-confirmation"
-            label="Konfirmasi Kata Sandi"
-            hint="Konfirmasi kata sandi"
-            icon={lockClosedOutline}
-            autoComplete="new-password"
-            value={form.confirmation}
-            onChange={set('confirmation')}
-            error={fieldErrors.confirmation}
-          />
-          <SubmitButton label="DAFTAR" busy={submitting} height={50} onClick={() => void _submit()} />
+          <Form onSubmit={() => void _submit()} aria-label="Daftar Akun">
+            <FormError message={action.error} testId="signup-error" />
+            <FormField
+              id="signup-name"
+              label="Nama Lengkap"
+              hint="Masukkan nama lengkap"
+              autoComplete="name"
+              value={form.name}
+              onChange={set('name')}
+              error={fieldErrors.name}
+            />
+            <FormField
+              id="signup-phone"
+              label="Nomor Telepon"
+              hint="Masukkan nomor telepon"
+              icon={callOutline}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={form.phone}
+              onChange={set('phone')}
+              error={fieldErrors.phone}
+            />
+            <FormField
+              id="signup-address"
+              label="Alamat "
+              hint="Pilih lokasi dari map / gunakan lokasi saat ini"
+              icon={locationOutline}
+              autoComplete="street-address"
+              multiline
+              value={form.address}
+              onChange={set('address')}
+              error={fieldErrors.address}
+              end={
+                <AddressTools
+                  locating={location.locating}
+                  onLocate={() => void location.useCurrentLocationAndFillAddress()}
+                  onMap={() => void location.openMapPicker()}
+                />
+              }
+            />
+            <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
+            <FormField
+              id="signup-email"
+              label="Alamat Email"
+              hint="Masukkan email"
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={form.email}
+              onChange={set('email')}
+              error={fieldErrors.email}
+            />
+            <PasswordField
+              id="signup-password"
+              label="Kata Sandi"
+              hint="Masukkan kata sandi"
+              icon={lockClosedOutline}
+              autoComplete="new-password"
+              value={form.password}
+              onChange={set('password')}
+              error={fieldErrors.password}
+            />
+            <PasswordField
+              id="signup-confirmation"
+              label="Konfirmasi Kata Sandi"
+              hint="Konfirmasi kata sandi"
+              icon={lockClosedOutline}
+              autoComplete="new-password"
+              value={form.confirmation}
+              onChange={set('confirmation')}
+              error={fieldErrors.confirmation}
+            />
+            <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
+          </Form>
           <p className="zv-footer-line">
             Sudah punya akun?{' '}
             <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.clearAndPush('/login')}>

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { config } from '../../core/config';
+import { setImageCodec } from '../../core/ui';
 import type { PickedFile } from '../../core/platform';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { readProvider } from '../../providers/registry';
@@ -9,6 +10,21 @@ import { apiUrl, server } from '../../test/msw';
 import { envelope, expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
 
 const reverseUrl = `${config.geocodingUrl}/reverse`;
+const JPEG = new Uint8Array([255, 216, 255, 224]);
+const encodes: [number, number][] = [];
+
+// jsdom has no canvas: a codec that reads every file as a 4000×3000 photo.
+beforeEach(() => {
+  encodes.length = 0;
+  setImageCodec({
+    decode: async () => ({ width: 4000, height: 3000, close: () => undefined }),
+    encodeJpeg: async (_image, width, height) => {
+      encodes.push([width, height]);
+      return new Blob([JPEG], { type: 'image/jpeg' });
+    },
+  });
+});
+afterEach(() => setImageCodec(null));
 const photo = (name: string): PickedFile => ({ bytes: new Uint8Array([137, 80, 78, 71, 1, 2, 3]), name, mimeType: 'image/png' });
 
 async function fill(values: Record<string, string> = {}) {
@@ -34,7 +50,7 @@ async function fill(values: Record<string, string> = {}) {
 async function pickPhoto(h: Harness, name = 'outlet-depan.png') {
   h.images.next = photo(name);
   await userEvent.setup({ delay: null }).click(await screen.findByRole('button', { name: /Foto Outlet/ }));
-  await screen.findByText(name);
+  await screen.findByText(name.replace(/\.png$/, '.jpg'));
 }
 
 async function locate(h: Harness, latitude = 1.1324, longitude = 104.053, shown = `Koordinat: ${latitude}, ${longitude}`) {
@@ -59,12 +75,14 @@ describe('SignupMitraPage checks', () => {
     if (withPoint) await locate(h);
     await user.click(daftar());
     await expectToast(message);
+    expect(screen.getByTestId('signup-mitra-error')).toHaveTextContent(message);
+    expect(screen.getByTestId('signup-mitra-error')).toHaveAttribute('role', 'alert');
     expect(readProvider(MitraProvider).phone).toBe('');
   });
 });
 
 describe('SignupMitraPage registration', () => {
-  it('sends nine parts with the photo under its own name, then the approval dialog leads to the login', async () => {
+  it('sends nine parts with the photo re-encoded under its own name, then the approval dialog leads to the login', async () => {
     let form: FormData | undefined;
     server.use(
       http.get(reverseUrl, () => HttpResponse.json({ display_name: 'Jl. Uji, Batam' })),
@@ -109,8 +127,10 @@ describe('SignupMitraPage registration', () => {
       longitude: '106.0',
     });
     const file = form!.get('outlet_photo') as File;
-    expect(file.name).toBe('outlet-depan.png');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(photo('x').bytes);
+    expect(file.name).toBe('outlet-depan.jpg');
+    expect(file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(JPEG);
+    expect(encodes.at(-1)).toEqual([1920, 1440]);
     expect(h.images.calls).toEqual([
       { source: 'gallery', quality: 80 },
       { source: 'gallery', quality: 80 },
@@ -167,11 +187,26 @@ describe('SignupMitraPage photo and map', () => {
     const user = userEvent.setup({ delay: null });
     h.images.next = null;
     await user.click(tile);
-    expect(screen.getByText('outlet.png')).toBeInTheDocument();
+    expect(screen.getByText('outlet.jpg')).toBeInTheDocument();
     h.images.next = new Error('no access');
     await user.click(tile);
     await expectToast('Gagal memilih foto.');
-    expect(screen.getByText('outlet.png')).toBeInTheDocument();
+    expect(screen.getByText('outlet.jpg')).toBeInTheDocument();
+  });
+
+  it('refuses a photo the browser cannot read with a clear text and keeps the earlier one', async () => {
+    const h = renderScreens('/signup-mitra');
+    await pickPhoto(h, 'outlet.png');
+    setImageCodec({
+      decode: async () => {
+        throw new DOMException('The source image cannot be decoded.', 'EncodingError');
+      },
+      encodeJpeg: async () => new Blob(),
+    });
+    h.images.next = { bytes: new Uint8Array([0, 0, 0, 24]), name: 'IMG_0001.HEIC', mimeType: 'image/heic' };
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: /Foto Outlet/ }));
+    await expectToast('Foto tidak dapat dibaca. Pilih foto lain (JPG atau PNG).');
+    expect(screen.getByText('outlet.jpg')).toBeInTheDocument();
   });
 
   it('uses the partner texts in the map sheet and for a point without address', async () => {

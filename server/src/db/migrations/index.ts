@@ -3,6 +3,7 @@ import * as m0001 from './20261219_0001_accounts_catalogue.js';
 import * as m0002 from './20261219_0002_orders.js';
 import * as m0003 from './20261219_0003_wallet.js';
 import * as m20261220_0001 from './20261220_0001_password_reset_requests.js';
+import * as m20261221_0001 from './20261221_0001_idempotency_keys.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
@@ -17,6 +18,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261219_0002_orders': m0002,
   '20261219_0003_wallet': m0003,
   '20261220_0001_password_reset_requests': m20261220_0001,
+  '20261221_0001_idempotency_keys': m20261221_0001,
 };
 
 export class StaticMigrationProvider implements MigrationProvider {

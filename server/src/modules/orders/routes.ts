@@ -4,6 +4,7 @@ import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js'
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { readMultipart } from '../../http/multipart.js';
+import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
 import { listOrders } from './repository.js';
 import { createOrderBody, idParams, listQuery, orderSchema } from './schemas.js';
 import { changeStatus, createOrder, decide, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
@@ -33,14 +34,16 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['orders'],
         summary: 'Book a slot at an outlet (customers); the server computes the total',
         security: bearerSecurity,
+        headers: idempotencyHeaders,
         body: createOrderBody,
         response: { 201: envelopeSchema(orderSchema), ...errorResponses },
       },
     },
-    async (req, reply) => {
-      const order = await createOrder(ctx, req.auth!.userId, req.body as CreateOrderInput);
-      return reply.status(201).send(ok(order, 'Pesanan berhasil dibuat.'));
-    },
+    async (req, reply) =>
+      idempotent(ctx, req, reply, async () => ({
+        status: 201,
+        body: ok(await createOrder(ctx, req.auth!.userId, req.body as CreateOrderInput), 'Pesanan berhasil dibuat.'),
+      })),
   );
 
   app.get(

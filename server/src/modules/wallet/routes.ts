@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
+import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
 import { setPlatformFeePercent } from './ledger.js';
 import { MIN_WITHDRAWAL, requestWithdrawal, rupiah, toWithdrawalDto, walletSummary, walletTransactions, type WithdrawalInput } from './repository.js';
 
@@ -110,15 +111,18 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
         tags: ['wallet'],
         summary: `Ask for a payout to a bank account (at least ${rupiah(MIN_WITHDRAWAL)}, at most the available balance)`,
         security: bearerSecurity,
+        headers: idempotencyHeaders,
         body: withdrawBody,
         response: { 201: envelopeSchema(withdrawalSchema), ...errorResponses },
       },
     },
-    async (req, reply) => {
-      const w = await requestWithdrawal(ctx.db, ctx.dialect, req.auth!.partnerId!, req.body as WithdrawalInput);
-      return reply
-        .status(201)
-        .send(ok(toWithdrawalDto(w, ctx.storage), `Permintaan penarikan ${rupiah(Number(w.amount))} berhasil dikirim dan akan segera diproses.`));
-    },
+    async (req, reply) =>
+      idempotent(ctx, req, reply, async () => {
+        const w = await requestWithdrawal(ctx.db, ctx.dialect, req.auth!.partnerId!, req.body as WithdrawalInput);
+        return {
+          status: 201,
+          body: ok(toWithdrawalDto(w, ctx.storage), `Permintaan penarikan ${rupiah(Number(w.amount))} berhasil dikirim dan akan segera diproses.`),
+        };
+      }),
   );
 }

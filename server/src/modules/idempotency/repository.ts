@@ -1,0 +1,53 @@
+import type { IdempotencyKey } from '../../db/tables/idempotency.js';
+import type { DbOrTx } from '../../db/types.js';
+
+/** Takes the key for a new attempt; undefined when the account already holds it. */
+export async function claimKey(
+  db: DbOrTx,
+  k: { userId: number; key: string; fingerprint: string; now: string; expiresAt: string },
+): Promise<number | undefined> {
+  // The account's expired keys go first, so an old key can start afresh and the table stays small.
+  await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('expires_at', '<=', k.now).execute();
+  const row = await db
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: k.userId,
+      key: k.key,
+      fingerprint: k.fingerprint,
+      state: 'running',
+      response_status: null,
+      response_body: null,
+      created_at: k.now,
+      locked_at: k.now,
+      expires_at: k.expiresAt,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function findKey(db: DbOrTx, userId: number, key: string): Promise<IdempotencyKey | undefined> {
+  return db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key).executeTakeFirst();
+}
+
+/** Takes over an attempt that has stayed silent since lockedAt (its process died); false when another did first. */
+export async function takeOverKey(db: DbOrTx, id: number, lockedAt: string, now: string): Promise<boolean> {
+  const res = await db
+    .updateTable('idempotency_keys')
+    .set({ locked_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'running')
+    .where('locked_at', '=', lockedAt)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function finishKey(db: DbOrTx, id: number, status: number, body: string): Promise<void> {
+  await db.updateTable('idempotency_keys').set({ state: 'done', response_status: status, response_body: body }).where('id', '=', id).execute();
+}
+
+/** Frees the key of an attempt that created nothing, so the same request may be tried again. */
+export async function releaseKey(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('idempotency_keys').where('id', '=', id).where('state', '=', 'running').execute();
+}

@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { conflict, ValidationError } from '../../http/errors.js';
+import * as repo from './repository.js';
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+// No request of ours runs this long; a key still "running" after it belongs to a dead process.
+const ABANDONED_AFTER_MS = 2 * 60 * 1000;
+const WAIT_STEP_MS = 50;
+const DEFAULT_WAIT_MS = 2000;
+
+const FIELD = 'Idempotency-Key';
+export const KEY_INVALID = 'Idempotency-Key harus 1 sampai 255 karakter ASCII tanpa spasi.';
+export const KEY_REUSED = 'Idempotency-Key ini sudah dipakai untuk permintaan lain. Gunakan kunci baru untuk permintaan baru.';
+export const KEY_BUSY = 'Permintaan yang sama sedang diproses. Coba lagi sebentar lagi.';
+export const REPLAY_HEADER = 'idempotent-replayed';
+
+/** Header schema of the routes that honour the key (Fastify validates headers in lower case). */
+export const idempotencyHeaders = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      description:
+        'Optional; 1-255 visible ASCII characters, one per user action and reused by its retries. ' +
+        "For 24 hours a repeat from the same account gets the first success's status and body (header Idempotent-Replayed: true) " +
+        'instead of doing it again; the same key with another body gets 422; while the first is still running a repeat waits ' +
+        'up to 2 seconds, then gets 409. Failures are not kept: the same request may be retried with the same key.',
+    },
+  },
+} as const;
+
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+function readKey(req: FastifyRequest): string | undefined {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  const key = Array.isArray(raw) ? raw.join(',') : raw;
+  if (!/^[\x21-\x7e]{1,255}$/.test(key)) throw new ValidationError({ [FIELD]: [KEY_INVALID] });
+  return key;
+}
+
+// Key order of a JSON body carries no meaning, so it must not change the fingerprint.
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical);
+  if (v && typeof v === 'object') {
+    return Object.fromEntries(
+      Object.keys(v as object)
+        .sort()
+        .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
+    );
+  }
+  return v;
+}
+
+function fingerprintOf(req: FastifyRequest): string {
+  const text = JSON.stringify([req.method, req.routeOptions.url, canonical(req.body ?? null)]);
+  return createHash('sha256').update(text).digest('hex');
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs a creating action at most once per Idempotency-Key of the signed-in account.
+ * Only successes are kept for replay: a failed attempt created nothing, so its key
+ * is freed for a retry.
+ */
+export async function idempotent(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  run: () => Promise<Answer>,
+  opts: { waitMs?: number } = {},
+): Promise<FastifyReply> {
+  const key = readKey(req);
+  if (key === undefined) {
+    const a = await run();
+    return reply.status(a.status).send(a.body);
+  }
+  const userId = req.auth!.userId;
+  const fingerprint = fingerprintOf(req);
+  let turns = Math.ceil((opts.waitMs ?? DEFAULT_WAIT_MS) / WAIT_STEP_MS);
+
+  let claimed: number | undefined;
+  while (claimed === undefined) {
+    if (turns-- <= 0) throw conflict(KEY_BUSY);
+    const now = ctx.clock.now();
+    const nowIso = now.toISOString();
+    claimed = await repo.claimKey(ctx.db, {
+      userId,
+      key,
+      fingerprint,
+      now: nowIso,
+      expiresAt: new Date(now.getTime() + IDEMPOTENCY_TTL_MS).toISOString(),
+    });
+    if (claimed !== undefined) break;
+
+    const held = await repo.findKey(ctx.db, userId, key);
+    if (!held) continue; // its attempt failed and freed it meanwhile: claim again
+    if (held.fingerprint !== fingerprint) throw new ValidationError({ [FIELD]: [KEY_REUSED] });
+    if (held.state === 'done') {
+      return reply
+        .status(held.response_status!)
+        .header(REPLAY_HEADER, 'true')
+        .send(JSON.parse(held.response_body!));
+    }
+    if (held.locked_at <= new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString()) {
+      if (await repo.takeOverKey(ctx.db, held.id, held.locked_at, nowIso)) claimed = held.id;
+      continue;
+    }
+    await sleep(WAIT_STEP_MS);
+  }
+
+  let answer: Answer;
+  try {
+    answer = await run();
+  } catch (e) {
+    // Should freeing fail too, the key frees itself once the attempt counts as abandoned.
+    await repo.releaseKey(ctx.db, claimed).catch(() => {});
+    throw e;
+  }
+  if (answer.status >= 200 && answer.status < 300) await repo.finishKey(ctx.db, claimed, answer.status, JSON.stringify(answer.body));
+  else await repo.releaseKey(ctx.db, claimed);
+  return reply.status(answer.status).send(answer.body);
+}
