@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { call, registerCustomer, uniqueEmail } from './support/api.js';
 import { useJourney } from './support/journey.js';
 import { searchPlaces } from './support/standins.js';
-import { button, fill, onPath, see, shown, tapButton, tapText, text } from './support/ui.js';
+import { checkA11y } from './support/a11y.js';
+import { button, dialog, element, fill, onPath, screen, see, sheet, tapButton, tapText } from './support/ui.js';
 
 const DEMO_CUSTOMER = 'pelanggan@zelvara.test';
 const DEMO_PASSWORD = 'demo-e2e-secret';
@@ -43,7 +44,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Taps date chips in order until one offers a free time; returns the chosen time. */
 async function firstFreeSlot(page: Page): Promise<{ dateLabel: string; time: string }> {
-  const dates = page.getByRole('group', { name: 'Tanggal' }).filter({ visible: true }).getByRole('button');
+  const dates = (await element(page, '[role="group"][aria-label="Tanggal"]')).getByRole('button');
   const count = await dates.count();
   expect(count).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {
@@ -51,8 +52,9 @@ async function firstFreeSlot(page: Page): Promise<{ dateLabel: string; time: str
     const slotAnswer = i === 0 ? null : page.waitForResponse((r) => r.url().includes('/available-slots'));
     if (i > 0) await chip.click();
     await slotAnswer;
-    const times = page.getByRole('group', { name: 'Jam' }).filter({ visible: true }).getByRole('button');
-    const none = text(page, 'Maaf, tidak ada slot waktu tersedia pada tanggal ini.');
+    const current = await screen(page);
+    const times = current.getByRole('group', { name: 'Jam' }).getByRole('button');
+    const none = current.getByText('Maaf, tidak ada slot waktu tersedia pada tanggal ini.', { exact: true });
     await expect.poll(async () => (await times.count()) > 0 || (await none.isVisible())).toBe(true);
     if ((await times.count()) > 0) {
       await times.first().click();
@@ -73,62 +75,69 @@ describe('customer booking', () => {
 
     // The demo customer lives in Batam Centre: the outlet there comes before the one in Nagoya.
     await see(page, 'Stasiun Cuci disekitar anda');
-    const cards = page.getByTestId('station-card').filter({ visible: true });
+    const cards = (await screen(page)).getByTestId('station-card');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.nth(0).getAttribute('aria-label')).toBe(NEAREST);
     expect(await cards.nth(1).getAttribute('aria-label')).toBe(FARTHER);
     // Nobody has reviewed the demo outlets yet.
     await expect.poll(() => cards.nth(0).textContent()).toContain('Baru');
+    await checkA11y(page, 'customer home');
 
     await cards.nth(0).getByRole('button', { name: 'Book' }).click();
     await onPath(page, '/station-detail');
     await see(page, 'Alamat Usaha');
     await see(page, 'Mulai dari Rp 35.000');
+    await checkA11y(page, 'station detail');
     await tapButton(page, 'Book Now');
     await onPath(page, '/booking');
 
-    const vehicle = page.getByLabel('Jenis Mobil').filter({ visible: true });
-    await shown(vehicle, 'vehicle selector');
+    const vehicle = await element(page, 'select[aria-label="Jenis Mobil"]', 'vehicle selector');
     await expect.poll(() => vehicle.locator('option').count()).toBe(4);
     await vehicle.selectOption({ label: 'Mobil Kecil' });
-    await page.getByLabel('Jenis Layanan').filter({ visible: true }).selectOption({ label: 'Cuci Reguler - Rp35000' });
+    await (await element(page, 'select[aria-label="Jenis Layanan"]')).selectOption({ label: 'Cuci Reguler - Rp35000' });
+    await checkA11y(page, 'booking');
 
     // The map picker: the search waits for a pause, goes through our server's geocoder, and the hit is returned.
     await tapButton(page, 'Pilih Lokasi di Peta');
-    await onPath(page, '/map-picker');
-    await expect.poll(() => page.locator('.leaflet-tile-loaded').filter({ visible: true }).count()).toBeGreaterThan(0);
+    const picker = sheet(page);
+    await expect.poll(() => picker.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     const searchesBefore = journey.geocoder.requests.filter((r) => r.startsWith('/search')).length;
-    await page.getByPlaceholder('Cari lokasi...').filter({ visible: true }).pressSequentially('Harbour Bay', { delay: 40 });
-    await tapText(page, searchPlaces[0].display_name);
+    await (await element(picker, 'input[placeholder="Cari lokasi..."]')).pressSequentially('Harbour Bay', { delay: 40 });
+    await see(picker, searchPlaces[0].display_name);
+    await checkA11y(page, 'map picker');
+    await tapText(picker, searchPlaces[0].display_name);
     expect(journey.geocoder.requests.filter((r) => r.startsWith('/search')).length - searchesBefore).toBe(1);
-    await tapButton(page, 'Gunakan Lokasi Ini');
-    await onPath(page, '/booking');
-    await expect.poll(() => page.getByTestId('picked-address').filter({ visible: true }).textContent()).toContain(searchPlaces[0].display_name);
+    await tapButton(picker, 'Gunakan Lokasi Ini');
+    await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    await expect.poll(async () => (await element(page, '[data-testid="picked-address"]')).textContent()).toContain(searchPlaces[0].display_name);
 
     await fill(page, 'Contoh: Perumahan Griya Indah Blok C No.12', 'Blok C No. 12');
     const plate = `BP ${1000 + Math.floor(Math.random() * 8999)} ZE`;
     await fill(page, 'Contoh: BP 1234 AB', `  ${plate} `);
     const slot = await firstFreeSlot(page);
     await see(page, 'Rp 35000');
-    await expect.poll(() => page.getByTestId('booking-total').filter({ visible: true }).textContent()).toBe('Rp 40000');
+    await expect.poll(async () => (await element(page, '[data-testid="booking-total"]')).textContent()).toBe('Rp 40000');
 
     await tapButton(page, 'Pesan Sekarang');
     await onPath(page, '/booking-confirm');
     await see(page, `Lokasi Maps: ${searchPlaces[0].display_name}`);
     await see(page, plate);
     await see(page, 'Rp 40000');
+    await checkA11y(page, 'booking confirmation');
 
     // A double tap books once: the button is guarded and every try carries one key.
     const posts: (string | null)[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/api/v1/orders')) posts.push(r.headers()['idempotency-key'] ?? null);
     });
-    await button(page, 'KONFIRMASI').dblclick();
-    await see(page, 'Berhasil!');
-    await see(page, 'Pesanan Anda telah dibuat. Silahkan tunggu mitra menerima pesanan Anda sebelum melakukan pembayaran.');
+    await (await button(page, 'KONFIRMASI')).dblclick();
+    const success = dialog(page);
+    await see(success, 'Berhasil!');
+    await see(success, 'Pesanan Anda telah dibuat. Silahkan tunggu mitra menerima pesanan Anda sebelum melakukan pembayaran.');
+    await checkA11y(page, 'booking success dialog');
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatch(/^[0-9a-f-]{32,36}$/);
-    await tapButton(page, 'OK');
+    await tapButton(success, 'OK');
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(orders|home)$/);
 
     // The server holds exactly one such order, waiting for the partner.

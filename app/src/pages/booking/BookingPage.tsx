@@ -1,5 +1,5 @@
 import './booking.css';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { coordinateAddress } from '../../core/format/coordinates';
@@ -15,6 +15,7 @@ import type { VehicleTypeDto } from '../../features/partner/models/VehicleTypeDt
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation, useRouteArg, type PickedLocation } from '../../routes/navigation';
+import { MapPicker } from '../map/MapPickerPage';
 import { composeBooking } from './logic/compose';
 import { bookableDates, type BookableDate } from './logic/dates';
 import { calculateTotal, estimateDriverArrival, getDistancePrice, TAX } from './logic/price';
@@ -85,8 +86,10 @@ function Booking({ partnerId }: { partnerId: string }) {
     })();
   }, [api, partnerId, mounted, fetchTimes]);
 
-  const pickOnMap = async () => {
-    const result = await navigation.pushForResult<PickedLocation>('/map-picker');
+  const [picking, setPicking] = useState(false);
+  const picked$ = useRef<PickedLocation | undefined>(undefined);
+
+  const pickedOnMap = (result: PickedLocation | undefined) => {
     if (!result || !mounted.current) return;
     const latitude = numberOf(result.latitude);
     const longitude = numberOf(result.longitude);
@@ -181,7 +184,14 @@ function Booking({ partnerId }: { partnerId: string }) {
             ))}
           </select>
 
-          <button type="button" className="zv-outline-wide" onClick={() => void pickOnMap()}>
+          <button
+            type="button"
+            className="zv-outline-wide"
+            onClick={() => {
+              picked$.current = undefined;
+              setPicking(true);
+            }}
+          >
             <IonIcon icon={mapOutline} aria-hidden="true" />
             Pilih Lokasi di Peta
           </button>
@@ -279,6 +289,25 @@ function Booking({ partnerId }: { partnerId: string }) {
 
           <SubmitButton label="Pesan Sekarang" onClick={bookNow} />
         </div>
+        {/* A sheet over this screen, so every choice made here is still there when it closes. */}
+        <IonModal
+          isOpen={picking}
+          aria-label="Pilih Lokasi"
+          onDidDismiss={() => {
+            setPicking(false);
+            pickedOnMap(picked$.current);
+          }}
+        >
+          {picking && (
+            <MapPicker
+              onPicked={(result) => {
+                picked$.current = result;
+                setPicking(false);
+              }}
+              onBack={() => setPicking(false)}
+            />
+          )}
+        </IonModal>
       </IonContent>
     </IonPage>
   );

@@ -28,6 +28,9 @@ function Banner({ photos, name, onBack }: { photos: readonly string[]; name: str
     <div className="zv-banner">
       <div
         className="zv-banner-strip"
+        tabIndex={0}
+        role="group"
+        aria-label="Foto outlet"
         onScroll={(event) => {
           const strip = event.currentTarget;
           if (strip.clientWidth > 0) setPage(Math.round(strip.scrollLeft / strip.clientWidth));

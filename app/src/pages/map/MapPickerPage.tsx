@@ -18,10 +18,25 @@ const PickerMap = lazy(() => import('./widgets/PickerMap'));
 const START: LatLng = { latitude: 0.4634, longitude: 101.3908 };
 const START_ZOOM = 13;
 
+interface MapPickerProps {
+  /** Called once, with the chosen place. */
+  onPicked: (result: PickedLocation) => void;
+  onBack: () => void;
+}
+
 /** A full-screen map to choose a place; returns {address, latitude, longitude} to its opener. */
 export function MapPickerPage() {
   const navigation = useNavigation();
   const close = useClose('/home');
+  return (
+    <IonPage>
+      <MapPicker onPicked={(result) => navigation.pop(result)} onBack={close} />
+    </IonPage>
+  );
+}
+
+/** The picker's bar, map and button, for its page and for a sheet over the screen that needs it. */
+export function MapPicker({ onPicked, onBack }: MapPickerProps) {
   const toast = useBottomToast();
   const mounted = useMountedRef();
   const [point, setPoint] = useState<LatLng | undefined>();
@@ -46,6 +61,11 @@ export function MapPickerPage() {
   useIonViewDidEnter(() => {
     mapRef.current?.invalidateSize();
   });
+  // In a sheet there is no page transition to wait for; the sheet's own slide-in is.
+  useEffect(() => {
+    const timer = setTimeout(() => mapRef.current?.invalidateSize(), 400);
+    return () => clearTimeout(timer);
+  }, []);
   const onReady = useCallback((map: LeafletMap) => {
     mapRef.current = map;
     map.invalidateSize();
@@ -103,13 +123,12 @@ export function MapPickerPage() {
     text ??= (await reverseGeocodeMapPicker(chosen.latitude, chosen.longitude)) ?? undefined;
     text ??= coordinateAddress(chosen);
     if (!mounted.current) return;
-    const result: PickedLocation = { address: text, latitude: chosen.latitude, longitude: chosen.longitude };
-    navigation.pop(result);
+    onPicked({ address: text, latitude: chosen.latitude, longitude: chosen.longitude });
   };
 
   return (
-    <IonPage>
-      <TopBar title="Pilih Lokasi" onBack={close} />
+    <>
+      <TopBar title="Pilih Lokasi" onBack={onBack} />
       <IonContent className="zv-picker-content" scrollY={false}>
         <div className="zv-picker-stage" slot="fixed">
           <Suspense fallback={null}>
@@ -161,6 +180,6 @@ export function MapPickerPage() {
           />
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }
