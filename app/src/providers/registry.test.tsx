@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
+import { StationProvider } from './StationProvider';
 import { OrderProvider } from './OrderProvider';
 import { applicationProviders, readProvider, registerProviders, useStore } from './registry';
 import { UserProvider } from './UserProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, MitraProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, MitraProvider, StationProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

@@ -5,6 +5,7 @@ import { createdProviders, readProvider, registerAll, type ProviderClass } from 
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
+import { StationProvider } from './StationProvider';
 import { UserProvider } from './UserProvider';
 
 export { readProvider, resetProvidersForTesting } from './instances';
@@ -20,6 +21,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   NotificationProvider,
   UserProvider,
   MitraProvider,
+  StationProvider,
 ];
 
 let listeningForAccounts = false;
