@@ -105,6 +105,8 @@ describe('customer booking', () => {
     // The map picker: the search waits for a pause, goes through our server's geocoder, and the hit is returned.
     await tapButton(page, 'Pilih Lokasi di Peta');
     await onPath(page, '/map-picker');
+    // The picker's code may still be loading: wait for its own search box before taking its page.
+    await element(page, 'input[placeholder="Cari lokasi..."]', 'picker search');
     const picker = await screen(page);
     await expect.poll(() => picker.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     const searchesBefore = journey.geocoder.requests.filter((r) => r.startsWith('/search')).length;
