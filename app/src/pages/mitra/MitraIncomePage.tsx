@@ -9,6 +9,7 @@ import { useStore } from '../../providers/registry';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { WithdrawKeys } from './logic/withdraw';
 import { WithdrawSheet } from './widgets/WithdrawSheet';
+import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { useEveryVisit } from './widgets/useEveryVisit';
 
 function _miniStat({ label, amount }: { label: string; amount: number }) {
@@ -128,7 +129,7 @@ export function MitraIncomePage() {
         )}
         {proof && <_ProofDialog url={proof} onClose={() => setProof(null)} />}
       </IonContent>
-      {/* BottomNavMitra (tab "Dashboard") goes here once it is on main. */}
+      <BottomNavMitra currentIndex={0} />
     </IonPage>
   );
 }

@@ -27,6 +27,7 @@ import { getCurrentPositionChecked, DEFAULT_PICKER_START, type PickedPoint } fro
 import type { MapPickerTexts } from '../auth/widgets/_MapPickerSheet';
 import { platform } from '../../core/platform';
 import { LOCATION_PREREQUISITE_TEXT, locationDialogLines, pickedPlaceOf } from './logic/profile';
+import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { useEveryVisit } from './widgets/useEveryVisit';
 
 const PLACEHOLDER_EMAIL = 'mitra@zelvara.id';
@@ -275,7 +276,7 @@ export function MitraProfilePage() {
           <MapPickerSheet start={picker.start} texts={PICKER_TEXTS} getPosition={() => getCurrentPositionChecked(platform.location)} onClose={picker.complete} />
         </Suspense>
       )}
-      {/* BottomNavMitra (tab "Profil") goes here once it is on main. */}
+      <BottomNavMitra currentIndex={2} />
     </IonPage>
   );
 }
