@@ -93,7 +93,7 @@ export function MitraIncomePage() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void wallet.loadAll().finally(() => void e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="mx-body">
+        <div className="mx-body zv-mitra-with-nav">
           <_headerCard loading={wallet.isLoading} summary={wallet.summary} />
           <div className="mx-row">
             <button type="button" className="mx-button mx-button-filled" disabled={withdrawing || sheetOpen} onClick={() => setSheetOpen(true)}>

@@ -219,7 +219,7 @@ export function MitraProfilePage() {
         {loads > 0 && <IonProgressBar type="indeterminate" className="mx-progress" />}
       </IonHeader>
       <IonContent>
-        <div className="mx-body">
+        <div className="mx-body zv-mitra-with-nav">
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
             <button
               type="button"
