@@ -2,7 +2,8 @@ import './booking.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { coordinateAddress } from '../../core/format/coordinates';
+import { coordinateAddress, type LatLng } from '../../core/format/coordinates';
+import { pointOf } from '../../core/geo/point';
 import { rupiahPlain } from '../../core/format/money';
 import { textOf, type JsonObject } from '../../core/network/envelope';
 import { errorText } from '../../core/network/errors';
@@ -18,13 +19,15 @@ import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type MapPickerResult } from '../../routes/navigation';
 import { composeBooking } from './logic/compose';
 import { bookableDates, type BookableDate } from './logic/dates';
-import { calculateTotal, estimateDriverArrival, getDistancePrice, TAX } from './logic/price';
+import { calculateTotal, deliveryDistanceKm, estimateDriverArrival, getDistancePrice, TAX } from './logic/price';
 import { chosenTime, initialSlots, slotsAnswered, slotsFailed, slotsRequested, timeChosen, type SlotState } from './logic/slots';
 
 interface Meta {
   vehicleTypes: VehicleTypeDto[];
   services: PartnerServiceDto[];
   dates: BookableDate[];
+  /** The outlet's position, the start of the delivery distance. */
+  outlet: LatLng | null;
 }
 
 function daysOf(partner: JsonObject | null): string | undefined {
@@ -49,7 +52,7 @@ function Booking({ partnerId }: { partnerId: string }) {
   const [service, setService] = useState<PartnerServiceDto | undefined>();
   const [dateIndex, setDateIndex] = useState(0);
   const [slots, setSlots] = useState<SlotState>(initialSlots);
-  const [picked, setPicked] = useState<{ address?: string; latitude?: number; longitude?: number; distanceKm: number }>({ distanceKm: 0 });
+  const [picked, setPicked] = useState<{ address?: string; latitude?: number; longitude?: number }>({});
   const [detail, setDetail] = useState('');
   const [plate, setPlate] = useState('');
 
@@ -77,11 +80,11 @@ function Booking({ partnerId }: { partnerId: string }) {
         ]);
         if (!mounted.current) return;
         const dates = bookableDates(daysOf(partner), new Date(), partner.timezone);
-        setMeta({ vehicleTypes, services, dates });
+        setMeta({ vehicleTypes, services, dates, outlet: pointOf(partner.latitude, partner.longitude) });
         if (dates.length > 0) void fetchTimes(dates[0].date);
       } catch (error) {
         console.log(`❌ Error loading booking meta: ${errorText(error)}`);
-        if (mounted.current) setMeta({ vehicleTypes: [], services: [], dates: [] });
+        if (mounted.current) setMeta({ vehicleTypes: [], services: [], dates: [], outlet: null });
       }
     })();
   }, [api, partnerId, mounted, fetchTimes]);
@@ -98,7 +101,7 @@ function Booking({ partnerId }: { partnerId: string }) {
         : latitude !== undefined && longitude !== undefined
           ? coordinateAddress({ latitude, longitude })
           : undefined;
-    setPicked({ address, latitude, longitude, distanceKm: numberOf((result as { distance?: unknown }).distance) ?? 0 });
+    setPicked({ address, latitude, longitude });
   };
 
   if (!meta) {
@@ -115,7 +118,8 @@ function Booking({ partnerId }: { partnerId: string }) {
 
   const services = vehicleType ? meta.services.filter((s) => s.vehicleTypeId === vehicleType.id) : [];
   const date = meta.dates[dateIndex];
-  const fee = getDistancePrice(picked.distanceKm);
+  const distanceKm = deliveryDistanceKm(meta.outlet, picked);
+  const fee = getDistancePrice(distanceKm);
 
   const bookNow = () => {
     const user = readProvider(UserProvider);
@@ -128,7 +132,7 @@ function Booking({ partnerId }: { partnerId: string }) {
       pickedAddress: picked.address,
       latitude: picked.latitude,
       longitude: picked.longitude,
-      distanceKm: picked.distanceKm,
+      distanceKm,
       detail,
       plate,
       date,
@@ -270,7 +274,7 @@ function Booking({ partnerId }: { partnerId: string }) {
             </div>
             <div className="zv-price-row">
               <span>Biaya Antar</span>
-              <span>{`${rupiahPlain(fee)} (${picked.distanceKm.toFixed(1)} km)`}</span>
+              <span>{`${rupiahPlain(fee)} (${distanceKm.toFixed(1)} km)`}</span>
             </div>
             <div className="zv-price-row">
               <span>Pajak</span>
@@ -278,9 +282,9 @@ function Booking({ partnerId }: { partnerId: string }) {
             </div>
             <div className="zv-price-row zv-price-total">
               <span>Total Pembayaran</span>
-              <span data-testid="booking-total">{rupiahPlain(calculateTotal(service?.price, picked.distanceKm))}</span>
+              <span data-testid="booking-total">{rupiahPlain(calculateTotal(service?.price, distanceKm))}</span>
             </div>
-            <p className="zv-eta">Driver ETA: {estimateDriverArrival(picked.distanceKm)}</p>
+            <p className="zv-eta">Driver ETA: {estimateDriverArrival(distanceKm)}</p>
           </div>
 
           <SubmitButton label="Pesan Sekarang" onClick={bookNow} />
