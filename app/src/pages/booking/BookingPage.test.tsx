@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
-import { geoHandlers } from '../../test/handlers/geo';
-import { expectToast, renderScreens, renderScreensWith, whenInteractive } from '../../test/testkit';
+import { expectToast, renderScreens } from '../../test/testkit';
 
 const PARTNER = '3';
 
@@ -14,10 +13,7 @@ function backend(slots: (date: string) => Promise<Response> | Response) {
     ),
     // Open every day, so the first two chips are today and tomorrow.
     http.get(apiUrl(`/partners/${PARTNER}/public`), () =>
-      HttpResponse.json({
-        status: 'success',
-        data: { id: 3, operating_days: 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu', timezone: 'Asia/Jakarta', latitude: '0', longitude: '101.39' },
-      }),
+      HttpResponse.json({ status: 'success', data: { id: 3, operating_days: 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu', timezone: 'Asia/Jakarta' } }),
     ),
     http.get(apiUrl(`/partners/${PARTNER}/available-slots`), ({ request }) => slots(new URL(request.url).searchParams.get('date')!)),
   );
@@ -81,24 +77,5 @@ describe('BookingPage', () => {
     expect(screen.getByText('Driver ETA: -')).toBeInTheDocument();
     fireEvent.change(vehicle, { target: { value: '1' } });
     expect(await screen.findByText('Maaf, tidak ada slot waktu tersedia pada tanggal ini.')).toBeInTheDocument();
-  });
-
-  it('charges delivery for the distance from the outlet to the picked point', async () => {
-    backend((date) => answer(date, []));
-    server.use(geoHandlers.reverse('Jl. Riau, Pekanbaru'));
-    const app = renderScreensWith(['/map-picker'], '/home', ['/booking', { partnerId: PARTNER }]);
-    // Along the equator from the outlet at 101.39: 0.0225° is 2504.7 m, a fee on 2.505 km.
-    app.location.position = { latitude: 0, longitude: 101.4125 };
-    fireEvent.change(await screen.findByRole('combobox', { name: 'Jenis Mobil' }), { target: { value: '1' } });
-    fireEvent.change(screen.getByRole('combobox', { name: 'Jenis Layanan' }), { target: { value: '7' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Pilih Lokasi di Peta' }));
-    fireEvent.click(await whenInteractive(await screen.findByRole('button', { name: 'Lokasi saya' })));
-    await waitFor(() => expect(screen.getByTestId('picker-address')).toHaveTextContent('Jl. Riau, Pekanbaru'));
-    fireEvent.click(await whenInteractive(screen.getByTestId('use-location')));
-
-    const card = await screen.findByTestId('price-card');
-    await waitFor(() => expect(within(card).getByText('Rp 5010 (2.5 km)')).toBeInTheDocument());
-    expect(within(card).getByTestId('booking-total')).toHaveTextContent('Rp 45010');
-    expect(within(card).getByText('Driver ETA: 8 menit tiba')).toBeInTheDocument();
   });
 });

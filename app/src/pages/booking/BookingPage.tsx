@@ -2,8 +2,7 @@ import './booking.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { coordinateAddress, type LatLng } from '../../core/format/coordinates';
-import { pointOf } from '../../core/geo/point';
+import { coordinateAddress } from '../../core/format/coordinates';
 import { rupiahPlain } from '../../core/format/money';
 import { textOf, type JsonObject } from '../../core/network/envelope';
 import { errorText } from '../../core/network/errors';
@@ -19,15 +18,13 @@ import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type MapPickerResult } from '../../routes/navigation';
 import { composeBooking } from './logic/compose';
 import { bookableDates, type BookableDate } from './logic/dates';
-import { calculateTotal, deliveryDistanceKm, estimateDriverArrival, getDistancePrice, TAX } from './logic/price';
+import { calculateTotal, estimateDriverArrival, getDistancePrice, TAX } from './logic/price';
 import { chosenTime, initialSlots, slotsAnswered, slotsFailed, slotsRequested, timeChosen, type SlotState } from './logic/slots';
 
 interface Meta {
   vehicleTypes: VehicleTypeDto[];
   services: PartnerServiceDto[];
   dates: BookableDate[];
-  /** The outlet's position, the start of the delivery distance. */
-  outlet: LatLng | null;
 }
 
 function daysOf(partner: JsonObject | null): string | undefined {
@@ -52,7 +49,7 @@ function Booking({ partnerId }: { partnerId: string }) {
   const [service, setService] = useState<PartnerServiceDto | undefined>();
   const [dateIndex, setDateIndex] = useState(0);
   const [slots, setSlots] = useState<SlotState>(initialSlots);
-  const [picked, setPicked] = useState<{ address?: string; latitude?: number; longitude?: number }>({});
+  const [picked, setPicked] = useState<{ address?: string; latitude?: number; longitude?: number; distanceKm: number }>({ distanceKm: 0 });
   const [detail, setDetail] = useState('');
   const [plate, setPlate] = useState('');
 
@@ -80,11 +77,11 @@ function Booking({ partnerId }: { partnerId: string }) {
         ]);
         if (!mounted.current) return;
         const dates = bookableDates(daysOf(partner), new Date(), partner.timezone);
-        setMeta({ vehicleTypes, services, dates, outlet: pointOf(partner.latitude, partner.longitude) });
+        setMeta({ vehicleTypes, services, dates });
         if (dates.length > 0) void fetchTimes(dates[0].date);
       } catch (error) {
         console.log(`❌ Error loading booking meta: ${errorText(error)}`);
-        if (mounted.current) setMeta({ vehicleTypes: [], services: [], dates: [], outlet: null });
+        if (mounted.current) setMeta({ vehicleTypes: [], services: [], dates: [] });
       }
     })();
   }, [api, partnerId, mounted, fetchTimes]);
@@ -101,7 +98,7 @@ function Booking({ partnerId }: { partnerId: string }) {
         : latitude !== undefined && longitude !== undefined
           ? coordinateAddress({ latitude, longitude })
           : undefined;
-    setPicked({ address, latitude, longitude });
+    setPicked({ address, latitude, longitude, distanceKm: numberOf((result as { distance?: unknown }).distance) ?? 0 });
   };
 
   if (!meta) {
@@ -118,8 +115,7 @@ function Booking({ partnerId }: { partnerId: string }) {
 
   const services = vehicleType ? meta.services.filter((s) => s.vehicleTypeId === vehicleType.id) : [];
   const date = meta.dates[dateIndex];
-  const distanceKm = deliveryDistanceKm(meta.outlet, picked);
-  const fee = getDistancePrice(distanceKm);
+  const fee = getDistancePrice(picked.distanceKm);
 
   const bookNow = () => {
     const user = readProvider(UserProvider);
@@ -132,7 +128,7 @@ function Booking({ partnerId }: { partnerId: string }) {
       pickedAddress: picked.address,
       latitude: picked.latitude,
       longitude: picked.longitude,
-      distanceKm,
+      distanceKm: picked.distanceKm,
       detail,
       plate,
       date,
@@ -274,7 +270,7 @@ function Booking({ partnerId }: { partnerId: string }) {
             </div>
             <div className="zv-price-row">
               <span>Biaya Antar</span>
-              <span>{`${rupiahPlain(fee)} (${distanceKm.toFixed(1)} km)`}</span>
+              <span>{`${rupiahPlain(fee)} (${picked.distanceKm.toFixed(1)} km)`}</span>
             </div>
             <div className="zv-price-row">
               <span>Pajak</span>
@@ -282,9 +278,9 @@ function Booking({ partnerId }: { partnerId: string }) {
             </div>
             <div className="zv-price-row zv-price-total">
               <span>Total Pembayaran</span>
-              <span data-testid="booking-total">{rupiahPlain(calculateTotal(service?.price, distanceKm))}</span>
+              <span data-testid="booking-total">{rupiahPlain(calculateTotal(service?.price, picked.distanceKm))}</span>
             </div>
-            <p className="zv-eta">Driver ETA: {estimateDriverArrival(distanceKm)}</p>
+            <p className="zv-eta">Driver ETA: {estimateDriverArrival(picked.distanceKm)}</p>
           </div>
 
           <SubmitButton label="Pesan Sekarang" onClick={bookNow} />

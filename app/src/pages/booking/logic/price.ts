@@ -1,6 +1,4 @@
-import type { LatLng } from '../../../core/format/coordinates';
 import { shortestDecimal } from '../../../core/geo/decimalText';
-import { GeodesicError, vincentyDistance } from '../../../core/geo/vincenty';
 
 export const TAX = 5000;
 export const DISCOUNT = 0;
@@ -40,18 +38,4 @@ export function calculateTotal(servicePrice: number | undefined, distanceKm: num
 export function estimateDriverArrival(distanceKm: number): string {
   if (distanceKm === 0 || !Number.isFinite(distanceKm)) return '-';
   return `${roundedProduct(distanceKm, MINUTES_PER_KM)} menit tiba`;
-}
-
-/**
- * Delivery distance from the outlet to the picked point along the ellipsoid, in km to the
- * metre (so the fee is computed on the distance that is shown); 0 while either is unknown.
- */
-export function deliveryDistanceKm(outlet: LatLng | null, picked: Partial<LatLng>): number {
-  if (!outlet || picked.latitude === undefined || picked.longitude === undefined) return 0;
-  try {
-    return Math.round(vincentyDistance(outlet, { latitude: picked.latitude, longitude: picked.longitude })) / 1000;
-  } catch (error) {
-    if (error instanceof GeodesicError) return 0;
-    throw error;
-  }
 }
