@@ -98,7 +98,8 @@ describe('backup and restore of a SQLite installation', () => {
       }
     };
     const writers = [0, 1, 2].map(writer);
-    await new Promise((r) => setTimeout(r, 400));
+    // Start the backup once the writers are well under way; a busy machine makes them slow.
+    await expect.poll(() => acked.filter((a) => a.order).length >= 6 && acked.filter((a) => a.photo).length >= 2, { timeout: 30_000 }).toBe(true);
 
     const file = path.join(tempDir(), 'zelvara.db');
     const startedAt = performance.now();
