@@ -58,7 +58,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     dialect: opts.db.dialect,
     storage: new Storage(config.storageDir, config.publicUrl),
     mailer: opts.mailer ?? createMailer(config),
-    geocoder: createGeocoder(config),
+    geocoder: createGeocoder(config, opts.db.db, opts.db.dialect),
     push: createPushService(config, opts.db.db, app.log, clock),
     clock,
   };

@@ -16,7 +16,7 @@ export async function openRuntime(): Promise<{ config: Config; handle: DbHandle 
     }
     throw e;
   }
-  const handle = createDb({ databaseUrl: config.DATABASE_URL, sqlitePath: path.join(config.dataDir, 'app.db') });
+  const handle = createDb({ databaseUrl: config.DATABASE_URL, sqlitePath: path.join(config.dataDir, 'app.db'), poolSize: config.DATABASE_POOL_SIZE });
   try {
     await migrateToLatest(handle);
   } catch (e) {

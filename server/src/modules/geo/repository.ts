@@ -1,0 +1,50 @@
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../../db/types.js';
+
+export type TurnAnswer = { waitMs: number } | { busy: 'queue' | 'client'; ahead: number };
+
+// Granted turns stay this long after their start, for nothing but a look in the table.
+const KEEP_PAST_MS = 60_000;
+
+/**
+ * Grants the next upstream start, spaced by the interval from the previous grant,
+ * unless the deployment's queue (or this client's share of it) is full. The gate
+ * row is locked, so processes on other machines take turns from the same queue.
+ */
+export async function takeTurn(
+  db: Db,
+  dialect: Dialect,
+  t: { client: string; intervalMs: number; queueLimit: number; clientQueueLimit: number },
+): Promise<TurnAnswer> {
+  return db.transaction().execute(async (tx) => {
+    let now: number;
+    if (dialect === 'postgres') {
+      await sql`select id from geocoder_gate where id = 1 for update`.execute(tx);
+      // The database's clock, since the servers sharing it may disagree on theirs.
+      const r = await sql<{ now: number }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`.execute(tx);
+      now = Number(r.rows[0].now);
+    } else {
+      // SQLite transactions here begin immediate: the processes on this file are already one at a time.
+      now = Date.now();
+    }
+    await tx.deleteFrom('geocoder_turns').where('starts_at_ms', '<', now - KEEP_PAST_MS).execute();
+    const counts = await tx
+      .selectFrom('geocoder_turns')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('all'),
+        eb.fn.sum<number>(eb.case().when('client', '=', t.client).then(1).else(0).end()).as('mine'),
+      ])
+      .where('starts_at_ms', '>', now)
+      .executeTakeFirstOrThrow();
+    const waiting = Number(counts.all);
+    const mine = Number(counts.mine ?? 0);
+    if (waiting >= t.queueLimit) return { busy: 'queue', ahead: waiting };
+    if (mine >= t.clientQueueLimit) return { busy: 'client', ahead: mine };
+    const gate = await tx.selectFrom('geocoder_gate').select('next_start_ms').where('id', '=', 1).executeTakeFirst();
+    const start = Math.max(Number(gate?.next_start_ms ?? 0), now);
+    if (gate) await tx.updateTable('geocoder_gate').set({ next_start_ms: start + t.intervalMs }).where('id', '=', 1).execute();
+    else await tx.insertInto('geocoder_gate').values({ id: 1, next_start_ms: start + t.intervalMs }).execute();
+    await tx.insertInto('geocoder_turns').values({ client: t.client, starts_at_ms: start }).execute();
+    return { waitMs: start - now };
+  });
+}
