@@ -1,7 +1,10 @@
 import { buildApp } from './app.js';
 import { openRuntime } from './runtime.js';
+import { superviseWorkers } from './cluster.js';
 
 const { config, handle } = await openRuntime();
+// With WORKERS above 1 this process only runs the workers, and ends with them.
+if (await superviseWorkers(config, handle)) process.exit();
 const { app, servesApp } = await buildApp({ config, db: handle });
 
 const close = async () => {

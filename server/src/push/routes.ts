@@ -33,6 +33,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       const channel = ctx.push.local;
       if (!channel) throw notFound('Notifikasi dikirim melalui Firebase; saluran lokal tidak aktif.');
       if (!(await isDeviceOf(ctx.db, token, req.auth!.userId))) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
+      await channel.listening();
 
       reply.hijack();
       const raw = reply.raw;

@@ -1,6 +1,7 @@
 import { systemClock } from '../../clock.js';
 import { CommandError, type Command, type CommandEnv } from '../../cli/types.js';
 import { createPushService } from '../../push/index.js';
+import { pushBusFor } from '../../push/bus.js';
 import { pendingPayments } from './repository.js';
 import { PaymentReviewError, reviewPayment } from './service.js';
 
@@ -21,7 +22,7 @@ const decide =
   (verdict: 'paid' | 'unpaid'): Command['run'] =>
   async ({ config, handle, args, out, clock = systemClock() }: CommandEnv) => {
     const id = orderIdArg(args);
-    const push = createPushService(config, handle.db, consoleLog, clock);
+    const push = createPushService(config, handle.db, consoleLog, clock, config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(handle, consoleLog));
     try {
       const o = await reviewPayment(handle.db, push, id, verdict, clock);
       out(`order ${o.id}: payment ${verdict === 'paid' ? 'verified' : 'refused'} (${o.payment_status})`);
