@@ -17,6 +17,23 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+/**
+ * Writes under a hidden temporary name beside the target, then renames: the folder may
+ * be a volume that several server processes serve, and none may see half a file.
+ * (Dot names are never served.)
+ */
+export async function writeAtomically(abs: string, data: Buffer | string): Promise<void> {
+  await fs.mkdir(path.dirname(abs), { recursive: true });
+  const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await fs.writeFile(tmp, data, { flag: 'wx' });
+    await fs.rename(tmp, abs);
+  } catch (e) {
+    await fs.unlink(tmp).catch(() => {});
+    throw e;
+  }
+}
+
 export interface StoredFile {
   path: string; // relative to the storage folder, forward slashes
   url: string; // absolute, from PUBLIC_URL
@@ -44,8 +61,7 @@ export class Storage {
     if (!/^[a-z0-9-]+$/.test(folder)) throw new Error(`bad storage folder ${folder}`);
     const rel = `${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`;
     const abs = this.resolve(rel);
-    await fs.mkdir(path.dirname(abs), { recursive: true });
-    await fs.writeFile(abs, buf, { flag: 'wx' });
+    await writeAtomically(abs, buf);
     return { path: rel, url: this.url(rel) };
   }
 

@@ -12,8 +12,9 @@ export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<vo
     .createTable('geocoder_gate')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('next_start_ms', 'bigint', (c) => c.notNull())
+    .addColumn('last_start_ms', 'bigint', (c) => c.notNull())
     .execute();
-  await db.insertInto('geocoder_gate').values({ id: 1, next_start_ms: 0 }).execute();
+  await db.insertInto('geocoder_gate').values({ id: 1, next_start_ms: 0, last_start_ms: 0 }).execute();
   await id(db.schema.createTable('geocoder_turns'))
     .addColumn('client', 'text', (c) => c.notNull())
     .addColumn('starts_at_ms', 'bigint', (c) => c.notNull())

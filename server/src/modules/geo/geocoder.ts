@@ -66,8 +66,12 @@ export function cacheKey(kind: GeoKind, query: GeoQuery): string {
   return `${kind}?${entries.map(([k, v]) => `${k}=${k === 'q' ? v.toLowerCase() : v}`).join('&')}`;
 }
 
-/** Grants upstream turns for the whole deployment (see repository.ts). */
-export type TakeTurn = (client: string) => Promise<TurnAnswer>;
+/** Upstream turns for the whole deployment (see repository.ts). */
+export interface Turns {
+  take(client: string): Promise<TurnAnswer>;
+  /** When a granted turn is due: 0 to go now, else milliseconds to wait still. */
+  start(): Promise<number>;
+}
 
 /**
  * Forwards lookups to a Nominatim-compatible service under its usage policy:
@@ -86,7 +90,7 @@ export class Geocoder {
 
   constructor(
     private readonly opts: GeocoderOptions,
-    private readonly takeTurn: TakeTurn,
+    private readonly turns: Turns,
   ) {
     this.now = opts.now ?? Date.now;
     this.doFetch = opts.fetch ?? fetch;
@@ -120,10 +124,14 @@ export class Geocoder {
   }
 
   private async queued(kind: GeoKind, query: GeoQuery, client: string): Promise<unknown> {
-    const turn = await this.takeTurn(client);
+    const turn = await this.turns.take(client);
     if ('busy' in turn) throw this.busy(turn.ahead);
-    if (turn.waitMs > 0) await this.sleep(turn.waitMs);
-    if (this.closed) throw this.busy(0);
+    let wait = turn.waitMs;
+    do {
+      if (wait > 0) await this.sleep(wait);
+      if (this.closed) throw this.busy(0);
+      wait = await this.turns.start();
+    } while (wait > 0);
     return this.fetchUpstream(kind, query);
   }
 

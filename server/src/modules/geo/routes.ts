@@ -5,7 +5,7 @@ import { clientKey } from '../../http/client.js';
 import { ValidationError } from '../../http/errors.js';
 import { geoResponses, reverseQuery, searchQuery } from './schemas.js';
 import { Geocoder, type GeoKind, type GeoQuery } from './geocoder.js';
-import { takeTurn } from './repository.js';
+import { startTurn, takeTurn } from './repository.js';
 import type { Db, Dialect } from '../../db/types.js';
 
 export function createGeocoder(config: Config, db: Db, dialect: Dialect): Geocoder {
@@ -19,7 +19,10 @@ export function createGeocoder(config: Config, db: Db, dialect: Dialect): Geocod
     cacheSize: config.GEOCODER_CACHE_SIZE,
     cacheTtlMs: config.GEOCODER_CACHE_TTL_SECONDS * 1000,
     timeoutMs: config.GEOCODER_TIMEOUT_MS,
-  }, (client) => takeTurn(db, dialect, { ...turns, client }));
+  }, {
+    take: (client) => takeTurn(db, dialect, { ...turns, client }),
+    start: () => startTurn(db, dialect, turns.intervalMs),
+  });
 }
 
 const DEFAULTS: Record<GeoKind, GeoQuery> = {

@@ -1,9 +1,10 @@
 import type { Generated } from 'kysely';
 
-/** One row: the earliest start of the next upstream request, in epoch milliseconds. */
+/** One row, epoch milliseconds: the next start to grant, and when the last request actually started. */
 export interface GeocoderGateTable {
   id: number;
   next_start_ms: number;
+  last_start_ms: number;
 }
 
 /** Upstream requests granted a start; those still in the future are the waiting queue. */
