@@ -222,9 +222,12 @@ describe('customer orders', () => {
     await shot(page, 'profile');
     await checkA11y(page, 'profile');
     await tapButton(page, 'Ubah');
-    const mapSheet = sheet(page);
-    const map = await element(mapSheet, '.leaflet-container', 'map');
-    await expect.poll(() => mapSheet.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    // The profile opens the map picker screen.
+    await onPath(page, '/map-picker');
+    await element(page, 'input[placeholder="Cari lokasi..."]', 'picker search');
+    const picker = await screen(page);
+    const map = await element(picker, '.leaflet-container', 'map');
+    await expect.poll(() => picker.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     let box = (await map.boundingBox())!;
     await expect
       .poll(async () => {
@@ -234,7 +237,7 @@ describe('customer orders', () => {
       })
       .toBe(true);
     await map.tap({ position: { x: box.width / 2 + 60, y: box.height / 2 - 60 } });
-    await tapButton(mapSheet, /^(Gunakan Lokasi Ini|Pilih)$/);
+    await tapButton(picker, 'Gunakan Lokasi Ini');
     const confirm = dialog(page);
     await see(confirm, 'Konfirmasi Perubahan Lokasi');
     const message = await (await see(confirm, /Alamat baru: /)).innerText();

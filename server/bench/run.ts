@@ -1,4 +1,5 @@
 import { benchStations } from './stations.js';
+import { benchUploads } from './uploads.js';
 import { benchWorkers } from './workers.js';
 
 // Benchmarks, not tests: `npm run bench -w server`, or `-- --workers N` to compare 1 and N processes.
@@ -12,4 +13,5 @@ if (at >= 0) {
   await benchWorkers(n);
 } else {
   await benchStations();
+  await benchUploads();
 }

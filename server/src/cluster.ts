@@ -3,8 +3,10 @@ import type { Config } from './config.js';
 import type { DbHandle } from './db/index.js';
 import { isIpcPush } from './push/bus.js';
 
-// How long the workers get to finish their requests before they are killed.
-const DRAIN_LIMIT_MS = 30_000;
+// Past a worker's own shutdown limit (it exits by itself 5 s after it), it is killed.
+const DRAIN_MARGIN_MS = 10_000;
+// The worker's place in the cluster, kept by its replacement (its metrics port).
+const SLOT_ENV = 'ZELVARA_WORKER_SLOT';
 // A worker that dies this soon after it started is restarted after a growing pause.
 const QUICK_DEATH_MS = 5_000;
 const MAX_RESTART_PAUSE_MS = 30_000;
@@ -36,9 +38,11 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
   let stopping = false;
   let pause = 0;
 
-  const fork = () => {
-    const w = cluster.fork();
+  const slots = new Map<Worker, number>();
+  const fork = (slot: number) => {
+    const w = cluster.fork({ [SLOT_ENV]: String(slot) });
     started.set(w, Date.now());
+    slots.set(w, slot);
     w.on('listening', () => {
       listened = true;
       console.log(`Worker ${w.process.pid} serving`);
@@ -55,6 +59,8 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
     cluster.on('exit', (w, code, signal) => {
       const lived = Date.now() - (started.get(w) ?? 0);
       started.delete(w);
+      const slot = slots.get(w) ?? 0;
+      slots.delete(w);
       if (stopping) {
         if (started.size === 0) {
           if (killer) clearTimeout(killer);
@@ -74,7 +80,7 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
       pause = lived < QUICK_DEATH_MS ? Math.min(MAX_RESTART_PAUSE_MS, Math.max(250, pause * 2)) : 0;
       console.error(`Worker ${w.process.pid} ended (${signal ?? `code ${code}`}); starting another${pause ? ` in ${pause} ms` : ''}.`);
       setTimeout(() => {
-        if (!stopping) fork();
+        if (!stopping) fork(slot);
       }, pause);
     });
 
@@ -84,15 +90,25 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
       for (const w of started.keys()) if (w.isConnected()) w.send({ zelvara: 'stop' } satisfies StopMessage);
       killer = setTimeout(() => {
         for (const w of started.keys()) w.process.kill('SIGKILL');
-      }, DRAIN_LIMIT_MS);
+      }, config.SHUTDOWN_TIMEOUT_MS + DRAIN_MARGIN_MS);
       killer.unref();
       if (started.size === 0) resolve(true);
     };
     process.on('SIGTERM', stop);
     process.on('SIGINT', stop);
 
-    for (let i = 0; i < config.WORKERS; i++) fork();
+    for (let i = 0; i < config.WORKERS; i++) fork(i);
   });
+}
+
+/**
+ * Each worker keeps its own metrics (a scrape of a shared port would reach a random
+ * one): worker N of the cluster serves them on METRICS_PORT + N. Port 0 stays 0.
+ */
+export function workerMetricsPort(config: Config): number | undefined {
+  const slot = Number(process.env[SLOT_ENV] ?? 0);
+  if (!cluster.isWorker || config.METRICS_PORT === undefined || config.METRICS_PORT === 0 || !Number.isInteger(slot)) return config.METRICS_PORT;
+  return config.METRICS_PORT + slot;
 }
 
 /**

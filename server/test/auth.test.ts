@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG } from '../src/modules/auth/service.js';
 import { partnerSchema, userSchema } from '../src/modules/auth/schemas.js';
-import { buildTestApp, createCustomer, createPartner, dialects, multipart, readOutbox, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, dialects, multipart, readOutbox, samePixels, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
 
 let seq = 0;
 const newEmail = (prefix = 'akun') => `${prefix}-${Date.now().toString(36)}-${seq++}@example.com`;
@@ -176,7 +176,7 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       expect(photos).toHaveLength(1);
       expect(photos[0]).toMatchObject({ path: outlet_photo_path, is_primary: 1 });
       const served = await t.call({ method: 'GET', url: `/storage/${outlet_photo_path}` });
-      expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+      expect(await samePixels(served.rawPayload, TINY_PNG)).toBe(true);
     });
 
     it('stores a hostile file name under a name of its own inside the storage folder', async () => {

@@ -7,7 +7,7 @@ import { AppError, FieldErrorBag, ValidationError, forbidden, refuseNulFields, t
 import type { Role } from '../../http/auth.js';
 import { readMultipart } from '../../http/multipart.js';
 import { fieldLabel } from '../../http/validation.js';
-import { sniffImage } from '../../storage/index.js';
+import type { PreparedImage } from '../../storage/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { bindDevice, unbindDevice } from '../../push/repository.js';
 import * as repo from './repository.js';
@@ -128,7 +128,7 @@ async function accountJson(ctx: AppContext, user: User) {
 
 // ---- input checks shared by the JSON and the multipart sign-ups
 
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -233,7 +233,7 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
 
 /** All-or-nothing: every check and the file write happen before the transaction; a failed insert removes the file. */
 export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
-  const form = await readMultipart(req, ['outlet_photo']);
+  const form = await readMultipart(req, { outlet_photo: 1 });
   refuseNulFields(form.fields);
   const f = form.fields;
   const bag = new FieldErrorBag();
@@ -246,13 +246,21 @@ export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
   const latitude = formCoordinate(bag, 'latitude', f.latitude);
   const longitude = formCoordinate(bag, 'longitude', f.longitude);
   const photo = form.file('outlet_photo');
-  if (!photo || photo.buffer.length === 0) bag.add('outlet_photo', MSG.outletPhotoMissing);
-  else if (!sniffImage(photo.buffer)) bag.add('outlet_photo', MSG.notImage);
+  let image: PreparedImage | null = null;
+  if (!photo || photo.size === 0) bag.add('outlet_photo', MSG.outletPhotoMissing);
+  else {
+    try {
+      image = await ctx.storage.prepareImage(photo, 'outlet_photo');
+    } catch (e) {
+      if (!(e instanceof AppError) || e.statusCode !== 422) throw e;
+      bag.add('outlet_photo', e.message);
+    }
+  }
   await addEmailTaken(ctx, bag, email);
   bag.throwIfAny();
 
   const passwordHash = await hashPassword(password);
-  const stored = await ctx.storage.saveImage(photo!.buffer, 'outlets', 'outlet_photo');
+  const stored = await ctx.storage.saveImage(image!, 'outlets', 'outlet_photo');
   const now = ctx.clock.now().toISOString();
   try {
     const { user, partner } = await ctx.db.transaction().execute(async (trx) => {
@@ -365,7 +373,7 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
     partner = await repo.findPartnerByUserId(ctx.db, user.id);
     if (!partner) throw forbidden(MSG.partnerNoOutlet);
     if (partner.status === 'pending') throw forbidden(MSG.partnerPending);
-    if (partner.status !== 'approved') throw forbidden(MSG.partnerRejected);
+    if (partner.status !== 'approved') throw forbidden(partner.rejection_reason ? `${MSG.partnerRejected} Alasan: ${partner.rejection_reason}` : MSG.partnerRejected);
   }
 
   await repo.deleteExpiredTokens(ctx.db, user.id, now.toISOString());
@@ -406,10 +414,10 @@ export async function updateProfile(ctx: AppContext, userId: number, body: { add
 }
 
 export async function updateProfilePhoto(ctx: AppContext, userId: number, req: FastifyRequest) {
-  const form = await readMultipart(req, ['photo']);
+  const form = await readMultipart(req, { photo: 1 });
   const photo = form.file('photo');
-  if (!photo || photo.buffer.length === 0) throw new ValidationError({ photo: [MSG.photoMissing] });
-  const stored = await ctx.storage.saveImage(photo.buffer, 'profiles', 'photo');
+  if (!photo || photo.size === 0) throw new ValidationError({ photo: [MSG.photoMissing] });
+  const stored = await ctx.storage.saveImage(photo, 'profiles', 'photo');
   try {
     for (let i = 0; i < 5; i++) {
       const current = await loadUser(ctx, userId);

@@ -8,7 +8,7 @@ export interface UsersTable {
   name: string;
   email: string; // stored lower-cased; unique
   phone: string;
-  role: 'customer' | 'partner';
+  role: 'customer' | 'partner' | 'operator';
   address: string;
   latitude: number | null;
   longitude: number | null;

@@ -20,6 +20,9 @@ export interface GeocoderOptions {
   fetch?: typeof fetch;
 }
 
+/** Told about every upstream request: how long it took and whether it gave an answer. */
+export type UpstreamObserver = (ms: number, outcome: 'ok' | 'failed') => void;
+
 export const GEO_BUSY_MESSAGE = 'Layanan alamat sedang sibuk. Silakan coba lagi sebentar lagi.';
 export const GEO_FAILED_MESSAGE = 'Layanan alamat tidak dapat dihubungi. Silakan coba lagi nanti.';
 
@@ -84,9 +87,11 @@ export class Geocoder {
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private readonly sleeping = new Set<{ timer: NodeJS.Timeout; cancel: () => void }>();
   private closed = false;
+  private waitingHere = 0;
   private readonly now: () => number;
   private readonly doFetch: typeof fetch;
   private readonly base: string;
+  private upstreamObserver: UpstreamObserver | null = null;
 
   constructor(
     private readonly opts: GeocoderOptions,
@@ -116,6 +121,15 @@ export class Geocoder {
     return promise;
   }
 
+  /** Lookups of this process waiting for their turn upstream (the deployment's queue is in the database). */
+  get queueLength(): number {
+    return this.waitingHere;
+  }
+
+  observeUpstream(observer: UpstreamObserver): void {
+    this.upstreamObserver = observer;
+  }
+
   /** Drops waiting lookups (they answer 429); used when the server closes. */
   close(): void {
     this.closed = true;
@@ -127,11 +141,16 @@ export class Geocoder {
     const turn = await this.turns.take(client);
     if ('busy' in turn) throw this.busy(turn.ahead);
     let wait = turn.waitMs;
-    do {
-      if (wait > 0) await this.sleep(wait);
-      if (this.closed) throw this.busy(0);
-      wait = await this.turns.start();
-    } while (wait > 0);
+    this.waitingHere++;
+    try {
+      do {
+        if (wait > 0) await this.sleep(wait);
+        if (this.closed) throw this.busy(0);
+        wait = await this.turns.start();
+      } while (wait > 0);
+    } finally {
+      this.waitingHere--;
+    }
     return this.fetchUpstream(kind, query);
   }
 
@@ -159,6 +178,8 @@ export class Geocoder {
 
   private async fetchUpstream(kind: GeoKind, query: GeoQuery): Promise<unknown> {
     const url = `${this.base}/${kind}?${new URLSearchParams(query).toString()}`;
+    const started = performance.now();
+    let outcome: 'ok' | 'failed' = 'failed';
     try {
       const res = await this.doFetch(url, {
         headers: { 'User-Agent': this.opts.userAgent, Accept: 'application/json' },
@@ -167,11 +188,15 @@ export class Geocoder {
       });
       const text = await res.text();
       if (!res.ok) throw badGateway(GEO_FAILED_MESSAGE);
-      return JSON.parse(text) as unknown;
+      const body = JSON.parse(text) as unknown;
+      outcome = 'ok';
+      return body;
     } catch (e) {
       if (e instanceof AppError) throw e;
       // Time-outs, refused connections and bodies that are not JSON alike.
       throw badGateway(GEO_FAILED_MESSAGE);
+    } finally {
+      this.upstreamObserver?.(performance.now() - started, outcome);
     }
   }
 }
