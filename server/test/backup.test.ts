@@ -98,7 +98,10 @@ describe('backup and restore of a SQLite installation', () => {
       }
     };
     const writers = [0, 1, 2].map(writer);
-    await new Promise((r) => setTimeout(r, 400));
+    // Until some of each are acknowledged: a fixed pause was too short on a loaded machine.
+    for (let waited = 0; waited < 20_000 && (acked.filter((a) => a.order).length <= 5 || acked.filter((a) => a.photo).length <= 1); waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
 
     const file = path.join(tempDir(), 'zelvara.db');
     const startedAt = performance.now();
