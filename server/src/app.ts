@@ -19,6 +19,7 @@ import { authRoutes } from './modules/auth/routes.js';
 import { systemClock } from './clock.js';
 import { createPushService } from './push/index.js';
 import { pushRoutes } from './push/routes.js';
+import { pushBusFor } from './push/bus.js';
 import { marketplaceRoutes } from './modules/marketplace/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
@@ -81,8 +82,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     dialect: opts.db.dialect,
     storage: Storage.fromConfig(config),
     mailer: metrics.countMails(opts.mailer ?? createMailer(config)),
-    geocoder: createGeocoder(config),
-    push: createPushService(config, opts.db.db, app.log, clock),
+    geocoder: createGeocoder(config, opts.db.db, opts.db.dialect),
+    push: createPushService(config, opts.db.db, app.log, clock, config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(opts.db, app.log)),
     clock,
     metrics,
     lifecycle: new Lifecycle(),

@@ -1,12 +1,19 @@
 import { buildApp } from './app.js';
 import { openRuntime, runtimeConfig } from './runtime.js';
+import { superviseWorkers, workerMetricsPort } from './cluster.js';
 import { serveMetricsPort, type MetricsServer } from './ops/metrics.js';
 import { holdDataDir } from './ops/server-lock.js';
 import { installShutdown } from './ops/shutdown.js';
 
 const settings = runtimeConfig();
+// Every process of a cluster holds it, so a restore waits for the primary and all workers.
 const release = holdDataDir(settings);
 const { config, handle } = await openRuntime(settings);
+// With WORKERS above 1 this process only runs the workers, and ends with them.
+if (await superviseWorkers(config, handle)) {
+  release();
+  process.exit();
+}
 const { app, ctx, servesApp } = await buildApp({ config, db: handle });
 
 let metricsServer: MetricsServer | null = null;
@@ -20,9 +27,9 @@ try {
   process.exit(1);
 }
 try {
-  metricsServer = await serveMetricsPort(config, ctx.metrics);
+  metricsServer = await serveMetricsPort({ ...config, METRICS_PORT: workerMetricsPort(config) }, ctx.metrics);
 } catch (e) {
-  console.error(`Cannot listen for metrics on ${config.METRICS_HOST}:${config.METRICS_PORT}: ${(e as Error).message}`);
+  console.error(`Cannot listen for metrics on ${config.METRICS_HOST}:${workerMetricsPort(config)}: ${(e as Error).message}`);
   await app.close();
   await handle.destroy();
   process.exit(1);

@@ -19,7 +19,7 @@ export function runtimeConfig(): Config {
 
 /** Settings and a migrated database, shared by the server and the operator commands. */
 export async function openRuntime(config: Config = runtimeConfig()): Promise<{ config: Config; handle: DbHandle }> {
-  const handle = createDb({ databaseUrl: config.DATABASE_URL, sqlitePath: path.join(config.dataDir, 'app.db') });
+  const handle = createDb({ databaseUrl: config.DATABASE_URL, sqlitePath: path.join(config.dataDir, 'app.db'), poolSize: config.DATABASE_POOL_SIZE });
   try {
     await migrateToLatest(handle);
   } catch (e) {

@@ -228,7 +228,8 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
   });
 
   it('gives each client a small share of the queue, so one client cannot starve the others', async () => {
-    const t = await build({ GEOCODER_MIN_INTERVAL_MS: '50', GEOCODER_QUEUE_LIMIT: '4', GEOCODER_CLIENT_QUEUE_LIMIT: '3' });
+    // Long enough that no granted turn starts while the burst is still taking its turns.
+    const t = await build({ GEOCODER_MIN_INTERVAL_MS: '400', GEOCODER_QUEUE_LIMIT: '4', GEOCODER_CLIENT_QUEUE_LIMIT: '3' });
     up.set((req, res) => {
       setTimeout(() => {
         res.writeHead(200, { 'content-type': 'application/json' });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent } from 'kysely';
 import pg from 'pg';
 import { StaticMigrationProvider } from './migrations/index.js';
 import type { DB, Dialect } from './types.js';
@@ -13,6 +13,8 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface DbHandle {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** PostgreSQL: the connection string, for the listening connection of the push channel. */
+  url?: string;
   destroy(): Promise<void>;
   /** Called after every query with its duration (metrics); answers the function that stops it. */
   observeQueries?(listener: QueryListener): () => void;
@@ -48,7 +50,7 @@ export function createDb(opts: DbOptions): DbHandle {
     });
     const { log, observeQueries } = queryObservers();
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
-    return { db, dialect: 'postgres', destroy: () => db.destroy(), observeQueries };
+    return { db, dialect: 'postgres', url: opts.databaseUrl, destroy: () => db.destroy(), observeQueries };
   }
   const file = opts.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -58,8 +60,23 @@ export function createDb(opts: DbOptions): DbHandle {
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   const { log, observeQueries } = queryObservers();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }), log });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), log });
   return { db, dialect: 'sqlite', destroy: () => db.destroy(), observeQueries };
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads and
+ * then writes fails at once (SQLITE_BUSY, no busy wait) when another process wrote
+ * since its read; taken up front, the writers of several processes simply queue.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<void> {

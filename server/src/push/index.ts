@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
+import type { PushBus } from './bus.js';
 import { LocalPushChannel, type StreamMatch } from './local.js';
 import { deviceTokensOf, removeDevices } from './repository.js';
 import type { PushLogger, PushMessage, PushTransport } from './types.js';
@@ -72,9 +73,9 @@ export class PushService {
   }
 }
 
-export function createPushService(config: Config, db: Db, log: PushLogger, clock: Clock = systemClock()): PushService {
+export function createPushService(config: Config, db: Db, log: PushLogger, clock: Clock = systemClock(), bus: PushBus | null = null): PushService {
   const transport = config.FIREBASE_SERVICE_ACCOUNT_FILE
     ? fcmFromServiceAccountFile(config.FIREBASE_SERVICE_ACCOUNT_FILE)
-    : new LocalPushChannel(config.pushOutboxDir, log, clock);
+    : new LocalPushChannel(config.pushOutboxDir, log, clock, bus);
   return new PushService(db, transport, log);
 }

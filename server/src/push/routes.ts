@@ -40,6 +40,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext) {
       // A stream opened now would only hold the shutdown up until its limit.
       if (ctx.lifecycle.isDraining) throw new AppError(503, 'Server sedang dihentikan. Silakan sambungkan ulang sebentar lagi.', null, null, { 'retry-after': '5' });
       if (!(await isDeviceOf(ctx.db, token, req.auth!.userId))) throw notFound('Token perangkat tidak terdaftar untuk akun ini.');
+      await channel.listening();
 
       reply.hijack();
       // Long-lived by design: the idle-socket time-out does not apply to the stream.

@@ -39,6 +39,23 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+/**
+ * Writes under a hidden temporary name beside the target, then renames: the folder may
+ * be a volume that several server processes serve, and none may see half a file.
+ * (Dot names are never served.)
+ */
+export async function writeAtomically(abs: string, data: Buffer | string): Promise<void> {
+  await fs.mkdir(path.dirname(abs), { recursive: true });
+  const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await fs.writeFile(tmp, data, { flag: 'wx' });
+    await fs.rename(tmp, abs);
+  } catch (e) {
+    await fs.unlink(tmp).catch(() => {});
+    throw e;
+  }
+}
+
 export interface ImageLimits {
   /** Decoded width × height accepted at most (decompression bombs). */
   maxPixels: number;
@@ -135,8 +152,7 @@ export class Storage {
     const image = 'kind' in input ? input : await this.prepareImage(input, field);
     const rel = `${folder}/${randomBytes(16).toString('hex')}.${image.kind.ext}`;
     const abs = this.resolve(rel);
-    await fs.mkdir(path.dirname(abs), { recursive: true });
-    await fs.writeFile(abs, image.data, { flag: 'wx' });
+    await writeAtomically(abs, image.data);
     return { path: rel, url: this.url(rel) };
   }
 

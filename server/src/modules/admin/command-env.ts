@@ -3,6 +3,7 @@ import { systemClock } from '../../clock.js';
 import { CommandError, type CommandEnv } from '../../cli/types.js';
 import { createMailer } from '../../mail/index.js';
 import { createPushService } from '../../push/index.js';
+import { pushBusFor } from '../../push/bus.js';
 import { Storage } from '../../storage/index.js';
 import { isDecisionRefusal, type Actor, type DecisionEnv } from './decisions.js';
 
@@ -28,7 +29,8 @@ function commandLineActor(): Actor {
  */
 export async function asCommand<T>(env: CommandEnv, decide: (d: DecisionEnv, actor: Actor) => Promise<T>): Promise<T> {
   const clock = env.clock ?? systemClock();
-  const push = createPushService(env.config, env.handle.db, consoleLog, clock);
+  // On PostgreSQL the running servers' device streams hear of it through the bus.
+  const push = createPushService(env.config, env.handle.db, consoleLog, clock, env.config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(env.handle, consoleLog));
   const pending: Promise<void>[] = [];
   const d: DecisionEnv = {
     db: env.handle.db,

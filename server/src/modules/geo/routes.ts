@@ -5,8 +5,11 @@ import { clientKey } from '../../http/client.js';
 import { ValidationError } from '../../http/errors.js';
 import { geoResponses, reverseQuery, searchQuery } from './schemas.js';
 import { Geocoder, type GeoKind, type GeoQuery } from './geocoder.js';
+import { startTurn, takeTurn } from './repository.js';
+import type { Db, Dialect } from '../../db/types.js';
 
-export function createGeocoder(config: Config): Geocoder {
+export function createGeocoder(config: Config, db: Db, dialect: Dialect): Geocoder {
+  const turns = { intervalMs: config.GEOCODER_MIN_INTERVAL_MS, queueLimit: config.GEOCODER_QUEUE_LIMIT, clientQueueLimit: config.GEOCODER_CLIENT_QUEUE_LIMIT };
   return new Geocoder({
     upstreamUrl: config.GEOCODER_UPSTREAM_URL,
     userAgent: `Zelvara/1.0 (+${config.publicUrl}; ${config.GEOCODER_CONTACT})`,
@@ -16,6 +19,9 @@ export function createGeocoder(config: Config): Geocoder {
     cacheSize: config.GEOCODER_CACHE_SIZE,
     cacheTtlMs: config.GEOCODER_CACHE_TTL_SECONDS * 1000,
     timeoutMs: config.GEOCODER_TIMEOUT_MS,
+  }, {
+    take: (client) => takeTurn(db, dialect, { ...turns, client }),
+    start: () => startTurn(db, dialect, turns.intervalMs),
   });
 }
 
