@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call } from './support/api.js';
-import type { Backend } from './support/backend.js';
+import { apiLogin, book, call } from './support/api.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
 import { button, dialog, element, fill, onPath, see, seeToast, tapButton, tapText } from './support/ui.js';
@@ -13,45 +12,6 @@ const PASSWORD = 'demo-e2e-secret';
 const CUSTOMER = 'pelanggan@zelvara.test';
 const PARTNER = 'mitra.batam@zelvara.test';
 const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
-
-async function apiLogin(backend: Backend, route: string, email: string): Promise<{ token: string; data: Record<string, unknown> }> {
-  const e = await call(backend, 'POST', route, { email, password: PASSWORD });
-  const data = e.data as Record<string, unknown>;
-  if (e.status !== 'success' || typeof data.token !== 'string') throw new Error(`login ${email}: ${JSON.stringify(e)}`);
-  return { token: data.token, data };
-}
-
-/** Books the outlet's first service in its first free slot of the coming days; answers the order id. */
-async function book(backend: Backend, customerToken: string, partnerId: number): Promise<number> {
-  const services = await call(backend, 'GET', `/marketplace/services?partner_id=${partnerId}`);
-  const service = (services.data as { id: number; vehicle_type_id: number }[])[0];
-  for (let day = 1; day <= 10; day++) {
-    const date = new Date(Date.now() + day * 86_400_000).toISOString().slice(0, 10);
-    const slots = await call(backend, 'GET', `/partners/${partnerId}/available-slots?date=${date}`);
-    const time = (slots.data as { available_times?: string[] } | null)?.available_times?.[0];
-    if (!time) continue;
-    const created = await call(
-      backend,
-      'POST',
-      '/orders',
-      {
-        partner_id: partnerId,
-        vehicle_type_id: service.vehicle_type_id,
-        plate_number: 'BP 4321 ZV',
-        address: 'Jl. Engku Putri No. 1, Batam Centre',
-        latitude: 1.128,
-        longitude: 104.053,
-        scheduled_date: date,
-        scheduled_time: time,
-        items: [{ partner_service_id: service.id, quantity: 1 }],
-      },
-      customerToken,
-    );
-    if (created.status !== 'success') throw new Error(`booking: ${JSON.stringify(created)}`);
-    return (created.data as { id: number }).id;
-  }
-  throw new Error('no free slot in the coming days');
-}
 
 async function signInPartner(page: Page): Promise<void> {
   await page.goto('/');
@@ -76,10 +36,10 @@ describe('partner operations', () => {
     const { backend } = journey;
     await backend.admin('seed');
     await fsp.mkdir(shotDir, { recursive: true });
-    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER);
-    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER);
+    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER, PASSWORD);
+    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER, PASSWORD);
     const partnerId = (partnerApi.data.partner as { id: number }).id;
-    const orderId = await book(backend, customerApi.token, partnerId);
+    const orderId = await book(backend, customerApi.token, partnerId, 'BP 4321 ZV');
     const pendingBefore = ((await call(backend, 'GET', '/orders/partner?status=pending', undefined, partnerApi.token)).data as unknown[]).length;
 
     const { page } = await journey.openPhone();
