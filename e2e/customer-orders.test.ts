@@ -153,7 +153,7 @@ describe('customer orders', () => {
 
     // The detail: the outlet's point, a two-decimal distance and the pay button.
     await card.click();
-    await onPath(page, '/order-detail');
+    await onPath(page, '/detail-order');
     await see(page, 'Detail Service');
     await see(page, /^Jarak ke mitra: \d+\.\d\d km$/);
     await see(page, `Rp ${order.total_amount}`);
@@ -201,7 +201,7 @@ describe('customer orders', () => {
     card = await orderCard(page, order.id);
     await expect.poll(() => card.innerText()).toMatch(/Selesai[\s\S]*Sudah Bayar/);
     await card.click();
-    await onPath(page, '/order-detail');
+    await onPath(page, '/detail-order');
     await see(page, 'Berikan Ulasan Anda');
     await (await element(page, '[role="radio"][aria-label="4 bintang"]', 'fourth star')).click();
     await fill(page, 'Tuliskan pengalaman Anda...', 'Bersih dan cepat, terima kasih!');
@@ -212,7 +212,7 @@ describe('customer orders', () => {
     await shot(page, 'review-done');
     await reopenTab(page, 'Pesanan', '/orders');
     await (await orderCard(page, order.id)).click();
-    await onPath(page, '/order-detail');
+    await onPath(page, '/detail-order');
     await see(page, 'Terima kasih atas ulasan Anda!');
     await notOnScreen(page, 'Kirim Ulasan');
 
@@ -222,7 +222,10 @@ describe('customer orders', () => {
     await shot(page, 'profile');
     await checkA11y(page, 'profile');
     await tapButton(page, 'Ubah');
-    const mapSheet = sheet(page);
+    await onPath(page, '/map-picker');
+    // The picker's code may still be loading: wait for its own search box before taking its page.
+    await element(page, 'input[placeholder="Cari lokasi..."]', 'picker search');
+    const mapSheet = await screen(page);
     const map = await element(mapSheet, '.leaflet-container', 'map');
     await expect.poll(() => mapSheet.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     let box = (await map.boundingBox())!;
@@ -234,7 +237,7 @@ describe('customer orders', () => {
       })
       .toBe(true);
     await map.tap({ position: { x: box.width / 2 + 60, y: box.height / 2 - 60 } });
-    await tapButton(mapSheet, /^(Gunakan Lokasi Ini|Pilih)$/);
+    await tapButton(mapSheet, 'Gunakan Lokasi Ini');
     const confirm = dialog(page);
     await see(confirm, 'Konfirmasi Perubahan Lokasi');
     const message = await (await see(confirm, /Alamat baru: /)).innerText();

@@ -153,8 +153,14 @@ describe('login', () => {
 
     // The history before the login (gate, splash, onboarding, role, login) must be out of reach.
     for (let i = 0; i < 2; i++) {
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(800);
+      // Wait for the browser's own answer to back (popstate), then for the app's frames after it.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            window.addEventListener('popstate', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true });
+            history.back();
+          }),
+      );
       await onPath(page, r.homePath);
       await notOnScreen(page, 'Siapa anda?');
       await notOnScreen(page, 'Selamat Datang');

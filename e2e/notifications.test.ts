@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, type Envelope } from './support/api.js';
+import { apiLogin, book, call, type Envelope } from './support/api.js';
 import type { Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { button, element, fill, onPath, see, tapButton, tapText } from './support/ui.js';
@@ -24,45 +24,6 @@ async function outbox(backend: Backend): Promise<OutboxRecord[]> {
   const dir = path.join(backend.dataDir, 'push-outbox');
   const files = (await fsp.readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.json')).sort();
   return Promise.all(files.map(async (f) => JSON.parse(await fsp.readFile(path.join(dir, f), 'utf8')) as OutboxRecord));
-}
-
-async function apiLogin(backend: Backend, route: string, email: string): Promise<{ token: string; data: Record<string, unknown> }> {
-  const e = await call(backend, 'POST', route, { email, password: PASSWORD });
-  const data = e.data as Record<string, unknown>;
-  if (e.status !== 'success' || typeof data.token !== 'string') throw new Error(`login ${email}: ${JSON.stringify(e)}`);
-  return { token: data.token, data };
-}
-
-/** Books the outlet's first service in its first free slot of the coming days; answers the order id. */
-async function book(backend: Backend, customerToken: string, partnerId: number): Promise<number> {
-  const services = await call(backend, 'GET', `/marketplace/services?partner_id=${partnerId}`);
-  const service = (services.data as { id: number; vehicle_type_id: number }[])[0];
-  for (let day = 1; day <= 10; day++) {
-    const date = new Date(Date.now() + day * 86_400_000).toISOString().slice(0, 10);
-    const slots = await call(backend, 'GET', `/partners/${partnerId}/available-slots?date=${date}`);
-    const time = (slots.data as { available_times?: string[] } | null)?.available_times?.[0];
-    if (!time) continue;
-    const created = await call(
-      backend,
-      'POST',
-      '/orders',
-      {
-        partner_id: partnerId,
-        vehicle_type_id: service.vehicle_type_id,
-        plate_number: 'BP 1234 ZV',
-        address: 'Jl. Engku Putri No. 1, Batam Centre',
-        latitude: 1.128,
-        longitude: 104.053,
-        scheduled_date: date,
-        scheduled_time: time,
-        items: [{ partner_service_id: service.id, quantity: 1 }],
-      },
-      customerToken,
-    );
-    if (created.status !== 'success') throw new Error(`booking: ${JSON.stringify(created)}`);
-    return (created.data as { id: number }).id;
-  }
-  throw new Error('no free slot in the coming days');
 }
 
 /** Signs in through the app and waits until the device stream of the account is open. */
@@ -95,8 +56,8 @@ describe('notifications', () => {
     const { backend } = journey;
     await backend.admin('seed');
     await fsp.mkdir(shotDir, { recursive: true });
-    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER);
-    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER);
+    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER, PASSWORD);
+    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER, PASSWORD);
     const partnerId = (partnerApi.data.partner as { id: number }).id;
 
     const { page: mitra } = await journey.openPhone();
@@ -107,7 +68,7 @@ describe('notifications', () => {
     expect(await dotCount(mitra)).toBe(0);
 
     // The customer books; the partner's open app shows it without a reload.
-    const firstOrder = await book(backend, customerApi.token, partnerId);
+    const firstOrder = await book(backend, customerApi.token, partnerId, 'BP 1234 ZV');
     await dot(mitra);
     await (await bell(mitra)).click();
     await onPath(mitra, '/mitra-notification');
@@ -142,9 +103,12 @@ describe('notifications', () => {
     expect(await mitra.getByText('Pesanan Diterima').count()).toBe(0);
 
     // After the partner logs out, a new booking reaches none of its devices.
-    await tapButton(mitra, 'Keluar');
+    await tapButton(mitra, 'Profil');
+    await onPath(mitra, '/mitra-profile');
+    await tapButton(mitra, /Keluar/);
+    await tapButton(mitra.locator('ion-alert'), 'Keluar');
     await onPath(mitra, '/role');
-    const secondOrder = await book(backend, customerApi.token, partnerId);
+    const secondOrder = await book(backend, customerApi.token, partnerId, 'BP 1234 ZV');
     await expect.poll(async () => (await outbox(backend)).some((r) => r.data.order_id === String(secondOrder))).toBe(true);
     const second = (await outbox(backend)).find((r) => r.data.order_id === String(secondOrder) && r.notification.title === 'Pesanan Baru');
     expect(second?.tokens).toEqual([]);

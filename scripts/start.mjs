@@ -33,10 +33,14 @@ function newestMtime(dir) {
 
 ensureInstalled();
 
-const distIndex = path.join(root, 'app', 'dist', 'index.html');
-const appSources = Math.max(newestMtime(path.join(root, 'app', 'src')), fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs);
-if (!fs.existsSync(distIndex) || fs.statSync(distIndex).mtimeMs < appSources) {
-  run(['run', 'build'], 'Building the app');
+// The phone app and the operator console; `npm run build` builds both.
+const stale = (workspace) => {
+  const distIndex = path.join(root, workspace, 'dist', 'index.html');
+  const sources = Math.max(newestMtime(path.join(root, workspace, 'src')), fs.statSync(path.join(root, workspace, 'index.html')).mtimeMs);
+  return !fs.existsSync(distIndex) || fs.statSync(distIndex).mtimeMs < sources;
+};
+if (stale('app') || stale('console')) {
+  run(['run', 'build'], 'Building the app and the operator console');
 }
 
 run(['run', '--silent', 'admin', '--', 'seed'], 'Migrating and seeding the database');

@@ -1,16 +1,17 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render, screen } from '@testing-library/react';
-import { APP_TITLE, MyApp, routerFuture } from './App';
 import { http, HttpResponse } from 'msw';
+import { APP_TITLE, MyApp, routerFuture } from './App';
 import { setPlatformServices } from './core/platform/registry';
 import { setPreferencesBackend } from './core/storage/PreferencesStore';
 import { readProvider, registerProviders } from './providers/registry';
 import { UserProvider } from './providers/UserProvider';
 import { AppRoutes, routes } from './routes/AppRoutes';
-import { NavigationHost, type RouteName } from './routes/navigation';
+import { NavigationHost } from './routes/navigation';
 import { FakePush } from './test/FakePush';
 import { apiUrl, server } from './test/msw';
+import { takeConsoleErrors } from './test/setup';
 
 beforeEach(() => {
   registerProviders();
@@ -38,21 +39,28 @@ describe('route table', () => {
     expect(routes['/gate']).toBe(routes['/']);
   });
 
-  it.each([
-    ['/home', 'Halo, Sari'],
-    ['/mitra-home', 'Halo, Sari'],
-  ] as [RouteName, string][])('%s loads its screen lazily and names the signed-in account', async (path, text) => {
-    readProvider(UserProvider).setUser({ name: 'Sari', email: 's@m.id', phone: '0813' });
+  it('/home loads its screen lazily and lists the stations near the stored position', async () => {
+    let search = '';
+    server.use(
+      http.get(apiUrl('/marketplace/partners'), ({ request }) => {
+        search = new URL(request.url).search;
+        return HttpResponse.json({ status: 'success', data: [{ id: 1, business_name: 'Cuci Kilat' }] });
+      }),
+    );
+    readProvider(UserProvider).setUser({ name: 'Sari', email: 's@m.id', phone: '0813', latitude: 1.13, longitude: 104.05 });
     render(
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[path]} future={routerFuture}>
+        <IonReactMemoryRouter initialEntries={['/home']} future={routerFuture}>
           <NavigationHost>
             <AppRoutes />
           </NavigationHost>
         </IonReactMemoryRouter>
       </IonApp>,
     );
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByText('s@m.id')).toBeInTheDocument();
+    // The first lazy load of the screen's module is slow on a busy machine.
+    expect(await screen.findByText('Cuci Kilat', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(search).toBe('?lat=1.13&lng=104.05&radius_km=15');
+    // jsdom does not reflect the refresher's slot property to its attribute, which Ionic checks.
+    expect(takeConsoleErrors().flat().join(' ')).toMatch(/^(\[Ionic Error\]: \[ion-refresher\][^[]*)*$/);
   });
 });

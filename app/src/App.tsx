@@ -20,7 +20,7 @@ export function MyApp({ theme }: { theme?: Theme }) {
   return (
     <IonApp>
       <IonReactRouter future={routerFuture}>
-        <NavigationHost>
+        <NavigationHost windowHistory>
           <AppRoutes />
         </NavigationHost>
       </IonReactRouter>

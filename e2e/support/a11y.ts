@@ -46,8 +46,9 @@ const targetText = (target: unknown[]): string =>
  * serious or critical violation (and any disabled zoom) under `screenName`. The journey fails at its
  * end when any were recorded, so one run reports every screen at once.
  */
-export async function checkA11y(page: Page, screenName: string): Promise<void> {
-  await screen(page);
+export async function checkA11y(page: Page, screenName: string, settled: (page: Page) => Promise<unknown> = screen): Promise<void> {
+  // Pages outside the app (the operator console) pass their own wait.
+  await settled(page);
   // Evaluated through the debugger protocol rather than a <script> tag, so the
   // app's Content-Security-Policy stays as it is.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);

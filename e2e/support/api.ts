@@ -61,3 +61,43 @@ export async function registerPartner(backend: Backend, email: string, password:
   const e = await call(backend, 'POST', '/auth/register-partner', form);
   if (e.status !== 'success') throw new Error(`register-partner ${email}: ${JSON.stringify(e)}`);
 }
+
+/** Signs in through the API; answers the token and the login's data. */
+export async function apiLogin(backend: Backend, route: string, email: string, password: string): Promise<{ token: string; data: Record<string, unknown> }> {
+  const e = await call(backend, 'POST', route, { email, password });
+  const data = e.data as Record<string, unknown>;
+  if (e.status !== 'success' || typeof data.token !== 'string') throw new Error(`login ${email}: ${JSON.stringify(e)}`);
+  return { token: data.token, data };
+}
+
+/** Books the outlet's first service in its first free slot of the coming days; answers the order id. */
+export async function book(backend: Backend, customerToken: string, partnerId: number, plate: string): Promise<number> {
+  const services = await call(backend, 'GET', `/marketplace/services?partner_id=${partnerId}`);
+  const service = (services.data as { id: number; vehicle_type_id: number }[])[0];
+  for (let day = 1; day <= 10; day++) {
+    const date = new Date(Date.now() + day * 86_400_000).toISOString().slice(0, 10);
+    const slots = await call(backend, 'GET', `/partners/${partnerId}/available-slots?date=${date}`);
+    const time = (slots.data as { available_times?: string[] } | null)?.available_times?.[0];
+    if (!time) continue;
+    const created = await call(
+      backend,
+      'POST',
+      '/orders',
+      {
+        partner_id: partnerId,
+        vehicle_type_id: service.vehicle_type_id,
+        plate_number: plate,
+        address: 'Jl. Engku Putri No. 1, Batam Centre',
+        latitude: 1.128,
+        longitude: 104.053,
+        scheduled_date: date,
+        scheduled_time: time,
+        items: [{ partner_service_id: service.id, quantity: 1 }],
+      },
+      customerToken,
+    );
+    if (created.status !== 'success') throw new Error(`booking: ${JSON.stringify(created)}`);
+    return (created.data as { id: number }).id;
+  }
+  throw new Error('no free slot in the coming days');
+}

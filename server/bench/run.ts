@@ -1,4 +1,17 @@
 import { benchStations } from './stations.js';
+import { benchUploads } from './uploads.js';
+import { benchWorkers } from './workers.js';
 
-// Benchmarks, not tests: `npm run bench -w server`.
-await benchStations();
+// Benchmarks, not tests: `npm run bench -w server`, or `-- --workers N` to compare 1 and N processes.
+const at = process.argv.indexOf('--workers');
+if (at >= 0) {
+  const n = Number(process.argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error('--workers needs a whole number of processes, e.g. --workers 4');
+    process.exit(1);
+  }
+  await benchWorkers(n);
+} else {
+  await benchStations();
+  await benchUploads();
+}

@@ -1,17 +1,18 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
-import { AppError, DEFAULT_RETRY_AFTER_SECONDS } from './http/errors.js';
-import { ajvErrorsToFields } from './http/validation.js';
+import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
+import { requestLogFields } from './http/log.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
-import { registerAppDist, registerStorage } from './plugins/external/static.js';
+import { registerSecurityHeaders } from './plugins/external/helmet.js';
+import { registerMultipart } from './plugins/external/multipart.js';
+import { registerAppDist, registerConsoleDist, registerStorage } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
 import { healthRoutes } from './modules/health/routes.js';
@@ -19,6 +20,7 @@ import { authRoutes } from './modules/auth/routes.js';
 import { systemClock } from './clock.js';
 import { createPushService } from './push/index.js';
 import { pushRoutes } from './push/routes.js';
+import { pushBusFor } from './push/bus.js';
 import { marketplaceRoutes } from './modules/marketplace/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
@@ -27,42 +29,67 @@ import { createGeocoder, geoRoutes } from './modules/geo/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { partnerRoutes } from './modules/partner/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
+import { adminRoutes } from './modules/admin/routes.js';
+import { Lifecycle, Metrics, metricsEnabled, opsServerOptions, registerOps } from './ops/index.js';
 
 export interface BuildOptions {
   config: Config;
   db: DbHandle;
   mailer?: Mailer;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
 }
 
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every area registers its routes here, under /api/v1.
-const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, paymentRoutes, reviewRoutes, pushRoutes];
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, paymentRoutes, reviewRoutes, pushRoutes, adminRoutes];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');
+export const defaultConsoleDir = path.resolve(here, '../../console/dist');
 
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext; servesApp: boolean }> {
   const { config } = opts;
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: config.LOG_LEVEL,
+            redact: ['req.headers.authorization'],
+            serializers: { req: requestLogFields },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     trustProxy: config.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
+    // Slow and silent clients cannot hold sockets: a quiet socket, headers or a whole request
+    // that take too long, and an idle kept-alive connection are closed.
+    connectionTimeout: config.HTTP_IDLE_TIMEOUT_MS,
+    requestTimeout: config.HTTP_REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: config.HTTP_KEEP_ALIVE_TIMEOUT_MS,
+    http: { headersTimeout: config.HTTP_HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ...frameworkErrorOptions,
+    ...opsServerOptions(),
   });
 
   const clock = systemClock();
+  const metrics = new Metrics(metricsEnabled(config));
   const ctx: AppContext = {
     config,
     db: opts.db.db,
     dialect: opts.db.dialect,
-    storage: new Storage(config.storageDir, config.publicUrl),
-    mailer: opts.mailer ?? createMailer(config),
-    geocoder: createGeocoder(config),
-    push: createPushService(config, opts.db.db, app.log, clock),
+    storage: Storage.fromConfig(config),
+    mailer: metrics.countMails(opts.mailer ?? createMailer(config)),
+    geocoder: createGeocoder(config, opts.db.db, opts.db.dialect),
+    push: createPushService(config, opts.db.db, app.log, clock, config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(opts.db, app.log)),
     clock,
+    metrics,
+    lifecycle: new Lifecycle(),
   };
+  await registerOps(app, ctx, opts.db);
 
   // The app sends "Content-Type: application/json" on body-less POSTs too (logout,
   // accept, reject, …): an empty body means no body rather than a 400.
@@ -76,35 +103,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   // Schemas document the answers; serialising plainly keeps every member as built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
-  app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
-    if (error instanceof AppError) {
-      return reply.status(error.statusCode).headers(error.headers).send(fail(error.message, error.errors, error.data));
-    }
-    const e = error as FastifyError;
-    if (e.validation) {
-      const errors = ajvErrorsToFields(e.validation);
-      const first = Object.values(errors)[0]?.[0] ?? 'Data yang dikirim tidak valid.';
-      return reply.status(422).send(fail(first, errors));
-    }
-    const status = e.statusCode ?? 500;
-    if (status === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('Ukuran data terlalu besar.'));
-    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError)
-      return reply.status(400).send(fail('Format data JSON tidak valid.'));
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('Jenis konten tidak didukung.'));
-    if (status >= 400 && status < 500) return reply.status(status).send(fail('Permintaan tidak valid.'));
-    req.log.error({ err: error }, 'unhandled error');
-    return reply.status(500).send(fail('Terjadi kesalahan pada server. Silakan coba lagi nanti.'));
-  });
+  registerErrorHandling(app);
 
-  // Every 429 tells when to come back, whichever path produced it.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(DEFAULT_RETRY_AFTER_SECONDS));
-    return payload;
-  });
-
+  await registerSecurityHeaders(app, config);
   await registerCors(app, config);
   await registerCompression(app);
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 20, fields: 50 } });
+  await registerMultipart(app);
   await registerSwagger(app, config);
   await registerStorage(app, ctx.storage.root);
 
@@ -115,12 +119,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     { prefix: '/api/v1' },
   );
 
+  const consoleDir = config.CONSOLE_DIST_DIR ? path.resolve(config.CONSOLE_DIST_DIR) : defaultConsoleDir;
+  await registerConsoleDist(app, consoleDir);
   const distDir = config.APP_DIST_DIR ? path.resolve(config.APP_DIST_DIR) : defaultDistDir;
   const hasApp = await registerAppDist(app, distDir);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isApi = url.startsWith('/api/') || url.startsWith('/storage/');
+    // The console's unknown paths are not the app's client routes.
+    const isApi = url.startsWith('/api/') || url.startsWith('/storage/') || url === '/console' || url.startsWith('/console/');
     if (hasApp && !isApi && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { checkMerchantQris } from './modules/payments/qris.js';
@@ -11,6 +12,13 @@ const bool = z
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  // Server processes sharing the port; "auto" is one per core.
+  WORKERS: z
+    .union([z.literal('auto'), z.coerce.number().int().min(1).max(256)])
+    .default(1)
+    .transform((v) => (v === 'auto' ? Math.max(1, os.availableParallelism()) : v)),
+  // PostgreSQL connections per server process.
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
   HOST: z.string().min(1).default('127.0.0.1'),
   DATA_DIR: z.string().min(1).default('./data'),
   DATABASE_URL: z
@@ -24,8 +32,31 @@ const schema = z.object({
   CORS_ORIGINS: z.string().default('http://localhost,https://localhost,capacitor://localhost,http://localhost:5173,http://localhost:8080'),
   DEMO_PASSWORD: z.string().min(6).default(DEFAULT_DEMO_PASSWORD),
   APP_DIST_DIR: z.string().optional(),
+  CONSOLE_DIST_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TRUST_PROXY: bool.default(false),
+  // Slow and idle clients (milliseconds)
+  HTTP_IDLE_TIMEOUT_MS: z.coerce.number().int().min(1000).default(30_000),
+  HTTP_HEADERS_TIMEOUT_MS: z.coerce.number().int().min(1000).default(10_000),
+  HTTP_REQUEST_TIMEOUT_MS: z.coerce.number().int().min(1000).default(120_000),
+  HTTP_KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(1000).default(10_000),
+  // Extra Content-Security-Policy sources (space or comma separated origins) for the app page
+  CSP_IMG_SOURCES: z.string().default('https://tile.openstreetmap.org https://*.basemaps.cartocdn.com'),
+  CSP_CONNECT_SOURCES: z.string().default(''),
+  // Uploaded images
+  IMAGE_MAX_PIXELS: z.coerce.number().int().min(1_000_000).default(40_000_000),
+  IMAGE_MAX_SIDE: z.coerce.number().int().min(256).max(16_383).default(2048),
+  // Login throttle: per e-mail and client address, per client address across accounts,
+  // and a daily ceiling per account that only spaces attempts out.
+  LOGIN_MAX_FAILURES: z.coerce.number().int().min(1).default(10),
+  LOGIN_WINDOW_MINUTES: z.coerce.number().int().min(1).default(15),
+  LOGIN_CLIENT_MAX_FAILURES: z.coerce.number().int().min(1).default(30),
+  LOGIN_DAILY_MAX_FAILURES: z.coerce.number().int().min(1).default(100),
+  LOGIN_SLOW_SECONDS: z.coerce.number().int().min(1).default(30),
+  // Wrong reset codes: per account across its codes, and per client address across accounts.
+  RESET_MAX_FAILURES: z.coerce.number().int().min(1).default(10),
+  RESET_FAILURE_WINDOW_DAYS: z.coerce.number().int().min(1).default(30),
+  RESET_CLIENT_MAX_FAILURES: z.coerce.number().int().min(1).default(20),
   // Orders and money
   ORDER_TAX: z.coerce.number().int().min(0).default(5000),
   SLOT_CAPACITY: z.coerce.number().int().min(1).max(100).default(1),
@@ -49,10 +80,26 @@ const schema = z.object({
   GEOCODER_CONTACT: z.string().min(3).default('admin@zelvara.local'),
   GEOCODER_MIN_INTERVAL_MS: z.coerce.number().int().min(0).default(1000),
   GEOCODER_QUEUE_LIMIT: z.coerce.number().int().min(1).default(20),
+  GEOCODER_CLIENT_QUEUE_LIMIT: z.coerce.number().int().min(1).default(3),
   GEOCODER_CACHE_SIZE: z.coerce.number().int().min(1).default(2000),
   GEOCODER_CACHE_TTL_SECONDS: z.coerce.number().int().min(1).default(86_400),
   GEOCODER_TIMEOUT_MS: z.coerce.number().int().min(100).default(10_000),
+  // Operating: metrics stay off unless a token or a port of their own is set.
+  METRICS_TOKEN: z.string().min(16, 'must be at least 16 characters').optional(),
+  METRICS_PORT: z.coerce.number().int().min(0).max(65535).optional(),
+  METRICS_HOST: z.string().min(1).default('127.0.0.1'),
+  SHUTDOWN_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(10_000),
 });
+
+// Origins only (a scheme, a host that may start with *., a port): nothing that could end a directive.
+const SOURCE = /^(https?|wss?):\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i;
+
+function sources(name: string, value: string): string[] {
+  const list = value.split(/[\s,]+/).filter(Boolean);
+  const bad = list.find((s) => !SOURCE.test(s));
+  if (bad) throw new ConfigError(`Invalid settings:\n  ${name}: "${bad}" is not an origin such as https://tiles.example.com`);
+  return list;
+}
 
 export type Config = z.infer<typeof schema> & {
   dataDir: string;
@@ -61,6 +108,8 @@ export type Config = z.infer<typeof schema> & {
   pushOutboxDir: string;
   publicUrl: string;
   corsOrigins: string[];
+  cspImgSources: string[];
+  cspConnectSources: string[];
 };
 
 export class ConfigError extends Error {}
@@ -74,6 +123,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
   }
   const c = parsed.data;
+  if (c.HTTP_HEADERS_TIMEOUT_MS > c.HTTP_REQUEST_TIMEOUT_MS) {
+    throw new ConfigError('Invalid settings:\n  HTTP_HEADERS_TIMEOUT_MS: must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
   // npm runs workspace scripts inside the workspace; relative paths mean the caller's folder.
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, c.DATA_DIR);
@@ -81,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     ...c,
     APP_DIST_DIR: c.APP_DIST_DIR ? path.resolve(base, c.APP_DIST_DIR) : undefined,
+    CONSOLE_DIST_DIR: c.CONSOLE_DIST_DIR ? path.resolve(base, c.CONSOLE_DIST_DIR) : undefined,
     FIREBASE_SERVICE_ACCOUNT_FILE: c.FIREBASE_SERVICE_ACCOUNT_FILE ? path.resolve(base, c.FIREBASE_SERVICE_ACCOUNT_FILE) : undefined,
     dataDir,
     storageDir: path.join(dataDir, 'storage'),
@@ -88,6 +141,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushOutboxDir: path.join(dataDir, 'push-outbox'),
     publicUrl,
     corsOrigins: c.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
+    cspImgSources: sources('CSP_IMG_SOURCES', c.CSP_IMG_SOURCES),
+    cspConnectSources: sources('CSP_CONNECT_SOURCES', c.CSP_CONNECT_SOURCES),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Storage } from './storage/index.js';
 import type { Clock } from './clock.js';
 import type { PushService } from './push/index.js';
 import type { Geocoder } from './modules/geo/geocoder.js';
+import type { Lifecycle, Metrics } from './ops/index.js';
 
 /** Everything a module needs, built once per process (or per test). */
 export interface AppContext {
@@ -16,4 +17,6 @@ export interface AppContext {
   geocoder: Geocoder;
   push: PushService;
   clock: Clock;
+  metrics: Metrics;
+  lifecycle: Lifecycle;
 }

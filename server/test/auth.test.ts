@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG } from '../src/modules/auth/service.js';
 import { partnerSchema, userSchema } from '../src/modules/auth/schemas.js';
-import { buildTestApp, createCustomer, createPartner, dialects, multipart, readOutbox, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, dialects, multipart, readOutbox, samePixels, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
 
 let seq = 0;
 const newEmail = (prefix = 'akun') => `${prefix}-${Date.now().toString(36)}-${seq++}@example.com`;
@@ -39,8 +39,16 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
     t = await buildTestApp(dialect);
   });
   afterAll(async () => t?.close());
+  // Each test calls from an address of its own, so the per-client limits of one test do not reach the next.
+  let client = '';
+  let clients = 0;
+  beforeEach(() => {
+    clients++;
+    client = `10.13.${clients >> 8}.${clients & 255}`;
+  });
 
-  const post = (url: string, payload?: unknown, token?: string) => t.call({ method: 'POST', url: `/api/v1${url}`, payload: payload as any, token });
+  const post = (url: string, payload?: unknown, token?: string) =>
+    t.call({ method: 'POST', url: `/api/v1${url}`, payload: payload as any, token, remoteAddress: client });
   const customerBody = (over: Record<string, unknown> = {}) => ({
     name: 'Andi Pratama',
     email: newEmail('cust'),
@@ -168,7 +176,7 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       expect(photos).toHaveLength(1);
       expect(photos[0]).toMatchObject({ path: outlet_photo_path, is_primary: 1 });
       const served = await t.call({ method: 'GET', url: `/storage/${outlet_photo_path}` });
-      expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+      expect(await samePixels(served.rawPayload, TINY_PNG)).toBe(true);
     });
 
     it('stores a hostile file name under a name of its own inside the storage folder', async () => {
@@ -642,7 +650,8 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       const code = codeOf((await mailTo(c.email))[0]);
       for (let i = 0; i < 4; i++) await verify(c.email, wrongCode(code));
       for (let i = 0; i < 3; i++) expect((await verify(c.email, code)).statusCode).toBe(200);
-      expect((await resetRow(c.id)).failed_attempts).toBe(4);
+      const failures = await t.ctx.db.selectFrom('password_reset_failures').select('id').where('client', '=', client).execute();
+      expect(failures).toHaveLength(4);
       expect((await reset(c.email, code)).statusCode).toBe(200);
     });
 
@@ -660,7 +669,7 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       const res = await post('/auth/password/reset', body);
       expect(res.statusCode).toBe(422);
       expect(res.json().errors[field]).toContain(text);
-      expect((await resetRow(c.id)).failed_attempts).toBe(0);
+      expect(await t.ctx.db.selectFrom('password_reset_failures').select('id').where('client', '=', client).execute()).toHaveLength(0);
     });
 
     it('answers a code for an address without an account like a wrong code', async () => {

@@ -183,7 +183,8 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
 
   it('spaces a burst of distinct queries by the interval, one upstream request at a time', async () => {
     const interval = 250;
-    const t = await build({ GEOCODER_MIN_INTERVAL_MS: String(interval) });
+    // One client's burst: its share of the queue must hold the whole burst here.
+    const t = await build({ GEOCODER_MIN_INTERVAL_MS: String(interval), GEOCODER_CLIENT_QUEUE_LIMIT: '10' });
     const started = performance.now();
     const res = await Promise.all(
       Array.from({ length: 10 }, (_, i) => t.call({ method: 'GET', url: `/api/v1/geo/reverse?lat=1.${i}&lon=104` })),
@@ -224,6 +225,31 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
     const again = await t.call({ method: 'GET', url: `/api/v1/geo/reverse?lat=${up.seen[0].query.get('lat')}&lon=104` });
     expect(again.statusCode).toBe(200);
     expect(up.seen).toHaveLength(3);
+  });
+
+  it('gives each client a small share of the queue, so one client cannot starve the others', async () => {
+    // Long enough that no granted turn starts while the burst is still taking its turns.
+    const t = await build({ GEOCODER_MIN_INTERVAL_MS: '400', GEOCODER_QUEUE_LIMIT: '4', GEOCODER_CLIENT_QUEUE_LIMIT: '3' });
+    up.set((req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ display_name: req.query.get('lat') }));
+      }, 100);
+    });
+    const ask = (from: string, i: number) =>
+      t.call({ method: 'GET', url: `/api/v1/geo/reverse?lat=4.${from.length}${i}&lon=104`, remoteAddress: from });
+    const hog = Array.from({ length: 10 }, (_, i) => ask('198.51.100.1', i));
+    const other = [ask('198.51.100.222', 0)];
+    const [hogs, others] = await Promise.all([Promise.all(hog), Promise.all(other)]);
+    // One in flight and three waiting for the first client; the rest of its burst is turned away.
+    expect(hogs.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 429, 429, 429, 429, 429, 429]);
+    const refused = hogs.find((r) => r.statusCode === 429)!;
+    expect(refused.json()).toMatchObject({ status: 'error', data: null });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    // The other client still finds room although it came last.
+    expect(others.map((r) => r.statusCode)).toEqual([200]);
+    // Its share comes back once its lookups have started.
+    expect((await ask('198.51.100.1', 99)).statusCode).toBe(200);
   });
 
   it.each([

@@ -34,7 +34,7 @@ describe.each(dialects)('order workflow on $name', ({ name }) => {
     await orderCommands[cmd].run({
       config: t.config,
       handle: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} },
-      args: [arg],
+      args: cmd === 'reject-payment' ? [arg, 'Nominal', 'tidak', 'sesuai'] : [arg],
       out: (l) => lines.push(l),
     });
     return lines;

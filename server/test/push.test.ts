@@ -57,8 +57,8 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
       (m) => m.user_id === userId && m.data.order_id === String(orderId) && (withBooking || m.notification.title !== 'Pesanan Baru'),
     );
   };
-  const command = async (cmd: string, id: number) =>
-    orderCommands[cmd].run({ config: t.config, handle: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, args: [String(id)], out: () => {} });
+  const command = async (cmd: string, id: number, ...reason: string[]) =>
+    orderCommands[cmd].run({ config: t.config, handle: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, args: [String(id), ...reason], out: () => {} });
 
   it('tells the outlet about a new order', async () => {
     const id = await book(t, w, '2026-03-04', '09:00');
@@ -106,8 +106,10 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     expect((await messagesFor(w.customer.id, paid)).map((m) => [m.notification.title, m.data.route])).toEqual([['Pembayaran Berhasil', '/orders']]);
     expect((await messagesFor(w.partner.id, paid)).map((m) => [m.notification.title, m.data.route])).toEqual([['Pembayaran Berhasil', '/mitra-orders']]);
     const refused = await fresh('accepted', 'pending_verification');
-    await command('reject-payment', refused);
-    expect((await messagesFor(w.customer.id, refused)).map((m) => m.notification.title)).toEqual(['Pembayaran Ditolak']);
+    await command('reject-payment', refused, 'Nominal', 'kurang');
+    const [refusal, ...more] = await messagesFor(w.customer.id, refused);
+    expect(more).toEqual([]);
+    expect(refusal.notification).toMatchObject({ title: 'Pembayaran Ditolak', body: expect.stringContaining('Alasan: Nominal kurang') });
     expect(await messagesFor(w.partner.id, refused)).toEqual([]);
   });
 

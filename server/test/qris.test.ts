@@ -6,7 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { DEMO_MERCHANT_QRIS } from '../src/modules/payments/demo-merchant.js';
 import { crc16, dynamicQris, fieldOf, parseQris, QrisError, serialiseQris } from '../src/modules/payments/qris.js';
 
-// The merchant-presented example of the EMVCo QR specification (with its Chinese
+// The published example of the EMVCo merchant-presented QR standard (with its Chinese
 // language template, so lengths count characters and the CRC covers UTF-8 bytes).
 const EMVCO_SAMPLE =
   '00020101021229300012D156000000000510A93FO3230Q31280012D15600000001030812345678520441115802CN5914BEST TRANSPORT6007BEIJING64200002ZH0104最佳运输0202北京540523.7253031565502016233030412340603***0708A60086670902ME91320016A0112233449988770708123456786304A13A';
@@ -22,7 +22,7 @@ describe('CRC-16/CCITT-FALSE', () => {
     expect(crc16(input)).toBe(crc);
   });
 
-  it("matches the CRC printed in the EMVCo specification's sample payload", () => {
+  it("matches the CRC printed with the EMVCo standard's sample payload", () => {
     expect(crc16(EMVCO_SAMPLE.slice(0, -4))).toBe('A13A');
     expect(parseQris(EMVCO_SAMPLE)).toHaveLength(15);
   });

@@ -6,7 +6,7 @@ import { CommandError } from '../src/cli/types.js';
 import { walletCommands } from '../src/modules/wallet/commands.js';
 import { platformFee } from '../src/modules/wallet/ledger.js';
 import { insertOrder, seedCatalogue, type Catalogue } from './catalogue-fixtures.js';
-import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, samePixels, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
 import { book, forceState, world } from './orders-fixtures.js';
 
 describe('platform fee', () => {
@@ -220,12 +220,12 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect(paid).toMatchObject({ type: 'withdrawal', amount: -200_000, status: 'paid' });
     expect(paid.transfer_proof).toMatch(/^http:\/\/api\.test\/storage\/payout-proofs\/[0-9a-f]{32}\.png$/);
     const stored = path.join(t.config.storageDir, new URL(paid.transfer_proof).pathname.replace(/^\/storage\//, ''));
-    expect(fs.readFileSync(stored).equals(TINY_PNG)).toBe(true);
+    expect(await samePixels(fs.readFileSync(stored), TINY_PNG)).toBe(true);
     expect(await summary(p)).toMatchObject({ available_balance: 55_000, total_withdrawn: 200_000, total_net_earned: 255_000 });
 
     // A settled payout cannot be settled again.
-    await expect(run('reject-payout', String(w.id))).rejects.toThrow(/paid, not pending/);
-    await expect(run('complete-payout', String(w.id), proof)).rejects.toThrow(/paid, not pending/);
+    await expect(run('reject-payout', String(w.id), 'terlambat')).rejects.toThrow('Permintaan penarikan ini sudah ditransfer.');
+    await expect(run('complete-payout', String(w.id), proof)).rejects.toThrow('Permintaan penarikan ini sudah ditransfer.');
     expect(await run('payouts')).not.toContainEqual(expect.stringContaining(`${w.id} `));
   });
 
@@ -233,8 +233,9 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     const p = await partnerWithEarnings(300_000); // net 255,000
     const w = (await withdraw(p, 255_000)).json().data;
     expect((await summary(p)).available_balance).toBe(0);
-    const out = await run('reject-payout', String(w.id));
+    const out = await run('reject-payout', String(w.id), 'Nama', 'rekening', 'tidak', 'cocok');
     expect(out[0]).toMatch(/rejected/);
+    expect((await payoutOf(p)).subtitle).toContain('Nama rekening tidak cocok');
     expect(await summary(p)).toMatchObject({ available_balance: 255_000, total_withdrawn: 0 });
     expect(await payoutOf(p)).toMatchObject({ amount: -255_000, status: 'rejected', transfer_proof: null });
     expect((await withdraw(p, 255_000)).statusCode).toBe(201);
@@ -245,7 +246,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
   });
 
   it.each([[[]], [['abc']], [['0']], [['999999']], [['99999999999']]])('refuses reject-payout %j', async (args) => {
-    await expect(run('reject-payout', ...args)).rejects.toBeInstanceOf(CommandError);
+    await expect(run('reject-payout', ...args, 'alasan')).rejects.toBeInstanceOf(CommandError);
   });
 
   it('lists movements newest first', async () => {

@@ -1,6 +1,6 @@
 import { isJsonObject, optionalTextOf, textOf, type JsonObject } from '../core/network/envelope';
 import { tryParseDecimal, tryParseInt } from '../core/network/jsonValues';
-import { OrderApi, type CreateOrderInput, type UploadFile } from '../features/order/data/OrderApi';
+import { OrderApi, type CreateOrderInput, type CreateOrderOptions, type UploadFile } from '../features/order/data/OrderApi';
 import type { SimpleApiResponse } from '../features/order/models/SimpleApiResponse';
 import { createOrderRecord, type Order } from '../models/Order';
 import { ListStore } from './ListStore';
@@ -100,10 +100,10 @@ export class OrderProvider extends ListStore<Order> {
     );
   }
 
-  async createOrder(input: CreateOrderInput): Promise<SimpleApiResponse> {
+  async createOrder(input: CreateOrderInput, options?: CreateOrderOptions): Promise<SimpleApiResponse> {
     this._setLoading(true);
     try {
-      return await this.api.createOrderV2(input);
+      return await this.api.createOrderV2(input, options);
     } finally {
       this._setLoading(false);
     }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
+import { StationProvider } from './StationProvider';
 import { OrderProvider } from './OrderProvider';
 import { ReviewProvider } from './ReviewProvider';
 import { applicationProviders, readProvider, registerProviders, useStore } from './registry';
@@ -10,7 +11,7 @@ import { PartnerServicesProvider } from './PartnerServicesProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, WalletProvider, PartnerServicesProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

@@ -7,6 +7,7 @@ import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { ReviewProvider } from './ReviewProvider';
+import { StationProvider } from './StationProvider';
 import { UserProvider } from './UserProvider';
 import { WalletProvider } from './WalletProvider';
 
@@ -24,6 +25,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   UserProvider,
   ReviewProvider,
   MitraProvider,
+  StationProvider,
   WalletProvider,
   PartnerServicesProvider,
 ];

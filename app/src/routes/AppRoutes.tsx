@@ -2,7 +2,9 @@ import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { gateRoutes } from '../pages/app_gate_page/routes';
 import { authRoutes } from '../pages/auth/routes';
+import { bookingRoutes } from '../pages/booking/routes';
 import { homeRoutes } from '../pages/home/routes';
+import { mapRoutes } from '../pages/map/routes';
 import { mitraRoutes } from '../pages/mitra/routes';
 import { onboardingRoutes } from '../pages/onboarding/routes';
 import { menuRoutes } from '../pages/menu/routes';
@@ -20,7 +22,19 @@ import { mergeRouteTables, type RouteTable } from './table';
  * than the gate load lazily (`lazyPage`), so the first screen ships little code; screens
  * opened with a value are registered with `argPage`/`lazyArgPage` and get it checked.
  */
-export const routes: RouteTable = mergeRouteTables(gateRoutes, onboardingRoutes, authRoutes, homeRoutes, mitraRoutes, notificationRoutes, navigationRoutes, menuRoutes, paymentRoutes);
+export const routes: RouteTable = mergeRouteTables(
+  gateRoutes,
+  onboardingRoutes,
+  authRoutes,
+  homeRoutes,
+  bookingRoutes,
+  mapRoutes,
+  mitraRoutes,
+  notificationRoutes,
+  navigationRoutes,
+  menuRoutes,
+  paymentRoutes,
+);
 
 export const initialRoute: RouteName = '/';
 

@@ -29,7 +29,7 @@ function Role() {
 }
 
 const station = {
-  partnerId: '7', image: 'https://cdn/x.jpg', name: 'Cuci Kilat', address: 'Jl. A', rating: 4.5,
+  partnerId: '7', image: 'https://cdn/x.jpg', name: 'Cuci Kilat', address: 'Jl. A', rating: 4.5, hasRating: true,
   description: '', operatingHours: '08.00 - 17.00', priceText: '50.000', operatingDays: 'Senin - Sabtu',
 };
 
@@ -75,7 +75,7 @@ const order: Order = {
 };
 
 const confirmation: DetailServiceArgs = {
-  customerName: 'Budi', customerPhone: '0812', bookingId: '', dateLabel: 'Mon 15', scheduledDate: '2025-03-17',
+  customerName: 'Budi', customerPhone: '0812', dateLabel: 'Mon 15', scheduledDate: '2025-03-17',
   scheduledTime: '09:00', vehicleTypeName: 'SUV', vehicleTypeId: 2, partnerServiceId: 5, servicePrice: 50000,
   additionalServices: 0, tax: 5000, discount: 0, address: 'Jl. A', detailAddress: '', plateNumber: 'B 1',
   total: 55000, partnerId: '7', latitude: -6.2, longitude: 106.8,
@@ -85,6 +85,7 @@ describe('argument checks of the value-opened routes', () => {
   it.each([
     ['/detail-station', station, true],
     ['/detail-station', { ...station, name: undefined }, false],
+    ['/detail-station', { ...station, hasRating: undefined }, false],
     ['/booking', { partnerId: '7' }, true],
     ['/booking', { partnerId: 7 }, false],
     ['/booking', { partnerId: '' }, false],
@@ -93,6 +94,7 @@ describe('argument checks of the value-opened routes', () => {
     ['/detail-service', { ...confirmation, latitude: null }, false],
     ['/detail-service', { ...confirmation, total: 55000.5 }, false],
     ['/detail-service', { ...confirmation, latitude: 95 }, false],
+    ['/detail-service', { ...confirmation, total: 2 ** 53 }, false],
     ['/map-picker', { start: null }, true],
     ['/map-picker', { start: { latitude: 0.4634, longitude: 101.3908 } }, true],
     ['/map-picker', { start: { latitude: Number.NaN, longitude: 1 } }, false],

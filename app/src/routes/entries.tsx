@@ -1,7 +1,22 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useLocation } from 'react-router-dom';
+import { useLocation, type Location } from 'react-router-dom';
 import { preloadReachableFrom } from './preloadReachable';
+
+const normalise = (pathname: string) => (pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname);
+
+/** One history entry as the stack knows it. */
+export interface Entry {
+  key: string;
+  pathname: string;
+  state: unknown;
+  /** The entry whose screen this one shows: itself, or the entry Ionic replaced itself back to. */
+  screenKey: string;
+}
+
+function entryOf(location: Location, screenKey = location.key): Entry {
+  return { key: location.key, pathname: normalise(location.pathname), state: location.state, screenKey };
+}
 
 /**
  * The history entries of this run, in order, and which of them are still open. Ionic's outlet
@@ -10,7 +25,7 @@ import { preloadReachableFrom } from './preloadReachable';
  * each route's page which entry it belongs to and whether that entry is still open.
  */
 export class EntryStack {
-  private entries: string[] = [];
+  private entries: Entry[] = [];
   private top = -1;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -29,37 +44,71 @@ export class EntryStack {
     return this.top;
   }
 
-  positionOf(key: string): number {
-    return this.entries.indexOf(key);
+  /** Key of this run's first entry. */
+  get rootKey(): string | undefined {
+    return this.entries[0]?.key;
   }
 
-  isOpen(key: string): boolean {
-    const position = this.entries.indexOf(key);
-    return position >= 0 && position <= this.top;
+  positionOf(key: string): number {
+    return this.entries.findIndex((entry) => entry.key === key);
+  }
+
+  /** The entry whose screen a history entry shows (itself unless it stands in for another). */
+  screenOf(key: string): Entry | undefined {
+    const entry = this.entries.find((candidate) => candidate.key === key);
+    return entry && (this.entries.find((candidate) => candidate.key === entry.screenKey) ?? entry);
+  }
+
+  /** Whether the screen of this entry is still open (its entry or one standing in for it). */
+  isOpen(screenKey: string): boolean {
+    return this.entries.some((entry, position) => position <= this.top && entry.screenKey === screenKey);
+  }
+
+  /** The topmost open entry of a route, for a page that mounts while another route is current. */
+  latestOpen(pathname: string): Entry | undefined {
+    const path = normalise(pathname);
+    for (let position = this.top; position >= 0; position--) {
+      const entry = this.entries[position];
+      if (entry.pathname === path) return this.screenOf(entry.key);
+    }
+    return undefined;
   }
 
   /** A new entry on top; entries that were ahead of it (gone back from) are dropped. */
-  pushed(key: string): void {
-    this.entries = [...this.entries.slice(0, this.top + 1), key];
+  pushed(location: Location): void {
+    this.entries = [...this.entries.slice(0, this.top + 1), entryOf(location)];
     this.top = this.entries.length - 1;
     this.changed();
   }
 
-  replaced(key: string): void {
-    if (this.top < 0) return this.pushed(key);
-    this.entries = [...this.entries];
-    this.entries[this.top] = key;
+  replaced(location: Location): void {
+    if (this.top < 0) return this.pushed(location);
+    this.entries = [...this.entries.slice(0, this.top), entryOf(location)];
     this.changed();
+  }
+
+  /**
+   * The current entry was replaced by the screen just below it: Ionic's back does that when
+   * it cannot step back through the history (a replace to the previous route, without its
+   * state). The new entry shows the screen below again, as a back would. False when the
+   * route below is another one, so the replace counts as an ordinary one.
+   */
+  replacedByBelow(location: Location): boolean {
+    const below = this.top > 0 ? this.entries[this.top - 1] : undefined;
+    if (!below || below.pathname !== normalise(location.pathname)) return false;
+    this.entries = [...this.entries.slice(0, this.top), entryOf(location, below.screenKey)];
+    this.changed();
+    return true;
   }
 
   /**
    * Back or forward to an entry. The entries above it count as closed; an entry this run
    * does not know (a reload, a history beyond our first) starts the stack afresh.
    */
-  moved(key: string): void {
-    const position = this.entries.indexOf(key);
+  moved(location: Location): void {
+    const position = this.positionOf(location.key);
     if (position < 0) {
-      this.entries = [key];
+      this.entries = [entryOf(location)];
       this.top = 0;
     } else {
       this.top = position;
@@ -68,8 +117,8 @@ export class EntryStack {
   }
 
   /** The entry becomes the only open one; those below were cleared. */
-  rooted(key: string): void {
-    this.entries = [key];
+  rooted(location: Location): void {
+    this.entries = [entryOf(location)];
     this.top = 0;
     this.changed();
   }
@@ -82,7 +131,8 @@ export class EntryStack {
 
 export const EntryStackContext = createContext<EntryStack | null>(null);
 
-const normalise = (pathname: string) => (pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname);
+/** The history entry a screen was opened for: its argument travels in its state. */
+export const ScreenLocationContext = createContext<Location | null>(null);
 
 /**
  * A route's page in the outlet. It renders its screen for the history entry it was opened
@@ -95,12 +145,22 @@ export function ScreenEntry({ path, screen: Screen }: { path: string; screen: Co
   const outletPath = useIonRouter().routeInfo?.pathname ?? location.pathname;
   const stack = useContext(EntryStackContext);
   useSyncExternalStore(stack?.subscribe ?? noSubscribe, stack?.getVersion ?? zero, stack?.getVersion ?? zero);
-  const entry = useRef(location.key);
   // Switch entries only once the outlet itself is on this route: a page that registers
   // before the outlet has caught up is taken for a stray one and hidden.
   const current = normalise(location.pathname) === normalise(path) && normalise(outletPath) === normalise(path);
-  if (current) entry.current = location.key;
-  const open = current || !stack || stack.isOpen(entry.current);
+  const entry = useRef<{ key: string; location: Location } | null>(null);
+  const own = current ? stack?.screenOf(location.key) : undefined;
+  if (own) {
+    entry.current = { key: own.key, location: asLocation(location, own) };
+  } else if (current && (!stack || !entry.current)) {
+    entry.current = { key: location.key, location };
+  } else if (!entry.current) {
+    // Mounted while another route is on top (the outlet rebuilt this page): it belongs to
+    // the route's latest open entry, not to whatever is current.
+    const latest = stack?.latestOpen(path);
+    entry.current = latest ? { key: latest.key, location: asLocation(location, latest) } : { key: location.key, location };
+  }
+  const open = current || !stack || stack.isOpen(entry.current.key);
   const [shown, setShown] = useState(open);
 
   useEffect(() => {
@@ -117,7 +177,16 @@ export function ScreenEntry({ path, screen: Screen }: { path: string; screen: Co
     return () => clearTimeout(timer);
   }, [open]);
 
-  return open || shown ? <Screen key={entry.current} /> : null;
+  return open || shown ? (
+    <ScreenLocationContext.Provider value={entry.current.location}>
+      <Screen key={entry.current.key} />
+    </ScreenLocationContext.Provider>
+  ) : null;
+}
+
+/** The location of a known entry, in the shape of the router's. */
+function asLocation(location: Location, entry: Entry): Location {
+  return entry.key === location.key ? location : { ...location, key: entry.key, pathname: entry.pathname, state: entry.state };
 }
 
 /** Longer than the outlet's page transition. */

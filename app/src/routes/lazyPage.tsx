@@ -63,14 +63,17 @@ export function lazyPage(loader: () => Promise<unknown>, exportName?: PropertyKe
   renew();
 
   function LazyScreen() {
-    const [attempt, setAttempt] = useState(0);
-    const Shown = loaded ?? Screen;
+    // The component is chosen once per mount (and per retry): switching from the lazy
+    // wrapper to the loaded screen on a later render would remount the screen and lose
+    // its state and argument the first time another screen is pushed over it.
+    const [attempt, setAttempt] = useState(() => ({ count: 0, Shown: loaded ?? Screen }));
+    const { Shown } = attempt;
     return (
       <LoadBoundary
-        key={attempt}
+        key={attempt.count}
         onRetry={() => {
           renew();
-          setAttempt((n) => n + 1);
+          setAttempt((previous) => ({ count: previous.count + 1, Shown: loaded ?? Screen }));
         }}
       >
         {/* No placeholder IonPage: the outlet would fade that one in and leave the real

@@ -1,11 +1,12 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonApp, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { routerFuture } from '../App';
 import { AppRoutes } from './AppRoutes';
-import type { ScreenBuilder } from './lazyPage';
+import { TopBar, useClose } from '../core/ui/TopBar';
+import { lazyPage, type ScreenBuilder } from './lazyPage';
 import { navigatorKey, NavigationHost, useNavigation, useRouteArg, type Navigator, type RouteName } from './navigation';
 
 let nav: Navigator;
@@ -97,13 +98,13 @@ const table: Partial<Record<RouteName, ScreenBuilder>> = {
   '/verify-email-mitra': CodeScreen,
 };
 
-function renderAt(path: RouteName) {
+function renderAt(path: RouteName, routes = table) {
   return render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={[path]} future={routerFuture}>
         <NavigationHost>
           <Probe />
-          <AppRoutes table={table} />
+          <AppRoutes table={routes} />
         </NavigationHost>
       </IonReactMemoryRouter>
     </IonApp>,
@@ -271,5 +272,147 @@ describe('navigation', () => {
     expect(topPageText()).toContain('home');
     expect(screen.queryByText('login')).not.toBeInTheDocument();
     expect(screen.queryByText('signup')).not.toBeInTheDocument();
+  });
+
+  describe('back to a screen opened with a value', () => {
+    /** A booking screen in miniature: its argument and what was typed. */
+    function BookingScreen() {
+      const booking = useRouteArg('/booking');
+      const navigator = useNavigation();
+      const [plate, setPlate] = useState('');
+      const [picked, setPicked] = useState('none');
+      return (
+        <IonPage>
+          <IonContent>
+            <p>booking:{booking?.partnerId ?? 'missing'}:{plate}:{picked}</p>
+            <input aria-label="plat" value={plate} onChange={(event) => setPlate(event.target.value)} />
+            <button
+              onClick={async () => {
+                const place = await navigator.pushForResult<{ address: string }>('/map-picker', { start: null });
+                setPicked(place ? place.address : 'undefined');
+              }}
+            >
+              peta
+            </button>
+          </IonContent>
+        </IonPage>
+      );
+    }
+
+    function PickerScreen() {
+      const navigator = useNavigation();
+      const close = useClose('/home');
+      return (
+        <IonPage>
+          <TopBar title="Pilih Lokasi" onBack={close} />
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton />
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <p>picker</p>
+            <button onClick={() => navigator.pop({ address: 'Jl. Sudirman' })}>gunakan</button>
+          </IonContent>
+        </IonPage>
+      );
+    }
+
+    const ways: [string, () => void, string][] = [
+      ['navigator.pop()', () => nav.pop(), 'undefined'],
+      ['pop with a result', () => fireEvent.click(screen.getByText('gunakan')), 'Jl. Sudirman'],
+      ["the top bar's back", () => fireEvent.click(screen.getByRole('button', { name: 'Kembali' })), 'undefined'],
+      ["Ionic's back button", () => fireEvent.click(document.querySelector('ion-back-button')!), 'undefined'],
+      ['the history (browser back)', () => history(-1), 'undefined'],
+      // What Ionic's back does when it cannot step back through the history.
+      ["a replace to the screen below, without state", () => history('/booking', { replace: true }), 'undefined'],
+    ];
+
+    it.each(ways)('by %s: the same screen, with its argument and typed text', async (_way, goBack, picked) => {
+      // Loaded on this visit, as in the app: the first screen of its kind is not preloaded.
+      const routes = { ...table, '/home': plain('home'), '/booking': lazyPage(async () => ({ BookingScreen }), 'BookingScreen'), '/map-picker': PickerScreen };
+      renderAt('/home', routes);
+      await screen.findByText('home');
+      act(() => nav.push('/booking', { partnerId: '7' }));
+      await waitFor(() => expect(topPageText()).toContain('booking:7::none'));
+      fireEvent.change(screen.getByLabelText('plat'), { target: { value: 'BP 1234 AB' } });
+      fireEvent.click(screen.getByText('peta'));
+      await waitFor(() => expect(topPageText()).toContain('picker'));
+      await pause(700);
+      act(goBack);
+      await waitFor(() => expect(topPageText()).toContain(`booking:7:BP 1234 AB:${picked}`));
+      await pause(700);
+      expect(topPageText()).toContain(`booking:7:BP 1234 AB:${picked}`);
+      expect(screen.queryByText('picker')).not.toBeInTheDocument();
+
+      // A new visit of the route is a fresh screen.
+      act(() => nav.push('/booking', { partnerId: '8' }));
+      await waitFor(() => expect(topPageText()).toContain('booking:8::none'));
+    }, 30_000);
+  });
+
+  describe('in a browser, after a clear and push', () => {
+    const back = async () => {
+      await act(async () => {
+        window.history.back();
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      });
+    };
+
+    it('back on the root screen stays there; back between screens still works', async () => {
+      // The page the browser showed before the app.
+      window.history.pushState(null, '', '/elsewhere');
+      window.history.pushState(null, '', '/role');
+      const lengthBefore = window.history.length;
+      render(
+        <IonApp>
+          <IonReactRouter future={routerFuture}>
+            <NavigationHost windowHistory>
+              <Probe />
+              <AppRoutes table={table} />
+            </NavigationHost>
+          </IonReactRouter>
+        </IonApp>,
+      );
+      await screen.findByText('role');
+      act(() => nav.push('/login'));
+      await waitFor(() => expect(window.location.pathname).toBe('/login'));
+      act(() => nav.clearAndPush('/home'));
+      await waitFor(() => expect(window.location.pathname).toBe('/home'));
+      await waitFor(() => expect(topPageText()).toContain('home'));
+
+      for (let i = 0; i < 3; i++) {
+        await back();
+        expect(window.location.pathname).toBe('/home');
+      }
+      expect(topPageText()).toContain('home');
+      // The guard is put back, not piled up.
+      expect(window.history.length - lengthBefore).toBeLessThanOrEqual(2);
+
+      act(() => nav.push('/signup'));
+      await waitFor(() => expect(window.location.pathname).toBe('/signup'));
+      await back();
+      await waitFor(() => expect(window.location.pathname).toBe('/home'));
+      await back();
+      expect(window.location.pathname).toBe('/home');
+
+      // A replace on the root replaces the guard as well: back does not bring the old root.
+      act(() => nav.replace('/login'));
+      await waitFor(() => expect(window.location.pathname).toBe('/login'));
+      await back();
+      expect(window.location.pathname).toBe('/login');
+      await waitFor(() => expect(topPageText()).toContain('login'));
+
+      // A second clear and push from deeper down leaves the same two entries.
+      act(() => nav.push('/signup'));
+      await waitFor(() => expect(window.location.pathname).toBe('/signup'));
+      act(() => nav.clearAndPush('/role'));
+      await waitFor(() => expect(window.location.pathname).toBe('/role'));
+      await back();
+      expect(window.location.pathname).toBe('/role');
+      await waitFor(() => expect(topPageText()).toContain('role'));
+    }, 30_000);
   });
 });

@@ -12,7 +12,7 @@ import {
   type PropsWithChildren,
 } from 'react';
 import { useLocation, useNavigate, useNavigationType, type Location, type NavigateFunction } from 'react-router-dom';
-import { EntryStack, EntryStackContext } from './entries';
+import { EntryStack, EntryStackContext, ScreenLocationContext } from './entries';
 import {
   routeArgChecks,
   type ArgRouteName,
@@ -58,17 +58,43 @@ interface PendingResult {
 
 let resultSequence = 0;
 
+/** Marks the window history entry of a root screen that has its guard entry below it. */
+const ROOT_MARK = 'zvRoot';
+
+function windowEntryKey(): string {
+  const state: unknown = window.history.state;
+  const key = typeof state === 'object' && state !== null ? (state as Record<string, unknown>).key : undefined;
+  return typeof key === 'string' ? key : 'default';
+}
+
+function windowEntryMarked(): boolean {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[ROOT_MARK] === true;
+}
+
 class RouterNavigator implements Navigator {
   private readonly pending = new Map<string, PendingResult>();
   /** A clear-and-push waiting for the history to get back to this run's first entry. */
   private rootAfterReturn: PlainRouteName | null = null;
   private rootNext = false;
+  /**
+   * In a browser, a root screen (after a clear-and-push) sits on a copy of its own history
+   * entry, the guard. Back from the root reaches the guard, which puts the copy back: the
+   * app stays on its root as a phone's app would, instead of the browser leaving the page
+   * or showing screens from before. The key is the root's, or null without a guard.
+   */
+  private guardKey: string | null = null;
+  private guardNext = false;
+  /** What to do once the history is back on the guard (a replace or a new root there). */
+  private onGuard: (() => void) | null = null;
 
   constructor(
     private readonly navigate: () => NavigateFunction,
     private readonly ionRouter: () => UseIonRouterResult,
     private readonly location: () => Location,
     readonly entries: EntryStack,
+    /** Whether the router keeps its entries in the window's history (a browser router). */
+    private readonly windowHistory: boolean,
   ) {}
 
   push<R extends RouteName>(route: R, ...arg: RouteArgParams<R>): void {
@@ -76,16 +102,30 @@ class RouterNavigator implements Navigator {
   }
 
   replace<R extends RouteName>(route: R, ...arg: RouteArgParams<R>): void {
-    this.navigate()(route, { replace: true, state: { arg: arg[0] } satisfies NavState });
+    const state = { arg: arg[0] } satisfies NavState;
+    if (this.onRoot()) {
+      // Replace the guard too, so back from the new root does not bring the old one back.
+      this.returnToGuard(() => {
+        this.guardNext = true;
+        this.navigate()(route, { replace: true, state });
+      });
+      return;
+    }
+    this.navigate()(route, { replace: true, state });
   }
 
   clearAndPush(route: PlainRouteName): void {
     // Nothing below survives, so no opener is left to receive a result.
     this.settleAll();
-    const below = this.entries.depth;
+    const guarded = this.guardKey !== null && this.entries.rootKey === this.guardKey;
+    if (this.onRoot()) {
+      this.returnToGuard(() => this.root(route));
+      return;
+    }
+    const below = this.entries.depth + (guarded ? 1 : 0);
     if (below > 0) {
       // A browser cannot delete history entries: go back to this run's first entry and
-      // replace it, so back on the new root leaves the app instead of reaching old screens.
+      // replace it, so back on the new root cannot reach old screens.
       this.rootAfterReturn = route;
       this.navigate()(-below);
       return;
@@ -95,11 +135,45 @@ class RouterNavigator implements Navigator {
 
   private root(route: PlainRouteName): void {
     this.rootNext = true;
+    this.guardNext = this.windowHistory;
     this.ionRouter().navigateRoot(route);
   }
 
+  /** On a guarded root screen: its guard entry is just below it in the window history. */
+  private onRoot(): boolean {
+    return this.guardKey !== null && this.entries.depth === 0 && this.entries.rootKey === this.guardKey && windowEntryMarked();
+  }
+
+  private returnToGuard(then: () => void): void {
+    this.onGuard = then;
+    // The guard has the root's address and key: the router sees no navigation, only popstate.
+    window.history.back();
+  }
+
+  private placeGuard(location: Location): void {
+    this.guardNext = false;
+    if (windowEntryKey() !== location.key) return;
+    window.history.pushState({ ...(window.history.state as object | null), [ROOT_MARK]: true }, '', window.location.href);
+    this.guardKey = location.key;
+  }
+
+  /** The window's history moved (also to entries the router takes for the same one). */
+  readonly windowPopped = () => {
+    if (this.guardKey === null || this.rootAfterReturn || windowEntryMarked() || windowEntryKey() !== this.guardKey) return;
+    const then = this.onGuard;
+    this.onGuard = null;
+    if (then) {
+      this.guardKey = null;
+      then();
+      return;
+    }
+    // Back on the root screen: stay there.
+    window.history.pushState({ ...(window.history.state as object | null), [ROOT_MARK]: true }, '', window.location.href);
+  };
+
   pop(result?: unknown): void {
-    const { resultId } = navStateOf(this.location());
+    const location = this.location();
+    const { resultId } = navStateOf(this.screenLocation(location));
     if (resultId) this.settle(resultId, result);
     this.ionRouter().goBack();
   }
@@ -107,7 +181,7 @@ class RouterNavigator implements Navigator {
   pushForResult<T, R extends RouteName = RouteName>(route: R, ...arg: RouteArgParams<R>): Promise<T | undefined> {
     resultSequence += 1;
     const resultId = `result-${resultSequence}`;
-    const openerKey = this.location().key;
+    const openerKey = this.screenKey(this.location());
     return new Promise<T | undefined>((resolve) => {
       this.pending.set(resultId, { openerKey, resolve: resolve as (value: unknown) => void });
       this.navigate()(route, { state: { direction: 'forward', arg: arg[0], resultId } satisfies NavState });
@@ -118,29 +192,45 @@ class RouterNavigator implements Navigator {
     return this.ionRouter().canGoBack();
   }
 
+  private screenKey(location: Location): string {
+    return this.entries.screenOf(location.key)?.key ?? location.key;
+  }
+
+  private screenLocation(location: Location): Location {
+    const entry = this.entries.screenOf(location.key);
+    return entry && entry.key !== location.key ? { ...location, key: entry.key, state: entry.state } : location;
+  }
+
   /** Keeps the entry stack in step with the router's history. */
   historyMoved(location: Location, action: 'PUSH' | 'POP' | 'REPLACE'): void {
     if (this.rootAfterReturn && action === 'POP') {
       const route = this.rootAfterReturn;
       this.rootAfterReturn = null;
-      this.entries.moved(location.key);
+      this.entries.moved(location);
       this.root(route);
       return;
     }
     if (this.rootNext && action !== 'POP') {
       this.rootNext = false;
-      this.entries.rooted(location.key);
-      return;
+      this.entries.rooted(location);
+    } else if (action === 'PUSH') {
+      this.entries.pushed(location);
+    } else if (action === 'REPLACE') {
+      // Ionic's back replaces the entry with the route below when it cannot step back
+      // through the history; that entry carries none of our state. It is a back all the same.
+      const ionicBack = location.state === null || location.state === undefined;
+      if (!ionicBack || !this.entries.replacedByBelow(location)) this.entries.replaced(location);
+    } else {
+      this.entries.moved(location);
     }
-    if (action === 'PUSH') this.entries.pushed(location.key);
-    else if (action === 'REPLACE') this.entries.replaced(location.key);
-    else this.entries.moved(location.key);
+    if (this.guardNext) this.placeGuard(location);
   }
 
   /** The opener is shown again: whatever it still waits for came back without a result. */
   locationChanged(location: Location): void {
+    const shown = this.screenKey(location);
     for (const [id, entry] of this.pending) {
-      if (entry.openerKey === location.key) this.settle(id, undefined);
+      if (entry.openerKey === shown) this.settle(id, undefined);
     }
   }
 
@@ -165,7 +255,10 @@ const NavigatorContext = createContext<Navigator | null>(null);
  * Binds the navigation vocabulary and `navigatorKey` to the router it sits in, and on
  * Android leaves the app when back is pressed with nothing below the current route.
  */
-export function NavigationHost({ children }: PropsWithChildren) {
+export function NavigationHost({ children, windowHistory = false }: PropsWithChildren<{
+  /** The router keeps its entries in the window's history (a browser router, not on a phone). */
+  windowHistory?: boolean;
+}>) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
@@ -180,9 +273,16 @@ export function NavigationHost({ children }: PropsWithChildren) {
         () => refs.current.ionRouter,
         () => refs.current.location,
         new EntryStack(),
+        windowHistory && !Capacitor.isNativePlatform(),
       ),
+    // One navigator for the life of the host.
     [],
   );
+
+  useEffect(() => {
+    window.addEventListener('popstate', navigator.windowPopped);
+    return () => window.removeEventListener('popstate', navigator.windowPopped);
+  }, [navigator]);
 
   useLayoutEffect(() => {
     navigator.historyMoved(location, action);
@@ -232,7 +332,9 @@ export function useNavigation(): Navigator {
  * so screens below the top of the stack keep their own.
  */
 export function useRouteArg<R extends ArgRouteName>(route: R): RouteArgs[R] | undefined {
-  const location = useLocation();
+  const routerLocation = useLocation();
+  // The entry the screen belongs to, not whichever is current when it happens to mount.
+  const location = useContext(ScreenLocationContext) ?? routerLocation;
   const [arg] = useState(() => {
     const value = navStateOf(location).arg;
     const check = routeArgChecks[route] as (value: unknown) => boolean;

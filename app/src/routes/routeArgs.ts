@@ -30,6 +30,8 @@ export interface DetailStationArgs {
   name: string;
   address: string;
   rating: number;
+  /** False for an outlet nobody has reviewed yet (shown as new, not with a made-up rating). */
+  hasRating: boolean;
   description: string;
   operatingHours: string;
   priceText: string;
@@ -41,11 +43,13 @@ export interface BookingArgs {
   partnerId: string;
 }
 
-/** Order confirmation: the order composed on the booking screen. */
+/**
+ * Order confirmation: the order composed on the booking screen. It has no booking id: the
+ * order gets one only when it is created.
+ */
 export interface DetailServiceArgs {
   customerName: string;
   customerPhone: string;
-  bookingId: string;
   dateLabel: string;
   /** year-month-day */
   scheduledDate: string;
@@ -160,7 +164,7 @@ function hasFields(value: unknown, texts: readonly string[], integers: readonly 
   return (
     isRecord(value) &&
     texts.every((key) => typeof value[key] === 'string') &&
-    integers.every((key) => Number.isInteger(value[key])) &&
+    integers.every((key) => Number.isSafeInteger(value[key])) &&
     numbers.every((key) => isFiniteNumber(value[key]))
   );
 }
@@ -168,7 +172,11 @@ function hasFields(value: unknown, texts: readonly string[], integers: readonly 
 const STATION_TEXT_KEYS = ['partnerId', 'image', 'name', 'address', 'description', 'operatingHours', 'priceText', 'operatingDays'] as const;
 
 export function isDetailStationArgs(value: unknown): value is DetailStationArgs {
-  return hasFields(value, STATION_TEXT_KEYS, [], ['rating']) && (value as Record<string, string>).partnerId.trim() !== '';
+  return (
+    hasFields(value, STATION_TEXT_KEYS, [], ['rating']) &&
+    typeof (value as Record<string, unknown>).hasRating === 'boolean' &&
+    (value as Record<string, string>).partnerId.trim() !== ''
+  );
 }
 
 export function isBookingArgs(value: unknown): value is BookingArgs {
@@ -176,7 +184,7 @@ export function isBookingArgs(value: unknown): value is BookingArgs {
 }
 
 const CONFIRMATION_TEXT_KEYS = [
-  'customerName', 'customerPhone', 'bookingId', 'dateLabel', 'scheduledDate', 'scheduledTime', 'vehicleTypeName',
+  'customerName', 'customerPhone', 'dateLabel', 'scheduledDate', 'scheduledTime', 'vehicleTypeName',
   'address', 'detailAddress', 'plateNumber', 'partnerId',
 ] as const;
 const CONFIRMATION_INTEGER_KEYS = [

@@ -133,6 +133,12 @@ export interface Harness {
  * an entry with an argument is [path, arg].
  */
 export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]): Harness {
+  return renderScreensWith([], ...entries);
+}
+
+/** As renderScreens, with the real screens of `real` in place of their markers. */
+export function renderScreensWith(real: RouteName[], ...entries: (RouteName | [RouteName, unknown])[]): Harness {
+  const shown = { ...table, ...Object.fromEntries(real.map((r) => [r, routes[r]])) };
   const location = new FakeLocation();
   const images = new FakeImages();
   const prefs = new MemoryPreferences();
@@ -160,7 +166,7 @@ export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]):
       <IonReactMemoryRouter initialEntries={initialEntries} initialIndex={entries.length - 1} future={routerFuture}>
         <NavigationHost>
           <Probe />
-          <AppRoutes table={table} />
+          <AppRoutes table={shown} />
         </NavigationHost>
       </IonReactMemoryRouter>
     </IonApp>,

@@ -9,6 +9,8 @@ export interface CommandEnv {
   out: (line: string) => void;
   /** The time source; the system clock when not given. */
   clock?: Clock;
+  /** What was piped to the command; null when standard input is a terminal. */
+  stdin?: () => Promise<string | null>;
 }
 
 export interface Command {

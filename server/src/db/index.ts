@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent } from 'kysely';
 import pg from 'pg';
 import { StaticMigrationProvider } from './migrations/index.js';
 import type { DB, Dialect } from './types.js';
@@ -13,7 +13,26 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface DbHandle {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** PostgreSQL: the connection string, for the listening connection of the push channel. */
+  url?: string;
   destroy(): Promise<void>;
+  /** Called after every query with its duration (metrics); answers the function that stops it. */
+  observeQueries?(listener: QueryListener): () => void;
+}
+
+export type QueryListener = (event: LogEvent) => void;
+
+function queryObservers() {
+  const listeners = new Set<QueryListener>();
+  return {
+    log: (event: LogEvent) => {
+      for (const l of listeners) l(event);
+    },
+    observeQueries: (listener: QueryListener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }
 
 export interface DbOptions {
@@ -29,8 +48,9 @@ export function createDb(opts: DbOptions): DbHandle {
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
     });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+    const { log, observeQueries } = queryObservers();
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+    return { db, dialect: 'postgres', url: opts.databaseUrl, destroy: () => db.destroy(), observeQueries };
   }
   const file = opts.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -39,8 +59,24 @@ export function createDb(opts: DbOptions): DbHandle {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+  const { log, observeQueries } = queryObservers();
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), log });
+  return { db, dialect: 'sqlite', destroy: () => db.destroy(), observeQueries };
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads and
+ * then writes fails at once (SQLITE_BUSY, no busy wait) when another process wrote
+ * since its read; taken up front, the writers of several processes simply queue.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
@@ -51,6 +87,12 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** Names of the migrations this code knows that the database has not run yet. */
+export async function pendingMigrations(db: Kysely<DB>, dialect: Dialect): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(dialect) });
+  return (await migrator.getMigrations()).filter((m) => !m.executedAt).map((m) => m.name);
 }
 
 export async function pingDb(db: Kysely<DB>): Promise<void> {

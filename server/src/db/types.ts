@@ -7,9 +7,11 @@ import type { ReviewTables } from '../modules/reviews/tables.js';
 import type { WalletTables } from '../modules/wallet/tables.js';
 import type { IdempotencyTables } from '../modules/idempotency/tables.js';
 import type { PushTables } from '../push/tables.js';
+import type { GeoTables } from '../modules/geo/tables.js';
+import type { AdminTables } from '../modules/admin/tables.js';
 
 // Each module declares its tables in its own tables.ts; add it here.
-export interface DB extends AuthTables, PushTables, PartnerTables, CatalogueTables, OrderTables, ReviewTables, WalletTables, IdempotencyTables {}
+export interface DB extends AuthTables, PushTables, PartnerTables, CatalogueTables, OrderTables, ReviewTables, WalletTables, IdempotencyTables, AdminTables, GeoTables {}
 
 export type Db = Kysely<DB>;
 export type DbOrTx = Kysely<DB> | Transaction<DB>;

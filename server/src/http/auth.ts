@@ -4,7 +4,7 @@ import { partnerOfUser } from '../modules/partner/repository.js';
 import { forbidden, unauthorized } from './errors.js';
 import type { AppContext } from '../context.js';
 
-export type Role = 'customer' | 'partner';
+export type Role = 'customer' | 'partner' | 'operator';
 
 export interface AuthInfo {
   userId: number;

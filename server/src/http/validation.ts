@@ -57,7 +57,8 @@ const LABELS: Record<string, string> = {
 };
 
 export function fieldLabel(field: string): string {
-  return LABELS[field] ?? field;
+  // Own keys only: "constructor" or "__proto__" arrive as field names too.
+  return Object.hasOwn(LABELS, field) ? LABELS[field] : field;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -78,7 +79,7 @@ interface AjvLikeError {
 
 /** Turns schema validation failures into per-field Indonesian texts. */
 export function ajvErrorsToFields(errors: AjvLikeError[]): FieldErrors {
-  const out: FieldErrors = {};
+  const out: FieldErrors = Object.create(null);
   for (const e of errors) {
     // Ajv fills these per keyword: missingProperty for required, type for type, limit for the bounds.
     const params = e.params as { missingProperty: string; type: string | string[]; limit: number; format: string };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { writeAtomically } from '../storage/index.js';
 
 export interface MailMessage {
   to: string;
@@ -17,10 +17,10 @@ export interface Mailer {
 export class OutboxMailer implements Mailer {
   constructor(private readonly dir: string) {}
   async send(message: MailMessage): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
     const name = `${Date.now()}-${randomBytes(4).toString('hex')}.json`;
     const body = JSON.stringify({ to: message.to, subject: message.subject, text: message.text }, null, 2);
-    await fs.writeFile(path.join(this.dir, name), body);
+    // Readers list the folder; a half-written file must never be among them.
+    await writeAtomically(path.join(this.dir, name), body);
   }
 }
 

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
+import type { PushBus } from './bus.js';
 import { LocalPushChannel, type StreamMatch } from './local.js';
 import { deviceTokensOf, removeDevices } from './repository.js';
 import type { PushLogger, PushMessage, PushTransport } from './types.js';
@@ -14,6 +15,8 @@ export type { PushMessage } from './types.js';
  */
 export class PushService {
   private readonly inFlight = new Set<Promise<void>>();
+  /** Told the outcome of every message (metrics). */
+  onOutcome: ((outcome: 'sent' | 'failed') => void) | null = null;
 
   constructor(
     private readonly db: Db,
@@ -27,9 +30,15 @@ export class PushService {
   }
 
   sendToUser(userId: number, message: PushMessage): Promise<void> {
-    const p = this.deliver(userId, message).catch((err) => {
-      this.log.error({ err, userId, title: message.title }, 'push delivery failed');
-    });
+    const p = this.deliver(userId, message).then(
+      (sent) => {
+        if (sent) this.onOutcome?.('sent');
+      },
+      (err) => {
+        this.onOutcome?.('failed');
+        this.log.error({ err, userId, title: message.title }, 'push delivery failed');
+      },
+    );
     this.inFlight.add(p);
     void p.finally(() => this.inFlight.delete(p));
     return p;
@@ -50,21 +59,23 @@ export class PushService {
     await this.transport.close();
   }
 
-  private async deliver(userId: number, message: PushMessage): Promise<void> {
+  /** Answers whether anything went out. */
+  private async deliver(userId: number, message: PushMessage): Promise<boolean> {
     const tokens = await deviceTokensOf(this.db, userId);
     // The local outbox keeps a record even for accounts without a device.
-    if (tokens.length === 0 && this.transport.kind === 'fcm') return;
+    if (tokens.length === 0 && this.transport.kind === 'fcm') return false;
     const { staleTokens } = await this.transport.send({ userId, tokens, message });
     if (staleTokens.length > 0) {
       await removeDevices(this.db, staleTokens);
       this.log.warn({ userId, removed: staleTokens.length }, 'removed device tokens that FCM reports unregistered');
     }
+    return true;
   }
 }
 
-export function createPushService(config: Config, db: Db, log: PushLogger, clock: Clock = systemClock()): PushService {
+export function createPushService(config: Config, db: Db, log: PushLogger, clock: Clock = systemClock(), bus: PushBus | null = null): PushService {
   const transport = config.FIREBASE_SERVICE_ACCOUNT_FILE
     ? fcmFromServiceAccountFile(config.FIREBASE_SERVICE_ACCOUNT_FILE)
-    : new LocalPushChannel(config.pushOutboxDir, log, clock);
+    : new LocalPushChannel(config.pushOutboxDir, log, clock, bus);
   return new PushService(db, transport, log);
 }

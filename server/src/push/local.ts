@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../clock.js';
+import type { BusMessage, PushBus } from './bus.js';
 import type { PushDelivery, PushLogger, PushTransport } from './types.js';
 
 export interface OutboxRecord {
@@ -39,8 +40,9 @@ interface Subscriber extends StreamOwner {
 /**
  * The channel used without Firebase credentials: one JSON file per message in the
  * push outbox, and live delivery to the device streams opened on this server.
- * Files written by other processes (the operator commands) are picked up by
- * watching the folder while anybody is subscribed.
+ * Messages of the other server processes arrive through the bus; files written by
+ * other processes on this machine (the operator commands) are picked up by watching
+ * the folder while anybody is subscribed. Both are told apart by file name.
  */
 export class LocalPushChannel implements PushTransport {
   readonly kind = 'local' as const;
@@ -52,6 +54,7 @@ export class LocalPushChannel implements PushTransport {
     readonly dir: string,
     private readonly log: PushLogger,
     private readonly clock: Clock,
+    private readonly bus: PushBus | null = null,
   ) {}
 
   async send(delivery: PushDelivery): Promise<{ staleTokens: string[] }> {
@@ -71,6 +74,11 @@ export class LocalPushChannel implements PushTransport {
     await fsp.writeFile(tmp, JSON.stringify(record, null, 2));
     await fsp.rename(tmp, path.join(this.dir, name));
     this.dispatch(record);
+    try {
+      await this.bus?.publish(name, record);
+    } catch (err) {
+      this.log.warn({ err, name }, 'push message not passed to the other server processes');
+    }
     return { staleTokens: [] };
   }
 
@@ -82,6 +90,7 @@ export class LocalPushChannel implements PushTransport {
     const sub: Subscriber = { ...owner, listener, end };
     this.subscribers.add(sub);
     this.ensureWatcher();
+    void this.listening();
     return () => {
       this.subscribers.delete(sub);
       if (this.subscribers.size === 0) this.stopWatcher();
@@ -105,6 +114,31 @@ export class LocalPushChannel implements PushTransport {
     }
     if (this.subscribers.size === 0) this.stopWatcher();
     return n;
+  }
+
+  /** Resolves once messages of the other server processes reach this one's streams. */
+  async listening(): Promise<void> {
+    if (!this.bus) return;
+    try {
+      await this.bus.listen((m) => this.fromBus(m));
+    } catch (err) {
+      this.log.warn({ err }, 'cannot receive the push messages of the other server processes');
+    }
+  }
+
+  private fromBus(m: BusMessage): void {
+    const record = m.record as OutboxRecord;
+    if (typeof m.name !== 'string' || typeof record?.user_id !== 'number' || !Array.isArray(record.tokens)) return;
+    if (!this.markForeign(m.name)) return;
+    this.dispatch(record);
+  }
+
+  /** False when this message was delivered here already (by the bus or the folder watcher). */
+  private markForeign(name: string): boolean {
+    if (this.seenForeign.has(name)) return false;
+    this.seenForeign.add(name);
+    if (this.seenForeign.size > 10_000) this.seenForeign.clear();
+    return true;
   }
 
   get subscriberCount(): number {
@@ -145,9 +179,7 @@ export class LocalPushChannel implements PushTransport {
   private seenForeign = new Set<string>();
 
   private async readForeign(name: string): Promise<void> {
-    if (this.seenForeign.has(name)) return;
-    this.seenForeign.add(name);
-    if (this.seenForeign.size > 10_000) this.seenForeign.clear();
+    if (!this.markForeign(name)) return;
     try {
       const record = JSON.parse(await fsp.readFile(path.join(this.dir, name), 'utf8')) as OutboxRecord;
       if (typeof record?.user_id === 'number' && Array.isArray(record.tokens)) this.dispatch(record);
@@ -164,5 +196,6 @@ export class LocalPushChannel implements PushTransport {
   async close(): Promise<void> {
     this.subscribers.clear();
     this.stopWatcher();
+    await this.bus?.close();
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTx } from '../db/types.js';
 
 // The devices (FCM registration tokens) bound to accounts.
@@ -30,4 +31,9 @@ export async function deviceTokensOf(db: DbOrTx, userId: number): Promise<string
 export async function removeDevices(db: DbOrTx, tokens: string[]): Promise<void> {
   if (tokens.length === 0) return;
   await db.deleteFrom('fcm_tokens').where('token', 'in', tokens).execute();
+}
+
+/** Tells every server process on this database about a push message (LISTEN/NOTIFY). */
+export async function notifyPush(db: DbOrTx, channel: string, payload: string): Promise<void> {
+  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }

@@ -1,4 +1,4 @@
-import { errorResponses } from '../http/envelope.js';
+import { errorEnvelopeSchema, errorResponses } from '../http/envelope.js';
 
 export const streamQuery = {
   type: 'object',
@@ -9,4 +9,5 @@ export const streamQuery = {
 export const streamResponses = {
   200: { description: 'Event stream: "ready" once, then one "message" event per notification', type: 'string' },
   ...errorResponses,
+  503: { ...errorEnvelopeSchema, description: 'The server is shutting down; reconnect after Retry-After seconds' },
 } as const;

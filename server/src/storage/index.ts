@@ -1,9 +1,31 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { AppError } from '../http/errors.js';
+import sharp, { type Metadata } from 'sharp';
+import { AppError, ValidationError } from '../http/errors.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const NOT_IMAGE = 'File harus berupa gambar JPEG, PNG, atau WebP.';
+
+// Decoded pixels are not worth keeping between uploads; memory stays predictable.
+sharp.cache(false);
+
+// A decoded picture takes about 70 MB per 12 megapixels; one at a time (libvips still uses every
+// core for it) bounds the server's memory under a burst of uploads, at some cost in latency.
+const MAX_PARALLEL_DECODES = 1;
+let decoding = 0;
+const waiting: (() => void)[] = [];
+async function oneDecodeAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= MAX_PARALLEL_DECODES) await new Promise<void>((r) => waiting.push(r));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp'; mime: string };
 
@@ -17,35 +39,120 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+/**
+ * Writes under a hidden temporary name beside the target, then renames: the folder may
+ * be a volume that several server processes serve, and none may see half a file.
+ * (Dot names are never served.)
+ */
+export async function writeAtomically(abs: string, data: Buffer | string): Promise<void> {
+  await fs.mkdir(path.dirname(abs), { recursive: true });
+  const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await fs.writeFile(tmp, data, { flag: 'wx' });
+    await fs.rename(tmp, abs);
+  } catch (e) {
+    await fs.unlink(tmp).catch(() => {});
+    throw e;
+  }
+}
+
+export interface ImageLimits {
+  /** Decoded width × height accepted at most (decompression bombs). */
+  maxPixels: number;
+  /** Stored images are scaled down to fit this many pixels on their longest side. */
+  maxSide: number;
+}
+
+export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxPixels: 40_000_000, maxSide: 2048 };
+
+/** An upload decoded and encoded again: only its pixels survive (no EXIF, no trailing bytes). */
+export interface PreparedImage {
+  kind: ImageKind;
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** An uploaded image: its bytes, or the temporary file it was streamed to. */
+export type ImageInput = Buffer | { path: string };
+
 export interface StoredFile {
   path: string; // relative to the storage folder, forward slashes
   url: string; // absolute, from PUBLIC_URL
+}
+
+async function headOf(input: ImageInput): Promise<Buffer> {
+  if (Buffer.isBuffer(input)) return input.subarray(0, 16);
+  const fh = await fs.open(input.path, 'r');
+  try {
+    const buf = Buffer.alloc(16);
+    const { bytesRead } = await fh.read(buf, 0, 16, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await fh.close();
+  }
 }
 
 export class Storage {
   constructor(
     readonly root: string,
     private readonly publicUrl: string,
+    private readonly limits: ImageLimits = DEFAULT_IMAGE_LIMITS,
   ) {}
+
+  static fromConfig(config: { storageDir: string; publicUrl: string; IMAGE_MAX_PIXELS: number; IMAGE_MAX_SIDE: number }): Storage {
+    return new Storage(config.storageDir, config.publicUrl, { maxPixels: config.IMAGE_MAX_PIXELS, maxSide: config.IMAGE_MAX_SIDE });
+  }
 
   url(relPath: string | null | undefined): string {
     return relPath ? `${this.publicUrl}/storage/${relPath}` : '';
   }
 
-  /** Checks and stores an uploaded image under a server-chosen random name. */
-  async saveImage(buf: Buffer, folder: string, field = 'file'): Promise<StoredFile> {
-    if (buf.length > MAX_UPLOAD_BYTES) throw new AppError(413, 'Ukuran file maksimal 5 MB.');
-    const kind = sniffImage(buf);
-    if (!kind) {
-      throw new AppError(422, 'File harus berupa gambar JPEG, PNG, atau WebP.', {
-        [field]: ['File harus berupa gambar JPEG, PNG, atau WebP.'],
-      });
+  /**
+   * Decodes and re-encodes an upload in its own format: anything that is not a
+   * whole JPEG, PNG or WebP picture is refused, metadata (GPS positions) is
+   * dropped, the EXIF orientation is applied first, and large pictures are scaled down.
+   */
+  async prepareImage(input: ImageInput, field = 'file'): Promise<PreparedImage> {
+    const refuse = (message: string) => new ValidationError({ [field]: [message] });
+    const size = Buffer.isBuffer(input) ? input.length : (await fs.stat(input.path)).size;
+    if (size > MAX_UPLOAD_BYTES) throw new AppError(413, 'Ukuran file maksimal 5 MB.');
+    const kind = sniffImage(await headOf(input));
+    if (!kind) throw refuse(NOT_IMAGE);
+    const source = Buffer.isBuffer(input) ? input : input.path;
+    const open = (limitInputPixels: number | false) => sharp(source, { failOn: 'error', limitInputPixels, pages: 1 });
+    let meta: Metadata;
+    try {
+      // Headers only: the pixel count is checked below with its own answer.
+      meta = await open(false).metadata();
+    } catch {
+      throw refuse(NOT_IMAGE);
     }
+    const expected = { jpg: 'jpeg', png: 'png', webp: 'webp' }[kind.ext];
+    if (meta.format !== expected || !meta.width || !meta.height) throw refuse(NOT_IMAGE);
+    if (meta.width * meta.height > this.limits.maxPixels) {
+      throw refuse(`Resolusi gambar terlalu besar (maksimal ${Math.floor(this.limits.maxPixels / 1_000_000)} megapiksel).`);
+    }
+    const side = this.limits.maxSide;
+    const pipeline = open(this.limits.maxPixels).rotate().resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+    if (kind.ext === 'jpg') pipeline.jpeg({ quality: 85 });
+    else if (kind.ext === 'png') pipeline.png();
+    else pipeline.webp({ quality: 85 });
+    try {
+      const { data, info } = await oneDecodeAtATime(() => pipeline.toBuffer({ resolveWithObject: true }));
+      return { kind, data, width: info.width, height: info.height };
+    } catch {
+      throw refuse(NOT_IMAGE);
+    }
+  }
+
+  /** Stores an uploaded image, re-encoded, under a server-chosen random name. */
+  async saveImage(input: ImageInput | PreparedImage, folder: string, field = 'file'): Promise<StoredFile> {
     if (!/^[a-z0-9-]+$/.test(folder)) throw new Error(`bad storage folder ${folder}`);
-    const rel = `${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const image = 'kind' in input ? input : await this.prepareImage(input, field);
+    const rel = `${folder}/${randomBytes(16).toString('hex')}.${image.kind.ext}`;
     const abs = this.resolve(rel);
-    await fs.mkdir(path.dirname(abs), { recursive: true });
-    await fs.writeFile(abs, buf, { flag: 'wx' });
+    await writeAtomically(abs, image.data);
     return { path: rel, url: this.url(rel) };
   }
 

@@ -23,6 +23,11 @@ export function coordinateAddress(point: LatLng): string {
   return coordinatePair(point, 5);
 }
 
+/** Whether an address is only that coordinate text, so a screen knows to look it up again. */
+export function isCoordinateAddress(text: string): boolean {
+  return /^-?\d{1,2}\.\d{5}, -?\d{1,3}\.\d{5}$/.test(text.trim());
+}
+
 /**
  * A distance in kilometres rounded to the nearest whole kilometre (half away from zero) and
  * written with two decimals: 3.4 → "3.00", 3.6 → "4.00". A failed computation counts as 0.

@@ -12,6 +12,7 @@ interface SubmitButtonProps {
   variant?: 'primary' | 'accent';
   icon?: ReactNode;
   testId?: string;
+  disabled?: boolean;
 }
 
 /** Full-width filled button; while busy it shows a small white spinner and cannot be pressed. */
@@ -24,13 +25,14 @@ export function SubmitButton({
   variant = 'primary',
   icon,
   testId,
+  disabled = false,
 }: SubmitButtonProps) {
   return (
     <button
       type={type}
       className={`zv-submit zv-submit-${variant}`}
       style={{ height }}
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy || undefined}
       aria-label={label}
       data-testid={testId}

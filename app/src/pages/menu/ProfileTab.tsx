@@ -1,30 +1,18 @@
 import './menu.css';
 import { IonIcon, IonProgressBar, IonSpinner, useIonAlert } from '@ionic/react';
 import { cameraOutline, callOutline, locationOutline, personOutline, receiptOutline, refreshOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/network/errors';
 import { tryParseDecimal } from '../../core/network/jsonValues';
-import { platform } from '../../core/platform';
 import { showToast, useMountedRef } from '../../core/ui';
 import { usePhotoPick, useThumbnail } from '../../core/ui/PhotoPicker';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
-import { routes } from '../../routes/AppRoutes';
 import { navigatorKey, useNavigation } from '../../routes/navigation';
-import { DEFAULT_PICKER_START, type PickedPoint } from '../auth/logic/location';
-
-// Until the map picker page is in the route table, the sign-up forms' map sheet (and its styles) stands in.
-const MapPickerSheet = lazy(async () => {
-  await import('../auth/auth.css');
-  return import('../auth/widgets/_MapPickerSheet');
-});
 
 const NO_EMAIL = 'email@zelvara.id';
-// Opened only once its screen is in the route table (the picker is being built in its own area).
-const MAP_PICKER = '/map-picker' as const;
-
 type PickedFileValue = Parameters<typeof useThumbnail>[0];
 
 export interface PickedAddress {
@@ -72,7 +60,6 @@ export function ProfileTab() {
   const picked = useThumbnail(pickedFile);
   const { pick } = usePhotoPick();
   const [photoFailed, setPhotoFailed] = useState(false);
-  const [sheet, setSheet] = useState<((point?: PickedPoint) => void) | null>(null);
   const busy = useRef({ upload: false, save: false, logout: false });
 
   const _loadMe = async () => {
@@ -123,15 +110,11 @@ export function ProfileTab() {
     }
   };
 
-  /** The map picker page when it is in the route table, else the map sheet of the sign-up forms. */
+  /** The map picker, opened at the saved position when there is one. */
   const pickLocation = async (): Promise<PickedAddress | null> => {
-    if (MAP_PICKER in routes) return pickedAddressOf(await navigation.pushForResult(MAP_PICKER, { start: null }));
-    const point = await new Promise<PickedPoint | undefined>((resolve) => setSheet(() => resolve));
-    if (mounted.current) setSheet(null);
-    if (!point) return null;
-    const { reverseGeocodeMapPicker } = await import('../../core/geo/geocoding');
-    const name = await reverseGeocodeMapPicker(point.latitude, point.longitude);
-    return { address: name ?? '', latitude: point.latitude, longitude: point.longitude };
+    const { latitude, longitude } = readProvider(UserProvider);
+    const start = typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
+    return pickedAddressOf(await navigation.pushForResult('/map-picker', { start }));
   };
 
   const confirm = (header: string, message: string, buttons: { no: string; yes?: string; danger?: boolean }) =>
@@ -252,16 +235,6 @@ export function ProfileTab() {
       <button type="button" className="zv-logout" onClick={() => void _logout()}>
         Keluar
       </button>
-      {sheet && (
-        <Suspense fallback={null}>
-          <MapPickerSheet
-            start={hasPoint ? { latitude: user.latitude!, longitude: user.longitude! } : DEFAULT_PICKER_START}
-            texts={{ title: 'Pilih Lokasi', currentLocation: 'Lokasi Saat Ini', choose: 'Gunakan Lokasi Ini', coordinatesPrefix: 'Koordinat: ' }}
-            getPosition={() => platform.location.getCurrentPosition()}
-            onClose={(point) => sheet(point)}
-          />
-        </Suspense>
-      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { orderHandlers } from '../../test/handlers/orders';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreens } from '../../test/testkit';
 
@@ -26,6 +27,8 @@ async function openSheet() {
 }
 
 beforeEach(() => {
+  // The partner bar polls the pending orders for its badge.
+  server.use(orderHandlers.partnerOrders([]));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // jsdom does not reflect the slot property to the attribute the refresher checks.
   const recordError = console.error;

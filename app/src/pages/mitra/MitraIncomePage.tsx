@@ -9,6 +9,7 @@ import { useStore } from '../../providers/registry';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { WithdrawKeys } from './logic/withdraw';
 import { WithdrawSheet } from './widgets/WithdrawSheet';
+import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { useEveryVisit } from './widgets/useEveryVisit';
 
 function _miniStat({ label, amount }: { label: string; amount: number }) {
@@ -92,7 +93,7 @@ export function MitraIncomePage() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void wallet.loadAll().finally(() => void e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="mx-body">
+        <div className="mx-body zv-mitra-with-nav">
           <_headerCard loading={wallet.isLoading} summary={wallet.summary} />
           <div className="mx-row">
             <button type="button" className="mx-button mx-button-filled" disabled={withdrawing || sheetOpen} onClick={() => setSheetOpen(true)}>
@@ -128,7 +129,7 @@ export function MitraIncomePage() {
         )}
         {proof && <_ProofDialog url={proof} onClose={() => setProof(null)} />}
       </IonContent>
-      {/* BottomNavMitra (tab "Dashboard") goes here once it is on main. */}
+      <BottomNavMitra currentIndex={0} />
     </IonPage>
   );
 }

@@ -12,7 +12,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { businessOutline, callOutline, cameraOutline, locationOutline, logOutOutline, personOutline, refreshOutline, settingsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { PartnerApi } from '../../features/partner/data/PartnerApi';
 import { partnerFailureText } from '../../features/partner/data/failures';
@@ -22,23 +22,12 @@ import { MitraProvider } from '../../providers/MitraProvider';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, resetAccountStores, useStore } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
-import { createResultSlot, useNavigation } from '../../routes/navigation';
-import { getCurrentPositionChecked, DEFAULT_PICKER_START, type PickedPoint } from '../auth/logic/location';
-import type { MapPickerTexts } from '../auth/widgets/_MapPickerSheet';
-import { platform } from '../../core/platform';
+import { useNavigation, type MapPickerResult } from '../../routes/navigation';
 import { LOCATION_PREREQUISITE_TEXT, locationDialogLines, pickedPlaceOf } from './logic/profile';
+import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { useEveryVisit } from './widgets/useEveryVisit';
 
 const PLACEHOLDER_EMAIL = 'mitra@zelvara.id';
-
-// The sign-up's map sheet, until the app-wide map picker screen is on main.
-const MapPickerSheet = lazy(() => import('../auth/widgets/_MapPickerSheet'));
-const PICKER_TEXTS: MapPickerTexts = {
-  title: 'Pilih Lokasi Outlet',
-  currentLocation: 'Gunakan lokasi saat ini',
-  choose: 'Pilih lokasi',
-  coordinatesPrefix: 'Koordinat terpilih: ',
-};
 
 function InfoTile({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
@@ -68,7 +57,6 @@ export function MitraProfilePage() {
   const latestLoad = useRef(0);
   const savingRef = useRef(false);
   const { pick } = usePhotoPick({ quality: 85 });
-  const [picker, setPicker] = useState<{ start: PickedPoint; complete: (point?: PickedPoint) => void } | null>(null);
 
   const _loadMe = async () => {
     const ticket = ++latestLoad.current;
@@ -146,12 +134,9 @@ export function MitraProfilePage() {
       toast(LOCATION_PREREQUISITE_TEXT);
       return;
     }
-    const slot = createResultSlot<PickedPoint>();
-    const start = mitra.latitude !== undefined && mitra.longitude !== undefined ? { latitude: mitra.latitude, longitude: mitra.longitude } : DEFAULT_PICKER_START;
-    setPicker({ start, complete: slot.complete });
-    const result = await slot.result;
+    const start = mitra.latitude !== undefined && mitra.longitude !== undefined ? { latitude: mitra.latitude, longitude: mitra.longitude } : null;
+    const result = await navigation.pushForResult<MapPickerResult>('/map-picker', { start });
     if (!mounted.current) return;
-    setPicker(null);
     const place = pickedPlaceOf(result);
     if (!place) return;
     const choice = await confirmLocation(locationDialogLines({ latitude: mitra.latitude, longitude: mitra.longitude }, place), place.address !== '');
@@ -218,7 +203,7 @@ export function MitraProfilePage() {
         {loads > 0 && <IonProgressBar type="indeterminate" className="mx-progress" />}
       </IonHeader>
       <IonContent>
-        <div className="mx-body">
+        <div className="mx-body zv-mitra-with-nav">
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
             <button
               type="button"
@@ -270,12 +255,7 @@ export function MitraProfilePage() {
           </button>
         </div>
       </IonContent>
-      {picker && (
-        <Suspense fallback={null}>
-          <MapPickerSheet start={picker.start} texts={PICKER_TEXTS} getPosition={() => getCurrentPositionChecked(platform.location)} onClose={picker.complete} />
-        </Suspense>
-      )}
-      {/* BottomNavMitra (tab "Profil") goes here once it is on main. */}
+      <BottomNavMitra currentIndex={2} />
     </IonPage>
   );
 }

@@ -1,7 +1,8 @@
 import './navigation.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, star, starOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { MapView, type MapMarker } from '../../core/geo/map';
 import { rupiahPlain, type LatLng } from '../../core/format';
 import { reverseGeocodeOrderAddress } from '../../core/geo/geocoding';
 import { osmTiles } from '../../core/geo/tiles';
@@ -16,10 +17,8 @@ import { ReviewProvider } from '../../providers/ReviewProvider';
 import { useRouteArg } from '../../routes/navigation';
 import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
 import { distanceKmText, mapCentre, needsGeocoding, partnerPointOf, pointOf, reviewFailureOf, shownAddress } from './logic/detailOrder';
-import type { MapMarker } from './widgets/OrderMap';
 
 // Leaflet loads with the screens that show a map only.
-const OrderMap = lazy(() => import('./widgets/OrderMap'));
 const tiles = osmTiles('zelvara');
 
 function Row({ label, value, total = false }: { label: string; value: string; total?: boolean }) {
@@ -164,8 +163,8 @@ export function DetailOrderPage() {
   const distance = distanceKmText(customerPoint, partnerPoint);
   const centre = mapCentre(customerPoint, partnerPoint);
   const markers: MapMarker[] = [];
-  if (customerPoint) markers.push({ point: customerPoint, kind: 'customer', label: 'Lokasi Anda' });
-  if (partnerPoint) markers.push({ point: partnerPoint, kind: 'partner', label: 'Lokasi mitra' });
+  if (customerPoint) markers.push({ id: 'customer', position: customerPoint, kind: 'person-red', label: 'Lokasi Anda' });
+  if (partnerPoint) markers.push({ id: 'partner', position: partnerPoint, kind: 'pin-blue', label: 'Lokasi mitra' });
 
   let distanceLine: string;
   if (loadingPartner) distanceLine = 'Mengambil lokasi mitra...';
@@ -202,15 +201,16 @@ export function DetailOrderPage() {
             <p className="zv-muted">{distanceLine}</p>
             {centre && (
               <div className="zv-detail-map">
-                <Suspense fallback={null}>
-                  <OrderMap
-                    tiles={tiles}
-                    centre={centre}
-                    zoom={13}
-                    markers={markers}
-                    line={customerPoint && partnerPoint ? [customerPoint, partnerPoint] : undefined}
-                  />
-                </Suspense>
+                <MapView
+                  key={`${centre.latitude},${centre.longitude}`}
+                  label="Peta lokasi pesanan"
+                  tiles={tiles}
+                  center={centre}
+                  zoom={13}
+                  markers={markers}
+                  line={customerPoint && partnerPoint ? { points: [customerPoint, partnerPoint], weight: 4 } : undefined}
+                  height="100%"
+                />
               </div>
             )}
           </div>

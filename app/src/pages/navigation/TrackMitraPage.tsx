@@ -1,6 +1,7 @@
 import './navigation.css';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { MapView, type MapMarker } from '../../core/geo/map';
 import type { LatLng } from '../../core/format';
 import { cartoLightTiles } from '../../core/geo/tiles';
 import { TopBar, useClose, useMountedRef } from '../../core/ui';
@@ -8,9 +9,7 @@ import { OrderApi } from '../../features/order/data/OrderApi';
 import { trackMitraStatusLabel } from '../../models/orderStatus';
 import { useRouteArg } from '../../routes/navigation';
 import { mapCentre, partnerPointOf, pointOf } from './logic/detailOrder';
-import type { MapMarker } from './widgets/OrderMap';
 
-const OrderMap = lazy(() => import('./widgets/OrderMap'));
 const tiles = cartoLightTiles();
 
 /**
@@ -54,8 +53,8 @@ export function TrackMitraPage() {
   }
 
   const markers: MapMarker[] = [];
-  if (destination) markers.push({ point: destination, kind: 'home', label: 'Tujuan' });
-  if (outlet) markers.push({ point: outlet, kind: 'car', label: 'Lokasi mitra' });
+  if (destination) markers.push({ id: 'destination', position: destination, kind: 'home-blue', label: 'Tujuan' });
+  if (outlet) markers.push({ id: 'partner', position: outlet, kind: 'car-red', label: 'Lokasi mitra' });
   const centre = mapCentre(destination, outlet);
 
   return (
@@ -63,16 +62,16 @@ export function TrackMitraPage() {
       <TopBar title="Lacak Mitra" onBack={close} />
       <IonContent scrollY={false}>
         {centre ? (
-          <Suspense fallback={null}>
-            <OrderMap
-              className="zv-track-map"
-              tiles={tiles}
-              centre={centre}
-              zoom={13}
-              markers={markers}
-              line={destination && outlet ? [outlet, destination] : undefined}
-            />
-          </Suspense>
+          <MapView
+            key={`${centre.latitude},${centre.longitude}`}
+            label="Peta lokasi mitra"
+            className="zv-track-map"
+            tiles={tiles}
+            center={centre}
+            zoom={13}
+            markers={markers}
+            line={destination && outlet ? { points: [outlet, destination], weight: 4 } : undefined}
+          />
         ) : (
           <div className="zv-orders-center">
             <p>{loading ? 'Mengambil lokasi mitra...' : 'Lokasi belum tersedia.'}</p>

@@ -4,6 +4,9 @@ import * as m0002 from './20261219_0002_orders.js';
 import * as m0003 from './20261219_0003_wallet.js';
 import * as m20261220_0001 from './20261220_0001_password_reset_requests.js';
 import * as m20261221_0001 from './20261221_0001_idempotency_keys.js';
+import * as m20261222_0001 from './20261222_0001_abuse_throttles.js';
+import * as m20261222_0002 from './20261222_0002_operator_decisions.js';
+import * as m20261223_0001 from './20261223_0001_geocoder_turns.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
@@ -26,6 +29,9 @@ const migrations: Record<string, DialectMigration> = {
   '20261219_0003_wallet': m0003,
   '20261220_0001_password_reset_requests': m20261220_0001,
   '20261221_0001_idempotency_keys': m20261221_0001,
+  '20261222_0001_abuse_throttles': m20261222_0001,
+  '20261222_0002_operator_decisions': m20261222_0002,
+  '20261223_0001_geocoder_turns': m20261223_0001,
 };
 
 export class StaticMigrationProvider implements MigrationProvider {

@@ -60,7 +60,7 @@ const PARTNERS = [
 /** Idempotent demo catalogue, outlets and accounts; existing rows are left as they are. */
 export async function seedDemo(db: Db, config: Config, out: (line: string) => void = () => {}, clock: Clock = systemClock()): Promise<void> {
   const now = clock.now().toISOString();
-  const storage = new Storage(config.storageDir, config.publicUrl);
+  const storage = Storage.fromConfig(config);
   const passwordHash = await hashPassword(config.DEMO_PASSWORD);
 
   for (const vt of VEHICLE_TYPES) {

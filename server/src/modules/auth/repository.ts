@@ -112,27 +112,60 @@ export async function deleteExpiredTokens(db: DbOrTx, userId: number, now: strin
 
 // ---- login throttle
 
-export async function recentLoginFailures(db: DbOrTx, email: string, since: string): Promise<{ count: number; oldest: string | null }> {
-  const row = await db
+/** Records an attempt before the password is compared, so parallel guesses see each other. */
+export async function reserveLoginAttempt(db: DbOrTx, email: string, client: string, now: string): Promise<number> {
+  const row = await db.insertInto('login_attempts').values({ email, client, attempted_at: now }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** An attempt refused before any comparison does not count. */
+export async function dropLoginAttempt(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('login_attempts').where('id', '=', id).execute();
+}
+
+interface Tally {
+  count: number;
+  oldest: string | null;
+  newest: string | null;
+}
+
+async function tally(db: DbOrTx, where: { email?: string; client?: string; since: string; exceptId?: number }): Promise<Tally> {
+  let q = db
     .selectFrom('login_attempts')
-    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('attempted_at').as('oldest')])
-    .where('email', '=', email)
-    .where('attempted_at', '>', since)
-    .executeTakeFirst();
-  return { count: Number(row?.count ?? 0), oldest: (row?.oldest as string | null) ?? null };
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('attempted_at').as('oldest'), eb.fn.max('attempted_at').as('newest')])
+    .where('attempted_at', '>', where.since);
+  if (where.email !== undefined) q = q.where('email', '=', where.email);
+  if (where.client !== undefined) q = q.where('client', '=', where.client);
+  if (where.exceptId !== undefined) q = q.where('id', '!=', where.exceptId);
+  const row = await q.executeTakeFirst();
+  return { count: Number(row?.count ?? 0), oldest: (row?.oldest as string | null) ?? null, newest: (row?.newest as string | null) ?? null };
 }
 
-export async function recordLoginFailure(db: DbOrTx, email: string, now: string, windowStart: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('email', '=', email).where('attempted_at', '<=', windowStart).execute();
-  await db.insertInto('login_attempts').values({ email, attempted_at: now }).execute();
+/** Failures of one e-mail from one client, of one client across e-mails, and of one e-mail from anyone. */
+export async function loginFailureTallies(
+  db: DbOrTx,
+  email: string,
+  client: string,
+  since: { window: string; day: string; slow: string },
+  ownId: number,
+) {
+  return {
+    pair: await tally(db, { email, client, since: since.window }),
+    client: await tally(db, { client, since: since.window }),
+    day: await tally(db, { email, since: since.day }),
+    recentOthers: await tally(db, { email, since: since.slow, exceptId: ownId }),
+  };
 }
 
-export async function pruneLoginAttempts(db: DbOrTx, windowStart: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('attempted_at', '<=', windowStart).execute();
+export async function pruneLoginAttempts(db: DbOrTx, before: string): Promise<void> {
+  await db.deleteFrom('login_attempts').where('attempted_at', '<=', before).execute();
 }
 
-export async function clearLoginFailures(db: DbOrTx, email: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('email', '=', email).execute();
+/** Without a client: every failure of the e-mail (a reset proved the mailbox). */
+export async function clearLoginFailures(db: DbOrTx, email: string, client?: string): Promise<void> {
+  let q = db.deleteFrom('login_attempts').where('email', '=', email);
+  if (client !== undefined) q = q.where('client', '=', client);
+  await q.execute();
 }
 
 // ---- password reset
@@ -216,26 +249,37 @@ export function latestOpenReset(db: DbOrTx, userId: number) {
     .executeTakeFirst();
 }
 
-/** Counts an attempt before the comparison, so parallel guesses cannot exceed the limit. */
-export async function reserveResetAttempt(db: DbOrTx, id: number, maxAttempts: number): Promise<boolean> {
-  const res = await db
-    .updateTable('password_resets')
-    .set({ failed_attempts: sql`failed_attempts + 1` })
-    .where('id', '=', id)
-    .where('consumed_at', 'is', null)
-    .where('failed_attempts', '<', maxAttempts)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+// Every compared code is first recorded as a failure (parallel guesses see each other);
+// a right one is taken back.
+export async function reserveResetGuess(db: DbOrTx, emailHash: string, client: string, now: string): Promise<number> {
+  const row = await db
+    .insertInto('password_reset_failures')
+    .values({ email_hash: emailHash, client, failed_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-/** Gives back the attempt of a right code. */
-export async function releaseResetAttempt(db: DbOrTx, id: number): Promise<void> {
-  await db
-    .updateTable('password_resets')
-    .set({ failed_attempts: sql`failed_attempts - 1` })
-    .where('id', '=', id)
-    .where('failed_attempts', '>', 0)
-    .execute();
+export async function releaseResetGuess(db: DbOrTx, id: number): Promise<void> {
+  await db.deleteFrom('password_reset_failures').where('id', '=', id).execute();
+}
+
+export async function resetFailureTally(
+  db: DbOrTx,
+  by: { emailHash: string } | { client: string },
+  since: string,
+): Promise<{ count: number; oldest: string | null }> {
+  let q = db
+    .selectFrom('password_reset_failures')
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('failed_at').as('oldest')])
+    .where('failed_at', '>', since);
+  q = 'emailHash' in by ? q.where('email_hash', '=', by.emailHash) : q.where('client', '=', by.client);
+  const row = await q.executeTakeFirst();
+  return { count: Number(row?.count ?? 0), oldest: (row?.oldest as string | null) ?? null };
+}
+
+export async function pruneResetFailures(db: DbOrTx, before: string): Promise<void> {
+  await db.deleteFrom('password_reset_failures').where('failed_at', '<=', before).execute();
 }
 
 export async function consumeReset(db: DbOrTx, id: number, now: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { requireAuth } from '../../http/auth.js';
+import { clientKey } from '../../http/client.js';
 import { ok } from '../../http/envelope.js';
 import * as s from './schemas.js';
 import * as auth from './service.js';
@@ -34,11 +35,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     });
 
     scope.post('/auth/login', { schema: s.loginSchema }, async (req) =>
-      ok(await auth.login(ctx, req.body as Body, 'customer'), auth.MSG.loggedIn),
+      ok(await auth.login(ctx, req.body as Body, 'customer', clientKey(req)), auth.MSG.loggedIn),
     );
 
     scope.post('/auth/login-partner', { schema: s.loginPartnerSchema }, async (req) =>
-      ok(await auth.login(ctx, req.body as Body, 'partner'), auth.MSG.loggedIn),
+      ok(await auth.login(ctx, req.body as Body, 'partner', clientKey(req)), auth.MSG.loggedIn),
     );
 
     scope.get('/auth/me', { schema: s.meSchema, onRequest: signedIn }, async (req) => ok(await auth.me(ctx, req.auth!.userId)));
@@ -72,12 +73,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     });
 
     scope.post('/auth/password/verify-otp', { schema: s.verifyOtpSchema }, async (req) => {
-      await auth.verifyResetCode(ctx, req.body as Body);
+      await auth.verifyResetCode(ctx, req.body as Body, clientKey(req));
       return ok(null, auth.MSG.otpValid);
     });
 
     scope.post('/auth/password/reset', { schema: s.resetPasswordSchema }, async (req) => {
-      await auth.resetPassword(ctx, req.body as Body);
+      await auth.resetPassword(ctx, req.body as Body, clientKey(req));
       return ok(null, auth.MSG.passwordReset);
     });
   });

@@ -36,7 +36,7 @@ export const userSchema = {
     name: { type: 'string' },
     email: { type: 'string' },
     phone: { type: 'string' },
-    role: { type: 'string', enum: ['customer', 'partner'] },
+    role: { type: 'string', enum: ['customer', 'partner', 'operator'] },
     address: { type: 'string' },
     profile_photo_path: { type: ['string', 'null'], description: 'relative to the storage folder' },
     profile_photo_url: { type: 'string', description: 'absolute URL, or empty without a photo' },

@@ -3,11 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { User } from './tables.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { AppError, FieldErrorBag, ValidationError, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
+import { AppError, FieldErrorBag, ValidationError, forbidden, refuseNulFields, tooManyRequests, unauthorized } from '../../http/errors.js';
 import type { Role } from '../../http/auth.js';
 import { readMultipart } from '../../http/multipart.js';
 import { fieldLabel } from '../../http/validation.js';
-import { sniffImage } from '../../storage/index.js';
+import type { PreparedImage } from '../../storage/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { bindDevice, unbindDevice } from '../../push/repository.js';
 import * as repo from './repository.js';
@@ -15,12 +15,13 @@ import type { PartnerWithPhoto } from './repository.js';
 import { LIMITS } from './schemas.js';
 import { issueToken } from './tokens.js';
 
-export const LOGIN_MAX_FAILURES = 10;
-export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_RESEND_MS = 60_000;
 export const OTP_MAX_SENDS_PER_DAY = 5;
 export const OTP_MAX_ATTEMPTS = 5;
+const DAY_MS = 86_400_000;
+/** Client addresses count wrong codes over one day. */
+const RESET_CLIENT_WINDOW_MS = DAY_MS;
 const PASSWORD_MIN = 6;
 const PHONE_MIN_DIGITS = 9;
 
@@ -127,7 +128,7 @@ async function accountJson(ctx: AppContext, user: User) {
 
 // ---- input checks shared by the JSON and the multipart sign-ups
 
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -232,7 +233,8 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
 
 /** All-or-nothing: every check and the file write happen before the transaction; a failed insert removes the file. */
 export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
-  const form = await readMultipart(req, ['outlet_photo']);
+  const form = await readMultipart(req, { outlet_photo: 1 });
+  refuseNulFields(form.fields);
   const f = form.fields;
   const bag = new FieldErrorBag();
   const name = requiredText(bag, 'name', f.name);
@@ -244,13 +246,21 @@ export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
   const latitude = formCoordinate(bag, 'latitude', f.latitude);
   const longitude = formCoordinate(bag, 'longitude', f.longitude);
   const photo = form.file('outlet_photo');
-  if (!photo || photo.buffer.length === 0) bag.add('outlet_photo', MSG.outletPhotoMissing);
-  else if (!sniffImage(photo.buffer)) bag.add('outlet_photo', MSG.notImage);
+  let image: PreparedImage | null = null;
+  if (!photo || photo.size === 0) bag.add('outlet_photo', MSG.outletPhotoMissing);
+  else {
+    try {
+      image = await ctx.storage.prepareImage(photo, 'outlet_photo');
+    } catch (e) {
+      if (!(e instanceof AppError) || e.statusCode !== 422) throw e;
+      bag.add('outlet_photo', e.message);
+    }
+  }
   await addEmailTaken(ctx, bag, email);
   bag.throwIfAny();
 
   const passwordHash = await hashPassword(password);
-  const stored = await ctx.storage.saveImage(photo!.buffer, 'outlets', 'outlet_photo');
+  const stored = await ctx.storage.saveImage(image!, 'outlets', 'outlet_photo');
   const now = ctx.clock.now().toISOString();
   try {
     const { user, partner } = await ctx.db.transaction().execute(async (trx) => {
@@ -295,18 +305,53 @@ export async function registerPartner(ctx: AppContext, req: FastifyRequest) {
 
 // ---- login
 
-export async function login(ctx: AppContext, body: { email?: unknown; password?: unknown }, role: Role) {
+const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 60_000));
+
+/**
+ * Throttles, counted in the database so every process sees them:
+ * - one e-mail from one client address: LOGIN_MAX_FAILURES per window, then that client is
+ *   locked out of that account (the owner elsewhere is not);
+ * - one client address across e-mails: LOGIN_CLIENT_MAX_FAILURES per window (spraying);
+ * - one e-mail from anywhere: past LOGIN_DAILY_MAX_FAILURES a day, one attempt per
+ *   LOGIN_SLOW_SECONDS, which slows a guesser with many addresses but never locks the owner out.
+ */
+async function admitLogin(ctx: AppContext, email: string, client: string, now: Date): Promise<number> {
+  const c = ctx.config;
+  const t = now.getTime();
+  const windowMs = c.LOGIN_WINDOW_MINUTES * 60_000;
+  const id = await repo.reserveLoginAttempt(ctx.db, email, client, now.toISOString());
+  const since = {
+    window: new Date(t - windowMs).toISOString(),
+    day: new Date(t - 86_400_000).toISOString(),
+    slow: new Date(t - c.LOGIN_SLOW_SECONDS * 1000).toISOString(),
+  };
+  const tallies = await repo.loginFailureTallies(ctx.db, email, client, since, id);
+  const refuse = async (message: string, freeAt: number) => {
+    await repo.dropLoginAttempt(ctx.db, id);
+    throw tooManyRequests(message, (freeAt - t) / 1000);
+  };
+  // Each count includes this attempt.
+  if (tallies.pair.count > c.LOGIN_MAX_FAILURES) {
+    const freeAt = Date.parse(tallies.pair.oldest!) + windowMs;
+    await refuse(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutesUntil(freeAt, t)} menit.`, freeAt);
+  }
+  if (tallies.client.count > c.LOGIN_CLIENT_MAX_FAILURES) {
+    const freeAt = Date.parse(tallies.client.oldest!) + windowMs;
+    await refuse(`Terlalu banyak percobaan login yang gagal dari jaringan Anda. Silakan coba lagi dalam ${minutesUntil(freeAt, t)} menit.`, freeAt);
+  }
+  if (tallies.day.count > c.LOGIN_DAILY_MAX_FAILURES && tallies.recentOthers.count > 0) {
+    const freeAt = Date.parse(tallies.recentOthers.newest!) + c.LOGIN_SLOW_SECONDS * 1000;
+    const seconds = Math.max(1, Math.ceil((freeAt - t) / 1000));
+    await refuse(`Akun ini menerima terlalu banyak percobaan login yang gagal hari ini. Silakan coba lagi dalam ${seconds} detik.`, freeAt);
+  }
+  return id;
+}
+
+export async function login(ctx: AppContext, body: { email?: unknown; password?: unknown }, role: Role, client: string) {
   const email = normaliseEmail(body.email);
   const password = str(body.password) ?? '';
   const now = ctx.clock.now();
-  const windowStart = new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
-
-  const failures = await repo.recentLoginFailures(ctx.db, email, windowStart);
-  if (failures.count >= LOGIN_MAX_FAILURES) {
-    const freeAt = failures.oldest ? Date.parse(failures.oldest) + LOGIN_WINDOW_MS : now.getTime() + LOGIN_WINDOW_MS;
-    const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60_000));
-    throw tooManyRequests(`Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`, (freeAt - now.getTime()) / 1000);
-  }
+  await admitLogin(ctx, email, client, now);
 
   const user = await repo.findUserByEmail(ctx.db, email);
   let passwordOk = false;
@@ -314,12 +359,13 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
   else await burnPasswordCheck(password);
 
   // A wrong role counts as a failure too, so the answer never tells a right password apart.
+  // The reserved attempt stays as the failure.
   if (!user || !passwordOk || user.role !== role) {
-    await repo.recordLoginFailure(ctx.db, email, now.toISOString(), windowStart);
-    if (randomInt(100) === 0) await repo.pruneLoginAttempts(ctx.db, windowStart);
+    if (randomInt(100) === 0) await repo.pruneLoginAttempts(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
     throw unauthorized(MSG.badCredentials);
   }
-  await repo.clearLoginFailures(ctx.db, email);
+  // Only this client's failures on this account: a success elsewhere must not wipe a guesser's record.
+  await repo.clearLoginFailures(ctx.db, email, client);
 
   if (!Number(user.is_active)) throw forbidden(MSG.inactive);
   let partner: PartnerWithPhoto | undefined;
@@ -327,7 +373,7 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
     partner = await repo.findPartnerByUserId(ctx.db, user.id);
     if (!partner) throw forbidden(MSG.partnerNoOutlet);
     if (partner.status === 'pending') throw forbidden(MSG.partnerPending);
-    if (partner.status !== 'approved') throw forbidden(MSG.partnerRejected);
+    if (partner.status !== 'approved') throw forbidden(partner.rejection_reason ? `${MSG.partnerRejected} Alasan: ${partner.rejection_reason}` : MSG.partnerRejected);
   }
 
   await repo.deleteExpiredTokens(ctx.db, user.id, now.toISOString());
@@ -368,10 +414,10 @@ export async function updateProfile(ctx: AppContext, userId: number, body: { add
 }
 
 export async function updateProfilePhoto(ctx: AppContext, userId: number, req: FastifyRequest) {
-  const form = await readMultipart(req, ['photo']);
+  const form = await readMultipart(req, { photo: 1 });
   const photo = form.file('photo');
-  if (!photo || photo.buffer.length === 0) throw new ValidationError({ photo: [MSG.photoMissing] });
-  const stored = await ctx.storage.saveImage(photo.buffer, 'profiles', 'photo');
+  if (!photo || photo.size === 0) throw new ValidationError({ photo: [MSG.photoMissing] });
+  const stored = await ctx.storage.saveImage(photo, 'profiles', 'photo');
   try {
     for (let i = 0; i < 5; i++) {
       const current = await loadUser(ctx, userId);
@@ -439,6 +485,7 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
 
   const now = ctx.clock.now();
   const hash = emailDigest(email);
+  await refuseIfAccountLocked(ctx, hash, now);
   const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
   const claimed = await repo.claimResetSend(
     ctx.db,
@@ -498,38 +545,111 @@ function checkOtpInput(bag: FieldErrorBag, body: { email?: unknown; otp?: unknow
   return { email, otp };
 }
 
-/** Checks the newest code of the account; every comparison counts against the code's attempts. */
-async function checkCode(ctx: AppContext, email: string, otp: string) {
+/*
+ * Wrong codes are counted per address (its digest, so unknown addresses behave the same)
+ * across all its codes: RESET_MAX_FAILURES in RESET_FAILURE_WINDOW_DAYS, and no new code
+ * until the oldest of them leaves the window. A guess hits one of 10,000 codes with
+ * chance 1/10,000, codes being random and new ones replacing old ones, so k compared
+ * guesses win with chance at most k/10,000. With the defaults (10 in 30 days) a patient
+ * guesser gets at most 10 comparisons a month: at most 10/10,000 = 0.1 %. (Allowing 10 a
+ * week would give 30/7 × 10 ≈ 43 a month, 0.43 %.) Client addresses are held to
+ * RESET_CLIENT_MAX_FAILURES a day across addresses, which stops one client spraying codes
+ * over many accounts.
+ */
+async function refuseIfAccountLocked(ctx: AppContext, hash: string, now: Date): Promise<void> {
+  const windowMs = ctx.config.RESET_FAILURE_WINDOW_DAYS * DAY_MS;
+  const t = await repo.resetFailureTally(ctx.db, { emailHash: hash }, new Date(now.getTime() - windowMs).toISOString());
+  if (t.count >= ctx.config.RESET_MAX_FAILURES) throw accountLocked(Date.parse(t.oldest!) + windowMs, now.getTime());
+}
+
+function accountLocked(freeAt: number, now: number) {
+  const days = Math.max(1, Math.ceil((freeAt - now) / DAY_MS));
+  return tooManyRequests(
+    `Terlalu banyak kode verifikasi salah untuk email ini. Demi keamanan akun, kode baru dapat diminta lagi dalam ${days} hari.`,
+    (freeAt - now) / 1000,
+  );
+}
+
+function clientLocked(freeAt: number, now: number) {
+  const hours = Math.max(1, Math.ceil((freeAt - now) / 3_600_000));
+  return tooManyRequests(`Terlalu banyak kode verifikasi salah dari jaringan Anda. Silakan coba lagi dalam ${hours} jam.`, (freeAt - now) / 1000);
+}
+
+/**
+ * Checks a code against the newest code of the address. Known and unknown addresses take
+ * the same steps and get the same answers: the expiry and the per-code limit are read
+ * from the send record and the failure record, which both kinds of address have.
+ */
+async function checkCode(ctx: AppContext, email: string, otp: string, client: string) {
+  const c = ctx.config;
+  const now = ctx.clock.now();
+  const t = now.getTime();
+  const hash = emailDigest(email);
+  const windowMs = c.RESET_FAILURE_WINDOW_DAYS * DAY_MS;
+  const accountSince = new Date(t - windowMs).toISOString();
+  const clientSince = new Date(t - RESET_CLIENT_WINDOW_MS).toISOString();
+
+  const sent = await repo.lastResetSend(ctx.db, hash);
+  if (sent && Date.parse(sent.last_sent_at) + OTP_TTL_MS <= t) throw otpError(MSG.otpExpired);
+
+  const guess = await repo.reserveResetGuess(ctx.db, hash, client, now.toISOString());
+  const release = () => repo.releaseResetGuess(ctx.db, guess);
+  // Counts include this guess.
+  const byClient = await repo.resetFailureTally(ctx.db, { client }, clientSince);
+  if (byClient.count > c.RESET_CLIENT_MAX_FAILURES) {
+    await release();
+    throw clientLocked(Date.parse(byClient.oldest!) + RESET_CLIENT_WINDOW_MS, t);
+  }
+  const byAccount = await repo.resetFailureTally(ctx.db, { emailHash: hash }, accountSince);
+  if (byAccount.count > c.RESET_MAX_FAILURES) {
+    await release();
+    throw accountLocked(Date.parse(byAccount.oldest!) + windowMs, t);
+  }
+  if (sent) {
+    const sinceSend = await repo.resetFailureTally(ctx.db, { emailHash: hash }, new Date(Date.parse(sent.last_sent_at) - 1).toISOString());
+    if (sinceSend.count > OTP_MAX_ATTEMPTS) {
+      await release();
+      throw otpError(MSG.otpDead);
+    }
+  }
+
   const user = await repo.findUserByEmail(ctx.db, email);
   // Looked up for unknown addresses too (id 0 matches nothing), so both take the same queries.
   const reset = await repo.latestOpenReset(ctx.db, user?.id ?? 0);
   if (!user || !reset) throw otpError(MSG.otpWrong);
-  if (reset.expires_at <= ctx.clock.now().toISOString()) throw otpError(MSG.otpExpired);
-  if (!(await repo.reserveResetAttempt(ctx.db, reset.id, OTP_MAX_ATTEMPTS))) throw otpError(MSG.otpDead);
+  // Follows the send record above but for the moment between the answer and storing the code.
+  if (reset.expires_at <= now.toISOString()) {
+    await release();
+    throw otpError(MSG.otpExpired);
+  }
   const expected = Buffer.from(reset.code_hash, 'hex');
   const given = Buffer.from(codeDigest(reset.id, otp), 'hex');
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw otpError(MSG.otpWrong);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    if (randomInt(100) === 0) await repo.pruneResetFailures(ctx.db, accountSince);
+    throw otpError(MSG.otpWrong);
+  }
+  await release();
   return { user, reset };
 }
 
-export async function verifyResetCode(ctx: AppContext, body: { email?: unknown; otp?: unknown }): Promise<void> {
+export async function verifyResetCode(ctx: AppContext, body: { email?: unknown; otp?: unknown }, client: string): Promise<void> {
   const bag = new FieldErrorBag();
   const { email, otp } = checkOtpInput(bag, body);
   bag.throwIfAny();
-  const { reset } = await checkCode(ctx, email, otp);
-  await repo.releaseResetAttempt(ctx.db, reset.id);
+  await checkCode(ctx, email, otp, client);
 }
 
 export async function resetPassword(
   ctx: AppContext,
   body: { email?: unknown; otp?: unknown; password?: unknown; password_confirmation?: unknown },
+  client: string,
 ): Promise<void> {
   const bag = new FieldErrorBag();
   const { email, otp } = checkOtpInput(bag, body);
   const password = checkNewPassword(bag, body.password, body.password_confirmation, true);
   bag.throwIfAny();
 
-  const { user, reset } = await checkCode(ctx, email, otp);
+  const { user, reset } = await checkCode(ctx, email, otp, client);
   const hash = await hashPassword(password);
   const now = ctx.clock.now().toISOString();
   const done = await ctx.db.transaction().execute(async (trx) => {

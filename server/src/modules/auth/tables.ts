@@ -8,7 +8,7 @@ export interface UsersTable {
   name: string;
   email: string; // stored lower-cased; unique
   phone: string;
-  role: 'customer' | 'partner';
+  role: 'customer' | 'partner' | 'operator';
   address: string;
   latitude: number | null;
   longitude: number | null;
@@ -37,6 +37,8 @@ export type AuthTokenUpdate = Updateable<AuthTokensTable>;
 export interface LoginAttemptsTable {
   id: Generated<number>;
   email: string;
+  /** Client address (IPv6 by /64), see http/client.ts. */
+  client: Generated<string>;
   attempted_at: string;
 }
 export type LoginAttempt = Selectable<LoginAttemptsTable>;
@@ -67,10 +69,20 @@ export type PasswordResetRequest = Selectable<PasswordResetRequestsTable>;
 export type NewPasswordResetRequest = Insertable<PasswordResetRequestsTable>;
 export type PasswordResetRequestUpdate = Updateable<PasswordResetRequestsTable>;
 
+export interface PasswordResetFailuresTable {
+  id: Generated<number>;
+  email_hash: string;
+  client: string;
+  failed_at: string;
+}
+export type PasswordResetFailure = Selectable<PasswordResetFailuresTable>;
+export type NewPasswordResetFailure = Insertable<PasswordResetFailuresTable>;
+
 export interface AuthTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   login_attempts: LoginAttemptsTable;
   password_resets: PasswordResetsTable;
   password_reset_requests: PasswordResetRequestsTable;
+  password_reset_failures: PasswordResetFailuresTable;
 }

@@ -1,49 +1,27 @@
-import { systemClock } from '../../clock.js';
-import { CommandError, type Command, type CommandEnv } from '../../cli/types.js';
-import { createPushService } from '../../push/index.js';
+import { type Command } from '../../cli/types.js';
+import { asCommand, idArg, reasonArgs } from '../admin/command-env.js';
+import { decidePayment } from '../admin/decisions.js';
 import { pendingPayments } from './repository.js';
-import { PaymentReviewError, reviewPayment } from './service.js';
-
-const consoleLog = {
-  warn: (obj: unknown, msg?: string) => console.error(`warning: ${msg ?? ''}`, obj),
-  error: (obj: unknown, msg?: string) => console.error(`error: ${msg ?? ''}`, obj),
-};
-
-function orderIdArg(args: string[]): number {
-  const raw = args[0];
-  if (!raw || !/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 2147483647) {
-    throw new CommandError('an order id (a positive whole number) is required');
-  }
-  return Number(raw);
-}
-
-const decide =
-  (verdict: 'paid' | 'unpaid'): Command['run'] =>
-  async ({ config, handle, args, out, clock = systemClock() }: CommandEnv) => {
-    const id = orderIdArg(args);
-    const push = createPushService(config, handle.db, consoleLog, clock);
-    try {
-      const o = await reviewPayment(handle.db, push, id, verdict, clock);
-      out(`order ${o.id}: payment ${verdict === 'paid' ? 'verified' : 'refused'} (${o.payment_status})`);
-    } catch (e) {
-      if (e instanceof PaymentReviewError) throw new CommandError(e.message);
-      throw e;
-    } finally {
-      // The notifications go out before the process ends.
-      await push.close();
-    }
-  };
 
 export const orderCommands: Record<string, Command> = {
   'verify-payment': {
     usage: '<orderId>',
     description: 'accept the uploaded payment proof of an order (payment becomes "paid")',
-    run: decide('paid'),
+    async run(env) {
+      const id = idArg(env.args[0], 'an order id');
+      const o = await asCommand(env, (d, actor) => decidePayment(d, actor, id, 'verified'));
+      env.out(`order ${o.id}: payment verified (${o.payment_status})`);
+    },
   },
   'reject-payment': {
-    usage: '<orderId>',
-    description: 'refuse the uploaded payment proof (back to "unpaid", the customer may upload again)',
-    run: decide('unpaid'),
+    usage: '<orderId> <reason>',
+    description: 'refuse the uploaded payment proof (back to "unpaid", the customer sees the reason and may upload again)',
+    async run(env) {
+      const id = idArg(env.args[0], 'an order id');
+      const reason = reasonArgs(env.args.slice(1));
+      const o = await asCommand(env, (d, actor) => decidePayment(d, actor, id, 'rejected', reason));
+      env.out(`order ${o.id}: payment refused (${o.payment_status})`);
+    },
   },
   'pending-payments': {
     usage: '',

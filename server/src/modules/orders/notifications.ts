@@ -43,8 +43,8 @@ export const pushTexts = {
     body: `Pembayaran pesanan #${o.id} dari ${o.customerName} telah diverifikasi. Pesanan dapat diproses.`,
     data: { route: '/mitra-orders', order_id: String(o.id) },
   }),
-  paymentRefused: (o: { id: number }): PushMessage =>
-    customer('Pembayaran Ditolak', `Bukti pembayaran pesanan #${o.id} tidak dapat diverifikasi. Silakan unggah ulang.`, o.id),
+  paymentRefused: (o: { id: number; reason: string }): PushMessage =>
+    customer('Pembayaran Ditolak', `Bukti pembayaran pesanan #${o.id} tidak dapat diverifikasi. Alasan: ${o.reason}. Silakan unggah ulang.`, o.id),
   newReview: (o: { orderId: number; customerName: string; rating: number }): PushMessage => ({
     title: 'Ulasan Baru',
     body: `${o.customerName} memberi ${o.rating} bintang untuk pesanan #${o.orderId}.`,

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
-import { readMultipart } from '../../http/multipart.js';
+import { readMultipart, type UploadedFile } from '../../http/multipart.js';
 import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
 import { partnerOfUser } from '../partner/repository.js';
 import { listOrders } from './repository.js';
@@ -125,12 +125,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       const partnerId = await callerOutlet(ctx, req);
       const { id } = req.params as { id: number };
       let status: unknown;
-      let photo: Buffer | null = null;
+      let photo: UploadedFile | null = null;
       if (req.isMultipart()) {
-        const form = await readMultipart(req, ['work_proof'], 1);
+        const form = await readMultipart(req, { work_proof: 1 });
         status = form.fields.status;
-        photo = form.file('work_proof')?.buffer ?? null;
-        if (photo && photo.length === 0) photo = null;
+        photo = form.file('work_proof') ?? null;
+        if (photo && photo.size === 0) photo = null;
       } else {
         const body = req.body as Record<string, unknown> | null | undefined;
         status = body && typeof body === 'object' ? body.status : undefined;
@@ -156,9 +156,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     async (req) => {
       const { id } = req.params as { id: number };
       const order = await uploadPaymentProof(ctx, req.auth!.userId, id, async () => {
-        const form = await readMultipart(req, ['payment_proof'], 1);
+        const form = await readMultipart(req, { payment_proof: 1 });
         const f = form.file('payment_proof');
-        return f && f.buffer.length > 0 ? f.buffer : null;
+        return f && f.size > 0 ? f : null;
       });
       return ok(order, 'Bukti pembayaran berhasil diunggah. Menunggu verifikasi.');
     },

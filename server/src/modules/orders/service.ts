@@ -1,9 +1,8 @@
-import type { Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
-import type { PushService } from '../../push/index.js';
+import type { ImageInput } from '../../storage/index.js';
 import { lockPartnerRow, partnerContact } from '../partner/repository.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { pushTexts } from './notifications.js';
@@ -249,7 +248,7 @@ export async function changeStatus(
   partnerId: number,
   orderId: number,
   target: string,
-  photo: Buffer | null,
+  photo: ImageInput | null,
 ): Promise<OrderDto> {
   const o = await ownOrderOfPartner(ctx.db, orderId, partnerId);
   const check = (cur: Order) => {
@@ -299,7 +298,7 @@ export async function changeStatus(
 
 const PAYABLE_STATUSES: readonly string[] = ['accepted', 'on_the_way', 'in_progress'];
 
-export async function uploadPaymentProof(ctx: AppContext, customerId: number, orderId: number, readFile: () => Promise<Buffer | null>) {
+export async function uploadPaymentProof(ctx: AppContext, customerId: number, orderId: number, readFile: () => Promise<ImageInput | null>) {
   const o = await repo.orderById(ctx.db, orderId);
   if (!o || o.customer_id !== customerId) throw notFound(ORDER_NOT_FOUND);
   const refusal = (cur: Order) => {
@@ -312,9 +311,9 @@ export async function uploadPaymentProof(ctx: AppContext, customerId: number, or
   };
   const early = refusal(o);
   if (early) throw early;
-  const buf = await readFile();
-  if (!buf) throw new ValidationError({ payment_proof: ['Bukti pembayaran wajib diunggah.'] });
-  const stored = await ctx.storage.saveImage(buf, 'payment-proofs', 'payment_proof');
+  const file = await readFile();
+  if (!file) throw new ValidationError({ payment_proof: ['Bukti pembayaran wajib diunggah.'] });
+  const stored = await ctx.storage.saveImage(file, 'payment-proofs', 'payment_proof');
   const ok = await repo.updateOrderIf(
     ctx.db,
     o.id,
@@ -328,36 +327,4 @@ export async function uploadPaymentProof(ctx: AppContext, customerId: number, or
   }
   if (o.payment_proof_path) await ctx.storage.remove(o.payment_proof_path).catch(() => {});
   return oneDto(ctx, o.id);
-}
-
-export class PaymentReviewError extends Error {}
-
-/** Operator decision on an uploaded proof: "paid", or back to "unpaid" for a new upload. */
-export async function reviewPayment(
-  db: DbOrTx,
-  push: PushService,
-  orderId: number,
-  verdict: 'paid' | 'unpaid',
-  clock: Clock,
-): Promise<Order> {
-  const o = await repo.orderById(db, orderId);
-  if (!o) throw new PaymentReviewError(`no order with the id ${orderId}`);
-  if (o.payment_status !== 'pending_verification') {
-    throw new PaymentReviewError(`order ${orderId} has payment status ${o.payment_status}, not pending_verification`);
-  }
-  const ok = await repo.updateOrderIf(
-    db,
-    o.id,
-    { status: o.status, payment_status: 'pending_verification' },
-    { payment_status: verdict, updated_at: clock.now().toISOString() },
-  );
-  if (!ok) throw new PaymentReviewError(`order ${orderId} changed meanwhile; try again`);
-  if (verdict === 'paid') {
-    void push.sendToUser(o.customer_id, pushTexts.paymentVerifiedCustomer({ id: o.id }));
-    const [partner, customer] = await Promise.all([partnerContact(db, o.partner_id), repo.customerName(db, o.customer_id)]);
-    if (partner) void push.sendToUser(partner.user_id, pushTexts.paymentVerifiedPartner({ id: o.id, customerName: customer ?? 'pelanggan' }));
-  } else {
-    void push.sendToUser(o.customer_id, pushTexts.paymentRefused({ id: o.id }));
-  }
-  return (await repo.orderById(db, o.id))!;
 }

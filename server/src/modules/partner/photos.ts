@@ -28,7 +28,7 @@ export async function addPhotos(ctx: AppContext, partnerId: number, files: Uploa
   if (files.length === 0) throw new ValidationError({ photos: ['Pilih minimal satu foto.'] });
   const stored: string[] = [];
   try {
-    for (const f of files) stored.push((await ctx.storage.saveImage(f.buffer, PHOTO_FOLDER, 'photos')).path);
+    for (const f of files) stored.push((await ctx.storage.saveImage(f, PHOTO_FOLDER, 'photos')).path);
     const ids = await ctx.db.transaction().execute(async (tx) => {
       await repo.lockPartnerRow(tx, ctx.dialect, partnerId);
       const existing = await repo.countPhotos(tx, partnerId);

@@ -161,10 +161,6 @@ export function findPartnerByEmail(db: DbOrTx, email: string) {
     .executeTakeFirst();
 }
 
-export async function setPartnerStatus(db: DbOrTx, partnerId: number, status: 'approved' | 'rejected', now: string): Promise<void> {
-  await db.updateTable('partners').set({ status, updated_at: now }).where('id', '=', partnerId).execute();
-}
-
 export function listPartners(db: DbOrTx) {
   return db
     .selectFrom('partners')

@@ -70,7 +70,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (req, reply) => {
-      const body = await readMultipart(req, ['photos[]'], MAX_OUTLET_PHOTOS);
+      const body = await readMultipart(req, { 'photos[]': MAX_OUTLET_PHOTOS });
       const added = await addPhotos(ctx, req.auth!.partnerId!, body.files);
       return reply.status(201).send(ok(added, 'Foto outlet berhasil diupload'));
     },

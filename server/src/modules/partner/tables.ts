@@ -14,6 +14,7 @@ export interface PartnersTable {
   operating_hours: string | null; // comma list of "HH:MM" slot starts
   operating_days: string | null; // comma list of Indonesian day names
   status: 'pending' | 'approved' | 'rejected';
+  rejection_reason: string | null; // the operator's words when refused
   timezone: string;
   created_at: string;
   updated_at: string;

@@ -76,7 +76,7 @@ const STATUS_TEXT: Record<WithdrawalStatus, string> = {
   rejected: 'Ditolak, saldo dikembalikan',
 };
 
-const maskAccount = (n: string) => (n.length > 4 ? `••••${n.slice(-4)}` : n);
+export const maskAccount = (n: string) => (n.length > 4 ? `••••${n.slice(-4)}` : n);
 
 /**
  * Earnings and withdrawals together, newest first. Times are the outlet's wall
@@ -137,7 +137,7 @@ export async function walletTransactions(db: DbOrTx, storage: Storage, partnerId
       id: w.id,
       type: 'withdrawal',
       title: 'Penarikan Saldo',
-      subtitle: `${w.bank_name} ${maskAccount(w.bank_account_number)} • ${STATUS_TEXT[w.status]}`,
+      subtitle: `${w.bank_name} ${maskAccount(w.bank_account_number)} • ${STATUS_TEXT[w.status]}${w.status === 'rejected' && w.rejection_reason ? ` (${w.rejection_reason})` : ''}`,
       amount: -Number(w.amount),
       status: w.status,
       transfer_proof: w.status === 'paid' && w.transfer_proof_path ? storage.url(w.transfer_proof_path) : null,
@@ -215,29 +215,9 @@ export async function requestWithdrawal(db: Db, dialect: Dialect, partnerId: num
   });
 }
 
-/** Moves a pending withdrawal to paid or rejected; false when it is not pending (any more). */
-export async function settleWithdrawal(
-  db: DbOrTx,
-  id: number,
-  to: { status: 'paid'; proofPath: string } | { status: 'rejected' },
-  now: string,
-): Promise<boolean> {
-  const res = await db
-    .updateTable('withdrawals')
-    .set({ status: to.status, transfer_proof_path: to.status === 'paid' ? to.proofPath : null, updated_at: now, processed_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
-}
-
 /** One earning per order: the unique order id makes a second credit do nothing. */
 export async function insertEarning(db: DbOrTx, e: NewWalletEarning): Promise<void> {
   await db.insertInto('wallet_earnings').values(e).onConflict((oc) => oc.column('order_id').doNothing()).execute();
-}
-
-export function withdrawalState(db: DbOrTx, id: number) {
-  return db.selectFrom('withdrawals').select(['id', 'status', 'amount']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Pending payouts with their outlet, oldest first. */

@@ -30,6 +30,7 @@ export interface WithdrawalsTable {
   account_name: string;
   status: WithdrawalStatus;
   transfer_proof_path: string | null;
+  rejection_reason: string | null; // the operator's words when refused
   created_at: string;
   updated_at: string;
   processed_at: string | null;

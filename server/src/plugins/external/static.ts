@@ -16,6 +16,10 @@ export async function registerStorage(app: FastifyInstance, storageDir: string) 
     decorateReply: false,
     maxAge: '1h',
     immutable: true,
+    // Photos are shown by the native app and dev servers, which are other origins.
+    setHeaders(res) {
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
   });
 }
 
@@ -48,6 +52,31 @@ export async function registerAppDist(app: FastifyInstance, distDir: string): Pr
     const vary = reply.getHeader('vary');
     if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     return payload;
+  });
+  return true;
+}
+
+/** The built operator console under /console/; it shares nothing with the app but the origin. */
+export async function registerConsoleDist(app: FastifyInstance, distDir: string): Promise<boolean> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/console/',
+    list: false,
+    index: ['index.html'],
+    wildcard: false,
+    decorateReply: false,
+    redirect: true,
+    preCompressed: true,
+    // Our own Cache-Control below; the plugin's would replace it.
+    cacheControl: false,
+    setHeaders(res, file) {
+      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'no-cache');
+      // The console shows no one else's pages and is framed by none.
+      res.setHeader('X-Frame-Options', 'DENY');
+      res.setHeader('Referrer-Policy', 'no-referrer');
+    },
   });
   return true;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { osmTiles } from '../tiles';
-import { MapView, type MapViewHandle } from '.';
+import { MapView, preloadMapView, type MapViewHandle } from '.';
 
 const label = 'Peta lokasi. Panah menggeser, Enter memilih titik tengah.';
 
@@ -26,6 +26,9 @@ function renderMap(onPick = vi.fn()) {
 }
 
 describe('MapView', () => {
+  // Leaflet loads lazily; on a busy machine its first load outlasts a lookup's wait.
+  beforeAll(() => preloadMapView(), 60_000);
+
   it('draws its markers with the imported icons and a line', async () => {
     renderMap();
     await waitFor(() => expect(document.querySelector('.leaflet-container')).not.toBeNull());

@@ -3,6 +3,8 @@ import './map.css';
 import L, { type Map as LeafletMap } from 'leaflet';
 import { useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { MapContainer, Marker, Polyline, TileLayer, useMapEvents } from 'react-leaflet';
+import carRedUrl from '../../../assets/images/map_car_red.svg';
+import homeBlueUrl from '../../../assets/images/map_home_blue.svg';
 import personRedUrl from '../../../assets/images/map_person_red.svg';
 import pinBlueUrl from '../../../assets/images/map_pin_blue.svg';
 import pinRedUrl from '../../../assets/images/map_pin_red.svg';
@@ -13,6 +15,8 @@ const ICONS: Record<MarkerKind, L.Icon> = {
   'pin-red': L.icon({ iconUrl: pinRedUrl, iconSize: [42, 42], iconAnchor: [21, 40] }),
   'pin-blue': L.icon({ iconUrl: pinBlueUrl, iconSize: [40, 40], iconAnchor: [20, 38] }),
   'person-red': L.icon({ iconUrl: personRedUrl, iconSize: [40, 40], iconAnchor: [20, 38] }),
+  'home-blue': L.icon({ iconUrl: homeBlueUrl, iconSize: [36, 36], iconAnchor: [18, 32] }),
+  'car-red': L.icon({ iconUrl: carRedUrl, iconSize: [36, 36], iconAnchor: [18, 30] }),
 };
 
 /** Pixels the keyboard crosshair moves per arrow press. */

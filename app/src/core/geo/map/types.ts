@@ -5,7 +5,7 @@ export interface MapPoint {
   longitude: number;
 }
 
-export type MarkerKind = 'pin-red' | 'pin-blue' | 'person-red';
+export type MarkerKind = 'pin-red' | 'pin-blue' | 'person-red' | 'home-blue' | 'car-red';
 
 export interface MapMarker {
   /** Stable key among the view's markers. */

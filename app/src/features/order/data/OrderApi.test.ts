@@ -77,6 +77,19 @@ describe('OrderApi.createOrderV2', () => {
     await expect(api.createOrderV2(input)).resolves.toMatchObject({ status: 'error', message });
   });
 
+  it('sends the idempotency key as a header, and marks a lost answer as unanswered', async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(apiUrl('/orders'), ({ request }) => {
+        keys.push(request.headers.get('idempotency-key'));
+        return keys.length === 1 ? HttpResponse.json({ status: 'success', message: 'ok' }, { status: 201 }) : HttpResponse.error();
+      }),
+    );
+    expect((await api.createOrderV2(input, { idempotencyKey: 'k-1' })).unanswered).toBe(false);
+    expect((await api.createOrderV2(input)).unanswered).toBe(true);
+    expect(keys).toEqual(['k-1', null]);
+  });
+
   it('a numeric status becomes its text and is not success', async () => {
     server.use(http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 1, message: 'x' })));
     const result = await api.createOrderV2(input);

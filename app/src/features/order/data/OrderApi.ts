@@ -45,6 +45,11 @@ export interface CreateOrderInput {
   vehicleTypeId: number;
 }
 
+export interface CreateOrderOptions {
+  /** Sent as the "Idempotency-Key" header. */
+  idempotencyKey?: string;
+}
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -132,8 +137,21 @@ export function parseOrderQris(data: unknown): OrderQris | null {
 export class OrderApi {
   constructor(private readonly dio: AxiosInstance = httpClient()) {}
 
-  createOrderV2(input: CreateOrderInput): Promise<SimpleApiResponse> {
-    return runAction(() => this.dio.post('/orders', createOrderJson(input)), outcome, DEFAULT_ACTION_TEXTS);
+  /**
+   * With an idempotency key, a repeat of the same booking (a retry after a lost answer)
+   * gets the first order's answer from the server instead of a second order.
+   */
+  createOrderV2(input: CreateOrderInput, options: CreateOrderOptions = {}): Promise<SimpleApiResponse> {
+    const network = DEFAULT_ACTION_TEXTS.network;
+    const headers = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+    return runAction(
+      () => this.dio.post('/orders', createOrderJson(input), { headers }),
+      {
+        parse: SimpleApiResponse.fromJson,
+        failed: (message) => (message === network ? SimpleApiResponse.unanswered(message) : SimpleApiResponse.failure(message)),
+      },
+      DEFAULT_ACTION_TEXTS,
+    );
   }
 
   fetchCustomerOrders(): Promise<JsonObject[]> {

@@ -5,6 +5,8 @@ export class SimpleApiResponse {
   constructor(
     readonly status: string,
     readonly message: string,
+    /** True when no answer came back (time-out, no connection): the action may have happened. */
+    readonly unanswered = false,
   ) {}
 
   get isSuccess(): boolean {
@@ -18,5 +20,9 @@ export class SimpleApiResponse {
 
   static failure(message: string): SimpleApiResponse {
     return new SimpleApiResponse('error', message);
+  }
+
+  static unanswered(message: string): SimpleApiResponse {
+    return new SimpleApiResponse('error', message, true);
   }
 }

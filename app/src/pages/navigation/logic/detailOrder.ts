@@ -1,21 +1,10 @@
-import { fixedDecimals, isValidLatLng, type LatLng } from '../../../core/format';
+import { fixedDecimals, type LatLng } from '../../../core/format';
+import { pointOf } from '../../../core/geo/point';
 import { GeodesicError, vincentyDistance } from '../../../core/geo/vincenty';
 import { httpFailure, isJsonObject, textOf } from '../../../core/network/envelope';
 import { errorText } from '../../../core/network/errors';
-import { tryParseDecimal } from '../../../core/network/jsonValues';
 
-/** A coordinate from the backend: a number or a decimal text; anything else is none. */
-function degrees(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const n = typeof value === 'number' ? value : tryParseDecimal(textOf(value));
-  return n !== undefined && Number.isFinite(n) ? n : undefined;
-}
-
-/** A point only when both coordinates are there and on the globe; never a stand-in 0,0. */
-export function pointOf(latitude: unknown, longitude: unknown): LatLng | null {
-  const point = { latitude: degrees(latitude), longitude: degrees(longitude) };
-  return isValidLatLng(point) ? point : null;
-}
+export { pointOf };
 
 /** The outlet's point from the "data" of /partners/{id}/public. */
 export function partnerPointOf(body: unknown): LatLng | null {

@@ -1,0 +1,62 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { apiUrl, server } from '../../test/msw';
+import { takeConsoleErrors } from '../../test/setup';
+import { renderScreensWith, topPage } from '../../test/testkit';
+
+const renderHome = () => renderScreensWith(['/home'], '/home');
+
+afterEach(() => {
+  // jsdom does not reflect the refresher's slot property to its attribute, which Ionic checks.
+  const errors = takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'));
+  expect(errors).toEqual([]);
+});
+
+const stations = (data: unknown, status = 200) => http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data }, { status }));
+
+describe('HomePage', () => {
+  it.each([
+    ['an empty list', stations([]), 'Tidak ada stasiun ditemukan di sekitar Anda.'],
+    ['no connection', http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error()), /^Terjadi kesalahan: /],
+  ])('shows %s under the section title', async (_case, handler, text) => {
+    server.use(handler);
+    renderHome();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('shows an outlet without reviews as new, and the tags it has', async () => {
+    server.use(
+      stations([
+        { id: 1, business_name: 'Cuci Kilat', address: 'Batam', harga: '35.000', distance_km: 2.44 },
+        { id: 2, business_name: 'Kilap', address: 'Nagoya', rating: 4, harga: '' },
+      ]),
+    );
+    renderHome();
+    const first = await screen.findByRole('article', { name: 'Cuci Kilat' });
+    expect(first).toHaveTextContent('Baru');
+    expect(first).toHaveTextContent('Rp 35.000');
+    expect(first).toHaveTextContent('2.4 km');
+    const second = screen.getByRole('article', { name: 'Kilap' });
+    expect(second).toHaveTextContent('4.0');
+    expect(second).not.toHaveTextContent('Rp');
+    expect(second).not.toHaveTextContent('km');
+    expect(screen.queryByTestId('notification-dot')).toBeNull();
+  });
+
+  it('opens the station detail with the values of the card', async () => {
+    server.use(
+      http.get(apiUrl('/marketplace/partners'), ({ request }) =>
+        HttpResponse.json({
+          status: 'success',
+          // The detail's reload by partner id finds nothing newer.
+          data: new URL(request.url).searchParams.has('partner_id') ? [] : [{ id: 5, business_name: 'Cuci Kilat', address: 'Batam' }],
+        }),
+      ),
+    );
+    const harness = renderHome();
+    fireEvent.click(await screen.findByRole('button', { name: 'Book' }));
+    await waitFor(() => expect(harness.path()).toBe('/detail-station'));
+    expect(await screen.findByText('Alamat Usaha')).toBeInTheDocument();
+    expect(topPage()).toHaveTextContent('Cuci Kilat');
+  });
+});

@@ -1,0 +1,50 @@
+import { useMemo, useState } from 'react';
+import { OrderProvider } from '../../../providers/OrderProvider';
+import { useStore } from '../../../providers/registry';
+import { barGeometry, CHART_SPANS, chartDays, type ChartSpan } from '../logic/dashboard';
+
+const BAR_AREA = 150;
+
+/** Orders per outlet day over the last 7, 14 or 30 days, today at the right end. */
+export function OrderChart({ timeZone }: { timeZone: string }) {
+  const orders = useStore(OrderProvider).orders;
+  const [span, setSpan] = useState<ChartSpan>(7);
+  const days = useMemo(() => chartDays(orders, span, timeZone), [orders, span, timeZone]);
+  const { width, margin } = barGeometry(span);
+
+  return (
+    <div className="zv-mitra-chart" data-testid="order-chart">
+      <div className="zv-mitra-chart-head">
+        <span>{span} Hari Terakhir</span>
+        <select
+          aria-label="Rentang grafik"
+          value={span}
+          onChange={(event) => setSpan(Number(event.target.value) as ChartSpan)}
+        >
+          {CHART_SPANS.map((choice) => (
+            <option key={choice.days} value={choice.days}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div
+        className="zv-mitra-chart-bars"
+        ref={(element) => {
+          if (element) element.scrollLeft = element.scrollWidth;
+        }}
+      >
+        {days.map((day) => (
+          <div key={day.key} className="zv-mitra-chart-day" style={{ margin: `0 ${margin}px` }} data-day={day.key}>
+            <span className={`zv-mitra-chart-count${day.count > 0 ? ' zv-mitra-chart-count-on' : ''}`}>{day.count}</span>
+            <span
+              className="zv-mitra-chart-bar"
+              style={{ width, height: Math.round(day.share * BAR_AREA), background: day.count > 0 ? '#448AFF' : '#E0E0E0' }}
+            />
+            <span className="zv-mitra-chart-label">{day.label}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Config } from './config.js';
+import type { DbHandle } from './db/index.js';
+import { isIpcPush } from './push/bus.js';
+
+// Past a worker's own shutdown limit (it exits by itself 5 s after it), it is killed.
+const DRAIN_MARGIN_MS = 10_000;
+// The worker's place in the cluster, kept by its replacement (its metrics port).
+const SLOT_ENV = 'ZELVARA_WORKER_SLOT';
+// A worker that dies this soon after it started is restarted after a growing pause.
+const QUICK_DEATH_MS = 5_000;
+const MAX_RESTART_PAUSE_MS = 30_000;
+
+interface StopMessage {
+  zelvara: 'stop';
+}
+const isStop = (m: unknown): m is StopMessage => (m as StopMessage | null)?.zelvara === 'stop';
+
+/**
+ * With WORKERS above 1 this process becomes the cluster primary: it forks the workers
+ * (each runs the server as a lone process would, on the shared port, with its own
+ * database connections), starts another when one dies, relays the local push
+ * messages between them, and on SIGTERM or SIGINT has every worker shut down as it
+ * would on SIGTERM, then resolves true. Resolves false where this process should
+ * serve itself: a worker, or WORKERS=1.
+ */
+export async function superviseWorkers(config: Config, handle: DbHandle): Promise<boolean> {
+  if (cluster.isWorker) {
+    stopOnPrimaryRequest();
+    return false;
+  }
+  if (config.WORKERS <= 1) return false;
+  // Migrated already; the primary serves nothing and needs no connection.
+  await handle.destroy();
+
+  const started = new Map<Worker, number>();
+  let listened = false;
+  let stopping = false;
+  let pause = 0;
+
+  const slots = new Map<Worker, number>();
+  const fork = (slot: number) => {
+    const w = cluster.fork({ [SLOT_ENV]: String(slot) });
+    started.set(w, Date.now());
+    slots.set(w, slot);
+    w.on('listening', () => {
+      listened = true;
+      console.log(`Worker ${w.process.pid} serving`);
+    });
+  };
+
+  cluster.on('message', (from, msg) => {
+    if (!isIpcPush(msg)) return;
+    for (const w of Object.values(cluster.workers ?? {})) if (w && w !== from && w.isConnected()) w.send(msg);
+  });
+
+  return new Promise<boolean>((resolve) => {
+    let killer: NodeJS.Timeout | null = null;
+    cluster.on('exit', (w, code, signal) => {
+      const lived = Date.now() - (started.get(w) ?? 0);
+      started.delete(w);
+      const slot = slots.get(w) ?? 0;
+      slots.delete(w);
+      if (stopping) {
+        if (started.size === 0) {
+          if (killer) clearTimeout(killer);
+          resolve(true);
+        }
+        return;
+      }
+      if (!listened) {
+        // It never served (a port in use, a bad setting): restarting would fail the same way.
+        console.error(`Worker ${w.process.pid} ended before serving (${signal ?? `code ${code}`}); stopping.`);
+        stopping = true;
+        for (const other of started.keys()) other.process.kill('SIGKILL');
+        process.exitCode = 1;
+        if (started.size === 0) resolve(true);
+        return;
+      }
+      pause = lived < QUICK_DEATH_MS ? Math.min(MAX_RESTART_PAUSE_MS, Math.max(250, pause * 2)) : 0;
+      console.error(`Worker ${w.process.pid} ended (${signal ?? `code ${code}`}); starting another${pause ? ` in ${pause} ms` : ''}.`);
+      setTimeout(() => {
+        if (!stopping) fork(slot);
+      }, pause);
+    });
+
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      for (const w of started.keys()) if (w.isConnected()) w.send({ zelvara: 'stop' } satisfies StopMessage);
+      killer = setTimeout(() => {
+        for (const w of started.keys()) w.process.kill('SIGKILL');
+      }, config.SHUTDOWN_TIMEOUT_MS + DRAIN_MARGIN_MS);
+      killer.unref();
+      if (started.size === 0) resolve(true);
+    };
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+
+    for (let i = 0; i < config.WORKERS; i++) fork(i);
+  });
+}
+
+/**
+ * Each worker keeps its own metrics (a scrape of a shared port would reach a random
+ * one): worker N of the cluster serves them on METRICS_PORT + N. Port 0 stays 0.
+ */
+export function workerMetricsPort(config: Config): number | undefined {
+  const slot = Number(process.env[SLOT_ENV] ?? 0);
+  if (!cluster.isWorker || config.METRICS_PORT === undefined || config.METRICS_PORT === 0 || !Number.isInteger(slot)) return config.METRICS_PORT;
+  return config.METRICS_PORT + slot;
+}
+
+/**
+ * The primary asks through IPC rather than by signal: a terminal's Ctrl-C already
+ * signals every process of the group, and a second signal would end a worker mid-drain.
+ */
+function stopOnPrimaryRequest(): void {
+  let signalled = false;
+  const note = () => {
+    signalled = true;
+  };
+  process.on('SIGTERM', note);
+  process.on('SIGINT', note);
+  process.on('message', (m) => {
+    if (!isStop(m) || signalled) return;
+    signalled = true;
+    process.emit('SIGTERM', 'SIGTERM');
+  });
+}

@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { clientKey } from '../src/http/client.js';
+import { MSG } from '../src/modules/auth/service.js';
+import { buildTestApp, createCustomer, dialects, readOutbox, type TestApp } from './helpers.js';
+
+let seq = 0;
+const newEmail = (prefix = 'akun') => `${prefix}-${Date.now().toString(36)}-${seq++}@example.com`;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::77', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+});
+
+describe.each(dialects)('abuse throttles on $name', ({ name }) => {
+  const apps: TestApp[] = [];
+  const build = async (env: Record<string, string> = {}) => {
+    const t = await buildTestApp(name, env);
+    apps.push(t);
+    return t;
+  };
+  afterEach(async () => {
+    for (const t of apps.splice(0)) await t.close();
+  });
+
+  const post = (t: TestApp, url: string, payload: unknown, from: string, headers: Record<string, string> = {}) =>
+    t.call({ method: 'POST', url: `/api/v1${url}`, payload: payload as any, remoteAddress: from, headers });
+  const login = (t: TestApp, email: string, password: string, from: string, headers?: Record<string, string>) =>
+    post(t, '/auth/login', { email, password }, from, headers);
+
+  describe('login', () => {
+    it("locks out the client that failed, not the owner's right password from elsewhere", async () => {
+      const t = await build();
+      const c = await createCustomer(t);
+      for (let i = 0; i < 10; i++) expect((await login(t, c.email, `salah-${i}`, '198.51.100.7')).statusCode).toBe(401);
+      const locked = await login(t, c.email, c.password, '198.51.100.7');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json()).toMatchObject({ status: 'error', data: null, errors: null });
+      expect(locked.json().message).toMatch(/^Terlalu banyak percobaan login yang gagal\. Silakan coba lagi dalam 15 menit\.$/);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+      expect((await login(t, c.email, c.password, '192.0.2.44')).statusCode).toBe(200);
+    });
+
+    it('stops one client trying password after password over many accounts', async () => {
+      const t = await build();
+      const from = '198.51.100.8';
+      for (let i = 0; i < 30; i++) expect((await login(t, newEmail('spray'), 'rahasia123', from)).statusCode, `attempt ${i + 1}`).toBe(401);
+      const c = await createCustomer(t);
+      const refused = await login(t, c.email, c.password, from);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toMatch(/dari jaringan Anda\. Silakan coba lagi dalam \d+ menit\./);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+      // Others are not affected, and the window frees the client again.
+      expect((await login(t, c.email, c.password, '198.51.100.9')).statusCode).toBe(200);
+      await t.ctx.db.updateTable('login_attempts').set({ attempted_at: ago(16 * 60_000) }).execute();
+      expect((await login(t, c.email, c.password, from)).statusCode).toBe(200);
+    });
+
+    it('spaces out attempts on an account past its daily ceiling, without locking the owner out', async () => {
+      const t = await build({ LOGIN_DAILY_MAX_FAILURES: '3', LOGIN_SLOW_SECONDS: '30' });
+      const c = await createCustomer(t);
+      // A guesser with many addresses: neither the per-client nor the per-pair limit applies.
+      for (let i = 0; i < 3; i++) expect((await login(t, c.email, 'salah', `203.0.113.${i + 1}`)).statusCode).toBe(401);
+      const slowed = await login(t, c.email, c.password, '192.0.2.10');
+      expect(slowed.statusCode).toBe(429);
+      expect(slowed.json().message).toMatch(/hari ini\. Silakan coba lagi dalam \d+ detik\./);
+      const wait = Number(slowed.headers['retry-after']);
+      expect(wait).toBeGreaterThanOrEqual(1);
+      expect(wait).toBeLessThanOrEqual(30);
+      // Once the pause has passed since the last failure, the right password works.
+      await t.ctx.db.updateTable('login_attempts').set({ attempted_at: ago(31_000) }).execute();
+      expect((await login(t, c.email, c.password, '192.0.2.10')).statusCode).toBe(200);
+      // And a guesser still gets one try per pause: its failure makes the next caller wait again.
+      expect((await login(t, c.email, 'salah', '203.0.113.50')).statusCode).toBe(401);
+      expect((await login(t, c.email, 'salah', '203.0.113.51')).statusCode).toBe(429);
+    });
+
+    it.each([
+      ['trusted', 'true', 200],
+      ['not trusted', 'false', 429],
+    ])('counts the forwarded address only when the proxy is %s', async (_label, trust, ownerStatus) => {
+      const t = await build({ TRUST_PROXY: trust });
+      const c = await createCustomer(t);
+      const proxy = '10.0.0.1';
+      for (let i = 0; i < 10; i++) {
+        // Without a trusted proxy the header is the client's own say-so: changing it must not help.
+        const forwarded = trust === 'true' ? '198.51.100.20' : `198.51.100.${30 + i}`;
+        expect((await login(t, c.email, 'salah', proxy, { 'x-forwarded-for': forwarded })).statusCode).toBe(401);
+      }
+      const owner = await login(t, c.email, c.password, proxy, { 'x-forwarded-for': '192.0.2.99' });
+      expect(owner.statusCode).toBe(ownerStatus);
+    });
+
+    it('keeps its count in the database, so a second server process sees it', async () => {
+      const t = await build();
+      const second = await buildApp({ config: t.config, db: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, logger: false });
+      try {
+        const c = await createCustomer(t);
+        for (let i = 0; i < 10; i++) expect((await login(t, c.email, 'salah', '198.51.100.60')).statusCode).toBe(401);
+        const res = await second.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: c.email, password: c.password }, remoteAddress: '198.51.100.60' });
+        expect(res.statusCode).toBe(429);
+      } finally {
+        await second.app.close();
+      }
+    });
+  });
+
+  describe('password reset codes', () => {
+    const mailTo = async (t: TestApp, email: string, count: number) => {
+      let mails: ReturnType<typeof readOutbox> = [];
+      await vi.waitFor(() => {
+        mails = readOutbox(t).filter((m) => m.to === email);
+        expect(mails.length).toBeGreaterThanOrEqual(count);
+      });
+      return mails;
+    };
+    const codeOf = (mail: { text: string }) => /\b(\d{4})\b/.exec(mail.text)![1];
+    const sendOtp = (t: TestApp, email: string, from: string) => post(t, '/auth/password/send-otp', { email }, from);
+    const verify = (t: TestApp, email: string, otp: string, from: string) => post(t, '/auth/password/verify-otp', { email, otp }, from);
+    const allowResend = (t: TestApp) => t.ctx.db.updateTable('password_reset_requests').set({ last_sent_at: ago(61_000) }).execute();
+    const answer = (r: { statusCode: number; json(): any }) => ({ status: r.statusCode, body: r.json() });
+
+    it('counts wrong codes across codes, then sends no new code until the window passes', async () => {
+      const t = await build();
+      const c = await createCustomer(t);
+      const from = '198.51.100.70';
+      let code = '';
+      for (let round = 1; round <= 2; round++) {
+        expect((await sendOtp(t, c.email, from)).statusCode).toBe(200);
+        code = codeOf((await mailTo(t, c.email, round))[round - 1]);
+        const wrong = code === '0000' ? '0001' : '0000';
+        for (let i = 0; i < 5; i++) expect((await verify(t, c.email, wrong, from)).json().errors.otp).toEqual([MSG.otpWrong]);
+        await allowResend(t);
+      }
+      // Ten wrong codes: even the right one is no longer compared, and no third code is sent.
+      const locked = await verify(t, c.email, code, from);
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toBe(
+        'Terlalu banyak kode verifikasi salah untuk email ini. Demi keamanan akun, kode baru dapat diminta lagi dalam 30 hari.',
+      );
+      const send = await sendOtp(t, c.email, '192.0.2.70');
+      expect(send.statusCode).toBe(429);
+      expect(send.json().message).toBe(locked.json().message);
+      expect(Number(send.headers['retry-after'])).toBeGreaterThan(29 * 86_400);
+      expect(readOutbox(t).filter((m) => m.to === c.email)).toHaveLength(2);
+      // Thirty days after the first of them, a new code may be asked for.
+      await t.ctx.db.updateTable('password_reset_failures').set({ failed_at: ago(30 * 86_400_000 + 1000) }).execute();
+      expect((await sendOtp(t, c.email, from)).statusCode).toBe(200);
+      await mailTo(t, c.email, 3);
+    });
+
+    it('answers a known and an unknown address alike: wrong, spent, expired and locked', async () => {
+      const t = await build({ RESET_MAX_FAILURES: '7' });
+      const c = await createCustomer(t);
+      const script = async (email: string, from: string) => {
+        const out = [answer(await sendOtp(t, email, from))];
+        // "1234" is wrong for an unknown address; for the account, pick a code that is not the mailed one.
+        const mailed = email === c.email ? codeOf((await mailTo(t, email, 1))[0]) : '';
+        const wrong = mailed === '1234' ? '4321' : '1234';
+        for (let i = 0; i < 6; i++) out.push(answer(await verify(t, email, wrong, from)));
+        await t.ctx.db.updateTable('password_reset_requests').set({ last_sent_at: ago(11 * 60_000) }).execute();
+        out.push(answer(await verify(t, email, wrong, from)));
+        await allowResend(t);
+        out.push(answer(await sendOtp(t, email, from)));
+        for (let i = 0; i < 3; i++) out.push(answer(await verify(t, email, wrong, from)));
+        out.push(answer(await sendOtp(t, email, from)));
+        return out;
+      };
+      const known = await script(c.email, '198.51.100.80');
+      const unknown = await script(newEmail('nobody'), '198.51.100.81');
+      expect(unknown).toEqual(known);
+      expect(known.map((a) => a.body.errors?.otp?.[0] ?? a.status)).toEqual([
+        200,
+        ...Array(5).fill(MSG.otpWrong),
+        MSG.otpDead,
+        MSG.otpExpired,
+        200,
+        MSG.otpWrong,
+        MSG.otpWrong,
+        429,
+        429,
+      ]);
+    });
+
+    it('stops one client guessing codes over many addresses', async () => {
+      const t = await build({ RESET_CLIENT_MAX_FAILURES: '20' });
+      const from = '198.51.100.90';
+      for (let i = 0; i < 20; i++) expect((await verify(t, newEmail('spray'), '1234', from)).statusCode, `guess ${i + 1}`).toBe(422);
+      const refused = await verify(t, newEmail('spray'), '1234', from);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ status: 'error', data: null });
+      expect(refused.json().message).toMatch(/dari jaringan Anda\. Silakan coba lagi dalam \d+ jam\./);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+      expect((await verify(t, newEmail('other'), '1234', '198.51.100.91')).statusCode).toBe(422);
+    });
+  });
+});
