@@ -12,10 +12,10 @@
  *
  * Then, on one more run with the CPU slowed down four times (a mid-range phone), it taps
  * through a few forward pushes (role → login → sign-up, back, login → forgot password) and
- * prints the time from each tap to the first frame that shows the next screen. Those are
+ * prints the median time from each tap to the first frame that shows the next screen. Those are
  * printed, not enforced: they depend on the machine.
  *
- * Usage: npm run build && npm run measure -w e2e   (MEASURE_RUNS=5 by default)
+ * Usage: npm run build && npm run measure -w e2e   (MEASURE_RUNS=5 cold loads and MEASURE_PUSH_RUNS=3 tap series by default)
  */
 import zlib from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
@@ -69,6 +69,7 @@ const tapWatch = `(() => {
 })();`;
 
 const CPU_SLOWDOWN = Number(process.env.MEASURE_CPU_SLOWDOWN ?? 4) || 4;
+const pushRunCount = Math.max(1, Number(process.env.MEASURE_PUSH_RUNS ?? 3) || 3);
 const PUSHES: { from: string; tap: string; shows: string }[] = [
   { from: 'role', tap: 'Pengguna', shows: 'Masuk untuk melanjutkan' },
   { from: 'login', tap: 'Daftar sekarang', shows: 'Buat Akun Baru' },
@@ -165,7 +166,7 @@ async function measureOnce(origin: string): Promise<Run> {
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-/** Until the page has fetched nothing new for half a second (the idle preloads are done). */
+/** Until the page has fetched nothing new for a second (the idle preloads are done). */
 async function settled(page: Page): Promise<void> {
   const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
   let last = -1;
@@ -222,7 +223,7 @@ async function main() {
   const geocoder = await startGeocoder();
   const backend = await startBackend({ geocoderUrl: geocoder.url });
   const results: Run[] = [];
-  let pushes: { label: string; ms: number }[] = [];
+  let pushes: { label: string; ms: number; all: number[] }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const run = await measureOnce(backend.origin);
@@ -233,7 +234,10 @@ async function main() {
           `${run.scripts.length} JS files, ${kb(gz)} gzip`,
       );
     }
-    pushes = await measurePushes(backend.origin);
+    // One run varies a lot (garbage collection, the machine); the median of a few says more.
+    const pushRuns: { label: string; ms: number }[][] = [];
+    for (let i = 0; i < pushRunCount; i++) pushRuns.push(await measurePushes(backend.origin));
+    pushes = pushRuns[0].map((p, i) => ({ label: p.label, ms: median(pushRuns.map((r) => r[i].ms)), all: pushRuns.map((r) => r[i].ms) }));
   } finally {
     await backend.stop();
     await geocoder.close();
@@ -256,8 +260,11 @@ async function main() {
       `(splash "Mulai" visible: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms)`,
   );
 
-  console.log(`\nTap to next screen at ${CPU_SLOWDOWN}x CPU slowdown (goal: 200 ms):`);
-  for (const p of pushes) console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  ${p.label}${p.ms > 200 ? '  (over 200 ms)' : ''}`);
+  console.log(`\nTap to next screen at ${CPU_SLOWDOWN}x CPU slowdown, median of ${pushRunCount} runs (goal: 200 ms):`);
+  for (const p of pushes) {
+    const runs = p.all.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  ${p.label}  [${runs}]${p.ms > 200 ? '  (over 200 ms)' : ''}`);
+  }
 
   const failures: string[] = [];
   if (totalGzip > budgetKiB * 1024) {

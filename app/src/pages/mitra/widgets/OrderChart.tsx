@@ -30,6 +30,10 @@ export function OrderChart({ timeZone }: { timeZone: string }) {
       </div>
       <div
         className="zv-mitra-chart-bars"
+        // 14 and 30 days scroll sideways; the arrow keys must reach them too.
+        role="region"
+        aria-label={`Pesanan ${span} hari terakhir`}
+        tabIndex={0}
         ref={(element) => {
           if (element) element.scrollLeft = element.scrollWidth;
         }}
