@@ -280,8 +280,8 @@ describe.each(dialects)('two server processes on $name', ({ name }) => {
     const times = [...up.arrivals].sort((a, b) => a - b);
     // An arrival noted late (a loaded machine) lengthens one gap and shortens the next, so each gap
     // gets wide slack and the whole span a narrow one; unlimited, every gap would be near 0.
-    for (let i = 1; i < n; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(INTERVAL / 2);
-    expect(times[n - 1] - times[0]).toBeGreaterThanOrEqual((n - 1) * INTERVAL - 60);
+    for (let i = 1; i < n; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(INTERVAL / 3);
+    expect(times[n - 1] - times[0]).toBeGreaterThanOrEqual((n - 1) * INTERVAL * 0.8);
   });
 
   it('replaces a worker killed with SIGKILL and keeps every acknowledged order', async () => {

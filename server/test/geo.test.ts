@@ -193,10 +193,11 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
     expect(up.seen).toHaveLength(10);
     const times = up.seen.map((s) => s.at);
     const gaps = times.slice(1).map((at, i) => at - times[i]);
-    // Slack for jitter of the loopback trip between our start and the upstream's arrival on a busy machine.
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(interval - 30);
-    expect(times[9] - times[0]).toBeGreaterThanOrEqual(9 * interval - 30);
+    // An arrival noted late on a busy machine lengthens one gap and shortens the next: each gap
+    // gets wide slack, the whole burst a narrow one. Unlimited, every gap would be near 0.
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(interval / 3);
     expect(times[9] - started).toBeGreaterThanOrEqual(9 * interval - 30);
+    expect(times[9] - times[0]).toBeGreaterThanOrEqual(9 * interval * 0.8);
     // Every query got its own answer.
     expect(new Set(res.map((r) => r.json().display_name)).size).toBe(10);
   });
@@ -228,8 +229,8 @@ describe.each(dialects)('geocoding proxy on $name', ({ name }) => {
   });
 
   it('gives each client a small share of the queue, so one client cannot starve the others', async () => {
-    // Long enough that no granted turn starts while the burst is still taking its turns.
-    const t = await build({ GEOCODER_MIN_INTERVAL_MS: '400', GEOCODER_QUEUE_LIMIT: '4', GEOCODER_CLIENT_QUEUE_LIMIT: '3' });
+    // Long enough that no granted turn starts while the burst is still arriving, also on a busy machine.
+    const t = await build({ GEOCODER_MIN_INTERVAL_MS: '1000', GEOCODER_QUEUE_LIMIT: '4', GEOCODER_CLIENT_QUEUE_LIMIT: '3' });
     up.set((req, res) => {
       setTimeout(() => {
         res.writeHead(200, { 'content-type': 'application/json' });

@@ -250,6 +250,8 @@ export function readOutbox(t: TestApp): { to: string; subject: string; text: str
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
+    // A mail still being written sits under a hidden temporary name.
+    .filter((f) => f.endsWith('.json') && !f.startsWith('.'))
     .sort()
     .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')));
 }
