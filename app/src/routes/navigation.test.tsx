@@ -354,10 +354,15 @@ describe('navigation', () => {
   });
 
   describe('in a browser, after a clear and push', () => {
+    // Waits for the browser's popstate (a loaded machine delays it) rather than a fixed pause,
+    // or a second when back leads nowhere; what the app does in answer (putting the guard back)
+    // is awaited by the checks after it.
     const back = async () => {
       await act(async () => {
+        const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
         window.history.back();
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        await Promise.race([popped, new Promise((resolve) => setTimeout(resolve, 1000))]);
+        await new Promise((resolve) => setTimeout(resolve, 0));
       });
     };
 
@@ -385,7 +390,7 @@ describe('navigation', () => {
 
       for (let i = 0; i < 3; i++) {
         await back();
-        expect(window.location.pathname).toBe('/home');
+        await waitFor(() => expect(window.location.pathname).toBe('/home'));
       }
       expect(topPageText()).toContain('home');
       // The guard is put back, not piled up.
@@ -396,13 +401,13 @@ describe('navigation', () => {
       await back();
       await waitFor(() => expect(window.location.pathname).toBe('/home'));
       await back();
-      expect(window.location.pathname).toBe('/home');
+      await waitFor(() => expect(window.location.pathname).toBe('/home'));
 
       // A replace on the root replaces the guard as well: back does not bring the old root.
       act(() => nav.replace('/login'));
       await waitFor(() => expect(window.location.pathname).toBe('/login'));
       await back();
-      expect(window.location.pathname).toBe('/login');
+      await waitFor(() => expect(window.location.pathname).toBe('/login'));
       await waitFor(() => expect(topPageText()).toContain('login'));
 
       // A second clear and push from deeper down leaves the same two entries.
@@ -411,7 +416,7 @@ describe('navigation', () => {
       act(() => nav.clearAndPush('/role'));
       await waitFor(() => expect(window.location.pathname).toBe('/role'));
       await back();
-      expect(window.location.pathname).toBe('/role');
+      await waitFor(() => expect(window.location.pathname).toBe('/role'));
       await waitFor(() => expect(topPageText()).toContain('role'));
     }, 30_000);
   });
