@@ -67,7 +67,13 @@ function check() {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   if (!process.argv.includes('--check-only')) {
     run(npm, ['run', 'build'], root);
-    run(path.join(root, 'node_modules', '.bin', 'cap'), ['sync', 'android'], appDir);
+    // npm places the command line in the app's own node_modules when another package wants another version.
+    const cap = [path.join(appDir, 'node_modules', '.bin', 'cap'), path.join(root, 'node_modules', '.bin', 'cap')].find((f) => fs.existsSync(f));
+    if (!cap) {
+      console.error('The Capacitor command line is not installed: run npm ci.');
+      process.exit(1);
+    }
+    run(cap, ['sync', 'android'], appDir);
     // The server's precompressed copies have no use inside the APK.
     const web = path.join(androidDir, 'app/src/main/assets/public');
     for (const f of fs.readdirSync(web, { recursive: true, withFileTypes: true })) {
