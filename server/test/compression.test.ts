@@ -10,7 +10,7 @@ const script = `export const greeting = ${JSON.stringify('Selamat datang di Zelv
 
 function writeDist(dir: string) {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="/assets/index-abc123.js"></script>');
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><script type="module" src="/assets/index-abc123.js"></script><!-- ${'shell '.repeat(400)} -->`);
   const js = path.join(dir, 'assets', 'index-abc123.js');
   fs.writeFileSync(js, script);
   fs.writeFileSync(`${js}.br`, zlib.brotliCompressSync(script));
@@ -43,6 +43,7 @@ describe('compression and caching', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(String(res.headers.vary).match(/accept-encoding/gi)).toHaveLength(1);
     expect(decode(encoding, res.rawPayload)).toBe(script);
     if (encoding) expect(res.rawPayload.length).toBeLessThan(script.length / 4);
   });
@@ -52,6 +53,7 @@ describe('compression and caching', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toContain('/assets/index-abc123.js');
+    expect(String(res.headers.vary).match(/accept-encoding/gi)).toHaveLength(1);
   });
 
   it.each([

@@ -45,13 +45,13 @@ export async function registerAppDist(app: FastifyInstance, distDir: string): Pr
       else res.setHeader('Cache-Control', 'no-cache');
     },
   });
-  // Caches must keep the brotli, gzip and plain copies apart. Added at the end, because the
-  // reply's own headers (CORS sets Vary: Origin) replace what the file sender set.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/storage/')) return payload;
+  // Caches must keep the brotli, gzip and plain copies apart. Named on the reply before the
+  // file sender runs (the reply's headers replace what it sets on the raw response), after
+  // CORS has named Origin. Lower case, as the compression plugin looks for it before adding its own.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/storage/')) return;
     const vary = reply.getHeader('vary');
-    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    return payload;
+    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   });
   return true;
 }
