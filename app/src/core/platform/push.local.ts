@@ -1,5 +1,6 @@
 import { AUTH_TOKEN_KEY, type SecureStore } from '../storage/secureStoreTypes';
 import {
+  PushListeners,
   pushMessageFrom,
   type BackgroundHandler,
   type PushListener,
@@ -74,7 +75,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: Str
  * The app shows no system notifications for it: messages reach the running app only.
  */
 export class LocalPushService implements PushService {
-  private readonly foreground = new Set<PushListener>();
+  private readonly foreground = new PushListeners();
   private background: BackgroundHandler | null = null;
   private generation = 0;
   private abort: AbortController | null = null;
@@ -130,8 +131,7 @@ export class LocalPushService implements PushService {
   }
 
   onForegroundMessage(listener: PushListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   onNotificationOpened(): Unsubscribe {
@@ -157,7 +157,7 @@ export class LocalPushService implements PushService {
 
   private deliver(message: PushMessage): void {
     if (this.foreground.size > 0) {
-      for (const listener of [...this.foreground]) listener(message);
+      this.foreground.emit(message);
     } else if (this.background) {
       void this.background(message).catch(() => {});
     }

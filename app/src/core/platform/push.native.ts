@@ -1,12 +1,13 @@
 import { App } from '@capacitor/app';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type {
-  BackgroundHandler,
-  PushListener,
-  PushMessage,
-  PushPermission,
-  PushService,
-  Unsubscribe,
+import {
+  PushListeners,
+  type BackgroundHandler,
+  type PushListener,
+  type PushMessage,
+  type PushPermission,
+  type PushService,
+  type Unsubscribe,
 } from './push';
 
 const TOKEN_WAIT_MS = 15_000;
@@ -29,8 +30,8 @@ function messageOf(n: PushNotificationSchema): PushMessage {
 export class CapacitorPushService implements PushService {
   private background: BackgroundHandler | null = null;
   private token: Promise<string | null> | null = null;
-  private readonly foreground = new Set<PushListener>();
-  private readonly opened = new Set<PushListener>();
+  private readonly foreground = new PushListeners();
+  private readonly opened = new PushListeners();
   private listening = false;
 
   async initialize(): Promise<void> {
@@ -38,12 +39,12 @@ export class CapacitorPushService implements PushService {
     this.listening = true;
     await PushNotifications.addListener('pushNotificationReceived', (n) => {
       const message = messageOf(n);
-      for (const listener of [...this.foreground]) listener(message);
+      this.foreground.emit(message);
     });
     // The plugin keeps the tap that launched the app until this listener exists.
     await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
       const message = messageOf(action.notification);
-      for (const listener of [...this.opened]) listener(message);
+      this.opened.emit(message);
     });
     await App.addListener('resume', () => void this.importDelivered());
   }
@@ -107,13 +108,11 @@ export class CapacitorPushService implements PushService {
   }
 
   onForegroundMessage(listener: PushListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   onNotificationOpened(listener: PushListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {

@@ -11,6 +11,26 @@ export type PushListener = (message: PushMessage) => void;
 export type BackgroundHandler = (message: PushMessage) => Promise<void>;
 export type Unsubscribe = () => void;
 
+/** The listeners of one kind of message; a listener may unsubscribe while it is called. */
+export class PushListeners {
+  private readonly listeners = new Set<PushListener>();
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  add(listener: PushListener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(message: PushMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
+
 /**
  * Push messaging, one implementation per channel: Firebase Cloud Messaging (phone plugin or
  * browser SDK) when a Firebase project is configured, else the server's own device stream.

@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import type { FirebaseSettings } from '../config';
 import {
+  PushListeners,
   pushMessageFrom,
   type BackgroundHandler,
   type PushListener,
@@ -46,8 +47,8 @@ export class FirebaseWebPushService implements PushService {
   private messaging: Messaging | null = null;
   private registration: ServiceWorkerRegistration | null = null;
   private background: BackgroundHandler | null = null;
-  private readonly foreground = new Set<PushListener>();
-  private readonly opened = new Set<PushListener>();
+  private readonly foreground = new PushListeners();
+  private readonly opened = new PushListeners();
   private launchMessage: PushMessage | null;
 
   constructor(
@@ -93,7 +94,7 @@ export class FirebaseWebPushService implements PushService {
     const parsed = pushMessageFrom(message);
     if (!parsed) return;
     const listeners = type === 'zelvara-push-foreground' ? this.foreground : type === 'zelvara-push-opened' ? this.opened : null;
-    for (const listener of listeners ? [...listeners] : []) listener(parsed);
+    listeners?.emit(parsed);
   }
 
   private async drainInbox(): Promise<void> {
@@ -135,13 +136,11 @@ export class FirebaseWebPushService implements PushService {
   }
 
   onForegroundMessage(listener: PushListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   onNotificationOpened(listener: PushListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
