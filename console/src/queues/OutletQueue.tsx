@@ -2,10 +2,11 @@ import { useCallback, useState } from 'react';
 import type { Outlet, OutletStatus } from '../api';
 import { useConsole } from '../context';
 import { jakartaTime } from '../format';
+import { DecisionButtons } from '../ui/DecisionButtons';
 import { DecisionDialog } from '../ui/DecisionDialog';
 import { ImageViewer, Thumb } from '../ui/ImageViewer';
 import { QueueFrame } from '../ui/QueueFrame';
-import { usePaged } from '../ui/usePaged';
+import { useQueue } from '../ui/usePaged';
 
 const FILTERS: [OutletStatus, string][] = [
   ['pending', 'Menunggu'],
@@ -22,17 +23,12 @@ const EMPTY: Record<OutletStatus, string> = {
 type Pending = { outlet: Outlet; verdict: 'approve' | 'reject' };
 
 export function OutletQueue() {
-  const { api, refreshCounts, notify } = useConsole();
+  const { api, notify } = useConsole();
   const [status, setStatus] = useState<OutletStatus>('pending');
   const load = useCallback((page: number, perPage: number) => api.outlets(status, page, perPage), [api, status]);
-  const state = usePaged(load, status);
+  const { state, changed } = useQueue(load, status);
   const [deciding, setDeciding] = useState<Pending | null>(null);
   const [viewing, setViewing] = useState<{ src: string; title: string } | null>(null);
-
-  const changed = () => {
-    state.reload();
-    refreshCounts();
-  };
 
   return (
     <section aria-labelledby="outlet-heading">
@@ -86,14 +82,7 @@ export function OutletQueue() {
                 </dl>
               </div>
               {o.status === 'pending' && (
-                <div className="card-actions">
-                  <button type="button" className="btn btn-approve" onClick={() => setDeciding({ outlet: o, verdict: 'approve' })}>
-                    Setujui
-                  </button>
-                  <button type="button" className="btn btn-reject" onClick={() => setDeciding({ outlet: o, verdict: 'reject' })}>
-                    Tolak
-                  </button>
-                </div>
+                <DecisionButtons approveLabel="Setujui" onDecide={(verdict) => setDeciding({ outlet: o, verdict })} />
               )}
             </article>
           ))

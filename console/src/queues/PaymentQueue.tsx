@@ -2,24 +2,20 @@ import { useCallback, useState } from 'react';
 import type { Payment } from '../api';
 import { useConsole } from '../context';
 import { jakartaTime, rupiah } from '../format';
+import { DecisionButtons } from '../ui/DecisionButtons';
 import { DecisionDialog } from '../ui/DecisionDialog';
 import { ImageViewer, Thumb } from '../ui/ImageViewer';
 import { QueueFrame } from '../ui/QueueFrame';
-import { usePaged } from '../ui/usePaged';
+import { useQueue } from '../ui/usePaged';
 
 type Pending = { payment: Payment; verdict: 'approve' | 'reject' };
 
 export function PaymentQueue() {
-  const { api, refreshCounts, notify } = useConsole();
+  const { api, notify } = useConsole();
   const load = useCallback((page: number, perPage: number) => api.payments(page, perPage), [api]);
-  const state = usePaged(load, 'payments');
+  const { state, changed } = useQueue(load, 'payments');
   const [deciding, setDeciding] = useState<Pending | null>(null);
   const [viewing, setViewing] = useState<Payment | null>(null);
-
-  const changed = () => {
-    state.reload();
-    refreshCounts();
-  };
 
   return (
     <section aria-labelledby="payment-heading">
@@ -61,14 +57,7 @@ export function PaymentQueue() {
                   <dd>{jakartaTime(p.uploaded_at)}</dd>
                 </dl>
               </div>
-              <div className="card-actions">
-                <button type="button" className="btn btn-approve" onClick={() => setDeciding({ payment: p, verdict: 'approve' })}>
-                  Verifikasi
-                </button>
-                <button type="button" className="btn btn-reject" onClick={() => setDeciding({ payment: p, verdict: 'reject' })}>
-                  Tolak
-                </button>
-              </div>
+              <DecisionButtons approveLabel="Verifikasi" onDecide={(verdict) => setDeciding({ payment: p, verdict })} />
             </article>
           ))
         }

@@ -2,22 +2,18 @@ import { useCallback, useState } from 'react';
 import type { Payout } from '../api';
 import { useConsole } from '../context';
 import { jakartaTime, rupiah } from '../format';
+import { DecisionButtons } from '../ui/DecisionButtons';
 import { DecisionDialog } from '../ui/DecisionDialog';
 import { QueueFrame } from '../ui/QueueFrame';
-import { usePaged } from '../ui/usePaged';
+import { useQueue } from '../ui/usePaged';
 
 type Pending = { payout: Payout; verdict: 'approve' | 'reject' };
 
 export function PayoutQueue() {
-  const { api, refreshCounts, notify } = useConsole();
+  const { api, notify } = useConsole();
   const load = useCallback((page: number, perPage: number) => api.payouts(page, perPage), [api]);
-  const state = usePaged(load, 'payouts');
+  const { state, changed } = useQueue(load, 'payouts');
   const [deciding, setDeciding] = useState<Pending | null>(null);
-
-  const changed = () => {
-    state.reload();
-    refreshCounts();
-  };
 
   return (
     <section aria-labelledby="payout-heading">
@@ -43,14 +39,7 @@ export function PayoutQueue() {
                   </dd>
                 </dl>
               </div>
-              <div className="card-actions">
-                <button type="button" className="btn btn-approve" onClick={() => setDeciding({ payout: w, verdict: 'approve' })}>
-                  Selesaikan
-                </button>
-                <button type="button" className="btn btn-reject" onClick={() => setDeciding({ payout: w, verdict: 'reject' })}>
-                  Tolak
-                </button>
-              </div>
+              <DecisionButtons approveLabel="Selesaikan" onDecide={(verdict) => setDeciding({ payout: w, verdict })} />
             </article>
           ))
         }

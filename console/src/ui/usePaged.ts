@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Paged } from '../api';
+import { useConsole } from '../context';
 import { pageCount } from '../format';
 
 export const PER_PAGE = 10;
@@ -48,4 +49,15 @@ export function usePaged<T>(load: (page: number, perPage: number) => Promise<Pag
 
   const reload = useCallback(() => setTick((n) => n + 1), []);
   return { data, loading, error, page, setPage, reload };
+}
+
+/** A queue's page, and what follows a decision on one of its items: the page and the counts again. */
+export function useQueue<T>(load: (page: number, perPage: number) => Promise<Paged<T>>, key: string): { state: PagedState<T>; changed: () => void } {
+  const { refreshCounts } = useConsole();
+  const state = usePaged(load, key);
+  const changed = () => {
+    state.reload();
+    refreshCounts();
+  };
+  return { state, changed };
 }
