@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { call, registerCustomer, uniqueEmail } from './support/api.js';
+import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { searchPlaces } from './support/standins.js';
 import { checkA11y } from './support/a11y.js';
 import { button, dialog, element, field, fill, onPath, screen, see, tapButton, tapText } from './support/ui.js';
 
-const DEMO_CUSTOMER = 'pelanggan@zelvara.test';
-const DEMO_PASSWORD = 'demo-e2e-secret';
+const { customer: DEMO_CUSTOMER, password: DEMO_PASSWORD } = DEMO;
 const NEAREST = 'Zelvara Wash Batam Centre';
 const FARTHER = 'Kilap Auto Care Nagoya';
 

@@ -3,14 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiLogin, book, call, type Envelope } from './support/api.js';
-import type { Backend } from './support/backend.js';
+import { book, call, demoLogins, type Envelope } from './support/api.js';
+import { DEMO, type Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { button, element, fill, onPath, see, tapButton, tapText } from './support/ui.js';
 
-const PASSWORD = 'demo-e2e-secret';
-const CUSTOMER = 'pelanggan@zelvara.test';
-const PARTNER = 'mitra.batam@zelvara.test';
+const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
 const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
 
 interface OutboxRecord {
@@ -56,9 +54,7 @@ describe('notifications', () => {
     const { backend } = journey;
     await backend.admin('seed');
     await fsp.mkdir(shotDir, { recursive: true });
-    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER, PASSWORD);
-    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER, PASSWORD);
-    const partnerId = (partnerApi.data.partner as { id: number }).id;
+    const { customerApi, partnerApi, partnerId } = await demoLogins(backend);
 
     const { page: mitra } = await journey.openPhone();
     await signIn(mitra, 'Mitra', PARTNER);

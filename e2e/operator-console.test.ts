@@ -2,14 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkA11y } from './support/a11y.js';
 import { call, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
-import type { Backend } from './support/backend.js';
+import { DEMO, type Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
 import { button, see, tapButton } from './support/ui.js';
 
-const DEMO_PASSWORD = 'demo-e2e-secret';
-const CUSTOMER = 'pelanggan@zelvara.test';
-const NAGOYA = 'mitra.nagoya@zelvara.test';
+const { password: DEMO_PASSWORD, customer: CUSTOMER, partnerNagoya: NAGOYA } = DEMO;
 
 /** The console is a plain page: everything is looked up in its root, dialogs as the open one. */
 const root = (page: Page) => page.locator('#root');

@@ -3,14 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiLogin, book, call } from './support/api.js';
+import { book, call, demoLogins } from './support/api.js';
+import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
 import { button, dialog, element, fill, onPath, see, seeToast, tapButton, tapText } from './support/ui.js';
 
-const PASSWORD = 'demo-e2e-secret';
-const CUSTOMER = 'pelanggan@zelvara.test';
-const PARTNER = 'mitra.batam@zelvara.test';
+const { password: PASSWORD, partner: PARTNER } = DEMO;
 const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
 
 async function signInPartner(page: Page): Promise<void> {
@@ -36,9 +35,7 @@ describe('partner operations', () => {
     const { backend } = journey;
     await backend.admin('seed');
     await fsp.mkdir(shotDir, { recursive: true });
-    const customerApi = await apiLogin(backend, '/auth/login', CUSTOMER, PASSWORD);
-    const partnerApi = await apiLogin(backend, '/auth/login-partner', PARTNER, PASSWORD);
-    const partnerId = (partnerApi.data.partner as { id: number }).id;
+    const { customerApi, partnerApi, partnerId } = await demoLogins(backend);
     const orderId = await book(backend, customerApi.token, partnerId, 'BP 4321 ZV');
     const pendingBefore = ((await call(backend, 'GET', '/orders/partner?status=pending', undefined, partnerApi.token)).data as unknown[]).length;
 

@@ -1,4 +1,4 @@
-import type { Backend } from './backend.js';
+import { DEMO, type Backend } from './backend.js';
 
 export interface Envelope {
   status: string;
@@ -62,8 +62,13 @@ export async function registerPartner(backend: Backend, email: string, password:
   if (e.status !== 'success') throw new Error(`register-partner ${email}: ${JSON.stringify(e)}`);
 }
 
+export interface Session {
+  token: string;
+  data: Record<string, unknown>;
+}
+
 /** Signs in through the API; answers the token and the login's data. */
-export async function apiLogin(backend: Backend, route: string, email: string, password: string): Promise<{ token: string; data: Record<string, unknown> }> {
+export async function apiLogin(backend: Backend, route: string, email: string, password: string): Promise<Session> {
   const e = await call(backend, 'POST', route, { email, password });
   const data = e.data as Record<string, unknown>;
   if (e.status !== 'success' || typeof data.token !== 'string') throw new Error(`login ${email}: ${JSON.stringify(e)}`);
@@ -100,4 +105,11 @@ export async function book(backend: Backend, customerToken: string, partnerId: n
     return (created.data as { id: number }).id;
   }
   throw new Error('no free slot in the coming days');
+}
+
+/** The seeded demo customer and Batam partner, signed in through the API. */
+export async function demoLogins(backend: Backend): Promise<{ customerApi: Session; partnerApi: Session; partnerId: number }> {
+  const customerApi = await apiLogin(backend, '/auth/login', DEMO.customer, DEMO.password);
+  const partnerApi = await apiLogin(backend, '/auth/login-partner', DEMO.partner, DEMO.password);
+  return { customerApi, partnerApi, partnerId: (partnerApi.data.partner as { id: number }).id };
 }

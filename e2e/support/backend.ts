@@ -10,6 +10,14 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const serverDir = path.join(repoRoot, 'server');
 export const appDist = path.join(repoRoot, 'app', 'dist');
 
+/** The seeded demo accounts (`admin seed`), with the password every journey's server gives them. */
+export const DEMO = {
+  password: 'demo-e2e-secret',
+  customer: 'pelanggan@zelvara.test',
+  partner: 'mitra.batam@zelvara.test',
+  partnerNagoya: 'mitra.nagoya@zelvara.test',
+} as const;
+
 export interface Mail {
   file: string;
   to: string;
@@ -107,7 +115,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     PUBLIC_URL: origin,
     GEOCODER_UPSTREAM_URL: opts.geocoderUrl,
     GEOCODER_MIN_INTERVAL_MS: '0',
-    DEMO_PASSWORD: 'demo-e2e-secret',
+    DEMO_PASSWORD: DEMO.password,
     LOG_LEVEL: 'warn',
     ...opts.env,
   };
