@@ -3,6 +3,8 @@ import { setPlatformServices } from '../../../core/platform/registry';
 import { AUTH_TOKEN_KEY, setSecureStoreImplementation } from '../../../core/storage/secureStore';
 import { FakePush } from '../../../test/FakePush';
 import { MemorySecureStore } from '../../../test/MemorySecureStore';
+import { customerJson } from '../../../test/handlers/auth';
+import { answer as answerWith } from '../../../test/handlers/common';
 import { apiUrl, server } from '../../../test/msw';
 import { AuthApi } from './AuthApi';
 
@@ -15,21 +17,10 @@ beforeEach(() => {
   api = new AuthApi();
 });
 
-const userJson = {
-  id: 7,
-  name: 'Budi',
-  email: 'budi@mail.id',
-  phone: '0812',
-  role: 'customer',
-  address: 'Jl. Merdeka 1',
-  profile_photo_url: '',
-  latitude: '-6.2',
-  longitude: 106.8,
-  is_active: true,
-};
+const userJson = customerJson;
 
 function answer(path: string, body: unknown, status = 200, method: 'get' | 'post' | 'put' = 'post') {
-  server.use(http[method](apiUrl(path), () => HttpResponse.json(body as Record<string, unknown>, { status })));
+  server.use(answerWith(method, path, body as Record<string, unknown>, status));
 }
 
 describe('AuthApi login', () => {
