@@ -524,7 +524,9 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       expect(code).toMatch(/^\d{4}$/);
       const row = await resetRow(c.id);
       expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
-      expect(row.code_hash).not.toContain(code);
+      // Neither the code itself nor anything equal to it is kept; the hash alone is 64 hex digits.
+      expect(Object.values(row).map(String)).not.toContain(code);
+      expect(Object.values(row)).not.toContain(Number(code));
       expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(10 * 60_000);
       expect(readOutbox(t).some((m) => m.to === unknownEmail)).toBe(false);
     });
