@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AdminApi, Counts } from './api';
+import { errorText, type AdminApi, type Counts, type Summary } from './api';
 import { ConsoleContext, type ConsoleServices } from './context';
 import { withCount } from './format';
 import { AuditList } from './queues/AuditList';
@@ -16,10 +16,10 @@ const TABS: [Tab, string][] = [
   ['audit', 'Riwayat'],
 ];
 
-export function ConsolePage({ api, onSignOut }: { api: AdminApi; onSignOut: () => void }) {
+export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: AdminApi; initialSummary?: Summary | null; onSignOut: () => void }) {
   const [tab, setTab] = useState<Tab>('outlets');
-  const [counts, setCounts] = useState<Counts | null>(null);
-  const [operator, setOperator] = useState<string | null>(null);
+  const [counts, setCounts] = useState<Counts | null>(initialSummary?.counts ?? null);
+  const [operator, setOperator] = useState<string | null>(initialSummary?.operator.email ?? null);
   const [countsError, setCountsError] = useState<string | null>(null);
   const [toast, setToast] = useState<string | null>(null);
   const [decisions, setDecisions] = useState(0);
@@ -35,14 +35,17 @@ export function ConsolePage({ api, onSignOut }: { api: AdminApi; onSignOut: () =
         setOperator(s.operator.email);
         setCountsError(null);
       },
-      (e: unknown) => mine === seq.current && setCountsError(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => mine === seq.current && setCountsError(errorText(e)),
     );
   }, [api]);
 
+  // The start-up check may already have read the counts.
+  const fresh = useRef(initialSummary !== null);
   useEffect(() => {
-    refreshCounts();
-    return () => window.clearTimeout(toastTimer.current);
+    if (fresh.current) fresh.current = false;
+    else refreshCounts();
   }, [refreshCounts]);
+  useEffect(() => () => window.clearTimeout(toastTimer.current), []);
 
   const services: ConsoleServices = useMemo(
     () => ({

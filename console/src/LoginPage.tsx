@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
-import type { AdminApi } from './api';
+import { errorText, type AdminApi } from './api';
 
-export function LoginPage({ api, notice, onSignedIn }: { api: AdminApi; notice: string | null; onSignedIn: (token: string) => void }) {
+export function LoginPage({ api, notice, onSignedIn }: { api: AdminApi; notice: string | null; onSignedIn: (token: string, expiresAt: string | undefined) => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -18,10 +18,10 @@ export function LoginPage({ api, notice, onSignedIn }: { api: AdminApi; notice: 
     setBusy(true);
     setError(null);
     try {
-      const { token } = await api.login(email.trim(), password);
-      onSignedIn(token);
+      const { token, expires_at } = await api.login(email.trim(), password);
+      onSignedIn(token, expires_at);
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorText(e));
       setBusy(false);
     } finally {
       busyRef.current = false;

@@ -79,8 +79,14 @@ export class ApiError extends Error {
   }
 }
 
-export const NETWORK_ERROR = 'Tidak dapat terhubung ke server. Periksa koneksi lalu coba lagi.';
-const BAD_ANSWER = 'Jawaban server tidak dapat dibaca.';
+/** The one text for no connection, a time-out, or an answer that did not come from our server. */
+export const NETWORK_ERROR = 'Tidak dapat terhubung ke server. Periksa koneksi Anda.';
+const UNEXPECTED = 'Terjadi kesalahan. Silakan coba lagi.';
+
+/** Text for any failure a screen caught: the server's own text, else ours (never a runtime's English). */
+export function errorText(e: unknown): string {
+  return e instanceof ApiError ? e.message : UNEXPECTED;
+}
 
 /** The first field error, else the envelope's message, else a status text. */
 export function failureText(body: unknown, status: number): string {
@@ -95,7 +101,76 @@ export function failureText(body: unknown, status: number): string {
   return `Permintaan gagal (kode ${status}).`;
 }
 
+const isEnvelope = (body: unknown): body is { status: 'success' | 'error'; data?: unknown } =>
+  Boolean(body) && typeof body === 'object' && ((body as { status?: unknown }).status === 'success' || (body as { status?: unknown }).status === 'error');
+
+// ---- answer shapes: a record the screens cannot show is refused here, not in the middle of a render
+
+type Check = (x: unknown) => boolean;
+const isObj = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
+const num: Check = (x) => typeof x === 'number' && Number.isFinite(x);
+const str: Check = (x) => typeof x === 'string';
+const orNull =
+  (c: Check): Check =>
+  (x) =>
+    x === null || c(x);
+const listOf =
+  (c: Check): Check =>
+  (x) =>
+    Array.isArray(x) && x.every(c);
+const shape =
+  (fields: Record<string, Check>): Check =>
+  (x) =>
+    isObj(x) && Object.entries(fields).every(([k, c]) => c(x[k]));
+
+const person = shape({ name: str, email: str, phone: str });
+const partnerRef = shape({ id: num, business_name: str });
+
+const outletShape = shape({
+  id: num,
+  business_name: str,
+  address: str,
+  latitude: orNull(num),
+  longitude: orNull(num),
+  status: (x) => x === 'pending' || x === 'approved' || x === 'rejected',
+  rejection_reason: orNull(str),
+  created_at: str,
+  updated_at: str,
+  owner: person,
+  photos: listOf(shape({ id: num, url: str })),
+});
+const paymentShape = shape({
+  order_id: num,
+  scheduled_date: str,
+  scheduled_time: str,
+  plate_number: str,
+  subtotal: num,
+  tax: num,
+  discount: num,
+  total_amount: num,
+  proof_url: str,
+  uploaded_at: str,
+  customer: person,
+  partner: partnerRef,
+  items: listOf(shape({ service_name: str, vehicle_type: str, price: num, quantity: num })),
+});
+const payoutShape = shape({ id: num, amount: num, bank_name: str, account_masked: str, account_name: str, created_at: str, partner: partnerRef });
+const decisionShape = shape({ id: num, actor: str, subject: str, subject_id: num, decision: str, reason: orNull(str), summary: str, created_at: str });
+const pagedOf = (item: Check): Check => shape({ items: listOf(item), total: num, page: num, per_page: (x) => num(x) && (x as number) > 0 });
+const summaryShape = shape({ operator: shape({ id: num, email: str }), counts: shape({ outlets: num, payments: num, payouts: num }) });
+const loginShape = shape({ token: (x) => typeof x === 'string' && x.length > 0, expires_at: (x) => x === undefined || str(x) });
+const anything: Check = () => true;
+
+const JSON_TIMEOUT_MS = 20_000;
+// A 5 MB proof on a slow line.
+const UPLOAD_TIMEOUT_MS = 120_000;
+
 type TokenSource = () => string | null;
+
+export interface Summary {
+  operator: { id: number; email: string };
+  counts: Counts;
+}
 
 export class AdminApi {
   constructor(
@@ -105,7 +180,7 @@ export class AdminApi {
     private readonly base = '/api/v1/admin',
   ) {}
 
-  async request<T>(method: 'GET' | 'POST', path: string, body?: object | FormData): Promise<T> {
+  async request<T>(method: 'GET' | 'POST', path: string, body?: object | FormData, accept: Check = anything): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     const token = this.token();
     if (token) headers.authorization = `Bearer ${token}`;
@@ -115,34 +190,41 @@ export class AdminApi {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
     }
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), body instanceof FormData ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS);
     let res: Response;
-    try {
-      res = await fetch(this.base + path, { method, headers, body: payload });
-    } catch {
-      throw new ApiError(NETWORK_ERROR, 0);
-    }
     let parsed: unknown = null;
     try {
-      parsed = await res.json();
+      res = await fetch(this.base + path, { method, headers, body: payload, signal: abort.signal });
+      try {
+        parsed = await res.json();
+      } catch (e) {
+        if (abort.signal.aborted) throw e;
+      }
     } catch {
-      if (res.ok) throw new ApiError(BAD_ANSWER, res.status);
+      throw new ApiError(NETWORK_ERROR, 0);
+    } finally {
+      clearTimeout(timer);
     }
+    // A proxy's error page or an empty body is not an answer of ours.
+    if (!isEnvelope(parsed)) throw new ApiError(NETWORK_ERROR, res.status);
     if (res.status === 401 && token) this.onSignedOut();
-    if (!res.ok || (parsed as { status?: unknown } | null)?.status !== 'success') throw new ApiError(failureText(parsed, res.status), res.status);
-    return (parsed as { data: T }).data;
+    if (!res.ok || parsed.status !== 'success') throw new ApiError(failureText(parsed, res.status), res.status);
+    if (!accept(parsed.data)) throw new ApiError(NETWORK_ERROR, res.status);
+    return parsed.data as T;
   }
 
   login(email: string, password: string) {
-    return this.request<{ token: string; user: { email: string } }>('POST', '/login', { email, password });
+    return this.request<{ token: string; expires_at?: string }>('POST', '/login', { email, password }, loginShape);
   }
   logout() {
     return this.request<null>('POST', '/logout');
   }
   summary() {
-    return this.request<{ operator: { id: number; email: string }; counts: Counts }>('GET', '/summary');
+    return this.request<Summary>('GET', '/summary', undefined, summaryShape);
   }
   outlets(status: OutletStatus, page: number, perPage: number) {
-    return this.request<Paged<Outlet>>('GET', `/outlets?status=${status}&page=${page}&per_page=${perPage}`);
+    return this.request<Paged<Outlet>>('GET', `/outlets?status=${status}&page=${page}&per_page=${perPage}`, undefined, pagedOf(outletShape));
   }
   approveOutlet(id: number) {
     return this.request<unknown>('POST', `/outlets/${id}/approve`);
@@ -151,7 +233,7 @@ export class AdminApi {
     return this.request<unknown>('POST', `/outlets/${id}/reject`, { reason });
   }
   payments(page: number, perPage: number) {
-    return this.request<Paged<Payment>>('GET', `/payments?page=${page}&per_page=${perPage}`);
+    return this.request<Paged<Payment>>('GET', `/payments?page=${page}&per_page=${perPage}`, undefined, pagedOf(paymentShape));
   }
   verifyPayment(id: number) {
     return this.request<unknown>('POST', `/payments/${id}/verify`);
@@ -160,7 +242,7 @@ export class AdminApi {
     return this.request<unknown>('POST', `/payments/${id}/reject`, { reason });
   }
   payouts(page: number, perPage: number) {
-    return this.request<Paged<Payout>>('GET', `/payouts?page=${page}&per_page=${perPage}`);
+    return this.request<Paged<Payout>>('GET', `/payouts?page=${page}&per_page=${perPage}`, undefined, pagedOf(payoutShape));
   }
   completePayout(id: number, proof: File) {
     const form = new FormData();
@@ -171,6 +253,6 @@ export class AdminApi {
     return this.request<unknown>('POST', `/payouts/${id}/reject`, { reason });
   }
   audit(page: number, perPage: number) {
-    return this.request<Paged<Decision>>('GET', `/audit?page=${page}&per_page=${perPage}`);
+    return this.request<Paged<Decision>>('GET', `/audit?page=${page}&per_page=${perPage}`, undefined, pagedOf(decisionShape));
   }
 }

@@ -7,6 +7,7 @@ import { usePaged } from '../ui/usePaged';
 
 const SUBJECT: Record<Decision['subject'], string> = { outlet: 'Outlet', payment: 'Pembayaran', payout: 'Penarikan' };
 const DECISION: Record<Decision['decision'], string> = { approved: 'Disetujui', rejected: 'Ditolak', verified: 'Diverifikasi', completed: 'Ditransfer' };
+const COLUMNS = ['Waktu', 'Oleh', 'Perihal', 'Keputusan', 'Alasan'] as const;
 
 export function AuditList({ version }: { version: number }) {
   const { api } = useConsole();
@@ -19,31 +20,34 @@ export function AuditList({ version }: { version: number }) {
       </div>
       <QueueFrame state={state} emptyText="Belum ada keputusan." label="riwayat">
         {(items) => (
-          <div className="table-wrap">
+          // Focusable so the keyboard can scroll it where the table is wider than the window.
+          <div className="table-wrap" role="region" aria-label="Tabel riwayat keputusan" tabIndex={0}>
             <table className="audit">
               <thead>
                 <tr>
-                  <th scope="col">Waktu</th>
-                  <th scope="col">Oleh</th>
-                  <th scope="col">Perihal</th>
-                  <th scope="col">Keputusan</th>
-                  <th scope="col">Alasan</th>
+                  {COLUMNS.map((c) => (
+                    <th key={c} scope="col">
+                      {c}
+                    </th>
+                  ))}
                 </tr>
               </thead>
               <tbody>
                 {items.map((d) => (
                   <tr key={d.id}>
-                    <td>{jakartaTime(d.created_at)}</td>
-                    <td>{d.actor}</td>
-                    <td>
-                      {SUBJECT[d.subject]} #{d.subject_id}
-                      <br />
-                      <small>{d.summary}</small>
+                    <td data-label={COLUMNS[0]}>{jakartaTime(d.created_at)}</td>
+                    <td data-label={COLUMNS[1]}>{d.actor}</td>
+                    <td data-label={COLUMNS[2]}>
+                      <div>
+                        {SUBJECT[d.subject] ?? d.subject} #{d.subject_id}
+                        <br />
+                        <small>{d.summary}</small>
+                      </div>
                     </td>
-                    <td>
-                      <span className={`tag tag-${d.decision}`}>{DECISION[d.decision]}</span>
+                    <td data-label={COLUMNS[3]}>
+                      <span className={`tag tag-${d.decision}`}>{DECISION[d.decision] ?? d.decision}</span>
                     </td>
-                    <td>{d.reason ?? '–'}</td>
+                    <td data-label={COLUMNS[4]}>{d.reason ?? '–'}</td>
                   </tr>
                 ))}
               </tbody>

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '../api';
+import { ApiError, errorText } from '../api';
 import { Modal } from './Modal';
 
 export const REASON_MAX = 500;
@@ -67,7 +67,7 @@ export function DecisionDialog({ title, confirmLabel, tone, withReason, withFile
     } catch (e) {
       if (!mounted.current) return;
       const conflict = e instanceof ApiError && e.status === 409;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorText(e));
       if (conflict) {
         setStale(true);
         onStale();

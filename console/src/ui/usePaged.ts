@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Paged } from '../api';
+import { errorText, type Paged } from '../api';
 import { useConsole } from '../context';
 import { pageCount } from '../format';
 
@@ -40,7 +40,7 @@ export function usePaged<T>(load: (page: number, perPage: number) => Promise<Pag
       },
       (e: unknown) => {
         if (mine !== seq.current) return;
-        setError(e instanceof Error ? e.message : String(e));
+        setError(errorText(e));
         setLoading(false);
       },
     );
