@@ -52,7 +52,7 @@ describe('the operator sign-in', () => {
     expect(alert).toHaveTextContent(NETWORK_ERROR);
     expect(session.read()?.token).toBe('tok-2');
     reply = success(SUMMARY);
-    await userEvent.click(within(alert).getByRole('button', { name: 'Coba lagi' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText('operator@zelvara.test')).toBeInTheDocument();
   });
 

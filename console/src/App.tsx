@@ -94,8 +94,11 @@ export function App() {
     case 'unchecked':
       return (
         <main className="login">
-          <div className="login-card state-error" role="alert">
-            <p>{phase.error}</p>
+          <div className="login-card">
+            <h1>Konsol Operator</h1>
+            <p className="form-error" role="alert">
+              {phase.error}
+            </p>
             <div className="modal-actions">
               <button type="button" className="btn" onClick={leave}>
                 Keluar
