@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { geoHandlers } from '../../test/handlers/geo';
 import { apiUrl, server } from '../../test/msw';
-import { expectToast, renderScreens } from '../../test/testkit';
+import { expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
 
 const PARTNER = '3';
 
-function backend(slots: (date: string) => Promise<Response> | Response) {
+const OUTLET = { latitude: 1.13, longitude: 104.05 };
+// About 17 km north of the outlet.
+const NORTH = { latitude: 1.283, longitude: 104.05 };
+
+function backend(slots: (date: string) => Promise<Response> | Response, outlet: Record<string, unknown> = {}) {
   server.use(
     http.get(apiUrl('/meta/vehicle-types'), () => HttpResponse.json({ status: 'success', data: [{ id: 1, code: 'small', name: 'Mobil Kecil' }] })),
     http.get(apiUrl('/marketplace/services'), () =>
@@ -13,7 +18,7 @@ function backend(slots: (date: string) => Promise<Response> | Response) {
     ),
     // Open every day, so the first two chips are today and tomorrow.
     http.get(apiUrl(`/partners/${PARTNER}/public`), () =>
-      HttpResponse.json({ status: 'success', data: { id: 3, operating_days: 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu', timezone: 'Asia/Jakarta' } }),
+      HttpResponse.json({ status: 'success', data: { id: 3, operating_days: 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu', timezone: 'Asia/Jakarta', ...outlet } }),
     ),
     http.get(apiUrl(`/partners/${PARTNER}/available-slots`), ({ request }) => slots(new URL(request.url).searchParams.get('date')!)),
   );
@@ -77,5 +82,74 @@ describe('BookingPage', () => {
     expect(screen.getByText('Driver ETA: -')).toBeInTheDocument();
     fireEvent.change(vehicle, { target: { value: '1' } });
     expect(await screen.findByText('Maaf, tidak ada slot waktu tersedia pada tanggal ini.')).toBeInTheDocument();
+  });
+
+  /** Fills every field, the service point being where the phone is (the picker starts there). */
+  async function fill(h: Harness, point: { latitude: number; longitude: number }) {
+    h.location.position = point;
+    fireEvent.change(await screen.findByRole('combobox', { name: 'Jenis Mobil' }), { target: { value: '1' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Jenis Layanan' }), { target: { value: '7' } });
+    fireEvent.change(screen.getByLabelText('Detail Alamat'), { target: { value: 'Blok C' } });
+    fireEvent.change(screen.getByLabelText('Plat Kendaraan'), { target: { value: 'BP 1 AB' } });
+    fireEvent.click((await chips('Jam'))[0]);
+    await pickPoint();
+  }
+
+  async function pickPoint() {
+    fireEvent.click(await whenInteractive(screen.getByRole('button', { name: 'Pilih Lokasi di Peta' })));
+    await waitFor(() => expect(within(topPage()).getByTestId('picker-address')).toHaveTextContent('Jl. Hang Tuah'));
+    fireEvent.click(await whenInteractive(within(topPage()).getByTestId('use-location')));
+    await waitFor(() => expect(within(topPage()).getByTestId('picked-address')).toHaveTextContent('Jl. Hang Tuah'));
+  }
+
+  it.each([
+    ['without a radius of its own, 15 km', {}, 'Lokasi di luar jangkauan outlet (maks. 15 km)'],
+    ['with a radius of 20 km', { service_radius_km: 20 }, null],
+  ])('checks the point against the outlet %s', async (_case, radius, notice) => {
+    backend((date) => answer(date, ['08:00']), { ...OUTLET, ...radius });
+    server.use(geoHandlers.reverse('Jl. Hang Tuah, Batam'));
+    const h = renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    await fill(h, NORTH);
+    expect(within(topPage()).getByTestId('picked-address')).toHaveTextContent('Jarak dari outlet: 16.9 km');
+    fireEvent.click(screen.getByRole('button', { name: 'Pesan Sekarang' }));
+    if (notice) {
+      expect(within(topPage()).getByTestId('range-notice')).toHaveTextContent(notice);
+      await expectToast(notice);
+      expect(h.path()).toBe('/booking');
+    } else {
+      expect(within(topPage()).queryByTestId('range-notice')).toBeNull();
+      await waitFor(() => expect(h.path()).toBe('/detail-service'));
+    }
+  });
+
+  it("shows the server's refusal of the point at the location until another point is picked", async () => {
+    const refusal = 'Lokasi di luar jangkauan outlet (maks. 15 km)';
+    backend((date) => answer(date, ['08:00']), OUTLET);
+    server.use(
+      geoHandlers.reverse('Jl. Hang Tuah, Batam'),
+      http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 'error', message: refusal, errors: { latitude: [refusal] } }, { status: 422 })),
+    );
+    const h = renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    await fill(h, { latitude: 1.14, longitude: 104.05 });
+    fireEvent.click(screen.getByRole('button', { name: 'Pesan Sekarang' }));
+    fireEvent.click(await whenInteractive(await screen.findByRole('button', { name: 'KONFIRMASI' })));
+    await expectToast(`Gagal membuat pesanan: ${refusal}`);
+    await waitFor(() => expect(h.path()).toBe('/booking'));
+    await waitFor(() => expect(within(topPage()).getByRole('alert')).toHaveTextContent(refusal));
+    await pickPoint();
+    expect(within(topPage()).queryByRole('alert')).toBeNull();
+  });
+
+  it('marks the empty fields and clears a mark as soon as its field is filled', async () => {
+    backend((date) => answer(date, ['08:00']));
+    renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    await chips('Jam');
+    fireEvent.click(screen.getByRole('button', { name: 'Pesan Sekarang' }));
+    await expectToast('Harap lengkapi semua data dulu.');
+    expect(screen.getByText('Isi plat kendaraan.')).toBeInTheDocument();
+    expect(screen.getByText('Pilih lokasi di peta.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Plat Kendaraan'), { target: { value: 'B' } });
+    expect(screen.queryByText('Isi plat kendaraan.')).toBeNull();
+    expect(screen.getByText('Pilih lokasi di peta.')).toBeInTheDocument();
   });
 });

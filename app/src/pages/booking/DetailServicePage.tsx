@@ -3,16 +3,24 @@ import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { rupiahPlain } from '../../core/format/money';
 import { errorText } from '../../core/network/errors';
-import { TopBar, useBottomToast, useClose, useMountedRef } from '../../core/ui';
+import { TopBar, useAction, useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
-import type { CreateOrderInput } from '../../features/order/data/OrderApi';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type DetailServiceArgs, type PlainRouteName } from '../../routes/navigation';
 import { isRegisteredRoute } from '../../routes/pushRoute';
-import { addressLine, createOrderInput, failureMessage, isAccepted, newIdempotencyKey } from './logic/confirm';
+import {
+  addressLine,
+  createOrderInput,
+  failureMessage,
+  isAccepted,
+  newIdempotencyKey,
+  pointErrorOf,
+  type LocationRefusal,
+} from './logic/confirm';
 import { findCreatedOrder } from './logic/landing';
+import { discountText } from './logic/price';
 
 const ORDERS: PlainRouteName = '/orders';
 
@@ -28,48 +36,52 @@ function Row({ label, value, strong = false }: { label: string; value: string; s
   );
 }
 
+/** How one confirmation ended: created, or the text to show and the refused point, if that was it. */
+interface Outcome {
+  isSuccess: boolean;
+  message: string;
+  pointError: string | null;
+}
+
 /**
- * Creates the order once: an outcome of "created", or the text to show. After a lost
- * answer the customer's orders are read again, since the server may have booked it.
+ * Creates the order once. After a lost answer the customer's orders are read again, since
+ * the server may have booked it.
  */
-async function submit(input: CreateOrderInput, idempotencyKey: string): Promise<'created' | string> {
+async function submit(order: DetailServiceArgs, idempotencyKey: string): Promise<Outcome> {
+  let input;
+  try {
+    input = createOrderInput(order);
+  } catch (error) {
+    return { isSuccess: false, message: failureMessage(errorText(error)), pointError: null };
+  }
   const store = readProvider(OrderProvider);
   const result = await store.createOrder(input, { idempotencyKey });
-  if (isAccepted(result.status)) return 'created';
+  if (isAccepted(result.status)) return { isSuccess: true, message: result.message, pointError: null };
   if (result.unanswered) {
     await store.loadCustomerOrders();
-    if (!store.error && findCreatedOrder(store.orders, input)) return 'created';
+    if (!store.error && findCreatedOrder(store.orders, input)) return { isSuccess: true, message: result.message, pointError: null };
   }
-  return failureMessage(result.message);
+  return { isSuccess: false, message: failureMessage(result.message), pointError: pointErrorOf(result.errors) };
 }
 
 function Confirmation({ order }: { order: DetailServiceArgs }) {
   const navigation = useNavigation();
   const close = useClose('/home');
-  const toast = useBottomToast();
-  const mounted = useMountedRef();
-  const [submitting, setSubmitting] = useState(false);
+  const action = useAction();
   const [created, setCreated] = useState(false);
-  const busy = useRef(false);
   // One key for this confirmation: a retry after a failure is the same booking to the server.
   const idempotencyKey = useRef(newIdempotencyKey()).current;
 
-  const _handleConfirm = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await submit(createOrderInput(order), idempotencyKey);
-      if (!mounted.current) return;
-      if (outcome === 'created') setCreated(true);
-      else toast(outcome);
-    } catch (error) {
-      if (mounted.current) toast(failureMessage(errorText(error)));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  };
+  const _handleConfirm = () =>
+    action.run(() => submit(order, idempotencyKey), {
+      inline: false,
+      failureText: (outcome) => outcome.message,
+      onSuccess: () => setCreated(true),
+      onFailure: (_message, outcome) => {
+        // A point the outlet does not serve is fixed on the booking screen, where it is shown.
+        if (outcome?.pointError) navigation.pop({ latitude: outcome.pointError } satisfies LocationRefusal);
+      },
+    });
 
   const land = () => {
     // The customer shell's orders tab, where the new order is listed.
@@ -98,7 +110,7 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
           <Row label="Harga Mobil" value={rupiahPlain(order.servicePrice)} />
           <Row label="Layanan Tambahan" value={rupiahPlain(order.additionalServices)} />
           <Row label="Pajak" value={rupiahPlain(order.tax)} />
-          <Row label="Diskon" value={`${order.discount}%`} />
+          <Row label="Diskon" value={discountText(order.discount)} />
           <Row label="Total Pembayaran" value={rupiahPlain(order.total)} strong />
         </div>
         <div className="zv-confirm-actions">
@@ -106,10 +118,10 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
             BATAL
           </button>
           <div className="zv-confirm">
-            <SubmitButton label="KONFIRMASI" busy={submitting} onClick={() => void _handleConfirm()} />
+            <SubmitButton label="KONFIRMASI" busy={action.busy} onClick={() => void _handleConfirm()} />
           </div>
         </div>
-        {submitting && (
+        {action.busy && (
           <div className="zv-busy-layer" data-testid="busy-layer">
             <IonSpinner name="crescent" aria-label="Memproses" />
           </div>

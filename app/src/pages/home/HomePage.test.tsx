@@ -54,7 +54,7 @@ describe('HomePage', () => {
       ),
     );
     const harness = renderHome();
-    fireEvent.click(await screen.findByRole('button', { name: 'Book' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Book Cuci Kilat' }));
     await waitFor(() => expect(harness.path()).toBe('/detail-station'));
     expect(await screen.findByText('Alamat Usaha')).toBeInTheDocument();
     expect(topPage()).toHaveTextContent('Cuci Kilat');

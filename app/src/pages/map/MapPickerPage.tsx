@@ -1,14 +1,17 @@
 import './map.css';
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { locateOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { coordinateAddress, type LatLng } from '../../core/format/coordinates';
 import { reverseGeocodeMapPicker, searchPlaces, type GeoPlace } from '../../core/geo/geocoding';
+import { devicePointIfGranted, savedPointOf } from '../../core/geo/devicePoint';
 import { MapView, type MapViewHandle } from '../../core/geo/map';
 import { cartoLightTiles } from '../../core/geo/tiles';
 import { platform } from '../../core/platform';
-import { TopBar, useBottomToast, useClose, useMountedRef } from '../../core/ui';
+import { TopBar, useAction, useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
+import { readProvider } from '../../providers/registry';
+import { UserProvider } from '../../providers/UserProvider';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type MapPickerResult } from '../../routes/navigation';
 import { PlaceSearch } from './logic/placeSearch';
@@ -18,53 +21,62 @@ const START_ZOOM = 13;
 const PICKED_ZOOM = 16;
 const tiles = cartoLightTiles();
 
+type Found<T> = { isSuccess: true; message: string; value: T };
+const found = <T,>(value: T): Found<T> => ({ isSuccess: true, message: '', value });
+
 /**
  * A full-screen map to choose a place; pops {address, latitude, longitude} to the screen
- * that opened it with pushForResult. It starts at the opener's point, if it has one.
+ * that opened it with pushForResult. It starts at the opener's point, else the account's
+ * saved position, else the phone's position when location is allowed, else a fixed point.
  */
 export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
   const navigation = useNavigation();
   const onBack = useClose('/home');
-  const onPicked = (result: MapPickerResult) => navigation.pop(result);
-  const start = arg.start ?? undefined;
-  const toast = useBottomToast();
-  const mounted = useMountedRef();
+  const [start] = useState(() => arg.start ?? savedPointOf(readProvider(UserProvider)) ?? undefined);
+  const locate = useAction();
+  const confirm = useAction();
   const [point, setPoint] = useState<LatLng | undefined>(start);
   const [address, setAddress] = useState<string | undefined>();
   const [results, setResults] = useState<GeoPlace[]>([]);
   const [query, setQuery] = useState('');
-  const [locating, setLocating] = useState(false);
-  const [resolving, setResolving] = useState(false);
   const pointRef = useRef<LatLng | undefined>(start);
   const returning = useRef(false);
   const mapRef = useRef<MapViewHandle>(null);
   const search = useRef<PlaceSearch | null>(null);
 
-  search.current ??= new PlaceSearch({
-    search: (text) => searchPlaces(text),
-    onResults: (places) => {
-      if (mounted.current) setResults(places);
-    },
-  });
+  // Results after the screen closed land in a state nobody reads.
+  search.current ??= new PlaceSearch({ search: (text) => searchPlaces(text), onResults: setResults });
   useEffect(() => () => search.current?.close(), []);
 
   /** Picks P; its address is applied only while P is still the picked point. */
-  const pick = (next: LatLng, knownAddress?: string) => {
+  const pick = useCallback((next: LatLng, knownAddress?: string) => {
     if (returning.current) return;
     pointRef.current = next;
     setPoint(next);
     setAddress(knownAddress);
     if (knownAddress !== undefined) return;
-    void reverseGeocodeMapPicker(next.latitude, next.longitude).then((found) => {
-      if (mounted.current && pointRef.current === next) setAddress(found ?? undefined);
+    void reverseGeocodeMapPicker(next.latitude, next.longitude).then((name) => {
+      if (pointRef.current === next) setAddress(name ?? undefined);
     });
-  };
-
-  // Opened at an earlier choice: that point is picked again, with its address looked up.
-  useEffect(() => {
-    if (start) pick(start);
-    // Only for the point the screen opened with.
   }, []);
+
+  useEffect(() => {
+    // Opened at a known point: it is picked again, with its address looked up.
+    if (start) {
+      pick(start);
+      return;
+    }
+    // Otherwise where the phone is, if allowed, unless the customer picked a point meanwhile.
+    let shown = true;
+    void devicePointIfGranted(platform.location).then((device) => {
+      if (!shown || !device || pointRef.current) return;
+      mapRef.current?.moveTo(device, PICKED_ZOOM);
+      pick(device);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [start, pick]);
 
   const choosePlace = (place: GeoPlace) => {
     search.current?.cancel();
@@ -75,38 +87,44 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
     setQuery('');
   };
 
-  const _goToMyLocation = async () => {
-    if (locating) return;
-    setLocating(true);
-    try {
-      const permission = await platform.location.requestPermission();
-      if (permission !== 'granted') {
-        if (mounted.current) toast('Izin GPS ditolak');
-        return;
-      }
-      const position = await platform.location.getCurrentPosition({ highAccuracy: true });
-      if (!mounted.current) return;
-      const next = { latitude: position.latitude, longitude: position.longitude };
-      mapRef.current?.moveTo(next, PICKED_ZOOM);
-      pick(next);
-    } catch {
-      // A switched-off location service shows nothing; the map stays as it was.
-    } finally {
-      if (mounted.current) setLocating(false);
-    }
-  };
+  const _goToMyLocation = () =>
+    locate.run(
+      async () => {
+        const permission = await platform.location.requestPermission();
+        if (permission !== 'granted') return { isSuccess: false, message: 'Izin GPS ditolak', value: null };
+        try {
+          const position = await platform.location.getCurrentPosition({ highAccuracy: true });
+          return found<LatLng | null>({ latitude: position.latitude, longitude: position.longitude });
+        } catch {
+          // A switched-off location service shows nothing; the map stays as it was.
+          return found<LatLng | null>(null);
+        }
+      },
+      {
+        inline: false,
+        onSuccess: ({ value }) => {
+          if (!value) return;
+          mapRef.current?.moveTo(value, PICKED_ZOOM);
+          pick(value);
+        },
+      },
+    );
 
-  const useThisLocation = async () => {
+  const useThisLocation = () => {
     const chosen = pointRef.current;
     if (!chosen || returning.current) return;
     // The point is fixed now; taps while the address resolves do not change what returns.
     returning.current = true;
-    setResolving(true);
-    let text = pointRef.current === chosen ? address : undefined;
-    text ??= (await reverseGeocodeMapPicker(chosen.latitude, chosen.longitude)) ?? undefined;
-    text ??= coordinateAddress(chosen);
-    if (!mounted.current) return;
-    onPicked({ address: text, latitude: chosen.latitude, longitude: chosen.longitude });
+    const known = address;
+    void confirm.run(
+      async () => found(known ?? (await reverseGeocodeMapPicker(chosen.latitude, chosen.longitude)) ?? coordinateAddress(chosen)),
+      {
+        onSuccess: ({ value }) => navigation.pop({ address: value, latitude: chosen.latitude, longitude: chosen.longitude } satisfies MapPickerResult),
+        onFailure: () => {
+          returning.current = false;
+        },
+      },
+    );
   };
 
   return (
@@ -155,7 +173,7 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
             </p>
           )}
           <button type="button" className="zv-locate" aria-label="Lokasi saya" onClick={() => void _goToMyLocation()}>
-            {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
+            {locate.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
           </button>
         </div>
       </IonContent>
@@ -163,9 +181,9 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
         <div className="zv-bottom-bar">
           <SubmitButton
             label="Gunakan Lokasi Ini"
-            busy={resolving}
+            busy={confirm.busy}
             disabled={!point}
-            onClick={() => void useThisLocation()}
+            onClick={useThisLocation}
             testId="use-location"
           />
         </div>

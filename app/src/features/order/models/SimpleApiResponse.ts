@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../../../core/network/envelope';
+import { isJsonObject, textOf, type JsonObject } from '../../../core/network/envelope';
 
 /** The result of an order action. */
 export class SimpleApiResponse {
@@ -7,6 +7,8 @@ export class SimpleApiResponse {
     readonly message: string,
     /** True when no answer came back (time-out, no connection): the action may have happened. */
     readonly unanswered = false,
+    /** The backend's field problems ("errors" of a 422), when it named any. */
+    readonly errors: JsonObject | null = null,
   ) {}
 
   get isSuccess(): boolean {
@@ -15,7 +17,7 @@ export class SimpleApiResponse {
 
   static fromJson(json: JsonObject): SimpleApiResponse {
     const status = json.status === undefined || json.status === null ? 'error' : textOf(json.status);
-    return new SimpleApiResponse(status, textOf(json.message));
+    return new SimpleApiResponse(status, textOf(json.message), false, isJsonObject(json.errors) ? json.errors : null);
   }
 
   static failure(message: string): SimpleApiResponse {

@@ -60,3 +60,30 @@ export function composeBooking(input: BookingInput): DetailServiceArgs | { error
       : { latitude: null, longitude: null }),
   };
 }
+
+export type BookingField = 'vehicleType' | 'service' | 'location' | 'detail' | 'plate' | 'time';
+
+/** The red text under each field that "Pesan Sekarang" found empty. */
+export const FIELD_TEXTS: Record<BookingField, string> = {
+  vehicleType: 'Pilih jenis mobil.',
+  service: 'Pilih jenis layanan.',
+  location: 'Pilih lokasi di peta.',
+  detail: 'Isi detail alamat.',
+  plate: 'Isi plat kendaraan.',
+  time: 'Pilih jam.',
+};
+
+/** The fields still empty, by the same rule composeBooking refuses with. */
+export function missingFields(input: BookingInput): Partial<Record<BookingField, string>> {
+  const missing: Partial<Record<BookingField, string>> = {};
+  const empty: [BookingField, boolean][] = [
+    ['vehicleType', !input.vehicleType],
+    ['service', !input.service],
+    ['location', !clip(input.pickedAddress ?? '', ADDRESS_MAX)],
+    ['detail', !clip(input.detail, DETAIL_MAX)],
+    ['plate', !clip(input.plate, PLATE_MAX)],
+    ['time', !input.date || !input.time],
+  ];
+  for (const [field, isEmpty] of empty) if (isEmpty) missing[field] = FIELD_TEXTS[field];
+  return missing;
+}

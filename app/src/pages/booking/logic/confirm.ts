@@ -45,3 +45,24 @@ export function newIdempotencyKey(): string {
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/** What the confirmation hands back to the booking screen: the server's refusal of the point. */
+export interface LocationRefusal {
+  latitude: string;
+}
+
+export function locationRefusalOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const text = (value as Record<string, unknown>).latitude;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+/** The server's text for the service point (a 422 on latitude or longitude), if it refused it. */
+export function pointErrorOf(errors: Readonly<Record<string, unknown>> | null | undefined): string | null {
+  for (const key of ['latitude', 'longitude']) {
+    const entry = errors?.[key];
+    const first: unknown = Array.isArray(entry) ? entry[0] : entry;
+    if (typeof first === 'string' && first !== '') return first;
+  }
+  return null;
+}

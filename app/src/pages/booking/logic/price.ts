@@ -39,3 +39,11 @@ export function estimateDriverArrival(distanceKm: number): string {
   if (distanceKm === 0 || !Number.isFinite(distanceKm)) return '-';
   return `${roundedProduct(distanceKm, MINUTES_PER_KM)} menit tiba`;
 }
+
+/**
+ * The "Diskon" row of the confirmation and the order detail: the discount is whole rupiah
+ * (what the server grants), taken off the total, so a granted one reads "- Rp 5000".
+ */
+export function discountText(amount: number): string {
+  return amount > 0 ? `- Rp ${amount}` : 'Rp 0';
+}

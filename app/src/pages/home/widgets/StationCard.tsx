@@ -35,7 +35,7 @@ export function StationCard({ station, onBook }: StationCardProps) {
           {distance && <span className="zv-tag">{distance}</span>}
         </div>
       </div>
-      <button type="button" className="zv-book-button" onClick={() => onBook(station)}>
+      <button type="button" className="zv-book-button" aria-label={`Book ${station.name}`} onClick={() => onBook(station)}>
         Book
       </button>
     </article>

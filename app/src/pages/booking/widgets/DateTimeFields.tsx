@@ -1,0 +1,59 @@
+import { IonSpinner } from '@ionic/react';
+import type { BookableDate } from '../logic/dates';
+import type { SlotState } from '../logic/slots';
+import { FieldError } from './VehicleServiceFields';
+
+export interface DateTimeFieldsProps {
+  dates: readonly BookableDate[];
+  dateIndex: number;
+  slots: SlotState;
+  timeError: string | undefined;
+  onDate: (index: number) => void;
+  onTime: (index: number) => void;
+  /** Loads the chosen date's slots again after a failure. */
+  onRetry: () => void;
+}
+
+/** The bookable dates as chips, and the free times of the chosen one. */
+export function DateTimeFields({ dates, dateIndex, slots, timeError, onDate, onTime, onRetry }: DateTimeFieldsProps) {
+  let times;
+  if (slots.loading) {
+    times = <IonSpinner name="crescent" aria-label="Memuat slot" />;
+  } else if (slots.failed) {
+    times = (
+      <div>
+        <p className="zv-muted">Gagal memuat slot waktu.</p>
+        <button type="button" className="zv-retry" onClick={onRetry}>
+          Coba Lagi
+        </button>
+      </div>
+    );
+  } else if (slots.times.length === 0) {
+    times = <p className="zv-muted">Maaf, tidak ada slot waktu tersedia pada tanggal ini.</p>;
+  } else {
+    times = (
+      <div className="zv-chips zv-chips-wrap" role="group" aria-label="Jam">
+        {slots.times.map((time, index) => (
+          <button key={`${index}-${time}`} type="button" className="zv-chip" aria-pressed={index === slots.selected} onClick={() => onTime(index)}>
+            {time}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <>
+      <h3>Pilih Tanggal</h3>
+      <div className="zv-chips" role="group" aria-label="Tanggal">
+        {dates.map((d, index) => (
+          <button key={d.date} type="button" className="zv-chip" aria-pressed={index === dateIndex} onClick={() => onDate(index)}>
+            {d.label}
+          </button>
+        ))}
+      </div>
+      <h3>Pilih Jam</h3>
+      {times}
+      <FieldError id="booking-time-error" text={timeError} />
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+import { rupiahPlain } from '../../../core/format/money';
+import { calculateTotal, estimateDriverArrival, getDistancePrice, TAX } from '../logic/price';
+
+/** The price breakdown of the order as composed so far. */
+export function PriceCard({ servicePrice, distanceKm }: { servicePrice: number | undefined; distanceKm: number }) {
+  return (
+    <div className="zv-price-card" data-testid="price-card">
+      <div className="zv-price-row">
+        <span>Harga Layanan</span>
+        <span>{rupiahPlain(servicePrice ?? 0)}</span>
+      </div>
+      <div className="zv-price-row">
+        <span>Biaya Antar</span>
+        <span>{`${rupiahPlain(getDistancePrice(distanceKm))} (${distanceKm.toFixed(1)} km)`}</span>
+      </div>
+      <div className="zv-price-row">
+        <span>Pajak</span>
+        <span>{rupiahPlain(TAX)}</span>
+      </div>
+      <div className="zv-price-row zv-price-total">
+        <span>Total Pembayaran</span>
+        <span data-testid="booking-total">{rupiahPlain(calculateTotal(servicePrice, distanceKm))}</span>
+      </div>
+      <p className="zv-eta">Driver ETA: {estimateDriverArrival(distanceKm)}</p>
+    </div>
+  );
+}
