@@ -38,6 +38,10 @@ export interface Backend {
   mails(): Promise<Mail[]>;
   /** Waits for the first mail to `to` that was not in `seen` (files of earlier mails). */
   waitForMail(to: string, seen?: Set<string>): Promise<Mail>;
+  /** Stops the server process and keeps its data, as a crash or a deploy would. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port and data after `halt`. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -126,19 +130,31 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   for (const key of Object.keys(env)) if (key.startsWith('VITEST') || key === 'TEST') delete env[key];
 
   let output = '';
-  const child = runNode(['src/main.ts'], env);
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const log = () => output;
+  const launch = () => {
+    const started = runNode(['src/main.ts'], env);
+    started.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    started.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    return started;
+  };
+  let child = launch();
 
-  const stop = async () => {
+  const halt = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited(child);
       clearTimeout(timer);
     }
+  };
+  const stop = async () => {
+    await halt();
     await fsp.rm(dataDir, { recursive: true, force: true });
+  };
+  const resume = async () => {
+    await halt();
+    child = launch();
+    await waitHealthy(apiUrl, child, log, 60_000);
   };
 
   try {
@@ -185,6 +201,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       return out;
     },
     mails,
+    halt,
+    resume,
     async waitForMail(to: string, seen = new Set<string>()) {
       const deadline = Date.now() + 15_000;
       while (Date.now() < deadline) {

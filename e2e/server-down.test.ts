@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { book, demoLogins } from './support/api.js';
+import { DEMO } from './support/backend.js';
+import { useJourney } from './support/journey.js';
+import { completeOrder, operatorToken } from './support/orders.js';
+import { keepAppCode, openInApp, shot, signInApp } from './support/phone.js';
+import { button, element, notOnScreen, onPath, screen, see, tapButton } from './support/ui.js';
+
+const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
+const UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi Anda.';
+
+/** The balance figure of the wallet, when the screen shows one. */
+async function balanceText(page: Page): Promise<string | null> {
+  const balance = (await screen(page)).locator('[data-testid="wallet-balance"]');
+  return (await balance.count()) > 0 ? (await balance.innerText()).trim() : null;
+}
+
+describe('the server goes away and comes back', () => {
+  const journey = useJourney();
+
+  it('lists say they cannot reach the server instead of showing zeros or nothing, and "Coba lagi" brings them back', async () => {
+    const b = journey.backend;
+    await b.admin('seed');
+    const { customerApi, partnerApi, partnerId } = await demoLogins(b);
+    const operator = await operatorToken(b);
+    // A finished wash, so the partner has a balance and a history that a failure must not turn into zero.
+    const earned = await book(b, customerApi.token, partnerId, 'BP 3101 SD');
+    await completeOrder(b, earned, { customer: customerApi.token, partner: partnerApi.token, operator: operator.token });
+    const waiting = await book(b, customerApi.token, partnerId, 'BP 3202 SD');
+
+    const { phone: customerPhone, page: customer } = await journey.openPhone();
+    await signInApp(customer, 'customer', CUSTOMER, PASSWORD);
+    const { phone: partnerPhone, page: partner } = await journey.openPhone();
+    await signInApp(partner, 'partner', PARTNER, PASSWORD);
+    // The dashboard has loaded the partner's orders and wallet totals before the server goes.
+    await see(partner, 'Booking Terbaru');
+    await see(partner, /^Rp ?[1-9]/);
+
+    await b.halt();
+    const restore = [await keepAppCode(customerPhone.context, b.origin), await keepAppCode(partnerPhone.context, b.origin)];
+
+    // The customer's orders were never loaded: the screen says why, with a way to try again.
+    await tapButton(customer, 'Pesanan');
+    await onPath(customer, '/orders');
+    await see(customer, UNREACHABLE);
+    await button(customer, 'Coba lagi');
+    await notOnScreen(customer, /Belum ada pesanan/i);
+    await shot(customer, 'down-customer-orders');
+
+    // An order opened from the list the dashboard loaded: shown as it was, not a crash.
+    await openInApp(partner, '/mitra-orders');
+    await (await element(partner, `[data-testid="new-order-card"][data-order-id="${waiting}"]`, 'new order card')).click();
+    await onPath(partner, '/detail-service-mitra');
+    await see(partner, 'BP 3202 SD');
+    await shot(partner, 'down-partner-order-detail');
+    await tapButton(partner, 'Kembali');
+    await onPath(partner, '/mitra-orders');
+
+    // The wallet keeps the totals it had and says the history could not be loaded.
+    await openInApp(partner, '/mitra-income');
+    await see(partner, UNREACHABLE);
+    await button(partner, 'Coba lagi');
+    expect(await balanceText(partner)).not.toBe('Rp 0');
+    await notOnScreen(partner, 'Belum ada transaksi.');
+    await shot(partner, 'down-partner-income');
+
+    // Back on the same port and data: one tap on "Coba lagi" each.
+    await b.resume();
+    for (const undo of restore) await undo();
+    await tapButton(customer, 'Coba lagi');
+    await element(customer, `[data-testid="order-${waiting}"]`, 'waiting order card');
+    await element(customer, `[data-testid="order-${earned}"]`, 'finished order card');
+    await notOnScreen(customer, UNREACHABLE);
+
+    await tapButton(partner, 'Coba lagi');
+    await element(partner, '[data-testid="wallet-history"]', 'wallet history');
+    await notOnScreen(partner, UNREACHABLE);
+    expect(await balanceText(partner)).toMatch(/^Rp [1-9]/);
+    await shot(partner, 'back-partner-income');
+
+    expect(customerPhone.strayRequests).toEqual([]);
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
