@@ -73,12 +73,38 @@ describe('ListStore', () => {
 
   it.each([
     ['the request fails', () => Promise.reject(new Error('offline')), ['A'], 'Gagal: offline'],
-    ['a record fails to map', () => Promise.resolve(['x', 'broken', 'y']), ['X'], 'Gagal: bad record'],
+    ['a record fails to map', () => Promise.resolve(['x', 'broken', 'y']), ['A'], 'Gagal: bad record'],
   ])('when %s, keeps what it had and the error text', async (_case, answer, items, error) => {
     const store = new Names();
     await store.fetch(Promise.resolve(['a']));
     await store.fetch(answer());
     expect([store.items, store.error, store.isLoading]).toEqual([items, error, false]);
+    expect(store.hasLoaded).toBe(true);
+  });
+
+  it('has loaded only once a load succeeded, and a reset forgets it', async () => {
+    const store = new Names();
+    await store.fetch(Promise.reject(new Error('offline')));
+    expect([store.hasLoaded, store.error]).toEqual([false, 'Gagal: offline']);
+    await store.fetch(Promise.resolve(['a']));
+    expect([store.hasLoaded, store.error]).toEqual([true, undefined]);
+    store.reset();
+    expect(store.hasLoaded).toBe(false);
+  });
+
+  it('refresh repeats the last load and does nothing before a first one', async () => {
+    const store = new Names();
+    const answers = [['satu'], ['dua']];
+    const fetch = vi.fn(() => Promise.resolve(answers.shift() ?? []));
+    await store.refresh();
+    expect(fetch).not.toHaveBeenCalled();
+    const load = () => store['load'](fetch, (raw: string) => raw, 'Gagal: ');
+    await load();
+    await store.refresh();
+    expect([fetch.mock.calls.length, store.items]).toEqual([2, ['dua']]);
+    store.reset();
+    await store.refresh();
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('reset empties the store and drops the load still on its way', async () => {

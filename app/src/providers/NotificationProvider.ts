@@ -4,14 +4,16 @@ import { AuthApi } from '../features/auth/data/AuthApi';
 import { OrderApi } from '../features/order/data/OrderApi';
 import { AppNotification, localTimeText, roleOfRoute, type NotificationRole } from '../models/AppNotification';
 import { navigatorKey, type Navigator } from '../routes/navigation';
-import { safePushRoute } from '../routes/pushRoute';
+import { openPushTarget } from '../routes/pushRoute';
 import { ChangeNotifier } from './ChangeNotifier';
+import { emitPushMessage, onLiveEvent } from './liveEvents';
 import { readProvider } from './instances';
 import { capped, readSaved, updateSaved } from './savedNotifications';
 import { UserProvider } from './UserProvider';
 
 export const POLL_INTERVAL_MS = 30_000;
 const LAUNCH_MESSAGE_DELAY_MS = 800;
+const LIVE_COUNT_DELAY_MS = 300;
 
 function routeOf(message: PushMessage): string | undefined {
   const route = message.data.route;
@@ -121,6 +123,32 @@ export class NotificationProvider extends ChangeNotifier {
     user.subscribe(() => this.followAccount(user.email));
     afterBackgroundSave = () => void this._loadFromLocal();
     void this._loadFromLocal();
+    onLiveEvent((event) => {
+      if (event.type === 'resume') {
+        void this._loadFromLocal();
+        this.recountPending(LIVE_COUNT_DELAY_MS);
+      } else if (event.kind === 'order') {
+        this.recountPending(event.type === 'change' ? 0 : LIVE_COUNT_DELAY_MS);
+      }
+    });
+  }
+
+  private recountTimer: ReturnType<typeof setTimeout> | null = null;
+  private recount: (() => Promise<void>) | null = null;
+
+  /** Counts the pending orders again now or after `delayMs`, while the partner's count runs. */
+  private recountPending(delayMs: number): void {
+    const recount = this.recount;
+    if (!recount) return;
+    if (delayMs === 0) {
+      void recount();
+      return;
+    }
+    if (this.recountTimer !== null) return;
+    this.recountTimer = setTimeout(() => {
+      this.recountTimer = null;
+      void this.recount?.();
+    }, delayMs);
   }
 
   /** The signed-in account's key; a logout (empty e-mail) also stops the partner's polling. */
@@ -141,6 +169,11 @@ export class NotificationProvider extends ChangeNotifier {
   /** A login or logout: the list stays (it is kept per account), the partner's count stops. */
   override reset(): void {
     this.stopPartnerOrderPolling();
+  }
+
+  /** Reads the saved list again and, while the partner's count runs, counts again now. */
+  async refresh(): Promise<void> {
+    await Promise.all([this._loadFromLocal(), this.recount?.()]);
   }
 
   get pendingOrderCount(): number {
@@ -268,14 +301,17 @@ export class NotificationProvider extends ChangeNotifier {
     console.log('Got a message whilst in the foreground!');
     const entry = notificationFromMessage(message, this.account, this.now());
     if (entry) this.addNotification(entry);
+    // The one subscription to the transport: the stores the message concerns read again.
+    emitPushMessage(message);
   }
 
   /** Opens the screen an opened notification names, if the signed-in role may open it without an argument. */
   _handleDeepLink(message: PushMessage): void {
     console.log(`Membuka aplikasi dari notifikasi: ${JSON.stringify(message.data)}`);
+    emitPushMessage(message);
     const navigator = this.navigator();
     if (!navigator) return;
-    navigator.push(safePushRoute(routeOf(message), this.role));
+    openPushTarget(navigator, message.data, this.role);
   }
 
   /**
@@ -286,18 +322,28 @@ export class NotificationProvider extends ChangeNotifier {
   startPartnerOrderPolling(api: OrderApi = new OrderApi()): void {
     if (this.pollTimer !== null) return;
     const generation = ++this.pollGeneration;
-    const check = async () => {
-      if (this.pollInFlight) return;
-      this.pollInFlight = true;
+    let ticket = 0;
+    const count = async () => {
+      const mine = ++ticket;
       try {
         const orders = await api.fetchPartnerOrders('pending');
-        if (generation !== this.pollGeneration) return;
+        if (generation !== this.pollGeneration || mine !== ticket) return;
         if (orders.length !== this._pendingOrderCount) {
           this._pendingOrderCount = orders.length;
           this.notifyListeners();
         }
       } catch {
         // the count stays as it was
+      }
+    };
+    this.recount = count;
+    // A tick while the previous count is still out is skipped; a count asked for by an event
+    // goes out at once and, being newer, wins.
+    const check = async () => {
+      if (this.pollInFlight) return;
+      this.pollInFlight = true;
+      try {
+        await count();
       } finally {
         if (generation === this.pollGeneration) this.pollInFlight = false;
       }
@@ -313,6 +359,9 @@ export class NotificationProvider extends ChangeNotifier {
   stopPartnerOrderPolling(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    this.recount = null;
+    if (this.recountTimer !== null) clearTimeout(this.recountTimer);
+    this.recountTimer = null;
     this.pollGeneration++;
     this.pollInFlight = false;
     if (this._pendingOrderCount !== 0) {

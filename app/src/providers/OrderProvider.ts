@@ -4,6 +4,7 @@ import { OrderApi, type CreateOrderInput, type CreateOrderOptions, type UploadFi
 import type { SimpleApiResponse } from '../features/order/models/SimpleApiResponse';
 import { createOrderRecord, type Order } from '../models/Order';
 import { ListStore } from './ListStore';
+import { announceChange, followLiveEvents, isAboutOrders } from './liveEvents';
 
 function integerOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
@@ -70,10 +71,53 @@ function commonFields(order: JsonObject) {
   };
 }
 
+/** The customer's view of a backend order object. */
+export function mapOrderForCustomer(order: JsonObject): Order {
+  if (!isJsonObject(order)) throw new TypeError('Order must be a JSON object');
+  const partner = subObject(order, 'partner');
+  const customer = subObject(order, 'customer');
+  const businessName = partner ? optionalTextOf(partner.business_name) : undefined;
+  return createOrderRecord({
+    ...commonFields(order),
+    title: businessName ?? 'Mitra',
+    customerName: customer ? textOf(customer.name) : '',
+    carType: vehicleLabel(order),
+  });
+}
+
+/** The partner's view of a backend order object. */
+export function mapOrderForPartner(order: JsonObject): Order {
+  if (!isJsonObject(order)) throw new TypeError('Order must be a JSON object');
+  const customer = subObject(order, 'customer');
+  const name = (customer ? optionalTextOf(customer.name) : undefined) ?? 'Customer';
+  return createOrderRecord({
+    ...commonFields(order),
+    title: name,
+    customerName: name,
+    carType: serviceLabel(order),
+  });
+}
+
+/** The backend order object as the given role's screens show it. */
+export function mapOrderFor(role: OrderRole, order: JsonObject): Order {
+  return role === 'partner' ? mapOrderForPartner(order) : mapOrderForCustomer(order);
+}
+
+/** The role whose orders the list holds; the other role's list is never fetched on an event. */
+export type OrderRole = 'customer' | 'partner';
+
 /** The orders of whichever role loaded last, with a loading flag and an error text. */
 export class OrderProvider extends ListStore<Order> {
+  private role: OrderRole | undefined;
+
   constructor(private readonly api: OrderApi = new OrderApi()) {
     super();
+    followLiveEvents(this, isAboutOrders);
+  }
+
+  /** The role of the last load, undefined before one. */
+  get loadedRole(): OrderRole | undefined {
+    return this.role;
   }
 
   get orders(): Order[] {
@@ -85,6 +129,7 @@ export class OrderProvider extends ListStore<Order> {
   }
 
   loadCustomerOrders(): Promise<void> {
+    this.role = 'customer';
     return this.load(
       () => this.api.fetchCustomerOrders(),
       (order) => this._mapApiOrderToUiForCustomer(order),
@@ -93,6 +138,7 @@ export class OrderProvider extends ListStore<Order> {
   }
 
   loadPartnerOrders(): Promise<void> {
+    this.role = 'partner';
     return this.load(
       () => this.api.fetchPartnerOrders(),
       (order) => this._mapApiOrderToUiForPartner(order),
@@ -100,34 +146,43 @@ export class OrderProvider extends ListStore<Order> {
     );
   }
 
-  async createOrder(input: CreateOrderInput, options?: CreateOrderOptions): Promise<SimpleApiResponse> {
-    this._setLoading(true);
-    try {
-      return await this.api.createOrderV2(input, options);
-    } finally {
-      this._setLoading(false);
-    }
+  createOrder(input: CreateOrderInput, options?: CreateOrderOptions): Promise<SimpleApiResponse> {
+    return this.whileBusy(() => this.api.createOrderV2(input, options));
   }
 
   async uploadPaymentProof(file: UploadFile, orderId: number): Promise<SimpleApiResponse> {
-    this._setLoading(true);
     try {
-      return await this.api.uploadPaymentProof(file, orderId);
+      return await this.whileBusy(() => this.api.uploadPaymentProof(file, orderId));
     } finally {
-      this._setLoading(false);
+      announceChange('payment', String(orderId));
     }
   }
 
-  partnerAccept(orderId: number): Promise<SimpleApiResponse> {
-    return this.api.partnerAccept(orderId);
+  /** Accepts; whatever the answer, the partner's lists and pending count are read again at once. */
+  async partnerAccept(orderId: number): Promise<SimpleApiResponse> {
+    try {
+      return await this.api.partnerAccept(orderId);
+    } finally {
+      announceChange('order', String(orderId));
+    }
   }
 
-  partnerReject(orderId: number): Promise<SimpleApiResponse> {
-    return this.api.partnerReject(orderId);
+  /** Rejects; whatever the answer, the partner's lists and pending count are read again. */
+  async partnerReject(orderId: number): Promise<SimpleApiResponse> {
+    try {
+      return await this.api.partnerReject(orderId);
+    } finally {
+      announceChange('order', String(orderId));
+    }
   }
 
-  partnerUpdateStatus(orderId: number, status: string, workPhoto?: UploadFile | null): Promise<SimpleApiResponse> {
-    return this.api.partnerUpdateStatus(orderId, status, workPhoto);
+  /** Sends the new status; the open order and the lists are read again afterwards. */
+  async partnerUpdateStatus(orderId: number, status: string, workPhoto?: UploadFile | null): Promise<SimpleApiResponse> {
+    try {
+      return await this.api.partnerUpdateStatus(orderId, status, workPhoto);
+    } finally {
+      announceChange('order', String(orderId));
+    }
   }
 
   addOrder(order: Order): void {
@@ -139,28 +194,17 @@ export class OrderProvider extends ListStore<Order> {
     this.reset();
   }
 
+  override reset(): void {
+    this.role = undefined;
+    super.reset();
+  }
+
+
   _mapApiOrderToUiForCustomer(order: JsonObject): Order {
-    if (!isJsonObject(order)) throw new TypeError('Order must be a JSON object');
-    const partner = subObject(order, 'partner');
-    const customer = subObject(order, 'customer');
-    const businessName = partner ? optionalTextOf(partner.business_name) : undefined;
-    return createOrderRecord({
-      ...commonFields(order),
-      title: businessName ?? 'Mitra',
-      customerName: customer ? textOf(customer.name) : '',
-      carType: vehicleLabel(order),
-    });
+    return mapOrderForCustomer(order);
   }
 
   _mapApiOrderToUiForPartner(order: JsonObject): Order {
-    if (!isJsonObject(order)) throw new TypeError('Order must be a JSON object');
-    const customer = subObject(order, 'customer');
-    const name = (customer ? optionalTextOf(customer.name) : undefined) ?? 'Customer';
-    return createOrderRecord({
-      ...commonFields(order),
-      title: name,
-      customerName: name,
-      carType: serviceLabel(order),
-    });
+    return mapOrderForPartner(order);
   }
 }

@@ -1,10 +1,11 @@
 import type { JsonObject } from '../core/network/envelope';
-import { partnerFailureText } from '../features/partner/data/failures';
+import { failureText as partnerFailureText } from '../core/network/errors';
 import { PartnerServicesApi, type PartnerProfileChanges } from '../features/partner/data/PartnerServicesApi';
 import type { MetaService } from '../features/partner/models/MetaService';
 import type { PartnerServiceDto } from '../features/partner/models/PartnerServiceDto';
 import type { VehicleTypeDto } from '../features/partner/models/VehicleTypeDto';
 import { ChangeNotifier } from './ChangeNotifier';
+import { followLiveEvents } from './liveEvents';
 
 export const cellKey = (serviceId: number, vehicleTypeId: number) => `${serviceId}:${vehicleTypeId}`;
 
@@ -26,6 +27,9 @@ export class PartnerServicesProvider extends ChangeNotifier {
   partnerServices: PartnerServiceDto[] = [];
   rawProfile: JsonObject | undefined = undefined;
   error: string | undefined = undefined;
+  /** The matrix and catalogue arrived since the last reset (a screen tells failed from empty). */
+  hasLoaded = false;
+  private started = false;
   private index = new Map<string, PartnerServiceDto>();
 
   private running = 0;
@@ -41,6 +45,12 @@ export class PartnerServicesProvider extends ChangeNotifier {
 
   constructor(private readonly api: PartnerServicesApi = new PartnerServicesApi()) {
     super();
+    // No message is about prices; they are read again when the app comes back.
+    followLiveEvents(this, () => false);
+  }
+
+  get hasStarted(): boolean {
+    return this.started;
   }
 
   get isLoading(): boolean {
@@ -54,6 +64,7 @@ export class PartnerServicesProvider extends ChangeNotifier {
   /** Catalogue, vehicle types, cells and raw profile, all four at once; none is kept unless all arrive. */
   async loadAll(): Promise<void> {
     this._log('loadAll() start');
+    this.started = true;
     const tickets = { meta: ++this.metaTicket, cells: ++this.cellsTicket, profile: ++this.profileTicket };
     const epoch = this.epoch;
     const savesBefore = this.saveSeq;
@@ -75,6 +86,7 @@ export class PartnerServicesProvider extends ChangeNotifier {
       if (tickets.cells === this.cellsTicket) this.applyCells(cells, savesBefore);
       if (tickets.profile === this.profileTicket && profileSavesBefore === this.profileSaveSeq) this.rawProfile = profile;
       this.error = undefined;
+      this.hasLoaded = true;
       this._log(`metaServices=${this.metaServices.length}, vehicleTypes=${this.vehicleTypes.length}, partnerServices=${this.partnerServices.length}`);
       this._log(`index size=${this.index.size}`);
     } catch (error) {
@@ -180,6 +192,8 @@ export class PartnerServicesProvider extends ChangeNotifier {
     this.partnerServices = [];
     this.rawProfile = undefined;
     this.error = undefined;
+    this.hasLoaded = false;
+    this.started = false;
     this.index = new Map();
     this.saves = [];
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import { ReviewApi } from '../features/order/data/ReviewApi';
 import { ReviewModel } from '../models/ReviewModel';
 import { ListStore } from './ListStore';
+import { followLiveEvents } from './liveEvents';
 
 /**
  * The signed-in partner's reviews and the customer's review submission. A failed load keeps
@@ -10,6 +11,7 @@ import { ListStore } from './ListStore';
 export class ReviewProvider extends ListStore<ReviewModel> {
   constructor(private readonly api: ReviewApi = new ReviewApi()) {
     super();
+    followLiveEvents(this, (event) => event.type !== 'resume' && event.kind === 'review');
   }
 
   get reviews(): ReviewModel[] {

@@ -66,7 +66,8 @@ describe('StationProvider', () => {
 
   it.each([
     ['a network failure', () => HttpResponse.error(), /^Terjadi kesalahan: /],
-    ['a 500', () => HttpResponse.json({ status: 'error', message: 'x' }, { status: 500 }), /^Terjadi kesalahan: .*500/],
+    ['a 500', () => HttpResponse.json({ status: 'error', message: 'Server sibuk' }, { status: 500 }), /^Terjadi kesalahan: Server sibuk$/],
+    ['a page that is not ours', () => new HttpResponse('<html>login</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), /^Terjadi kesalahan: Tidak dapat terhubung ke server\. Periksa koneksi Anda\.$/],
     ['another 2xx', () => HttpResponse.json({ status: 'success', data: [] }, { status: 202 }), /^Gagal memuat data stasiun: 202$/],
     ['a quoted rating', () => HttpResponse.json({ status: 'success', data: [station(3, 'Baru'), { id: 4, rating: '4.5' }] }), /^Terjadi kesalahan: /],
     ['data that is not a list', () => HttpResponse.json({ status: 'success', data: {} }), /^Terjadi kesalahan: /],

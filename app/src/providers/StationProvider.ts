@@ -1,8 +1,9 @@
 import { isJsonObject } from '../core/network/envelope';
-import { errorText } from '../core/network/errors';
+import { NotOurAnswerError, failureText as errorText } from '../core/network/errors';
 import { MarketplaceApi } from '../features/marketplace/data/MarketplaceApi';
 import { MitraStation } from '../models/MitraStation';
 import { ListStore } from './ListStore';
+import { followLiveEvents } from './liveEvents';
 
 /** The stations near the customer, as the latest load answered them. */
 export class StationProvider extends ListStore<MitraStation> {
@@ -10,6 +11,8 @@ export class StationProvider extends ListStore<MitraStation> {
 
   constructor(private readonly api: MarketplaceApi = new MarketplaceApi()) {
     super();
+    // No message is about stations; they are read again only when the app comes back.
+    followLiveEvents(this, () => false);
   }
 
   /** A frozen copy; changing the store later does not change it. */
@@ -30,7 +33,9 @@ export class StationProvider extends ListStore<MitraStation> {
         try {
           answer = await this.api.getStations({ latitude, longitude });
           if (answer.status === 200) {
-            const data = isJsonObject(answer.body) ? answer.body.data : undefined;
+            // A page that is not our envelope (a proxy's) is a failure, not "no stations".
+            if (!isJsonObject(answer.body)) throw new NotOurAnswerError();
+            const data = answer.body.data;
             if (data === undefined || data === null) return [];
             if (!Array.isArray(data)) throw new TypeError('"data" bukan daftar');
             return data.map((item) => MitraStation.fromJson(item));

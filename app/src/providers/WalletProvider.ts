@@ -1,9 +1,10 @@
-import { failureKind } from '../core/network/errors';
+import { failureKind, failureText } from '../core/network/errors';
 import { httpFailure } from '../core/network/envelope';
-import { partnerFailureText } from '../features/partner/data/failures';
 import { WalletApi, type WithdrawInput } from '../features/partner/data/WalletApi';
 import type { WalletSummary, WalletTransaction } from '../models/wallet';
 import { ChangeNotifier } from './ChangeNotifier';
+import { followLiveEvents, type LiveEvent } from './liveEvents';
+import { LoadChannel } from './LoadState';
 
 /** Movements asked for per page of the history. */
 export const HISTORY_PAGE = 25;
@@ -19,30 +20,55 @@ export type WithdrawOutcome =
   | { kind: 'unknown'; message: string };
 
 /**
- * The outlet's wallet: summary and history. Only the latest load of each applies its
- * answer; the spinner follows the loads running; an error goes on the next success.
+ * The outlet's wallet: summary and history, each with its own load state (only the latest
+ * load of each applies its answer). A failed load keeps what it had and says so: a screen
+ * tells "not loaded" from "Rp 0" by `summaryLoaded` / `historyLoaded`.
  */
 export class WalletProvider extends ChangeNotifier {
   summary: WalletSummary | undefined = undefined;
   transactions: WalletTransaction[] = [];
-  private summaryError: string | undefined = undefined;
-  private historyError: string | undefined = undefined;
   private historyLimit = HISTORY_PAGE;
-  private running = 0;
-  private summaryTicket = 0;
-  private historyTicket = 0;
-  private epoch = 0;
+  private readonly summaryLoads = new LoadChannel(() => this.notifyListeners());
+  private readonly historyLoads = new LoadChannel(() => this.notifyListeners());
 
   constructor(private readonly api: WalletApi = new WalletApi()) {
     super();
+    followLiveEvents(this, isAboutWallet);
   }
 
   get isLoading(): boolean {
-    return this.running > 0;
+    return this.summaryLoads.isLoading || this.historyLoads.isLoading;
   }
 
   get error(): string | undefined {
-    return this.summaryError ?? this.historyError;
+    return this.summaryLoads.error ?? this.historyLoads.error;
+  }
+
+  get summaryError(): string | undefined {
+    return this.summaryLoads.error;
+  }
+
+  get historyError(): string | undefined {
+    return this.historyLoads.error;
+  }
+
+  /** A summary load succeeded since the last reset. */
+  get summaryLoaded(): boolean {
+    return this.summaryLoads.hasLoaded;
+  }
+
+  /** A history load succeeded since the last reset. */
+  get historyLoaded(): boolean {
+    return this.historyLoads.hasLoaded;
+  }
+
+  /** Both loaded. */
+  get hasLoaded(): boolean {
+    return this.summaryLoaded && this.historyLoaded;
+  }
+
+  get hasStarted(): boolean {
+    return this.summaryLoads.started || this.historyLoads.started;
   }
 
   /** Whether the server may hold movements beyond those loaded. */
@@ -50,42 +76,37 @@ export class WalletProvider extends ChangeNotifier {
     return this.transactions.length >= this.historyLimit && this.historyLimit < HISTORY_MAX;
   }
 
-  async loadSummary(): Promise<void> {
-    const ticket = ++this.summaryTicket;
-    const epoch = this.epoch;
-    this.begin();
-    try {
-      const summary = await this.api.summary();
-      if (epoch !== this.epoch || ticket !== this.summaryTicket) return;
-      this.summary = summary;
-      this.summaryError = undefined;
-    } catch (error) {
-      if (epoch === this.epoch && ticket === this.summaryTicket) this.summaryError = `Gagal mengambil saldo: ${partnerFailureText(error)}`;
-    } finally {
-      this.end(epoch);
-    }
+  loadSummary(): Promise<void> {
+    return this.summaryLoads.run({
+      fetch: () => this.api.summary(),
+      apply: (summary) => {
+        this.summary = summary;
+      },
+      errorPrefix: 'Gagal mengambil saldo: ',
+    });
   }
 
-  async loadTransactions(): Promise<void> {
-    const ticket = ++this.historyTicket;
-    const epoch = this.epoch;
+  loadTransactions(): Promise<void> {
     const limit = this.historyLimit;
-    this.begin();
-    try {
-      const list = await this.api.transactions(limit);
-      if (epoch !== this.epoch || ticket !== this.historyTicket) return;
-      this.transactions = list;
-      this.historyError = undefined;
-    } catch (error) {
-      if (epoch === this.epoch && ticket === this.historyTicket) this.historyError = `Gagal mengambil riwayat: ${partnerFailureText(error)}`;
-    } finally {
-      this.end(epoch);
-    }
+    return this.historyLoads.run({
+      fetch: () => this.api.transactions(limit),
+      apply: (list) => {
+        this.transactions = list;
+      },
+      errorPrefix: 'Gagal mengambil riwayat: ',
+      // A refresh asks for as many movements as are shown now.
+      repeat: () => this.loadTransactions(),
+    });
   }
 
   /** Both reads at once; never fails. */
   async loadAll(): Promise<void> {
     await Promise.all([this.loadSummary(), this.loadTransactions()]);
+  }
+
+  /** Reads again what was read before (summary, history or both). */
+  async refresh(): Promise<void> {
+    await Promise.all([this.summaryLoads.refresh(), this.historyLoads.refresh()]);
   }
 
   /** The next page of the history (the newest movements again, one page more of them). */
@@ -104,7 +125,7 @@ export class WalletProvider extends ChangeNotifier {
     try {
       outcome = { kind: 'done', message: await this.api.withdraw(input, idempotencyKey) };
     } catch (error) {
-      const text = partnerFailureText(error);
+      const text = failureText(error);
       outcome = isRefusal(error) ? { kind: 'refused', message: text } : { kind: 'unknown', message: `Gagal tarik saldo: ${text}` };
     }
     await this.loadAll();
@@ -113,26 +134,18 @@ export class WalletProvider extends ChangeNotifier {
 
   /** Another account: nothing of the one before stays, and its loads still running are ignored. */
   override reset(): void {
-    this.epoch++;
-    this.running = 0;
+    this.summaryLoads.reset();
+    this.historyLoads.reset();
     this.summary = undefined;
     this.transactions = [];
-    this.summaryError = undefined;
-    this.historyError = undefined;
     this.historyLimit = HISTORY_PAGE;
     this.notifyListeners();
   }
+}
 
-  private begin(): void {
-    this.running++;
-    this.notifyListeners();
-  }
-
-  private end(epoch: number): void {
-    if (epoch !== this.epoch) return;
-    this.running = Math.max(0, this.running - 1);
-    this.notifyListeners();
-  }
+/** A payout, a paid order or a finished one changes the wallet. */
+export function isAboutWallet(event: LiveEvent): boolean {
+  return event.type !== 'resume' && (event.kind === 'wallet' || event.kind === 'payment' || event.kind === 'order');
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ChangeNotifier } from './ChangeNotifier';
+import { resetLiveEventsForTesting } from './liveEvents';
 
 export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
 
@@ -30,4 +31,5 @@ export function createdProviders(): ChangeNotifier[] {
 export function resetProvidersForTesting(): void {
   instances.clear();
   registered.clear();
+  resetLiveEventsForTesting();
 }

@@ -164,7 +164,7 @@ describe('WalletProvider', () => {
   it.each([
     ['a refusal', () => HttpResponse.json({ status: 'error', message: 'Data tidak valid', data: null, errors: { amount: ['Saldo tidak mencukupi. Saldo tersedia Rp 0.'] } }, { status: 422 }), 'refused', 'Saldo tidak mencukupi. Saldo tersedia Rp 0.'],
     ['a busy key', () => HttpResponse.json({ status: 'error', message: 'Sedang diproses', data: null, errors: null }, { status: 409 }), 'unknown', 'Gagal tarik saldo: Sedang diproses'],
-    ['no answer', () => HttpResponse.error(), 'unknown', 'Gagal tarik saldo: Network Error'],
+    ['no answer', () => HttpResponse.error(), 'unknown', 'Gagal tarik saldo: Tidak dapat terhubung ke server. Periksa koneksi Anda.'],
     ['success without message', () => HttpResponse.json({ status: 'success', data: {} }, { status: 201 }), 'done', 'Berhasil'],
   ])('after %s the outcome is %s and the wallet is read again', async (_, answer, kind, message) => {
     const keys: (string | null)[] = [];

@@ -8,10 +8,11 @@ import { applicationProviders, readProvider, registerProviders, useStore } from 
 import { UserProvider } from './UserProvider';
 import { WalletProvider } from './WalletProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
+import { OrderDetailProvider } from './OrderDetailProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider, OrderDetailProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

@@ -1,9 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { onAccountChange } from '../features/auth/data/accountSession';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { startLiveEvents } from './liveEvents';
 import { createdProviders, readProvider, registerAll, type ProviderClass } from './instances';
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
+import { OrderDetailProvider } from './OrderDetailProvider';
 import { OrderProvider } from './OrderProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { ReviewProvider } from './ReviewProvider';
@@ -17,7 +19,8 @@ export type { ProviderClass } from './instances';
 /**
  * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
- * PartnerServicesProvider. A store is added here, in its place, when it is built.
+ * PartnerServicesProvider, then OrderDetailProvider (the orders open on screens). A store is
+ * added here, in its place, when it is built.
  */
 export const applicationProviders: readonly ProviderClass[] = [
   OrderProvider,
@@ -28,6 +31,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   StationProvider,
   WalletProvider,
   PartnerServicesProvider,
+  OrderDetailProvider,
 ];
 
 let listeningForAccounts = false;
@@ -38,6 +42,7 @@ let listeningForAccounts = false;
  */
 export function registerProviders(list: readonly ProviderClass[] = applicationProviders): void {
   registerAll(list);
+  startLiveEvents();
   if (!listeningForAccounts) {
     listeningForAccounts = true;
     onAccountChange(resetAccountStores);

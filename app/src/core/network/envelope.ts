@@ -1,7 +1,9 @@
 import { AxiosError, type AxiosResponse } from 'axios';
-import { errorText, type ActionTexts } from './errors';
+import { NotOurAnswerError, type ActionTexts } from './errors';
 
 export type { ActionTexts } from './errors';
+// One home for the error texts; these names stay importable from here for older callers.
+export { failureText, firstValidationMessage } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -21,25 +23,6 @@ export function textOf(value: unknown): string {
 export function optionalTextOf(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textOf(value);
 }
-
-/**
- * First validation message: the value of the first key of "errors" (its first text when it
- * is a non-empty list, or the text itself), else the envelope's message.
- */
-export function firstValidationMessage(errors: JsonObject | null | undefined, message: string): string {
-  if (errors) {
-    const keys = Object.keys(errors);
-    if (keys.length > 0) {
-      const first = errors[keys[0]];
-      if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
-      if (typeof first === 'string') return first;
-    }
-  }
-  return message;
-}
-
-/** The text form of a failure, as stores put it behind their error prefix. */
-export const failureText = errorText;
 
 /** The HTTP client's failure object, when the error is one. */
 export function httpFailure(error: unknown): AxiosError | null {
@@ -124,8 +107,13 @@ export function dataObject(body: unknown): JsonObject | null {
   return isJsonObject(body.data) ? body.data : null;
 }
 
-/** GET a list: the envelope's "data" list of objects. Failures reach the caller. */
+/**
+ * GET a list: the envelope's "data" list of objects. Failures reach the caller; so does an
+ * accepted answer that is not a JSON object (an HTML page from a proxy), which is not ours
+ * and must not read as an empty list.
+ */
 export async function fetchObjectList(send: () => Promise<AxiosResponse<unknown>>): Promise<JsonObject[]> {
   const response = await send();
+  if (!isJsonObject(response.data)) throw new NotOurAnswerError();
   return dataObjectList(response.data);
 }

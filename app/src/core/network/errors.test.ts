@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { actionErrorText, errorText, failureKind, prefixedErrorText } from './errors';
+import { actionErrorText, errorText, failureKind, NETWORK_ERROR_TEXT, prefixedErrorText } from './errors';
 
 function httpError(status: number | null, data?: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -35,8 +35,8 @@ describe('actionErrorText', () => {
     ['an envelope with a text error', httpError(422, { message: 'Gagal', errors: { otp: 'Kode salah' } }), 'Kode salah'],
     ['an envelope with only a message', httpError(401, { status: 'error', message: 'Kredensial salah' }), 'Kredensial salah'],
     ['an envelope with nothing to say', httpError(500, { status: 'error' }), 'Terjadi kesalahan tak terduga'],
-    ['an HTML error page', httpError(502, '<html>Bad gateway</html>'), 'Terjadi kesalahan jaringan'],
-    ['no connection', httpError(null), 'Terjadi kesalahan jaringan'],
+    ['an HTML error page', httpError(502, '<html>Bad gateway</html>'), NETWORK_ERROR_TEXT],
+    ['no connection', httpError(null), NETWORK_ERROR_TEXT],
     ['a failure that is not the HTTP client', new TypeError('x is undefined'), 'Terjadi kesalahan tak terduga'],
   ])('%s', (_case, error, text) => {
     expect(actionErrorText(error)).toBe(text);

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 export interface ListFrameProps {
   loading: boolean;
   /** The store's error text; with nothing loaded it replaces the list, else it shows above it. */
-  error: string | null;
+  error: string | null | undefined;
   /** Nothing to show (the screen decides: no items, or no items after a filter). */
   isEmpty: boolean;
   emptyText: string;
@@ -16,6 +16,25 @@ export interface ListFrameProps {
   loadingText?: string;
   retryText?: string;
   children?: ReactNode;
+}
+
+export interface LoadFailedProps {
+  /** The failure text (the store's error). */
+  message: string;
+  onRetry: () => void;
+  retryText?: string;
+}
+
+/** The failed-to-load block of a list or a detail screen: the text and a "Coba lagi" button. */
+export function LoadFailed({ message, onRetry, retryText = 'Coba lagi' }: LoadFailedProps) {
+  return (
+    <div className="zv-list-state" role="alert">
+      <p className="zv-list-error">{message}</p>
+      <button type="button" className="zv-outline-button zv-list-retry" onClick={onRetry}>
+        {retryText}
+      </button>
+    </div>
+  );
 }
 
 /**
@@ -51,14 +70,7 @@ export function ListFrame({
       </div>
     );
   } else if (isEmpty && error) {
-    body = (
-      <div className="zv-list-state" role="alert">
-        <p className="zv-list-error">{error}</p>
-        <button type="button" className="zv-outline-button zv-list-retry" onClick={retry}>
-          {retryText}
-        </button>
-      </div>
-    );
+    body = <LoadFailed message={error} onRetry={retry} retryText={retryText} />;
   } else if (isEmpty) {
     body = (
       <div className="zv-list-state">

@@ -1,3 +1,4 @@
+import { useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { showToast } from './toast';
 
@@ -19,4 +20,23 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Runs `refresh` each time the Ionic page is shown again after another screen covered it;
+ * not on its first show (the screen's own first load covers that).
+ */
+export function useRefreshOnReturn(refresh: () => unknown): void {
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  const shown = useRef(false);
+  useIonViewDidEnter(() => {
+    if (!shown.current) {
+      shown.current = true;
+      return;
+    }
+    void Promise.resolve()
+      .then(() => latest.current())
+      .catch(() => {});
+  });
 }

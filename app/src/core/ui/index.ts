@@ -3,7 +3,7 @@ import './ui.css';
 export { CodeBoxes } from './CodeBoxes';
 export { FormError } from './FormError';
 export { FormField, PasswordField } from './FormField';
-export { useBottomToast, useMountedRef } from './hooks';
+export { useBottomToast, useMountedRef, useRefreshOnReturn } from './hooks';
 export { DEFAULT_TOAST_MS, showToast, toastHost, ToastHost } from './toast';
 export { SubmitButton } from './SubmitButton';
 export { BackButton, TopBar, useClose } from './TopBar';
@@ -24,8 +24,8 @@ export {
   setImageCodec,
 } from './photo';
 export type { DecodedImage, ImageCodec } from './photo';
-export { ListFrame } from './ListFrame';
-export type { ListFrameProps } from './ListFrame';
+export { ListFrame, LoadFailed } from './ListFrame';
+export type { ListFrameProps, LoadFailedProps } from './ListFrame';
 export { clampZoom, NetworkImage, ZoomViewer } from './NetworkImage';
 export type { NetworkImageProps } from './NetworkImage';
 export { StatusTag } from './StatusTag';

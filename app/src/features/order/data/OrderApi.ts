@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
-import { DEFAULT_ACTION_TEXTS, errorText } from '../../../core/network/errors';
+import { DEFAULT_ACTION_TEXTS, NotOurAnswerError, failureText as errorText } from '../../../core/network/errors';
 import {
   failureText,
   fetchObjectList,
@@ -156,6 +156,18 @@ export class OrderApi {
 
   fetchCustomerOrders(): Promise<JsonObject[]> {
     return fetchObjectList(() => this.dio.get('/orders/customer'));
+  }
+
+  /**
+   * One order of the signed-in customer or partner, as the lists carry it. Failures reach
+   * the caller (a 404 for an order that is not theirs); an answer without the order object
+   * is not ours.
+   */
+  async fetchOrder(orderId: number | string): Promise<JsonObject> {
+    const response = await this.dio.get(`/orders/${encodeURIComponent(String(orderId))}`);
+    const body: unknown = response.data;
+    if (!isJsonObject(body) || !isJsonObject(body.data)) throw new NotOurAnswerError();
+    return { ...body.data };
   }
 
   fetchPartnerOrders(status?: string | null): Promise<JsonObject[]> {

@@ -1,9 +1,4 @@
-import { actionErrorText, errorText, failureKind } from '../../../core/network/errors';
+import { failureText } from '../../../core/network/errors';
 
-/**
- * The text of a failed partner request: what the backend said ("Harga maksimal …",
- * "Saldo tidak mencukupi …") when it answered with an envelope, else the failure's own text.
- */
-export function partnerFailureText(error: unknown): string {
-  return failureKind(error) === 'answer' ? actionErrorText(error) : errorText(error);
-}
+/** @deprecated the partner requests use the app's one failure text; import `failureText` from core/network. */
+export const partnerFailureText = failureText;
