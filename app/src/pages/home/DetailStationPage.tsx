@@ -3,7 +3,7 @@ import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, calendarOutline, cashOutline, documentTextOutline, locationOutline, star, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../core/network/errors';
-import { useClose, useMountedRef } from '../../core/ui';
+import { useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { Photo } from '../../core/ui/Photo';
 import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
@@ -72,27 +72,25 @@ function Section({ title, icon, text }: { title: string; icon: string; text: str
 function StationDetail({ station }: { station: DetailStationArgs }) {
   const navigation = useNavigation();
   const close = useClose('/home');
-  const mounted = useMountedRef();
   const [view, setView] = useState(() => initialView(station));
 
   useEffect(() => {
-    // One reload by partner id for the latest description, schedule, price, photos and rating.
-    void (async () => {
-      try {
-        const partner = await new MarketplaceApi().getStation(station.partnerId);
-        if (!mounted.current || !partner) return;
-        let photoError: Error | undefined;
-        setView((current) => {
-          const applied = applyPartnerRecord(current, partner);
-          photoError = applied.photoError;
-          return applied.view;
-        });
+    // One reload by partner id for the latest description, schedule, price, photos and rating;
+    // an answer for a station this screen no longer shows is dropped.
+    let current = true;
+    new MarketplaceApi()
+      .getStation(station.partnerId)
+      .then((partner) => {
+        if (!current || !partner) return;
+        const { photoError } = applyPartnerRecord(initialView(station), partner);
+        setView((shown) => applyPartnerRecord(shown, partner).view);
         if (photoError) console.log(`❌ DetailStation Error: ${errorText(photoError)}`);
-      } catch (error) {
-        console.log(`❌ DetailStation Error: ${errorText(error)}`);
-      }
-    })();
-  }, [station.partnerId, mounted]);
+      })
+      .catch((error: unknown) => console.log(`❌ DetailStation Error: ${errorText(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [station]);
 
   return (
     <IonPage>

@@ -2,6 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
 import { takeConsoleErrors } from '../../test/setup';
+import { NETWORK_ERROR_TEXT } from '../../core/network';
+import { readProvider } from '../../providers/registry';
+import { UserProvider } from '../../providers/UserProvider';
 import { renderScreensWith, topPage } from '../../test/testkit';
 
 const renderHome = () => renderScreensWith(['/home'], '/home');
@@ -17,11 +20,49 @@ const stations = (data: unknown, status = 200) => http.get(apiUrl('/marketplace/
 describe('HomePage', () => {
   it.each([
     ['an empty list', stations([]), 'Tidak ada stasiun ditemukan di sekitar Anda.'],
-    ['no connection', http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error()), /^Terjadi kesalahan: /],
+    ['no connection', http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error()), NETWORK_ERROR_TEXT],
   ])('shows %s under the section title', async (_case, handler, text) => {
     server.use(handler);
     renderHome();
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(new RegExp(text.replace('.', '\\.')))).toBeInTheDocument();
+  });
+
+  it('loads again from the failure text with "Coba lagi"', async () => {
+    server.use(http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error(), { once: true }), stations([{ id: 1, business_name: 'Cuci Kilat', address: 'Batam' }]));
+    renderHome();
+    fireEvent.click(await screen.findByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('article', { name: 'Cuci Kilat' })).toBeInTheDocument();
+    expect(screen.queryByText('Coba lagi')).toBeNull();
+  });
+
+  it.each([
+    ['the saved position', { latitude: 1.13, longitude: 104.05 }, 'granted', '1.13,104.05', null],
+    ['the device position, and says so', null, 'granted', '-6.2,106.8166', 'Menggunakan lokasi perangkat Anda'],
+  ] as const)('looks for stations around %s', async (_case, saved, permission, around, line) => {
+    const asked: string[] = [];
+    server.use(
+      http.get(apiUrl('/marketplace/partners'), ({ request }) => {
+        const query = new URL(request.url).searchParams;
+        asked.push(`${query.get('lat')},${query.get('lng')}`);
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+    );
+    const h = renderHome();
+    h.location.permission = permission;
+    if (saved) readProvider(UserProvider).setAddress('Rumah', saved.latitude, saved.longitude);
+    expect(await screen.findByText('Tidak ada stasiun ditemukan di sekitar Anda.')).toBeInTheDocument();
+    await waitFor(() => expect(asked.at(-1)).toBe(around));
+    if (line) expect(screen.getByText(line)).toBeInTheDocument();
+    else expect(screen.queryByText('Menggunakan lokasi perangkat Anda')).toBeNull();
+  });
+
+  it('without a saved or device position asks for an address instead of listing every outlet', async () => {
+    // No station request may go out: an unhandled request fails the test.
+    const h = renderHome();
+    h.location.permission = 'denied';
+    expect(await screen.findByTestId('address-prompt')).toHaveTextContent('Tentukan alamat Anda');
+    expect(screen.queryByTestId('station-card')).toBeNull();
+    expect(h.location.requests).toBe(0);
   });
 
   it('shows an outlet without reviews as new, and the tags it has', async () => {

@@ -1,44 +1,50 @@
 import './home.css';
-import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
+import { ListFrame } from '../../core/ui/ListFrame';
 import { Photo } from '../../core/ui/Photo';
 import type { MitraStation } from '../../models/MitraStation';
 import { readProvider, useStore } from '../../providers/registry';
 import { StationProvider } from '../../providers/StationProvider';
-import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
+import { isMapPickerResult } from '../../routes/routeArgs';
 import { BottomNav } from '../navigation/BottomNav';
 import { NotificationBell } from '../notification/NotificationBell';
 import { useNotificationSession } from '../notification/session';
+import { SOURCE_TEXTS, useNearbyPosition } from './logic/useNearbyPosition';
 import { StationCard } from './widgets/StationCard';
 
-function loadNearby(): Promise<void> {
-  const user = readProvider(UserProvider);
-  return readProvider(StationProvider).fetchStations(user.latitude, user.longitude);
-}
-
-function StationArea({ onBook }: { onBook: (station: MitraStation) => void }) {
+function StationArea({ onBook, onRefresh }: { onBook: (station: MitraStation) => void; onRefresh: () => Promise<void> }) {
   const store = useStore(StationProvider);
   const stations = store.stations;
-  if (store.isLoading && stations.length === 0) {
-    return (
-      <div className="zv-station-state">
-        <IonSpinner name="crescent" aria-label="Memuat" />
-      </div>
-    );
-  }
-  if (store.error && stations.length === 0) {
-    return <p className="zv-station-state zv-station-error">{store.error}</p>;
-  }
-  if (stations.length === 0) {
-    return <p className="zv-station-state">Tidak ada stasiun ditemukan di sekitar Anda.</p>;
-  }
   return (
-    <>
+    <ListFrame
+      // Until the first answer there is nothing to call empty.
+      loading={store.isLoading || (!store.hasLoaded && !store.error)}
+      error={store.error ?? null}
+      isEmpty={stations.length === 0}
+      emptyText="Tidak ada stasiun ditemukan di sekitar Anda."
+      onRefresh={onRefresh}
+    >
       {stations.map((station) => (
         <StationCard key={station.id} station={station} onBook={onBook} />
       ))}
-    </>
+    </ListFrame>
+  );
+}
+
+/** No address saved and no phone position: the stations are listed once the customer says where. */
+function AddressPrompt({ onPick, onProfile }: { onPick: () => void; onProfile: () => void }) {
+  return (
+    <div className="zv-station-state zv-address-prompt" data-testid="address-prompt">
+      <p>Tentukan alamat Anda untuk melihat stasiun cuci di sekitar Anda.</p>
+      <button type="button" className="zv-book-button" onClick={onPick}>
+        Pilih Lokasi di Peta
+      </button>
+      <button type="button" className="zv-link" onClick={onProfile}>
+        Simpan alamat di Profil
+      </button>
+    </div>
   );
 }
 
@@ -46,14 +52,23 @@ function StationArea({ onBook }: { onBook: (station: MitraStation) => void }) {
 export function HomePage() {
   const navigation = useNavigation();
   useNotificationSession('customer');
+  const { position, pick, locate } = useNearbyPosition();
+  const point = 'point' in position ? position.point : null;
+  const latitude = point?.latitude;
+  const longitude = point?.longitude;
 
   useEffect(() => {
-    void loadNearby();
-  }, []);
+    if (latitude !== undefined && longitude !== undefined) void readProvider(StationProvider).fetchStations(latitude, longitude);
+  }, [latitude, longitude]);
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await loadNearby();
-    event.detail.complete();
+  const refresh = async () => {
+    if (latitude !== undefined && longitude !== undefined) await readProvider(StationProvider).fetchStations(latitude, longitude);
+    else await locate();
+  };
+
+  const pickOnMap = async () => {
+    const result = await navigation.pushForResult('/map-picker', { start: null });
+    if (isMapPickerResult(result)) pick({ latitude: result.latitude, longitude: result.longitude });
   };
 
   const book = (station: MitraStation) =>
@@ -73,9 +88,6 @@ export function HomePage() {
   return (
     <IonPage>
       <IonContent className="zv-home">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
         <div className="zv-home-body">
           <header className="zv-home-header">
             <div>
@@ -97,7 +109,14 @@ export function HomePage() {
           </section>
 
           <h2 className="zv-section-title">Stasiun Cuci disekitar anda</h2>
-          <StationArea onBook={book} />
+          {position.kind === 'device' || position.kind === 'picked' ? <p className="zv-position-source">{SOURCE_TEXTS[position.kind]}</p> : null}
+          {position.kind === 'resolving' && (
+            <div className="zv-station-state">
+              <IonSpinner name="crescent" aria-label="Mencari lokasi" />
+            </div>
+          )}
+          {position.kind === 'none' && <AddressPrompt onPick={() => void pickOnMap()} onProfile={() => navigation.replace('/menu')} />}
+          {point && <StationArea onBook={book} onRefresh={refresh} />}
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
