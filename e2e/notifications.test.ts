@@ -14,7 +14,8 @@ const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
 interface OutboxRecord {
   user_id: number;
   tokens: string[];
-  notification: { title: string };
+  /** Null for a data-only message. */
+  notification: { title: string } | null;
   data: Record<string, string>;
 }
 
@@ -74,7 +75,7 @@ describe('notifications', () => {
     await see(mitra, 'Baru saja');
     await expect.poll(() => mitra.getByText('Halo,', { exact: false }).filter({ visible: true }).count()).toBe(0);
     await mitra.screenshot({ path: path.join(shotDir, 'mitra-notification.png') });
-    const first = (await outbox(backend)).find((r) => r.data.order_id === String(firstOrder));
+    const first = (await outbox(backend)).find((r) => r.data.order_id === String(firstOrder) && r.notification?.title === 'Pesanan Baru');
     expect(first?.tokens).toContain(partnerDevice);
 
     await tapButton(mitra, 'Tandai semua dibaca');
@@ -105,8 +106,9 @@ describe('notifications', () => {
     await tapButton(mitra.locator('ion-alert'), 'Keluar');
     await onPath(mitra, '/role');
     const secondOrder = await book(backend, customerApi.token, partnerId, 'BP 1234 ZV');
-    await expect.poll(async () => (await outbox(backend)).some((r) => r.data.order_id === String(secondOrder))).toBe(true);
-    const second = (await outbox(backend)).find((r) => r.data.order_id === String(secondOrder) && r.notification.title === 'Pesanan Baru');
+    const isSecond = (r: OutboxRecord) => r.data.order_id === String(secondOrder) && r.notification?.title === 'Pesanan Baru';
+    await expect.poll(async () => (await outbox(backend)).some(isSecond)).toBe(true);
+    const second = (await outbox(backend)).find(isSecond);
     expect(second?.tokens).toEqual([]);
 
     expect(journey.pageErrors).toEqual([]);

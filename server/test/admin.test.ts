@@ -40,7 +40,7 @@ async function createOperator(t: TestApp): Promise<TestUser> {
   return { id: user.id, email, password: OPERATOR_PASSWORD, token };
 }
 
-function pushesTo(t: TestApp, userId: number): { notification: { title: string; body: string }; data: Record<string, string> }[] {
+function pushesTo(t: TestApp, userId: number): { notification: { title: string; body: string } | null; data: Record<string, string> }[] {
   const dir = t.config.pushOutboxDir;
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -246,7 +246,7 @@ describe.each(dialects)('operator console API on $name', ({ name }) => {
       expect((await orderRow(t, id)).payment_status).toBe('unpaid');
       await t.ctx.push.idle();
       await expect
-        .poll(() => pushesTo(t, w.customer.id).filter((m) => m.data.order_id === String(id)).map((m) => m.notification.body))
+        .poll(() => pushesTo(t, w.customer.id).filter((m) => m.data.order_id === String(id) && m.notification).map((m) => m.notification!.body))
         .toEqual([expect.stringContaining('Alasan: Nominal transfer kurang')]);
       await expect.poll(() => readOutbox(t).filter((m) => m.to === w.customer.email && m.text.includes('Nominal transfer kurang')).length).toBe(1);
     });

@@ -75,6 +75,15 @@ describe('the documented answers of the API', () => {
     expect(t.undocumentedAnswers).toEqual([]);
   });
 
+  it('document one order as the same record the order lists carry', async () => {
+    const doc = (await t.call({ method: 'GET', url: '/api/docs/json' })).json();
+    const data = (p: string) => doc.paths[p].get.responses['200'].content['application/json'].schema.properties.data;
+    const one = data('/api/v1/orders/{id}');
+    expect(one.properties).toHaveProperty('items');
+    for (const list of ['/api/v1/orders/customer', '/api/v1/orders/partner']) expect(data(list).items).toEqual(one);
+    expect(Object.keys(doc.paths['/api/v1/orders/{id}'].get.responses)).toEqual(expect.arrayContaining(['200', '404', '422']));
+  });
+
   it('name every member of an order that the order screens read', () => {
     // The answers carry these; the check above holds them to the documentation.
     for (const key of ['customer_id', 'vehicle_type_id', 'updated_at', 'vehicle_color', 'payment_method']) expect(orderSchema.properties).toHaveProperty(key);

@@ -30,7 +30,7 @@ describe.each(dialects)('push devices of an account on $name', ({ name }) => {
 
   /** The device tokens of the outbox records sent to an account. */
   const deliveredTo = async (userId: number) => {
-    await t.ctx.push.sendToUser(userId, { title: 'Pesanan Diterima', body: 'x', data: { route: '/orders' } });
+    await t.ctx.push.sendToUser(userId, { title: 'Pesanan Diterima', body: 'x', data: { route: '/orders', kind: 'order' } });
     const dir = t.config.pushOutboxDir;
     const records = fs
       .readdirSync(dir)

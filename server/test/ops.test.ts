@@ -68,7 +68,7 @@ describe.each(dialects)('operating on $name', ({ name }) => {
       await t.call({ method: 'GET', url: '/api/v1/partners/987654/public' });
       await t.call({ method: 'GET', url: '/api/v1/no/such/path/123' });
       await t.ctx.mailer.send({ to: 'a@example.com', subject: 'x', text: 'y' });
-      await t.ctx.push.sendToUser(c.id, { title: 'T', body: 'B', data: { route: '/orders' } });
+      await t.ctx.push.sendToUser(c.id, { title: 'T', body: 'B', data: { route: '/orders', kind: 'order' } });
       const text = (await t.call({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
 
       expect(text).toMatch(/http_requests_total\{method="GET",route="\/api\/v1\/partners\/:id\/public",status="404"\} 1/);

@@ -3,18 +3,21 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createPushService, PushService } from '../src/push/index.js';
+import { createPushService, PushService, refreshMessage } from '../src/push/index.js';
 import { FcmTransport, type MulticastSender } from '../src/push/fcm.js';
 import type { PushTransport } from '../src/push/types.js';
 import { orderCommands } from '../src/modules/orders/commands.js';
+import { walletCommands } from '../src/modules/wallet/commands.js';
 import { loadConfig } from '../src/config.js';
-import { buildTestApp, createCustomer, dialects, multipart, nowIso, TINY_JPEG, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, creditOrder, dialects, multipart, nowIso, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
 import { book, forceState, world, type World } from './orders-fixtures.js';
 
 interface Sent {
+  id: string;
   user_id: number;
   tokens: string[];
-  notification: { title: string; body: string };
+  /** Null for a data-only message. */
+  notification: { title: string; body: string } | null;
   data: Record<string, string>;
 }
 
@@ -34,6 +37,10 @@ async function registerDevice(t: TestApp, userId: number, token: string) {
 
 const silent = { warn: () => {}, error: () => {} };
 
+/** What one side received: the title it is shown (null: data-only), the kind and the route. */
+type Heard = [title: string | null, kind: string, route?: string];
+const heard = (m: Sent): Heard => (m.notification ? [m.notification.title, m.data.kind, m.data.route] : [null, m.data.kind]);
+
 describe.each(dialects)('push delivery on $name', ({ name }) => {
   let t: TestApp;
   let w: World;
@@ -51,26 +58,41 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     await forceState(t, id, status, payment);
     return id;
   };
-  const messagesFor = async (userId: number, orderId: number, { withBooking = false } = {}) => {
+  /** Messages about one order since the mark, per side. */
+  const since = async (mark: Set<string>, orderId: number) => {
     await t.ctx.push.idle();
-    return pushOutbox(t).filter(
-      (m) => m.user_id === userId && m.data.order_id === String(orderId) && (withBooking || m.notification.title !== 'Pesanan Baru'),
-    );
+    const about = pushOutbox(t).filter((m) => !mark.has(m.id) && m.data.order_id === String(orderId));
+    return {
+      customer: about.filter((m) => m.user_id === w.customer.id),
+      partner: about.filter((m) => m.user_id === w.partner.id),
+    };
+  };
+  /** The messages sent so far (the fixed test clock gives file names no order). */
+  const mark = async () => {
+    await t.ctx.push.idle();
+    return new Set(pushOutbox(t).map((m) => m.id));
   };
   const command = async (cmd: string, id: number, ...reason: string[]) =>
     orderCommands[cmd].run({ config: t.config, handle: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, args: [String(id), ...reason], out: () => {} });
+  const statusChange = (id: number, target: string) => ({
+    method: 'POST' as const,
+    url: `/api/v1/orders/${id}/status`,
+    token: w.partner.token,
+    ...multipart([
+      { name: 'status', value: target },
+      { name: 'work_proof', filename: 'work_proof.jpg', data: TINY_JPEG },
+    ]),
+  });
 
-  it('tells the outlet about a new order', async () => {
+  it('tells the outlet about a new order and refreshes the customer\'s other devices', async () => {
+    const before = await mark();
     const id = await book(t, w, '2026-03-04', '09:00');
-    const [m, ...more] = await messagesFor(w.partner.id, id, { withBooking: true });
-    expect(more).toEqual([]);
-    expect(m).toMatchObject({
-      tokens: [`mitra-device-${name}`],
-      notification: { title: 'Pesanan Baru' },
-      data: { route: '/mitra-orders' },
-    });
-    expect(m.notification.body).toContain('Pelanggan Uji');
-    expect(await messagesFor(w.customer.id, id)).toEqual([]);
+    const { customer, partner } = await since(before, id);
+    expect(partner.map(heard)).toEqual([['Pesanan Baru', 'order', '/mitra-orders']]);
+    expect(partner[0].tokens).toEqual([`mitra-device-${name}`]);
+    expect(partner[0].notification!.body).toContain('Pelanggan Uji');
+    expect(customer.map(heard)).toEqual([[null, 'order']]);
+    expect(customer[0].tokens).toEqual([`cust-device-${name}`]);
   });
 
   // The keyword is the word of the notification screen's icon table that the title must carry.
@@ -80,51 +102,106 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     ['status', 'accepted', 'paid', 'on_the_way', 'Mitra Menuju Lokasi', 'menuju'],
     ['status', 'on_the_way', 'paid', 'in_progress', 'Mobil Sedang Dicuci', 'dicuci'],
     ['status', 'in_progress', 'paid', 'completed', 'Pesanan Selesai', 'selesai'],
-  ] as const)('tells the customer after %s to %s', async (action, from, payment, target, title, keyword) => {
+  ] as const)('tells the customer after %s to %s, and refreshes the outlet', async (action, from, payment, target, title, keyword) => {
     const id = await fresh(from, payment);
-    const req =
-      action === 'status'
-        ? {
-            url: `/api/v1/orders/${id}/status`,
-            ...multipart([
-              { name: 'status', value: target! },
-              { name: 'work_proof', filename: 'work_proof.jpg', data: TINY_JPEG },
-            ]),
-          }
-        : { url: `/api/v1/orders/${id}/${action}` };
-    const res = await t.call({ method: 'POST', token: w.partner.token, ...req });
-    expect(res.statusCode).toBe(200);
-    const msgs = await messagesFor(w.customer.id, id);
-    expect(msgs).toHaveLength(1);
-    expect(msgs[0]).toMatchObject({ tokens: [`cust-device-${name}`], notification: { title }, data: { route: '/orders' } });
+    const before = await mark();
+    const req = action === 'status' ? statusChange(id, target!) : { method: 'POST' as const, url: `/api/v1/orders/${id}/${action}`, token: w.partner.token };
+    expect((await t.call(req)).statusCode).toBe(200);
+    const { customer, partner } = await since(before, id);
+    expect(customer.map(heard)).toEqual([[title, 'order', '/orders']]);
+    expect(customer[0].tokens).toEqual([`cust-device-${name}`]);
+    expect(partner.map(heard)).toEqual([[null, 'order']]);
     expect(title.toLowerCase()).toContain(keyword);
   });
 
-  it('tells both sides when the payment is verified, and the customer when it is refused', async () => {
-    const paid = await fresh('accepted', 'pending_verification');
-    await command('verify-payment', paid);
-    expect((await messagesFor(w.customer.id, paid)).map((m) => [m.notification.title, m.data.route])).toEqual([['Pembayaran Berhasil', '/orders']]);
-    expect((await messagesFor(w.partner.id, paid)).map((m) => [m.notification.title, m.data.route])).toEqual([['Pembayaran Berhasil', '/mitra-orders']]);
-    const refused = await fresh('accepted', 'pending_verification');
-    await command('reject-payment', refused, 'Nominal', 'kurang');
-    const [refusal, ...more] = await messagesFor(w.customer.id, refused);
-    expect(more).toEqual([]);
-    expect(refusal.notification).toMatchObject({ title: 'Pembayaran Ditolak', body: expect.stringContaining('Alasan: Nominal kurang') });
-    expect(await messagesFor(w.partner.id, refused)).toEqual([]);
+  it.each<[string, (id: number) => Promise<unknown>, Heard[], Heard[]]>([
+    [
+      'the customer uploads a payment proof',
+      (id) =>
+        t.call({
+          method: 'POST',
+          url: `/api/v1/orders/${id}/upload-payment-proof`,
+          token: w.customer.token,
+          ...multipart([{ name: 'payment_proof', filename: 'bukti.png', contentType: 'image/png', data: TINY_PNG }]),
+        }),
+      [[null, 'payment']],
+      [[null, 'payment']],
+    ],
+    [
+      'the operator verifies the payment',
+      async (id) => (await forceState(t, id, 'accepted', 'pending_verification'), command('verify-payment', id)),
+      [['Pembayaran Berhasil', 'payment', '/orders']],
+      [['Pembayaran Berhasil', 'payment', '/mitra-orders']],
+    ],
+    [
+      'the operator refuses the payment',
+      async (id) => (await forceState(t, id, 'accepted', 'pending_verification'), command('reject-payment', id, 'Nominal', 'kurang')),
+      [['Pembayaran Ditolak', 'payment', '/orders']],
+      [[null, 'payment']],
+    ],
+  ])('when %s, the customer hears %j and the outlet %j', async (_when, act, customerHears, partnerHears) => {
+    const id = await fresh('accepted', 'unpaid');
+    const before = await mark();
+    await act(id);
+    const { customer, partner } = await since(before, id);
+    expect(customer.map(heard)).toEqual(customerHears);
+    expect(partner.map(heard)).toEqual(partnerHears);
   });
 
-  it('tells the outlet about a new review', async () => {
+  it('gives the refused payment its reason', async () => {
+    const id = await fresh('accepted', 'pending_verification');
+    const before = await mark();
+    await command('reject-payment', id, 'Nominal', 'kurang');
+    const { customer } = await since(before, id);
+    expect(customer[0].notification).toMatchObject({ title: 'Pembayaran Ditolak', body: expect.stringContaining('Alasan: Nominal kurang') });
+  });
+
+  it('tells the outlet about a new review and refreshes the customer', async () => {
     const id = await fresh('completed', 'paid');
     await forceState(t, id, 'completed', 'paid', 'work-proofs/x.jpg');
+    const before = await mark();
     expect((await t.call({ method: 'POST', url: '/api/v1/reviews', token: w.customer.token, payload: { order_id: id, rating: 5, comment: 'Top' } })).statusCode).toBe(201);
-    const [m] = await messagesFor(w.partner.id, id);
-    expect(m).toMatchObject({ notification: { title: 'Ulasan Baru' }, data: { route: '/mitra-rating' } });
+    const { customer, partner } = await since(before, id);
+    expect(partner.map(heard)).toEqual([['Ulasan Baru', 'review', '/mitra-rating']]);
+    expect(customer.map(heard)).toEqual([[null, 'review']]);
+  });
+
+  it('refreshes the outlet when it asks for a payout, and tells it the operator\'s decision', async () => {
+    await creditOrder(t, { orderId: 990_001, partnerId: w.partner.partnerId, totalAmount: 500_000 });
+    const before = await mark();
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/v1/partner/wallet/withdraw',
+      token: w.partner.token,
+      payload: { amount: 100_000, bank_name: 'BCA', bank_account_number: '1234567890', account_name: 'Mitra Uji' },
+    });
+    expect(res.statusCode).toBe(201);
+    const payout = res.json().data.id;
+    await walletCommands['reject-payout'].run({ config: t.config, handle: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, args: [String(payout), 'Rekening', 'salah'], out: () => {} });
+    await t.ctx.push.idle();
+    const got = pushOutbox(t).filter((m) => !before.has(m.id));
+    expect(got.map((m) => [m.user_id, ...heard(m), m.data.withdrawal_id]).sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual([
+      [w.partner.id, null, 'wallet', String(payout)],
+      [w.partner.id, 'Penarikan Saldo Ditolak', 'wallet', '/mitra-income', String(payout)],
+    ]);
   });
 
   it('sends nothing for a refused action', async () => {
     const id = await fresh('accepted', 'unpaid');
+    const before = await mark();
     expect((await t.call({ method: 'POST', url: `/api/v1/orders/${id}/status`, token: w.partner.token, payload: { status: 'on_the_way' } })).statusCode).toBe(409);
-    expect(await messagesFor(w.customer.id, id)).toEqual([]);
+    expect(await since(before, id)).toEqual({ customer: [], partner: [] });
+  });
+
+  it('gives every message so far its kind, and the id of its order or payout', async () => {
+    const all = (await t.ctx.push.idle(), pushOutbox(t));
+    expect(all.length).toBeGreaterThan(0);
+    for (const m of all) {
+      expect(['order', 'payment', 'review', 'wallet']).toContain(m.data.kind);
+      expect(m.data.kind === 'wallet' ? m.data.withdrawal_id : m.data.order_id, JSON.stringify(m)).toMatch(/^\d+$/);
+      // A notification always names the screen it opens; a data-only message shows nothing.
+      if (m.notification) expect(m.data.route).toMatch(/^\//);
+    }
   });
 
   it('never fails the request when delivery fails, and logs the failure', async () => {
@@ -137,7 +214,8 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
       expect(id).toBeGreaterThan(0);
       expect((await t.call({ method: 'POST', url: `/api/v1/orders/${id}/accept`, token: w.partner.token })).statusCode).toBe(200);
       await t.ctx.push.idle();
-      expect(log.error).toHaveBeenCalledTimes(2);
+      // Booking and accepting each send to both sides.
+      expect(log.error).toHaveBeenCalledTimes(4);
     } finally {
       t.ctx.push = original;
     }
@@ -194,11 +272,12 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     }
 
     it('streams the messages of a registered device as they are sent', async () => {
+      const id = await fresh('pending');
+      await t.ctx.push.idle();
       const s = await open(`cust-device-${name}`, w.customer.token);
       try {
         expect(s.status).toBe(200);
         expect((await s.next()).event).toBe('ready');
-        const id = await fresh('pending');
         await t.call({ method: 'POST', url: `/api/v1/orders/${id}/accept`, token: w.partner.token });
         const e = await s.next();
         expect(e).toMatchObject({ event: 'message', data: { notification: { title: 'Pesanan Diterima' }, data: { route: '/orders', order_id: String(id) } } });
@@ -208,13 +287,35 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     });
 
     it('streams messages written by the operator commands, another process', async () => {
+      const id = await fresh('accepted', 'pending_verification');
+      await t.ctx.push.idle();
       const s = await open(`cust-device-${name}`, w.customer.token);
       try {
         expect((await s.next()).event).toBe('ready');
-        const id = await fresh('accepted', 'pending_verification');
         await command('verify-payment', id);
         const e = await s.next();
         expect(e.data).toMatchObject({ notification: { title: 'Pembayaran Berhasil' }, data: { order_id: String(id) } });
+      } finally {
+        s.close();
+      }
+    });
+
+    it('streams a data-only message without a notification', async () => {
+      const id = await fresh('accepted', 'unpaid');
+      await t.ctx.push.idle();
+      const s = await open(`mitra-device-${name}`, w.partner.token);
+      try {
+        expect((await s.next()).event).toBe('ready');
+        const res = await t.call({
+          method: 'POST',
+          url: `/api/v1/orders/${id}/upload-payment-proof`,
+          token: w.customer.token,
+          ...multipart([{ name: 'payment_proof', filename: 'bukti.png', contentType: 'image/png', data: TINY_PNG }]),
+        });
+        expect(res.statusCode).toBe(200);
+        const e = await s.next();
+        expect(e).toMatchObject({ event: 'message', data: { notification: null, data: { kind: 'payment', order_id: String(id) } } });
+        expect(e.data.data).not.toHaveProperty('route');
       } finally {
         s.close();
       }
@@ -280,17 +381,28 @@ describe('Firebase delivery', () => {
   it('sends notification and data, and names the tokens FCM reports gone', async () => {
     const sender: MulticastSender = { sendEachForMulticast: vi.fn(async () => response([null, 'messaging/registration-token-not-registered', 'messaging/internal-error', 'messaging/invalid-registration-token'])) };
     const fcm = new FcmTransport(sender);
-    const out = await fcm.send({ userId: 1, tokens: ['a', 'b', 'c', 'd'], message: { title: 'Pesanan Baru', body: 'x', data: { route: '/mitra-orders' } } });
+    const data = { route: '/mitra-orders', order_id: '7', kind: 'order' as const };
+    const out = await fcm.send({ userId: 1, tokens: ['a', 'b', 'c', 'd'], message: { title: 'Pesanan Baru', body: 'x', data } });
     expect(out.staleTokens).toEqual(['b', 'd']);
     expect(sender.sendEachForMulticast).toHaveBeenCalledWith(
-      expect.objectContaining({ tokens: ['a', 'b', 'c', 'd'], notification: { title: 'Pesanan Baru', body: 'x' }, data: { route: '/mitra-orders' } }),
+      expect.objectContaining({ tokens: ['a', 'b', 'c', 'd'], notification: { title: 'Pesanan Baru', body: 'x' }, data, android: { priority: 'high', notification: { sound: 'default' } } }),
     );
+  });
+
+  it('sends a data-only message with no notification part for any platform', async () => {
+    const sender: MulticastSender = { sendEachForMulticast: vi.fn(async () => response([null])) };
+    await new FcmTransport(sender).send({ userId: 1, tokens: ['a'], message: refreshMessage('payment', { orderId: 7 }) });
+    const sent = vi.mocked(sender.sendEachForMulticast).mock.calls[0][0];
+    expect(sent.data).toEqual({ kind: 'payment', order_id: '7' });
+    // Android, iOS and web push all raise a system notification from any notification member.
+    expect(JSON.stringify(sent)).not.toMatch(/notification|"alert"|"sound"/);
+    expect(sent.webpush).toBeUndefined();
   });
 
   it('splits more than 500 devices into batches', async () => {
     const calls: number[] = [];
     const fcm = new FcmTransport({ sendEachForMulticast: async (m) => (calls.push(m.tokens.length), response(m.tokens.map(() => null))) });
-    await fcm.send({ userId: 1, tokens: Array.from({ length: 1201 }, (_, i) => `t${i}`), message: { title: 'a', body: 'b', data: { route: '/orders' } } });
+    await fcm.send({ userId: 1, tokens: Array.from({ length: 1201 }, (_, i) => `t${i}`), message: { title: 'a', body: 'b', data: { route: '/orders', kind: 'order' } } });
     expect(calls).toEqual([500, 500, 201]);
   });
 
@@ -304,7 +416,7 @@ describe('Firebase delivery', () => {
           response(m.tokens.map((tok) => (tok.startsWith('gone') ? 'messaging/registration-token-not-registered' : tok.startsWith('flaky') ? 'messaging/unavailable' : null))),
       };
       const push = new PushService(t.ctx.db, new FcmTransport(sender), silent);
-      await push.sendToUser(c.id, { title: 'Pesanan Diterima', body: 'x', data: { route: '/orders' } });
+      await push.sendToUser(c.id, { title: 'Pesanan Diterima', body: 'x', data: { route: '/orders', kind: 'order' } });
       const left = await t.ctx.db.selectFrom('fcm_tokens').select('token').where('user_id', '=', c.id).orderBy('token').execute();
       expect(left.map((r) => r.token)).toEqual([`flaky-${name}`, `keep-${name}`]);
     } finally {
@@ -326,7 +438,7 @@ describe('Firebase delivery', () => {
     const t = await buildTestApp('sqlite');
     try {
       const c = await createCustomer(t);
-      await t.ctx.push.sendToUser(c.id, { title: 'Pesanan Diterima', body: 'x', data: { route: '/orders' } });
+      await t.ctx.push.sendToUser(c.id, { title: 'Pesanan Diterima', body: 'x', data: { route: '/orders', kind: 'order' } });
       expect(pushOutbox(t)).toEqual([expect.objectContaining({ user_id: c.id, tokens: [], notification: { title: 'Pesanan Diterima', body: 'x' } })]);
     } finally {
       await t.close();

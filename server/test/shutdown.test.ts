@@ -194,7 +194,7 @@ describe.each(dialects)('graceful shutdown on $name', ({ name }) => {
       expect(stored).toHaveLength(acked.length);
       // The new-order pushes started by the answered requests were all written before the process ended.
       const pushes = fs.readdirSync(path.join(inst.dataDir, 'push-outbox')).map((n) => JSON.parse(fs.readFileSync(path.join(inst.dataDir, 'push-outbox', n), 'utf8')));
-      expect(pushes.filter((p) => p.notification.title === 'Pesanan Baru')).toHaveLength(acked.length);
+      expect(pushes.filter((p) => p.notification?.title === 'Pesanan Baru')).toHaveLength(acked.length);
 
       expect(await stream).toMatch(/^event: ready\n[\s\S]*\nretry: 5000\n\n$/);
 

@@ -119,6 +119,25 @@ describe.each(dialects)('stations on $name', ({ name }) => {
     expect((await search(`?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius_km=2`)).names).toEqual(['near']);
   });
 
+  it('searches within the service radius by default, the one the outlets publish', async () => {
+    const t2 = await buildTestApp(name, { SERVICE_RADIUS_KM: '6' });
+    try {
+      const cat = await catalogueEntry(t2);
+      const made: Record<string, number> = {};
+      for (const [key, km] of [['inside', 5.9], ['beyond', 6.2]] as const) {
+        const p = await createPartner(t2, { business_name: key, ...offset(CENTRE.lat, CENTRE.lng, km, 90) });
+        await pricedCell(t2, p.partnerId, { vehicleTypeId: cat.vehicleTypeId, serviceId: cat.serviceId });
+        made[key] = p.partnerId;
+      }
+      const names = async (q: string) => (await t2.call({ method: 'GET', url: `/api/v1/marketplace/partners?lat=${CENTRE.lat}&lng=${CENTRE.lng}${q}` })).json().data.map((s: any) => s.business_name);
+      expect(await names('')).toEqual(['inside']);
+      expect(await names('&radius_km=10')).toEqual(['inside', 'beyond']);
+      expect((await t2.call({ method: 'GET', url: `/api/v1/partners/${made.inside}/public` })).json().data.service_radius_km).toBe(6);
+    } finally {
+      await t2.close();
+    }
+  });
+
   it('carries the members the station list reads, with the right JSON types', async () => {
     const [near, mid] = (await search(`?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius_km=15`)).body.data;
     expect(near).toMatchObject({
@@ -245,7 +264,7 @@ describe.each(dialects)('stations on $name', ({ name }) => {
       const res = await t.call({ method: 'GET', url: `/api/v1/partners/${ids.near}/public` });
       expect(res.statusCode).toBe(200);
       const p = res.json().data;
-      expect(p).toMatchObject({ id: ids.near, business_name: 'Outlet near', rating: 4.3, outlet_photo_url: 'http://api.test/storage/outlets/primary.jpg' });
+      expect(p).toMatchObject({ id: ids.near, business_name: 'Outlet near', rating: 4.3, outlet_photo_url: 'http://api.test/storage/outlets/primary.jpg', service_radius_km: 15 });
       expect(typeof p.latitude).toBe('number');
       expect(typeof p.longitude).toBe('number');
       expect((await t.call({ method: 'GET', url: '/api/v1/partners/abc/public' })).statusCode).toBe(422);

@@ -82,7 +82,7 @@ describe.each(dialects)('slow and idle clients on $name', ({ name }) => {
     try {
       await new Promise((r) => setTimeout(r, 3 * LIMIT_MS + 500));
       expect(closed).toBe(false);
-      await t.ctx.push.sendToUser(customer.id, { title: 'Masih tersambung', body: 'uji', data: { route: '/notifications' } });
+      await t.ctx.push.sendToUser(customer.id, { title: 'Masih tersambung', body: 'uji', data: { route: '/notifications', kind: 'order' } });
       await new Promise((r) => setTimeout(r, 200));
       expect(received).toContain('event: ready');
       expect(received).toContain('Masih tersambung');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
 import { getMessaging, type BatchResponse, type MulticastMessage } from 'firebase-admin/messaging';
-import type { PushDelivery, PushTransport } from './types.js';
+import { isNotice, type PushDelivery, type PushMessage, type PushTransport } from './types.js';
 
 /** The part of firebase-admin's Messaging that we use; tests pass a stand-in. */
 export interface MulticastSender {
@@ -12,6 +12,27 @@ export interface MulticastSender {
 // Codes after which a token will never work again.
 const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 const FCM_BATCH = 500;
+
+/**
+ * A notification goes out with sound at high priority. A data-only message has no
+ * notification part on any platform (Android, APNs, web push), so no system
+ * notification is raised: it reaches the running app (a silent background push on iOS).
+ */
+export function fcmPayload(message: PushMessage): Omit<MulticastMessage, 'tokens'> {
+  if (isNotice(message)) {
+    return {
+      notification: { title: message.title, body: message.body },
+      data: message.data,
+      android: { priority: 'high', notification: { sound: 'default' } },
+      apns: { payload: { aps: { sound: 'default' } } },
+    };
+  }
+  return {
+    data: message.data,
+    android: { priority: 'normal' },
+    apns: { headers: { 'apns-push-type': 'background', 'apns-priority': '5' }, payload: { aps: { contentAvailable: true } } },
+  };
+}
 
 export class FcmTransport implements PushTransport {
   readonly kind = 'fcm' as const;
@@ -25,13 +46,7 @@ export class FcmTransport implements PushTransport {
     const staleTokens: string[] = [];
     for (let i = 0; i < tokens.length; i += FCM_BATCH) {
       const batch = tokens.slice(i, i + FCM_BATCH);
-      const res = await this.sender.sendEachForMulticast({
-        tokens: batch,
-        notification: { title: message.title, body: message.body },
-        data: message.data,
-        android: { priority: 'high', notification: { sound: 'default' } },
-        apns: { payload: { aps: { sound: 'default' } } },
-      });
+      const res = await this.sender.sendEachForMulticast({ tokens: batch, ...fcmPayload(message) });
       res.responses.forEach((r, j) => {
         if (!r.success && r.error && GONE.has(r.error.code)) staleTokens.push(batch[j]);
       });

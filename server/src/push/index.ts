@@ -7,7 +7,8 @@ import { LocalPushChannel, type StreamMatch } from './local.js';
 import { deviceTokensOf, removeDevices } from './repository.js';
 import type { PushLogger, PushMessage, PushTransport } from './types.js';
 
-export type { PushMessage } from './types.js';
+export type { PushKind, PushMessage, PushNotice, PushRefresh } from './types.js';
+export { isNotice, refreshMessage } from './types.js';
 
 /**
  * Sends notifications to every device of an account. It never throws towards
@@ -29,6 +30,11 @@ export class PushService {
     return this.transport instanceof LocalPushChannel ? this.transport : null;
   }
 
+  /** Several messages, each to its account (a notification to one side, a refresh to the other). */
+  sendAll(messages: readonly (readonly [userId: number, message: PushMessage])[]): Promise<void> {
+    return Promise.all(messages.map(([userId, message]) => this.sendToUser(userId, message))).then(() => {});
+  }
+
   sendToUser(userId: number, message: PushMessage): Promise<void> {
     const p = this.deliver(userId, message).then(
       (sent) => {
@@ -36,7 +42,7 @@ export class PushService {
       },
       (err) => {
         this.onOutcome?.('failed');
-        this.log.error({ err, userId, title: message.title }, 'push delivery failed');
+        this.log.error({ err, userId, title: message.title, kind: message.data.kind }, 'push delivery failed');
       },
     );
     this.inFlight.add(p);

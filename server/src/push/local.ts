@@ -4,14 +4,15 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../clock.js';
 import type { BusMessage, PushBus } from './bus.js';
-import type { PushDelivery, PushLogger, PushTransport } from './types.js';
+import { isNotice, type PushDelivery, type PushLogger, type PushTransport } from './types.js';
 
 export interface OutboxRecord {
   id: string;
   created_at: string;
   user_id: number;
   tokens: string[];
-  notification: { title: string; body: string };
+  /** Null for a data-only message. */
+  notification: { title: string; body: string } | null;
   data: Record<string, string>;
 }
 
@@ -63,7 +64,7 @@ export class LocalPushChannel implements PushTransport {
       created_at: this.clock.now().toISOString(),
       user_id: delivery.userId,
       tokens: delivery.tokens,
-      notification: { title: delivery.message.title, body: delivery.message.body },
+      notification: isNotice(delivery.message) ? { title: delivery.message.title, body: delivery.message.body } : null,
       data: delivery.message.data,
     };
     await fsp.mkdir(this.dir, { recursive: true });

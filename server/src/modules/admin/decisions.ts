@@ -2,7 +2,7 @@ import type { Clock } from '../../clock.js';
 import type { Db, DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { Mailer, MailMessage } from '../../mail/index.js';
-import type { PushMessage, PushService } from '../../push/index.js';
+import { refreshMessage, type PushMessage, type PushService } from '../../push/index.js';
 import type { ImageInput, Storage } from '../../storage/index.js';
 import { pushTexts } from '../orders/notifications.js';
 import { rupiah } from '../wallet/repository.js';
@@ -135,7 +135,11 @@ export async function decidePayment(
     tell(
       env,
       [paymentNotices.refusedMail({ id: o.id, email: o.customer_email, name: o.customer_name, reason: reason! })],
-      [[o.customer_id, pushTexts.paymentRefused({ id: o.id, reason: reason! })]],
+      [
+        [o.customer_id, pushTexts.paymentRefused({ id: o.id, reason: reason! })],
+        // The outlet is not told, but its screens show the payment as waiting.
+        [o.partner_user_id, refreshMessage('payment', { orderId: o.id })],
+      ],
     );
   }
   return { id: o.id, payment_status: to };

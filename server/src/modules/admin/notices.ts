@@ -1,5 +1,5 @@
 import type { MailMessage } from '../../mail/index.js';
-import type { PushMessage } from '../../push/index.js';
+import type { PushNotice } from '../../push/index.js';
 import { rupiah } from '../wallet/repository.js';
 
 // What the owners hear about an operator's decision. Titles carry the words the
@@ -34,15 +34,15 @@ export const paymentNotices = {
 };
 
 export const payoutNotices = {
-  paidPush: (o: { id: number; amount: number }): PushMessage => ({
+  paidPush: (o: { id: number; amount: number }): PushNotice => ({
     title: 'Penarikan Saldo Berhasil',
     body: `Penarikan ${rupiah(o.amount)} telah ditransfer. Bukti transfer dapat dilihat di dompet Anda.`,
-    data: { route: '/mitra-income', withdrawal_id: String(o.id) },
+    data: { route: '/mitra-income', withdrawal_id: String(o.id), kind: 'wallet' },
   }),
-  rejectedPush: (o: { id: number; amount: number; reason: string }): PushMessage => ({
+  rejectedPush: (o: { id: number; amount: number; reason: string }): PushNotice => ({
     title: 'Penarikan Saldo Ditolak',
     body: `Penarikan ${rupiah(o.amount)} ditolak. Alasan: ${o.reason}. Saldo telah dikembalikan.`,
-    data: { route: '/mitra-income', withdrawal_id: String(o.id) },
+    data: { route: '/mitra-income', withdrawal_id: String(o.id), kind: 'wallet' },
   }),
   paidMail: (o: { email: string; name: string; amount: number; bank: string }) =>
     mail(o.email, o.name, 'Penarikan saldo Zelvara telah ditransfer', [

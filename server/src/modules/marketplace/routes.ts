@@ -97,6 +97,7 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
         images,
         latitude: p.latitude,
         longitude: p.longitude,
+        service_radius_km: ctx.config.SERVICE_RADIUS_KM,
       });
     },
   );

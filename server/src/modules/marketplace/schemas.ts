@@ -42,6 +42,7 @@ export const publicOutletSchema = {
   properties: {
     ...Object.fromEntries(Object.entries(stationSchema.properties).filter(([k]) => k !== 'harga' && k !== 'distance_km')),
     timezone: { type: 'string', description: 'IANA zone of the outlet, e.g. Asia/Jakarta' },
+    service_radius_km: { type: 'number', description: 'How far from the outlet a service point may be booked' },
   },
 } as const;
 
@@ -50,7 +51,7 @@ export const stationQuery = {
   properties: {
     lat: latitudeInput,
     lng: longitudeInput,
-    radius_km: { type: 'number', exclusiveMinimum: 0, maximum: 50, default: 15 },
+    radius_km: { type: 'number', exclusiveMinimum: 0, maximum: 50, description: 'Kilometres; default: the service radius (SERVICE_RADIUS_KM, 15)' },
     partner_id: id32,
     limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
   },

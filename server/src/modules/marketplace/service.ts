@@ -17,7 +17,8 @@ export function roundedRating(avg: number | null | undefined, count: number | nu
 export interface StationQuery {
   lat?: number;
   lng?: number;
-  radius_km: number;
+  /** Absent: the service radius. */
+  radius_km?: number;
   partner_id?: number;
   limit: number;
 }
@@ -76,6 +77,9 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
 
   if (!hasPosition) return withPhotos(ctx, await stationsByRating(ctx.db, q.limit));
 
+  // By default the search finds what can be booked from here: the outlets whose service area holds the position.
+  const radius = q.radius_km ?? ctx.config.SERVICE_RADIUS_KM;
+
   // Rings that double up to the radius: once a ring holds a full page of
   // bookable outlets, nothing outside it can be nearer, so dense towns read a
   // small part of the index. Each ring's box only narrows the candidates; the
@@ -83,7 +87,7 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
   const known = new Map<number, StationRow | null>();
   const distances = new Map<number, number>();
   let picked: StationRow[] = [];
-  for (let ring = Math.min(q.radius_km, Math.max(1, q.radius_km / 8)); ; ring = Math.min(q.radius_km, ring * 2)) {
+  for (let ring = Math.min(radius, Math.max(1, radius / 8)); ; ring = Math.min(radius, ring * 2)) {
     const candidates = await stationsInBox(ctx.db, boundingBox(q.lat!, q.lng!, ring));
     const near: { id: number; d: number }[] = [];
     for (const c of candidates) {
@@ -108,7 +112,7 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
         if (picked.length >= q.limit) break;
       }
     }
-    if (picked.length >= q.limit || ring >= q.radius_km) break;
+    if (picked.length >= q.limit || ring >= radius) break;
   }
   return withPhotos(ctx, picked, distances);
 }

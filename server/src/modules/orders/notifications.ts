@@ -1,20 +1,20 @@
-import type { PushMessage } from '../../push/index.js';
+import type { PushKind, PushNotice } from '../../push/index.js';
 
 // Titles carry the words the app's notification screen picks its icons by.
 
-const customer = (title: string, body: string, orderId: number): PushMessage => ({
+const customer = (title: string, body: string, orderId: number, kind: PushKind = 'order'): PushNotice => ({
   title,
   body,
-  data: { route: '/orders', order_id: String(orderId) },
+  data: { route: '/orders', order_id: String(orderId), kind },
 });
 
 export const pushTexts = {
-  newOrder: (o: { id: number; customerName: string; date: string; time: string }): PushMessage => ({
+  newOrder: (o: { id: number; customerName: string; date: string; time: string }): PushNotice => ({
     title: 'Pesanan Baru',
     body: `Pesanan baru dari ${o.customerName} untuk ${o.date} pukul ${o.time}.`,
-    data: { route: '/mitra-orders', order_id: String(o.id) },
+    data: { route: '/mitra-orders', order_id: String(o.id), kind: 'order' },
   }),
-  statusChanged: (status: string, o: { id: number; businessName: string; paid?: boolean }): PushMessage | null => {
+  statusChanged: (status: string, o: { id: number; businessName: string; paid?: boolean }): PushNotice | null => {
     switch (status) {
       case 'accepted':
         return customer(
@@ -36,18 +36,18 @@ export const pushTexts = {
         return null;
     }
   },
-  paymentVerifiedCustomer: (o: { id: number }): PushMessage =>
-    customer('Pembayaran Berhasil', `Pembayaran pesanan #${o.id} telah diverifikasi.`, o.id),
-  paymentVerifiedPartner: (o: { id: number; customerName: string }): PushMessage => ({
+  paymentVerifiedCustomer: (o: { id: number }): PushNotice =>
+    customer('Pembayaran Berhasil', `Pembayaran pesanan #${o.id} telah diverifikasi.`, o.id, 'payment'),
+  paymentVerifiedPartner: (o: { id: number; customerName: string }): PushNotice => ({
     title: 'Pembayaran Berhasil',
     body: `Pembayaran pesanan #${o.id} dari ${o.customerName} telah diverifikasi. Pesanan dapat diproses.`,
-    data: { route: '/mitra-orders', order_id: String(o.id) },
+    data: { route: '/mitra-orders', order_id: String(o.id), kind: 'payment' },
   }),
-  paymentRefused: (o: { id: number; reason: string }): PushMessage =>
-    customer('Pembayaran Ditolak', `Bukti pembayaran pesanan #${o.id} tidak dapat diverifikasi. Alasan: ${o.reason}. Silakan unggah ulang.`, o.id),
-  newReview: (o: { orderId: number; customerName: string; rating: number }): PushMessage => ({
+  paymentRefused: (o: { id: number; reason: string }): PushNotice =>
+    customer('Pembayaran Ditolak', `Bukti pembayaran pesanan #${o.id} tidak dapat diverifikasi. Alasan: ${o.reason}. Silakan unggah ulang.`, o.id, 'payment'),
+  newReview: (o: { orderId: number; customerName: string; rating: number }): PushNotice => ({
     title: 'Ulasan Baru',
     body: `${o.customerName} memberi ${o.rating} bintang untuk pesanan #${o.orderId}.`,
-    data: { route: '/mitra-rating', order_id: String(o.orderId) },
+    data: { route: '/mitra-rating', order_id: String(o.orderId), kind: 'review' },
   }),
 };

@@ -24,7 +24,7 @@ export async function takenSlots(db: DbOrTx, partnerId: number, date: string): P
 export async function outletForBooking(db: DbOrTx, partnerId: number) {
   return db
     .selectFrom('partners')
-    .select(['id', 'user_id', 'status', 'business_name', 'operating_days', 'operating_hours', 'timezone'])
+    .select(['id', 'user_id', 'status', 'business_name', 'operating_days', 'operating_hours', 'timezone', 'latitude', 'longitude'])
     .where('id', '=', partnerId)
     .executeTakeFirst();
 }

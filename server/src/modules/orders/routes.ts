@@ -9,7 +9,7 @@ import { partnerOfUser } from '../partner/repository.js';
 import { listOrders } from './repository.js';
 import { idParams } from '../../http/schemas.js';
 import { createOrderBody, listQuery, orderSchema } from './schemas.js';
-import { changeStatus, createOrder, decide, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
+import { changeStatus, createOrder, decide, orderForViewer, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
 
 const NOT_FOUND = 'Pesanan tidak ditemukan.';
 
@@ -81,6 +81,25 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     async (req) => {
       const { status } = req.query as { status?: string };
       return ok(await ordersDto(ctx, ctx.db, await listOrders(ctx.db, { partnerId: req.auth!.partnerId!, status })));
+    },
+  );
+
+  app.get(
+    '/orders/:id',
+    {
+      preHandler: requireAuth(ctx),
+      schema: {
+        tags: ['orders'],
+        summary: "One order, as the lists carry it, for its customer or its outlet; 404 for anybody else",
+        security: bearerSecurity,
+        params: idParams,
+        response: oneOrder,
+      },
+    },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      const viewer = req.auth!.role === 'customer' ? { customerId: req.auth!.userId } : { partnerId: await callerOutlet(ctx, req) };
+      return ok(await orderForViewer(ctx, viewer, id));
     },
   );
 

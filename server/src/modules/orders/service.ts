@@ -5,6 +5,8 @@ import { AppError, conflict, notFound, ValidationError } from '../../http/errors
 import type { ImageInput } from '../../storage/index.js';
 import { lockPartnerRow, partnerContact } from '../partner/repository.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
+import { refreshMessage } from '../../push/index.js';
+import { distanceKm } from '../marketplace/distance.js';
 import { pushTexts } from './notifications.js';
 import * as repo from './repository.js';
 import { isPaid, refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
@@ -75,6 +77,14 @@ async function oneDto(ctx: AppContext, id: number): Promise<OrderDto> {
   return (await ordersDto(ctx, ctx.db, [o]))[0];
 }
 
+/** One order for its customer or for its outlet (given by the routes); anybody else gets the not-found answer. */
+export async function orderForViewer(ctx: AppContext, viewer: { customerId: number } | { partnerId: number }, id: number): Promise<OrderDto> {
+  const o = await repo.orderById(ctx.db, id);
+  const mine = o && ('customerId' in viewer ? o.customer_id === viewer.customerId : o.partner_id === viewer.partnerId);
+  if (!mine) throw notFound(ORDER_NOT_FOUND);
+  return (await ordersDto(ctx, ctx.db, [o]))[0];
+}
+
 // ---------- booking ----------
 
 export interface CreateOrderInput {
@@ -111,6 +121,20 @@ const trimOrNull = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 
+type Point = { latitude?: number | null; longitude?: number | null };
+
+/**
+ * The refusal of a service point farther than the radius from the outlet, or null.
+ * Measured on the WGS-84 ellipsoid (Vincenty), as the app and the station search
+ * measure. Without a service point, or an outlet without a position, there is
+ * nothing to measure.
+ */
+export function outOfServiceArea(radiusKm: number, outlet: Point, point: Point): string | null {
+  if (outlet.latitude == null || outlet.longitude == null || point.latitude == null || point.longitude == null) return null;
+  if (distanceKm(outlet.latitude, outlet.longitude, point.latitude, point.longitude) <= radiusKm) return null;
+  return `Lokasi layanan di luar jangkauan outlet (maks. ${String(radiusKm).replace('.', ',')} km).`;
+}
+
 export async function createOrder(ctx: AppContext, customerId: number, input: CreateOrderInput): Promise<OrderDto> {
   const errors: Record<string, string[]> = {};
   const add = (f: string, m: string) => (errors[f] ??= []).push(m);
@@ -133,6 +157,8 @@ export async function createOrder(ctx: AppContext, customerId: number, input: Cr
     await lockPartnerRow(trx, ctx.dialect, input.partner_id);
     const outlet = await repo.outletForBooking(trx, input.partner_id);
     if (!outlet || outlet.status !== 'approved') throw new ValidationError({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
+    const tooFar = outOfServiceArea(ctx.config.SERVICE_RADIUS_KM, outlet, input);
+    if (tooFar) throw new ValidationError({ latitude: [tooFar] });
 
     const cells = await repo.bookableCells(trx, outlet.id, input.vehicle_type_id, ids);
     if (cells.length !== ids.length) {
@@ -196,10 +222,11 @@ export async function createOrder(ctx: AppContext, customerId: number, input: Cr
   });
 
   const dto = await oneDto(ctx, orderId);
-  void ctx.push.sendToUser(
-    partnerUserId,
-    pushTexts.newOrder({ id: orderId, customerName: dto.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time: dto.scheduled_time.slice(0, 5) }),
-  );
+  void ctx.push.sendAll([
+    [partnerUserId, pushTexts.newOrder({ id: orderId, customerName: dto.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time: dto.scheduled_time.slice(0, 5) })],
+    // The customer's other devices list the new order too.
+    [customerId, refreshMessage('order', { orderId })],
+  ]);
   return dto;
 }
 
@@ -217,9 +244,14 @@ async function ownOrderOfPartner(db: DbOrTx, orderId: number, partnerId: number)
   return o;
 }
 
-function notifyCustomerOfStatus(ctx: AppContext, o: Order, status: string, businessName: string) {
-  const msg = pushTexts.statusChanged(status, { id: o.id, businessName, paid: isPaid(o.payment_status) });
-  if (msg) void ctx.push.sendToUser(o.customer_id, msg);
+/** The customer hears of the change; the outlet's other devices and open screens refresh. */
+function notifyOfStatus(ctx: AppContext, o: Order, status: string, partner: { user_id: number; business_name: string }) {
+  const notice = pushTexts.statusChanged(status, { id: o.id, businessName: partner.business_name, paid: isPaid(o.payment_status) });
+  const refresh = refreshMessage('order', { orderId: o.id });
+  void ctx.push.sendAll([
+    [o.customer_id, notice ?? refresh],
+    [partner.user_id, refresh],
+  ]);
 }
 
 /** Accept or reject a waiting order. */
@@ -233,8 +265,7 @@ export async function decide(ctx: AppContext, partnerId: number, orderId: number
     const fresh = await repo.orderById(ctx.db, o.id);
     throw conflict(`Pesanan tidak dapat ${verb} karena statusnya ${STATUS_LABELS[fresh?.status ?? ''] ?? fresh?.status}.`);
   }
-  const partner = await partnerUserOf(ctx, partnerId);
-  notifyCustomerOfStatus(ctx, o, to, partner.business_name);
+  notifyOfStatus(ctx, o, to, await partnerUserOf(ctx, partnerId));
   return oneDto(ctx, o.id);
 }
 
@@ -289,8 +320,7 @@ export async function changeStatus(
     throw e;
   }
   if (replaced) await ctx.storage.remove(replaced).catch(() => {});
-  const partner = await partnerUserOf(ctx, partnerId);
-  notifyCustomerOfStatus(ctx, o, target, partner.business_name);
+  notifyOfStatus(ctx, o, target, await partnerUserOf(ctx, partnerId));
   return oneDto(ctx, o.id);
 }
 
@@ -326,5 +356,9 @@ export async function uploadPaymentProof(ctx: AppContext, customerId: number, or
     throw (fresh && refusal(fresh)) ?? conflict('Pesanan baru saja diubah. Muat ulang lalu coba lagi.');
   }
   if (o.payment_proof_path) await ctx.storage.remove(o.payment_proof_path).catch(() => {});
+  // Nobody is notified before the operator decides, but both sides show the payment state.
+  const refresh = refreshMessage('payment', { orderId: o.id });
+  const partner = await partnerContact(ctx.db, o.partner_id);
+  void ctx.push.sendAll([[o.customer_id, refresh], ...(partner ? [[partner.user_id, refresh] as const] : [])]);
   return oneDto(ctx, o.id);
 }

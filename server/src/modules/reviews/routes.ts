@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { conflict, notFound, ValidationError } from '../../http/errors.js';
+import { refreshMessage } from '../../push/index.js';
 import { pushTexts } from '../orders/notifications.js';
 import * as repo from './repository.js';
 import { reviewBody, reviewSchema } from './schemas.js';
@@ -48,7 +49,11 @@ export async function reviewRoutes(app: FastifyInstance, ctx: AppContext) {
       }
 
       const { customerName, partnerUserId } = await repo.reviewParties(ctx.db, order.customer_id, order.partner_id);
-      void ctx.push.sendToUser(partnerUserId, pushTexts.newReview({ orderId: order.id, customerName, rating: body.rating }));
+      void ctx.push.sendAll([
+        [partnerUserId, pushTexts.newReview({ orderId: order.id, customerName, rating: body.rating })],
+        // The customer's other devices stop offering the review form.
+        [order.customer_id, refreshMessage('review', { orderId: order.id })],
+      ]);
       return reply.status(201).send(
         ok({ id: reviewId, order_id: order.id, username: customerName, rating: body.rating, comment, date: now }, 'Terima kasih atas ulasan Anda!'),
       );

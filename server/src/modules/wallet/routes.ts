@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { refreshMessage } from '../../push/index.js';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
@@ -58,6 +59,8 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     async (req, reply) =>
       idempotent(ctx, req, reply, async () => {
         const w = await requestWithdrawal(ctx.db, ctx.dialect, req.auth!.partnerId!, req.body as WithdrawalInput, ctx.clock.now().toISOString());
+        // The outlet's other devices show the lower balance; a replayed request sends nothing again.
+        void ctx.push.sendToUser(req.auth!.userId, refreshMessage('wallet', { withdrawalId: w.id }));
         return {
           status: 201,
           body: ok(toWithdrawalDto(w, ctx.storage), `Permintaan penarikan ${rupiah(Number(w.amount))} berhasil dikirim dan akan segera diproses.`),
