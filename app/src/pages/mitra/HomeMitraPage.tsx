@@ -1,20 +1,21 @@
 import './operations.css';
 import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
-import { calendar, car, cash, star } from 'ionicons/icons';
+import { calendar, car, cash, handLeftOutline, star } from 'ionicons/icons';
 import { useEffect } from 'react';
 import logo from '../../assets/images/zelvara_logo1.png';
-import { StatusTag } from '../../core/ui';
+import { LoadFailed, StatusTag, useRefreshOnReturn } from '../../core/ui';
 import { dashboardBookingStatus } from '../../models/orderStatus';
 import type { Order } from '../../models/Order';
-import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { ReviewProvider } from '../../providers/ReviewProvider';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { useNavigation } from '../../routes/navigation';
 import { NotificationBell } from '../notification/NotificationBell';
 import { _rupiah, completedCount, ratingCard } from './logic/dashboard';
+import { usePartnerOrders } from './logic/usePartnerOrders';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
+import { orderName } from './widgets/NewOrderCard';
 import { OrderChart } from './widgets/OrderChart';
 import { useOutletPlace } from './widgets/useOutletPlace';
 
@@ -35,7 +36,7 @@ export function _infoCard(color: string, icon: string, onTap: () => void, captio
 export function _bookingCard(order: Order, onTap: () => void) {
   const look = dashboardBookingStatus(order.status);
   return (
-    <button key={order.id} type="button" className="zv-mitra-booking" onClick={onTap}>
+    <button key={order.id} type="button" className="zv-mitra-booking" aria-label={`Buka pesanan ${orderName(order)}, ${look.label}`} onClick={onTap}>
       <CustomerAvatar url={order.customerPhotoUrl} size={44} color={look.color} />
       <span className="zv-mitra-booking-text">
         <strong>{order.title}</strong>
@@ -46,26 +47,47 @@ export function _bookingCard(order: Order, onTap: () => void) {
   );
 }
 
+/** The earnings card: the net total once the wallet answered; its failure, with a retry, when it never did. */
+function EarningsCard({ onOpen }: { onOpen: () => void }) {
+  const wallet = useStore(WalletProvider);
+  const caption = 'Pendapatan Mitra Cuci anda';
+  if (wallet.summaryLoaded && wallet.summary) return _infoCard('#111111', cash, onOpen, caption, _rupiah(wallet.summary.totalNetEarned));
+  const failure = wallet.isLoading ? undefined : wallet.summaryError;
+  if (!failure) return _infoCard('#111111', cash, onOpen, caption, 'Memuat...');
+  return (
+    <div className="zv-mitra-info-card zv-mitra-info-failed" role="group" aria-label={caption}>
+      <span className="zv-mitra-info-icon" style={{ color: '#111111', background: '#1111111f' }}>
+        <IonIcon icon={cash} aria-hidden="true" />
+      </span>
+      <span className="zv-mitra-info-error" role="alert">
+        {failure}
+      </span>
+      <button type="button" className="zv-link zv-link-bold" onClick={() => void wallet.loadAll()}>
+        Coba lagi
+      </button>
+      <span className="zv-mitra-info-caption">{caption}</span>
+    </div>
+  );
+}
+
 /** The partner's dashboard: earnings, counts, the chart of orders per outlet day and the latest bookings. */
 export function HomeMitraPage() {
   const navigation = useNavigation();
-  const orderStore = useStore(OrderProvider);
+  const partner = usePartnerOrders();
   const reviewStore = useStore(ReviewProvider);
-  const wallet = useStore(WalletProvider);
   const { place } = useOutletPlace();
-  const orders = orderStore.orders;
+  const orders = partner.orders;
 
   useEffect(() => {
-    void readProvider(OrderProvider).loadPartnerOrders();
     void readProvider(ReviewProvider).loadPartnerReviews();
     void readProvider(WalletProvider).loadAll();
   }, []);
+  useRefreshOnReturn(() => {
+    void readProvider(ReviewProvider).loadPartnerReviews();
+    void readProvider(WalletProvider).loadAll();
+  });
 
-  const openOrder = async (order: Order) => {
-    await navigation.pushForResult('/detail-service-mitra', order);
-    void readProvider(OrderProvider).loadPartnerOrders();
-  };
-
+  const openOrder = (order: Order) => navigation.push('/detail-service-mitra', order);
   const rating = ratingCard(reviewStore.reviews.map((review) => review.rating));
 
   return (
@@ -77,10 +99,12 @@ export function HomeMitraPage() {
             <span className="zv-mitra-brand">Zelvara</span>
             <NotificationBell role="mitra" color="var(--zelvara-accent)" />
           </header>
-          <h1 className="zv-mitra-greeting">Selamat Datang 👋</h1>
+          <h1 className="zv-mitra-greeting">
+            Selamat Datang <IonIcon icon={handLeftOutline} className="zv-mitra-wave" aria-hidden="true" />
+          </h1>
 
           <div className="zv-mitra-card-row">
-            {_infoCard('#111111', cash, () => navigation.push('/mitra-income'), 'Pendapatan Mitra Cuci anda', _rupiah(wallet.summary?.totalNetEarned ?? 0))}
+            <EarningsCard onOpen={() => navigation.push('/mitra-income')} />
             {_infoCard('#1565D8', car, () => navigation.push('/mitra-orders'), 'Jumlah Mobil Dicuci', `${completedCount(orders)} Mobil`)}
           </div>
           <div className="zv-mitra-card-row">
@@ -89,15 +113,17 @@ export function HomeMitraPage() {
           </div>
 
           <h2 className="zv-mitra-heading">Grafik Jumlah Pesanan</h2>
-          <OrderChart timeZone={place.timeZone} />
+          <OrderChart orders={orders} timeZone={place.timeZone} />
 
           <h2 className="zv-mitra-heading">Booking Terbaru</h2>
-          {orderStore.isLoading && orders.length === 0 ? (
+          {orders.length > 0 ? (
+            <div className="zv-mitra-bookings">{orders.slice(0, 3).map((order) => _bookingCard(order, () => openOrder(order)))}</div>
+          ) : partner.isLoading ? (
             <IonProgressBar type="indeterminate" aria-label="Memuat booking" />
-          ) : orders.length === 0 ? (
-            <p className="zv-mitra-empty">Belum ada booking terbaru.</p>
+          ) : partner.error ? (
+            <LoadFailed message={partner.error} onRetry={() => void partner.reload()} />
           ) : (
-            <div className="zv-mitra-bookings">{orders.slice(0, 3).map((order) => _bookingCard(order, () => void openOrder(order)))}</div>
+            <p className="zv-mitra-empty">Belum ada booking terbaru.</p>
           )}
         </div>
       </IonContent>
@@ -105,4 +131,3 @@ export function HomeMitraPage() {
     </IonPage>
   );
 }
-

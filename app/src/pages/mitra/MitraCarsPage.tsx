@@ -1,10 +1,8 @@
 import './operations.css';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
-import { TopBar, useClose } from '../../core/ui';
-import { OrderProvider } from '../../providers/OrderProvider';
-import { readProvider, useStore } from '../../providers/registry';
+import { IonContent, IonPage } from '@ionic/react';
+import { ListFrame, TopBar, useClose } from '../../core/ui';
 import { servedCarLabel } from './logic/dashboard';
+import { usePartnerOrders } from './logic/usePartnerOrders';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 
 function _carItem(vehicle: string, time: string, key: string) {
@@ -22,40 +20,25 @@ function _carItem(vehicle: string, time: string, key: string) {
  */
 export function MitraCarsPage() {
   const close = useClose('/mitra-home');
-  const store = useStore(OrderProvider);
-
-  useEffect(() => {
-    void readProvider(OrderProvider).loadPartnerOrders();
-  }, []);
-
-  const done = store.orders.filter((order) => order.status === 'completed');
-  let body;
-  if (store.isLoading && store.orders.length === 0) {
-    body = (
-      <div className="zv-mitra-center">
-        <IonSpinner name="crescent" aria-label="Memuat pesanan" />
-      </div>
-    );
-  } else if (store.error && store.orders.length === 0) {
-    body = (
-      <div className="zv-mitra-center">
-        <p className="zv-mitra-empty">{store.error}</p>
-        <button type="button" className="zv-mitra-retry" onClick={() => void readProvider(OrderProvider).loadPartnerOrders()}>
-          Coba lagi
-        </button>
-      </div>
-    );
-  } else if (done.length === 0) {
-    body = <p className="zv-mitra-empty zv-mitra-center">Belum ada mobil yang selesai dicuci.</p>;
-  } else {
-    body = done.map((order, index) => _carItem(servedCarLabel(order.carType), `${order.date} ${order.time}`, `${order.id}-${index}`));
-  }
+  const partner = usePartnerOrders();
+  const done = partner.orders.filter((order) => order.status === 'completed');
 
   return (
     <IonPage>
       <TopBar title="Mobil yang Dicuci" onBack={close} color="var(--zelvara-accent)" />
       <IonContent>
-        <div className="zv-mitra-page zv-mitra-with-nav">{body}</div>
+        <div className="zv-mitra-page zv-mitra-with-nav">
+          <ListFrame
+            loading={partner.isLoading}
+            error={partner.error}
+            isEmpty={done.length === 0}
+            emptyText="Belum ada mobil yang selesai dicuci."
+            loadingText="Memuat pesanan..."
+            onRefresh={partner.reload}
+          >
+            {done.map((order, index) => _carItem(servedCarLabel(order.carType), `${order.date} ${order.time}`, `${order.id}-${index}`))}
+          </ListFrame>
+        </div>
       </IonContent>
       <BottomNavMitra currentIndex={0} />
     </IonPage>

@@ -1,27 +1,28 @@
 import './mitraAccount.css';
 import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, closeOutline, imageOutline, receiptOutline, walletOutline, cashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { rupiahGrouped, wallClockText } from '../../core/format';
-import { NetworkImage, useBottomToast } from '../../core/ui';
+import { LoadFailed, NetworkImage, useBottomToast, useRefreshOnReturn } from '../../core/ui';
 import type { WalletSummary, WalletTransaction } from '../../models/wallet';
-import { useStore } from '../../providers/registry';
+import { readProvider, useStore } from '../../providers/registry';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { WithdrawKeys } from './logic/withdraw';
 import { WithdrawSheet } from './widgets/WithdrawSheet';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
-import { useEveryVisit } from './widgets/useEveryVisit';
 
-function _miniStat({ label, amount }: { label: string; amount: number }) {
+function _miniStat({ label, amount }: { label: string; amount: string }) {
   return (
     <div className="mx-mini">
       <span>{label}</span>
-      <strong>{rupiahGrouped(amount)}</strong>
+      <strong>{amount}</strong>
     </div>
   );
 }
 
-function _headerCard({ loading, summary }: { loading: boolean; summary: WalletSummary | undefined }) {
+function _headerCard({ loading, summary, failure, onRetry }: { loading: boolean; summary: WalletSummary | undefined; failure: string | undefined; onRetry: () => void }) {
+  // Figures only from an answer: before one there is a placeholder, after a failure the failure.
+  const amount = (value: number | undefined) => (summary ? rupiahGrouped(value ?? 0) : '-');
   return (
     <section className="mx-wallet" aria-label="Saldo Mitra">
       <div className="mx-wallet-top">
@@ -29,16 +30,24 @@ function _headerCard({ loading, summary }: { loading: boolean; summary: WalletSu
         <span>Saldo Mitra</span>
         {loading && <IonSpinner name="crescent" aria-label="Memuat" />}
       </div>
-      <p className="mx-wallet-balance" data-testid="wallet-balance">
-        {rupiahGrouped(summary?.availableBalance ?? 0)}
-      </p>
-      <p className="mx-wallet-net" data-testid="wallet-net">
-        Total pendapatan bersih: {rupiahGrouped(summary?.totalNetEarned ?? 0)}
-      </p>
-      <div className="mx-row">
-        <_miniStat label="Fee Platform (15%)" amount={summary?.totalPlatformFee ?? 0} />
-        <_miniStat label="Total Payout" amount={summary?.totalWithdrawn ?? 0} />
-      </div>
+      {!summary && failure ? (
+        <div className="mx-wallet-failed">
+          <LoadFailed message={failure} onRetry={onRetry} />
+        </div>
+      ) : (
+        <>
+          <p className="mx-wallet-balance" data-testid="wallet-balance">
+            {summary ? rupiahGrouped(summary.availableBalance) : 'Memuat...'}
+          </p>
+          <p className="mx-wallet-net" data-testid="wallet-net">
+            Total pendapatan bersih: {amount(summary?.totalNetEarned)}
+          </p>
+          <div className="mx-row">
+            <_miniStat label="Fee Platform (15%)" amount={amount(summary?.totalPlatformFee)} />
+            <_miniStat label="Total Payout" amount={amount(summary?.totalWithdrawn)} />
+          </div>
+        </>
+      )}
     </section>
   );
 }
@@ -78,9 +87,16 @@ export function MitraIncomePage() {
   const [proof, setProof] = useState<string | null>(null);
   const keys = useRef(new WithdrawKeys()).current;
 
-  useEveryVisit(() => {
-    void wallet.loadAll();
-  });
+  useEffect(() => {
+    void readProvider(WalletProvider).loadAll();
+  }, []);
+  useRefreshOnReturn(() => readProvider(WalletProvider).loadAll());
+
+  const retry = () => void wallet.loadAll();
+  const summary = wallet.summaryLoaded ? wallet.summary : undefined;
+  const idleFailure = (failure: string | undefined) => (wallet.isLoading ? undefined : failure);
+  // A failed reload over figures already shown is said in one line under the buttons.
+  const staleFailure = (wallet.summaryLoaded && wallet.summaryError) || (wallet.historyLoaded && wallet.historyError) || undefined;
 
   return (
     <IonPage>
@@ -94,22 +110,30 @@ export function MitraIncomePage() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="mx-body zv-mitra-with-nav">
-          <_headerCard loading={wallet.isLoading} summary={wallet.summary} />
+          <_headerCard loading={wallet.isLoading} summary={summary} failure={idleFailure(wallet.summaryError)} onRetry={retry} />
           <div className="mx-row">
-            <button type="button" className="mx-button mx-button-filled" disabled={withdrawing || sheetOpen} onClick={() => setSheetOpen(true)}>
+            <button type="button" className="mx-button mx-button-filled" disabled={withdrawing || sheetOpen || !summary} onClick={() => setSheetOpen(true)}>
               <IonIcon icon={cashOutline} aria-hidden="true" /> Tarik Saldo
             </button>
             <button type="button" className="mx-button" onClick={() => toast('Scroll ke bawah untuk melihat riwayat.')}>
               <IonIcon icon={receiptOutline} aria-hidden="true" /> Riwayat
             </button>
           </div>
-          {wallet.error && (
+          {staleFailure && (
             <p className="zv-error-text" role="alert">
-              {wallet.error}
+              {staleFailure}
             </p>
           )}
           <h2 className="mx-heading">Riwayat Transaksi</h2>
-          {wallet.transactions.length === 0 ? (
+          {!wallet.historyLoaded ? (
+            idleFailure(wallet.historyError) ? (
+              <LoadFailed message={wallet.historyError!} onRetry={retry} />
+            ) : (
+              <div className="mx-card" role="status">
+                Memuat riwayat...
+              </div>
+            )
+          ) : wallet.transactions.length === 0 ? (
             <div className="mx-card">Belum ada transaksi.</div>
           ) : (
             <ul className="mx-moves" data-testid="wallet-history">
@@ -125,7 +149,7 @@ export function MitraIncomePage() {
           )}
         </div>
         {sheetOpen && (
-          <WithdrawSheet available={wallet.summary?.availableBalance ?? 0} keys={keys} onBusyChange={setWithdrawing} onClose={() => setSheetOpen(false)} />
+          <WithdrawSheet available={summary?.availableBalance ?? 0} keys={keys} onBusyChange={setWithdrawing} onClose={() => setSheetOpen(false)} />
         )}
         {proof && <_ProofDialog url={proof} onClose={() => setProof(null)} />}
       </IonContent>

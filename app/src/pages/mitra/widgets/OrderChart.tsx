@@ -1,13 +1,19 @@
 import { useMemo, useState } from 'react';
-import { OrderProvider } from '../../../providers/OrderProvider';
-import { useStore } from '../../../providers/registry';
+import type { Order } from '../../../models/Order';
 import { barGeometry, CHART_SPANS, chartDays, type ChartSpan } from '../logic/dashboard';
 
 const BAR_AREA = 150;
 
+/**
+ * The side margin of a day, narrowed (down to 2 px) when the span at its full margin would
+ * be wider than the card, so the first bar of a short span is not cut off on a small phone.
+ */
+export function fittedMargin(span: number, width: number, margin: number): string {
+  return `min(${margin}px, max(2px, calc(100% / ${2 * span} - ${width / 2}px)))`;
+}
+
 /** Orders per outlet day over the last 7, 14 or 30 days, today at the right end. */
-export function OrderChart({ timeZone }: { timeZone: string }) {
-  const orders = useStore(OrderProvider).orders;
+export function OrderChart({ orders, timeZone }: { orders: readonly Pick<Order, 'date'>[]; timeZone: string }) {
   const [span, setSpan] = useState<ChartSpan>(7);
   const days = useMemo(() => chartDays(orders, span, timeZone), [orders, span, timeZone]);
   const { width, margin } = barGeometry(span);
@@ -39,7 +45,7 @@ export function OrderChart({ timeZone }: { timeZone: string }) {
         }}
       >
         {days.map((day) => (
-          <div key={day.key} className="zv-mitra-chart-day" style={{ margin: `0 ${margin}px` }} data-day={day.key}>
+          <div key={day.key} className="zv-mitra-chart-day" style={{ margin: `0 ${fittedMargin(span, width, margin)}` }} data-day={day.key}>
             <span className={`zv-mitra-chart-count${day.count > 0 ? ' zv-mitra-chart-count-on' : ''}`}>{day.count}</span>
             <span
               className="zv-mitra-chart-bar"

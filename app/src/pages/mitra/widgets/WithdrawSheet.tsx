@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { rupiahGrouped } from '../../../core/format';
-import { FormError, FormField, SubmitButton, useBottomToast, useMountedRef } from '../../../core/ui';
+import { FormError, FormField, SubmitButton, useAction } from '../../../core/ui';
 import { readProvider } from '../../../providers/registry';
 import { WalletProvider } from '../../../providers/WalletProvider';
 import { checkWithdraw, type WithdrawForm, type WithdrawKeys } from '../logic/withdraw';
@@ -19,42 +19,37 @@ const EMPTY: WithdrawForm = { amount: '', bankName: '', accountNumber: '', accou
 /** Amount and bank account of a payout. */
 export function WithdrawSheet({ available, keys, onBusyChange, onClose }: WithdrawSheetProps) {
   const [form, setForm] = useState<WithdrawForm>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sending = useRef(false);
-  const mounted = useMountedRef();
-  const toast = useBottomToast();
+  const action = useAction();
   const modal = useRef<HTMLIonModalElement>(null);
   const set = (key: keyof WithdrawForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
-  const submit = async () => {
-    if (sending.current) return;
+  useEffect(() => onBusyChange(action.busy), [action.busy, onBusyChange]);
+
+  const submit = () => {
     const checked = checkWithdraw(form);
     if ('message' in checked) {
-      toast(checked.message);
+      action.toast(checked.message);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    onBusyChange(true);
-    setError(null);
-    try {
-      const outcome = await readProvider(WalletProvider).withdraw(checked.input, keys.keyFor(checked.input));
-      if (outcome.kind !== 'unknown') keys.settled();
-      toast(outcome.message);
-      if (!mounted.current) return;
-      if (outcome.kind === 'done') await modal.current?.dismiss();
-      // Refused or unanswered: the sheet stays with what was typed, and says why.
-      else setError(outcome.message);
-    } finally {
-      sending.current = false;
-      onBusyChange(false);
-      if (mounted.current) setBusy(false);
-    }
+    void action.run(
+      async () => {
+        const outcome = await readProvider(WalletProvider).withdraw(checked.input, keys.keyFor(checked.input));
+        if (outcome.kind !== 'unknown') keys.settled();
+        return { isSuccess: outcome.kind === 'done', message: outcome.message };
+      },
+      {
+        // Refused or unanswered: the sheet stays with what was typed, and says why.
+        failureText: (result) => result.message,
+        onSuccess: (result) => {
+          action.toast(result.message);
+          void modal.current?.dismiss();
+        },
+      },
+    );
   };
 
   return (
-    <IonModal ref={modal} isOpen className="mx-sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={onClose}>
+    <IonModal ref={modal} isOpen className="mx-sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={onClose} aria-label="Tarik Saldo">
       <div className="mx-sheet-body">
         <div className="mx-handle" aria-hidden="true" />
         <h2 className="mx-heading">Tarik Saldo</h2>
@@ -65,8 +60,8 @@ export function WithdrawSheet({ available, keys, onBusyChange, onClose }: Withdr
         <FormField id="wd-bank" label="Nama Bank (misal: BCA, Mandiri)" hint="BCA" value={form.bankName} onChange={set('bankName')} />
         <FormField id="wd-number" label="Nomor Rekening" hint="1234567890" value={form.accountNumber} onChange={set('accountNumber')} inputMode="numeric" />
         <FormField id="wd-holder" label="Atas Nama Rekening" hint="Nama pemilik rekening" value={form.accountHolder} onChange={set('accountHolder')} />
-        <FormError message={error} testId="withdraw-error" />
-        <SubmitButton label="Tarik Sekarang" busy={busy} onClick={() => void submit()} testId="withdraw-submit" />
+        <FormError message={action.error} testId="withdraw-error" />
+        <SubmitButton label="Tarik Sekarang" busy={action.busy} onClick={submit} testId="withdraw-submit" />
       </div>
     </IonModal>
   );

@@ -1,0 +1,75 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, checkmarkCircle, imageOutline, pencil } from 'ionicons/icons';
+import { Fragment } from 'react';
+import type { Order } from '../../../../models/Order';
+import type { StatusUpdate } from '../../logic/useStatusUpdate';
+import { statusCard } from '../../logic/workflow';
+
+/** The four working steps, the work-proof photo box and the button to the next step. */
+export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'paymentStatus'>; status: StatusUpdate }) {
+  const card = statusCard(order);
+  if (!card) return null;
+  const { updating, thumbnail, choosePhoto, update } = status;
+  const action = card.action;
+
+  return (
+    <section className="zv-mitra-card" data-testid="status-card">
+      <h3>Update Status</h3>
+      <div className="zv-mitra-steps">
+        {card.steps.map((step, index) => (
+          <Fragment key={step.status}>
+            {index > 0 && <span className={`zv-mitra-step-line${index <= card.current ? ' zv-mitra-step-line-on' : ''}`} />}
+            <button
+              type="button"
+              className={`zv-mitra-step zv-mitra-step-${step.state}${step.allowed ? ' zv-mitra-step-allowed' : ''}`}
+              disabled={!step.allowed || updating}
+              aria-label={`Langkah ${step.label}`}
+              onClick={() => update(step.status)}
+            >
+              <span className="zv-mitra-step-dot">{step.state === 'later' ? index + 1 : <IonIcon icon={checkmark} aria-hidden="true" />}</span>
+              <span className="zv-mitra-step-label">{step.label}</span>
+            </button>
+          </Fragment>
+        ))}
+      </div>
+
+      {card.showWorkProof && (
+        <div className="zv-mitra-proof">
+          <hr />
+          <h4>Upload Bukti Pekerjaan</h4>
+          <p className="zv-mitra-muted">Wajib diunggah untuk menyelesaikan pesanan</p>
+          {thumbnail ? (
+            <div className="zv-mitra-proof-chosen">
+              <img src={thumbnail} alt="Foto bukti pekerjaan" />
+              <button type="button" className="zv-mitra-proof-change" disabled={updating} onClick={choosePhoto}>
+                <IonIcon icon={pencil} aria-hidden="true" /> Ganti
+              </button>
+            </div>
+          ) : (
+            <button type="button" className="zv-mitra-proof-box" disabled={updating} onClick={choosePhoto}>
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <span>Tap untuk ambil / pilih foto</span>
+              <small>Format: JPG, PNG • Maks 5MB</small>
+            </button>
+          )}
+        </div>
+      )}
+
+      {action.kind === 'finished' && (
+        <p className="zv-mitra-finished">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Pesanan Telah Selesai
+        </p>
+      )}
+      {action.kind === 'update' && (
+        <button type="button" className="zv-mitra-update" disabled={updating} aria-busy={updating || undefined} onClick={() => update(action.target)}>
+          {updating ? <IonSpinner name="crescent" aria-label="Memperbarui" /> : action.label}
+        </button>
+      )}
+      {action.kind === 'awaitingPayment' && (
+        <button type="button" className="zv-mitra-update" disabled>
+          Menunggu Pembayaran
+        </button>
+      )}
+    </section>
+  );
+}

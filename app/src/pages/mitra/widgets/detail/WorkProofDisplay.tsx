@@ -1,0 +1,16 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { NetworkImage } from '../../../../core/ui';
+
+/** The work photo the server already holds. */
+export function WorkProofDisplay({ url }: { url: string }) {
+  return (
+    <section className="zv-mitra-card zv-mitra-proof-shown">
+      <h3>
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Bukti Pekerjaan
+      </h3>
+      <NetworkImage src={url} alt="Bukti pekerjaan" height={200} testId="work-proof" />
+      <p className="zv-mitra-proof-note">Foto bukti pekerjaan telah diunggah oleh mitra.</p>
+    </section>
+  );
+}
