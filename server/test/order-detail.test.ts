@@ -53,12 +53,12 @@ describe.each(dialects)('one order on $name', ({ name }) => {
   });
 
   it.each([
-    ['another customer', () => strangers.customer.token, 404],
-    ['another outlet', () => strangers.partner.token, 404],
-    ['an outlet not yet approved', () => strangers['pending partner'].token, 403],
-    ['nobody', () => undefined, 401],
-  ] as const)('refuses %s', async (_who, token, code) => {
-    const res = await get(token());
+    ['another customer', 'customer', 404],
+    ['another outlet', 'partner', 404],
+    ['an outlet not yet approved', 'pending partner', 403],
+    ['nobody', null, 401],
+  ] as const)('refuses %s', async (_who, stranger, code) => {
+    const res = await get(stranger ? strangers[stranger].token : undefined);
     expect(res.statusCode).toBe(code);
     expect(res.json()).toMatchObject({ status: 'error', data: null });
     if (code === 404) expect(res.json().message).toBe('Pesanan tidak ditemukan.');
