@@ -3,12 +3,28 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect, useMemo } from 'react';
 import { _loadThemeSafely, applyTheme, type Theme } from './core/theme/AppTheme';
 import { AppRoutes } from './routes/AppRoutes';
+import { LaunchHold } from './routes/launch';
 import { NavigationHost } from './routes/navigation';
+import type { RouteTable } from './routes/table';
 
 export const APP_TITLE = 'Zelvara';
 
 /** Keeps react-router 6 quiet about the v7 behaviour we already opt into. */
 export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/**
+ * The navigation stack with the route table, inside a router. A run started on another
+ * address than the gate's goes through the gate first, which then returns there.
+ */
+export function AppNavigator({ table, windowHistory = false }: { table?: RouteTable; windowHistory?: boolean }) {
+  return (
+    <NavigationHost windowHistory={windowHistory}>
+      <LaunchHold>
+        <AppRoutes table={table} />
+      </LaunchHold>
+    </NavigationHost>
+  );
+}
 
 /** The root application: title, theme and the navigation stack with the route table. */
 export function MyApp({ theme }: { theme?: Theme }) {
@@ -20,9 +36,7 @@ export function MyApp({ theme }: { theme?: Theme }) {
   return (
     <IonApp>
       <IonReactRouter future={routerFuture}>
-        <NavigationHost windowHistory>
-          <AppRoutes />
-        </NavigationHost>
+        <AppNavigator windowHistory />
       </IonReactRouter>
     </IonApp>
   );

@@ -22,9 +22,8 @@ async function main(): Promise<void> {
   // 4. The application-wide stores, each created on first read.
   registerProviders();
 
-  // Every launch starts at the gate, which decides where it lands.
-  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-
+  // Every launch starts at the gate, which returns to the address it was started on when
+  // the account may open it (the route layer keeps that address).
   // 5. The root application.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, useSyncExternal
 import { useIonRouter } from '@ionic/react';
 import { useLocation, type Location } from 'react-router-dom';
 import { preloadReachableFrom } from './preloadReachable';
+import { RecordArg } from './RecordArg';
 
 const normalise = (pathname: string) => (pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname);
 
@@ -177,10 +178,15 @@ export function ScreenEntry({ path, screen: Screen }: { path: string; screen: Co
     return () => clearTimeout(timer);
   }, [open]);
 
+  const key = entry.current.key;
   return open || shown ? (
-    <ScreenLocationContext.Provider value={entry.current.location}>
-      <Screen key={entry.current.key} />
-    </ScreenLocationContext.Provider>
+    <RecordArg key={key} path={path} location={entry.current.location}>
+      {(location) => (
+        <ScreenLocationContext.Provider value={location}>
+          <Screen key={key} />
+        </ScreenLocationContext.Provider>
+      )}
+    </RecordArg>
   ) : null;
 }
 

@@ -1,23 +1,32 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { NETWORK_ERROR_TEXT } from '../core/network/errors';
+import { TopBar } from '../core/ui/TopBar';
+import { LoadFailedBlock } from './LoadFailedBlock';
+import { useNavigation } from './navigation';
 
 /** A screen of the route table; a lazily loaded one can fetch its code ahead of time. */
 export type ScreenBuilder = ComponentType & { preload?: () => Promise<void> };
 
-export const LOAD_FAILED_TEXT = 'Terjadi kesalahan jaringan';
-export const RETRY_TEXT = 'Coba lagi';
+export const LOAD_FAILED_TEXT = NETWORK_ERROR_TEXT;
 
-/** What a screen shows when its code could not be fetched (the server unreachable). */
+/**
+ * What a screen shows when its code could not be fetched (the server unreachable): its top
+ * bar with the way back, the text and a retry; it tries again by itself once the phone is
+ * back online.
+ */
 export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const navigation = useNavigation();
+  const leave = () => (navigation.canGoBack() ? navigation.pop() : navigation.clearAndPush('/'));
+  useEffect(() => {
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
   return (
     <IonPage>
+      <TopBar onBack={leave} />
       <IonContent>
-        <div className="zelvara-centered" role="alert" style={{ padding: 24, textAlign: 'center' }}>
-          <p style={{ color: 'var(--ion-text-color, #1f2937)', marginBottom: 16 }}>{LOAD_FAILED_TEXT}</p>
-          <button type="button" className="zv-filled-button" onClick={onRetry} style={{ minWidth: 160, minHeight: 44 }}>
-            {RETRY_TEXT}
-          </button>
-        </div>
+        <LoadFailedBlock message={LOAD_FAILED_TEXT} onRetry={onRetry} />
       </IonContent>
     </IonPage>
   );

@@ -350,6 +350,9 @@ describe('navigation', () => {
       // A new visit of the route is a fresh screen.
       act(() => nav.push('/booking', { partnerId: '8' }));
       await waitFor(() => expect(topPageText()).toContain('booking:8::none'));
+      // Another record of the same screen animates over a copy of the first; let it finish
+      // before the outlet is unmounted.
+      await pause(700);
     }, 30_000);
   });
 

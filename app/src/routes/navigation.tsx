@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { useLocation, useNavigate, useNavigationType, type Location, type NavigateFunction } from 'react-router-dom';
 import { EntryStack, EntryStackContext, ScreenLocationContext } from './entries';
+import { recordSearch } from './records';
 import {
   routeArgChecks,
   type ArgRouteName,
@@ -44,6 +45,14 @@ export interface Navigator {
   replace<R extends RouteName>(route: R, ...arg: RouteArgParams<R>): void;
   /** Opens the route with nothing below it: back then leaves the app. */
   clearAndPush(route: PlainRouteName): void;
+  /**
+   * Opens an address as a link names it (a route and its query, "/detail-order?id=12")
+   * on top of the current screen; a record screen loads its record by the id. The caller
+   * has checked that this account may open it.
+   */
+  openLink(location: string): void;
+  /** As openLink, with nothing below it (where a launch lands). */
+  clearAndOpen(location: string): void;
   /** Goes back; a screen opened with pushForResult hands `result` to its opener. */
   pop(result?: unknown): void;
   /** Pushes and resolves with what the screen pops with (undefined when it just goes back). */
@@ -57,6 +66,12 @@ interface PendingResult {
 }
 
 let resultSequence = 0;
+
+/** A route's address: a record screen carries its record's id in the query. */
+function addressOf(route: RouteName, arg: unknown): string | { pathname: string; search: string } {
+  const search = recordSearch(route, arg);
+  return search ? { pathname: route, search } : route;
+}
 
 /** Marks the window history entry of a root screen that has its guard entry below it. */
 const ROOT_MARK = 'zvRoot';
@@ -75,7 +90,7 @@ function windowEntryMarked(): boolean {
 class RouterNavigator implements Navigator {
   private readonly pending = new Map<string, PendingResult>();
   /** A clear-and-push waiting for the history to get back to this run's first entry. */
-  private rootAfterReturn: PlainRouteName | null = null;
+  private rootAfterReturn: string | null = null;
   private rootNext = false;
   /**
    * In a browser, a root screen (after a clear-and-push) sits on a copy of its own history
@@ -98,23 +113,32 @@ class RouterNavigator implements Navigator {
   ) {}
 
   push<R extends RouteName>(route: R, ...arg: RouteArgParams<R>): void {
-    this.navigate()(route, { state: { direction: 'forward', arg: arg[0] } satisfies NavState });
+    this.navigate()(addressOf(route, arg[0]), { state: { direction: 'forward', arg: arg[0] } satisfies NavState });
+  }
+
+  openLink(location: string): void {
+    this.navigate()(location, { state: { direction: 'forward' } satisfies NavState });
   }
 
   replace<R extends RouteName>(route: R, ...arg: RouteArgParams<R>): void {
     const state = { arg: arg[0] } satisfies NavState;
+    const to = addressOf(route, arg[0]);
     if (this.onRoot()) {
       // Replace the guard too, so back from the new root does not bring the old one back.
       this.returnToGuard(() => {
         this.guardNext = true;
-        this.navigate()(route, { replace: true, state });
+        this.navigate()(to, { replace: true, state });
       });
       return;
     }
-    this.navigate()(route, { replace: true, state });
+    this.navigate()(to, { replace: true, state });
   }
 
   clearAndPush(route: PlainRouteName): void {
+    this.clearAndOpen(route);
+  }
+
+  clearAndOpen(route: string): void {
     // Nothing below survives, so no opener is left to receive a result.
     this.settleAll();
     const guarded = this.guardKey !== null && this.entries.rootKey === this.guardKey;
@@ -133,7 +157,7 @@ class RouterNavigator implements Navigator {
     this.root(route);
   }
 
-  private root(route: PlainRouteName): void {
+  private root(route: string): void {
     this.rootNext = true;
     this.guardNext = this.windowHistory;
     this.ionRouter().navigateRoot(route);
@@ -184,7 +208,7 @@ class RouterNavigator implements Navigator {
     const openerKey = this.screenKey(this.location());
     return new Promise<T | undefined>((resolve) => {
       this.pending.set(resultId, { openerKey, resolve: resolve as (value: unknown) => void });
-      this.navigate()(route, { state: { direction: 'forward', arg: arg[0], resultId } satisfies NavState });
+      this.navigate()(addressOf(route, arg[0]), { state: { direction: 'forward', arg: arg[0], resultId } satisfies NavState });
     });
   }
 

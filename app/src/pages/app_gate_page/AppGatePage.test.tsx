@@ -1,8 +1,9 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { routerFuture } from '../../App';
+import { NETWORK_ERROR_TEXT } from '../../core/network/errors';
 import { AppPrefs } from '../../core/storage/AppPrefs';
 import { setPreferencesBackend } from '../../core/storage/PreferencesStore';
 import { AUTH_TOKEN_KEY, setSecureStoreImplementation } from '../../core/storage/secureStore';
@@ -119,8 +120,9 @@ describe('AppGatePage', () => {
   });
 
   it.each([
-    ['the backend is unreachable', () => HttpResponse.error()],
     ['the token is refused', () => HttpResponse.json({ status: 'error', message: 'Unauthenticated.' }, { status: 401 })],
+    ['the account is forbidden', () => HttpResponse.json({ status: 'error', message: 'Akun dinonaktifkan.' }, { status: 403 })],
+    ['the account is gone', () => HttpResponse.json({ status: 'error', message: 'Akun tidak ditemukan.' }, { status: 404 })],
     ['the answer has no user', () => HttpResponse.json({ status: 'success', data: [] })],
   ])('logs out and shows the role choice when %s', async (_case, resolver) => {
     await AppPrefs.setOnboardingDone();
@@ -136,11 +138,43 @@ describe('AppGatePage', () => {
     expect(readProvider(UserProvider).name).toBe('');
   });
 
-  it('after a failed automatic login the next launch goes to the role choice without a request', async () => {
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a proxy error page', () => new HttpResponse('<html>Bad gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
+    ['a captive portal page', () => new HttpResponse('<html>Login wifi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+  ])('with %s keeps the token, says so, and "Coba lagi" asks again', async (_case, resolver) => {
+    await AppPrefs.setOnboardingDone();
+    store.values.set(AUTH_TOKEN_KEY, 'T');
+    server.use(http.get(apiUrl('/auth/me'), resolver));
+    launch();
+    expect(await screen.findByText(NETWORK_ERROR_TEXT)).toBeInTheDocument();
+    expect(store.values.get(AUTH_TOKEN_KEY)).toBe('T');
+    expect(requests).toEqual(['GET /api/v1/auth/me']);
+
+    server.use(http.get(apiUrl('/auth/me'), () => HttpResponse.json(me('customer'))));
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('customer home')).toBeInTheDocument();
+    expect(store.values.get(AUTH_TOKEN_KEY)).toBe('T');
+  });
+
+  it('asks again by itself when the phone is back online', async () => {
+    await AppPrefs.setOnboardingDone();
+    store.values.set(AUTH_TOKEN_KEY, 'T');
+    server.use(http.get(apiUrl('/auth/me'), () => HttpResponse.error()));
+    launch();
+    expect(await screen.findByText(NETWORK_ERROR_TEXT)).toBeInTheDocument();
+    server.use(http.get(apiUrl('/auth/me'), () => HttpResponse.json(me('partner'))));
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByText('partner home')).toBeInTheDocument();
+  });
+
+  it('after a refused automatic login the next launch goes to the role choice without a request', async () => {
     await AppPrefs.setOnboardingDone();
     store.values.set(AUTH_TOKEN_KEY, 'T');
     server.use(
-      authHandlers.down('get', '/auth/me'),
+      authHandlers.meRefused(),
       authHandlers.down('post', '/auth/logout'),
     );
     const first = launch();

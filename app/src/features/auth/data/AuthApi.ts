@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { httpClient } from '../../../core/network/DioClient';
-import { DEFAULT_ACTION_TEXTS } from '../../../core/network/errors';
+import { DEFAULT_ACTION_TEXTS, NotOurAnswerError } from '../../../core/network/errors';
 import { httpFailure, isJsonObject, runAction, type ActionTexts } from '../../../core/network/envelope';
 import { formatDecimal } from '../../../core/network/jsonValues';
 import { multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
@@ -22,6 +22,12 @@ const authOutcome = { parse: AuthResponse.fromJson, failed: AuthResponse.failure
 function decodeIfText(body: unknown): unknown {
   return typeof body === 'string' ? (JSON.parse(body) as unknown) : body;
 }
+
+/** What the backend says of the stored token at launch. */
+export type SessionCheck =
+  | { kind: 'valid'; response: AuthResponse }
+  | { kind: 'refused' }
+  | { kind: 'unanswered'; error: unknown };
 
 export interface RegisterPartnerInput {
   name: string;
@@ -82,8 +88,18 @@ export class AuthApi {
     address: string,
     password: string,
     passwordConfirmation: string,
+    /** The point picked on the sign-up map, when one was. */
+    coordinates?: { latitude: number; longitude: number } | null,
   ): Promise<AuthResponse> {
-    const body = { name, email, phone, address, password, password_confirmation: passwordConfirmation };
+    const body = {
+      name,
+      email,
+      phone,
+      address,
+      password,
+      password_confirmation: passwordConfirmation,
+      ...(coordinates ? { latitude: coordinates.latitude, longitude: coordinates.longitude } : {}),
+    };
     return runAction(() => this.dio.post('/auth/register', body), authOutcome, ACCOUNT_TEXTS);
   }
 
@@ -105,6 +121,42 @@ export class AuthApi {
       authOutcome,
       ACCOUNT_TEXTS,
     );
+  }
+
+  /**
+   * The launch's question: does the stored token still open an account? Only the backend's
+   * own refusal says no (401/403, or an answer of ours without the account); no answer, or
+   * one that is not ours (a captive portal, a proxy's error page), is no verdict.
+   */
+  async checkSession(): Promise<SessionCheck> {
+    let body: unknown;
+    try {
+      body = (await this.dio.get('/auth/me')).data;
+    } catch (error) {
+      const status = httpFailure(error)?.response?.status;
+      if (status === 401 || status === 403) return { kind: 'refused' };
+      let failureBody: unknown = httpFailure(error)?.response?.data;
+      try {
+        failureBody = decodeIfText(failureBody);
+      } catch {
+        // not an envelope
+      }
+      if ((status === 404 || status === 410) && isJsonObject(failureBody)) return { kind: 'refused' };
+      return { kind: 'unanswered', error };
+    }
+    try {
+      body = decodeIfText(body);
+    } catch {
+      // not JSON: not our answer
+    }
+    if (!isJsonObject(body)) return { kind: 'unanswered', error: new NotOurAnswerError() };
+    let result: AuthResponse;
+    try {
+      result = AuthResponse.fromJson(body);
+    } catch (error) {
+      return { kind: 'unanswered', error };
+    }
+    return result.isSuccess && result.user ? { kind: 'valid', response: result } : { kind: 'refused' };
   }
 
   async fetchMe(): Promise<AuthResponse> {
