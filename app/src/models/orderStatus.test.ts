@@ -109,3 +109,39 @@ describe('payment rules', () => {
     expect(['completed', 'REJECTED', 'Cancelled', 'accepted'].map(isFinalStatus)).toEqual([true, true, true, false]);
   });
 });
+
+function luminance(hex: string): number {
+  const [r, g, b] = (hex.replace('#', '').match(/../g) ?? []).map((part) => {
+    const c = Number.parseInt(part, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `share` of `hex` over white, as the tag's `color-mix(in srgb, ink 12%, white)` draws it. */
+function tint(hex: string, share: number): string {
+  const parts = (hex.replace('#', '').match(/../g) ?? []).map((part) => Number.parseInt(part, 16));
+  return `#${parts.map((c) => Math.round(c * share + 255 * (1 - share)).toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('status text contrast', () => {
+  const statuses = ['pending', 'accepted', 'rejected', 'on_the_way', 'in_progress', 'completed', 'cancelled', 'unknown'];
+  const payments = ['unpaid', 'pending_verification', 'paid'];
+  const tags = [
+    ...statuses.flatMap((s) => [ordersTabStatus(s), dashboardBookingStatus(s), mitraOrdersStatus(s)]),
+    ...payments.map((p) => mitraOrdersPayment(p)),
+  ];
+
+  it.each(tags.map((look) => [look.label, look.ink]))('tag "%s" (%s on its tint) holds 4.5:1', (_label, ink) => {
+    expect(contrast(ink, tint(ink, 0.12))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(payments.map((p) => [ordersTabPayment(p).label, ordersTabPayment(p).ink]))('badge "%s" (white on %s) holds 4.5:1', (_label, ink) => {
+    expect(contrast('#FFFFFF', ink)).toBeGreaterThanOrEqual(4.5);
+  });
+});

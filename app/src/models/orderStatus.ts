@@ -17,9 +17,9 @@ export interface StatusLook {
 const GREY = { color: '#9E9E9E', ink: '#616161' };
 const BLUE = { color: '#2196F3', ink: '#1565C0' };
 const RED = { color: '#F44336', ink: '#C62828' };
-const ORANGE = { color: '#FF9800', ink: '#B45309' };
+const ORANGE = { color: '#FF9800', ink: '#92400E' };
 const PURPLE = { color: '#8E24AA', ink: '#6A1B9A' };
-const GREEN = { color: '#4CAF50', ink: '#2E7D32' };
+const GREEN = { color: '#4CAF50', ink: '#1B5E20' };
 
 /** Paid for every badge, button and line: "paid", "settlement" or "capture", in any letter case. */
 export function isPaid(paymentStatus: string | null | undefined): boolean {
@@ -69,9 +69,9 @@ export function ordersTabPayment(paymentStatus: string | null | undefined): Stat
 
 // Partner dashboard: the booking card chip.
 const DASHBOARD_STATUS: Record<string, StatusLook> = {
-  pending: { label: 'Menunggu', color: '#FB8C00', ink: '#B45309' },
+  pending: { label: 'Menunggu', color: '#FB8C00', ink: '#92400E' },
   accepted: { label: 'Diterima', color: '#1E88E5', ink: '#1565C0' },
-  completed: { label: 'Selesai', color: '#43A047', ink: '#2E7D32' },
+  completed: { label: 'Selesai', color: '#43A047', ink: '#1B5E20' },
   rejected: { label: 'Ditolak', color: '#E53935', ink: '#C62828' },
   cancelled: { label: 'Batal', color: '#E53935', ink: '#C62828' },
 };

@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { actionErrorText, errorText, failureKind, NETWORK_ERROR_TEXT, prefixedErrorText } from './errors';
+import { actionErrorText, errorText, failureKind, failureText, NETWORK_ERROR_TEXT, NotOurAnswerError, prefixedErrorText } from './errors';
 
 function httpError(status: number | null, data?: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -47,5 +47,21 @@ describe('actionErrorText', () => {
     expect(actionErrorText(httpError(null), texts)).toBe('Gagal upload foto profil');
     expect(actionErrorText(new Error('boom'), texts)).toBe('Terjadi kesalahan');
     expect(failureKind(httpError(404, { message: 'x' }))).toBe('answer');
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['no connection', httpError(null), NETWORK_ERROR_TEXT],
+    ['a time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), NETWORK_ERROR_TEXT],
+    ['an HTML body on a failure status', httpError(502, '<html>Bad gateway</html>'), NETWORK_ERROR_TEXT],
+    ['an accepted answer that is not ours', new NotOurAnswerError(), NETWORK_ERROR_TEXT],
+    ['an envelope with errors', httpError(422, { message: 'Data tidak valid', errors: { amount: ['Harga maksimal Rp 1.000.000'] } }), 'Harga maksimal Rp 1.000.000'],
+    ['an envelope without errors', httpError(403, { status: 'error', message: 'Bukan pesanan Anda' }), 'Bukan pesanan Anda'],
+    ['an envelope that says nothing', httpError(500, {}), 'Terjadi kesalahan tak terduga'],
+    ['a failure of our own', new Error('Elemen data ke-0 bukan objek'), 'Elemen data ke-0 bukan objek'],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
+    expect(failureText(error)).not.toMatch(/Network Error/);
   });
 });

@@ -9,7 +9,7 @@ export { SubmitButton } from './SubmitButton';
 export { BackButton, TopBar, useClose } from './TopBar';
 export { Form } from './Form';
 export { useAction } from './useAction';
-export type { Action, ActionResult, RunOptions } from './useAction';
+export type { Action, ActionResult, RunOptions, TaskOptions } from './useAction';
 export { PhotoPicker, PICK_FAILED_TEXT, usePhotoPick, useThumbnail } from './PhotoPicker';
 export type { PhotoPickerProps, PhotoPickOptions } from './PhotoPicker';
 export {

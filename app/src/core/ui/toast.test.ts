@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { waitFor } from '@testing-library/react';
-import { ToastHost } from './toast';
+import { bottomBar, ToastHost } from './toast';
 
 setupIonicReact({ animated: false });
 
@@ -48,5 +48,27 @@ describe('ToastHost', () => {
     toasts()[0].remove();
     host.show('tiga');
     expect(toasts().map((t) => t.message)).toEqual(['tiga']);
+  });
+});
+
+describe('bottomBar', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('the toast sits above the shown page’s bottom bar, not a hidden page’s', async () => {
+    document.body.innerHTML = `
+      <div class="ion-page ion-page-hidden"><ion-content></ion-content><ion-footer id="hidden-bar"></ion-footer></div>
+      <div class="ion-page"><ion-content></ion-content><ion-footer id="tabs"></ion-footer></div>`;
+    const host = new ToastHost();
+    host.show('Tersimpan');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0].positionAnchor).toBe(document.getElementById('tabs'));
+    host.hide();
+  });
+
+  it('a page without a bottom bar gets the plain bottom toast', () => {
+    document.body.innerHTML = '<div class="ion-page"><ion-content></ion-content></div>';
+    expect(bottomBar()).toBeUndefined();
   });
 });

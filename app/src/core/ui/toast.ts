@@ -15,6 +15,7 @@ export class ToastHost {
     const shown = this.element;
     if (shown && shown.isConnected) {
       shown.message = message;
+      shown.positionAnchor = bottomBar();
       return;
     }
     this.element = this.present(message);
@@ -35,6 +36,8 @@ export class ToastHost {
     const element = document.createElement('ion-toast');
     element.message = message;
     element.position = 'bottom';
+    // Above the tab bar or the page's main button, never over them.
+    element.positionAnchor = bottomBar();
     element.className = 'zv-toast';
     element.addEventListener('ionToastWillDismiss', () => {
       if (this.element === element) this.element = null;
@@ -59,6 +62,21 @@ export class ToastHost {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * The bar at the bottom of the page shown now (its tab bar or the footer with its main
+ * button), or undefined when it has none.
+ */
+export function bottomBar(root: ParentNode = document): HTMLElement | undefined {
+  const pages = [...root.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(
+    (page) => !page.parentElement?.closest('.ion-page-hidden'),
+  );
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const footers = pages[i].querySelectorAll<HTMLElement>(':scope > ion-footer, :scope > ion-tabs ion-tab-bar');
+    if (footers.length > 0) return footers[footers.length - 1];
+  }
+  return undefined;
 }
 
 /** The app's toast host, made on first use. */

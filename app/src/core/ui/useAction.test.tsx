@@ -1,3 +1,4 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import { setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -67,5 +68,43 @@ describe('useAction', () => {
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Kirim' }));
     expect(await screen.findByTestId('error')).toHaveTextContent('Terjadi kesalahan tak terduga');
     expect(screen.getByRole('button', { name: 'Kirim' })).toBeEnabled();
+  });
+});
+
+function TaskScreen({ send, onSuccess }: { send: () => Promise<number>; onSuccess?: (value: number) => void }) {
+  const action = useAction();
+  return (
+    <Form onSubmit={() => void action.runTask(send, { onSuccess })}>
+      <FormError message={action.error} testId="error" />
+      <SubmitButton label="Simpan" busy={action.busy} />
+    </Form>
+  );
+}
+
+describe('useAction.runTask', () => {
+  it.each([
+    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), 'Tidak dapat terhubung ke server. Periksa koneksi Anda.'],
+    ['a refusal', new AxiosError('x', 'ERR_BAD_REQUEST', undefined, null, { status: 422, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data: { message: 'Gagal', errors: { price: 'Harga tidak valid' } } }), 'Harga tidak valid'],
+  ])('a send that throws (%s) shows the one failure text', async (_case, thrown, text) => {
+    render(<TaskScreen send={() => Promise.reject(thrown)} />);
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByTestId('error')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: 'Simpan' })).toBeEnabled();
+  });
+
+  it('sends once for a double tap and hands the value over while shown, not after', async () => {
+    const answer = deferred<number>();
+    const send = vi.fn(() => answer.promise);
+    const onSuccess = vi.fn();
+    const { unmount } = render(<TaskScreen send={send} onSuccess={onSuccess} />);
+    const button = screen.getByRole('button', { name: 'Simpan' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    unmount();
+    await act(async () => answer.resolve(7));
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { firstValidationMessage, type JsonObject } from '../network/envelope';
-import { actionErrorText } from '../network/errors';
+import type { JsonObject } from '../network/envelope';
+import { actionErrorText, firstValidationMessage } from '../network/errors';
 import { useMountedRef } from './hooks';
 import { showToast } from './toast';
 
@@ -22,6 +22,16 @@ export interface RunOptions<R extends ActionResult> {
   onFailure?: (message: string, result: R | null) => void;
 }
 
+export interface TaskOptions<T> {
+  /** Runs with the value, only while the screen is still shown. */
+  onSuccess?: (value: T) => void;
+  /** The text of a throw; the app's one action error text unless the screen says otherwise. */
+  failureText?: (error: unknown) => string;
+  /** Also show the failure in red in the form (default), or only at the bottom. */
+  inline?: boolean;
+  onFailure?: (message: string, error: unknown) => void;
+}
+
 export interface Action {
   /** True while an action runs: the button shows its spinner and cannot be pressed. */
   busy: boolean;
@@ -34,6 +44,12 @@ export interface Action {
    * Resolves with the result, or undefined when ignored, closed or failed by a throw.
    */
   run<R extends ActionResult>(send: () => Promise<R>, options?: RunOptions<R>): Promise<R | undefined>;
+  /**
+   * The same guard, busy flag and still-shown check for a send that resolves to anything and
+   * throws on failure (a store call, an upload). Resolves with its value, or undefined when
+   * ignored, closed or failed.
+   */
+  runTask<T>(send: () => Promise<T>, options?: TaskOptions<T>): Promise<T | undefined>;
   /** A local check failed: the message in red in the form and at the bottom. */
   refuse: (message: string) => void;
   toast: (message: string, durationMs?: number) => void;
@@ -82,10 +98,38 @@ export function useAction(): Action {
     [mounted],
   );
 
+  const runTask = useCallback(
+    async <T,>(send: () => Promise<T>, options: TaskOptions<T> = {}): Promise<T | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      setError(null);
+      let value: T;
+      try {
+        value = await send();
+      } catch (thrown) {
+        if (mounted.current) {
+          const message = (options.failureText ?? actionErrorText)(thrown);
+          if (options.inline ?? true) setError(message);
+          showToast(message);
+          options.onFailure?.(message, thrown);
+        }
+        return undefined;
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+      if (!mounted.current) return undefined;
+      options.onSuccess?.(value);
+      return value;
+    },
+    [mounted],
+  );
+
   const refuse = useCallback((message: string) => {
     setError(message);
     showToast(message);
   }, []);
 
-  return { busy, error, setError, run, refuse, toast: showToast, mounted };
+  return { busy, error, setError, run, runTask, refuse, toast: showToast, mounted };
 }

@@ -30,6 +30,9 @@ export function orderJson(changes: Record<string, unknown> = {}): Record<string,
 export const orderHandlers = {
   customerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/customer', envelope('success', 'ok', { data: orders })),
   partnerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/partner', envelope('success', 'ok', { data: orders })),
+  order: (id: number, changes: Record<string, unknown> = {}) =>
+    answer('get', `/orders/${id}`, envelope('success', 'ok', { data: orderJson({ id, ...changes }) })),
+  orderNotFound: (id: number) => answer('get', `/orders/${id}`, envelope('error', 'Pesanan tidak ditemukan'), 404),
   createOrder: (message = 'Pesanan dibuat') => answer('post', '/orders', envelope('success', message, { data: { id: 31 } })),
   accept: (id: number, message = 'Pesanan diterima') => answer('post', `/orders/${id}/accept`, envelope('success', message)),
   reject: (id: number, message = 'Pesanan ditolak') => answer('post', `/orders/${id}/reject`, envelope('success', message)),
