@@ -61,7 +61,9 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
   /** Messages about one order since the mark, per side. */
   const since = async (mark: Set<string>, orderId: number) => {
     await t.ctx.push.idle();
-    const about = pushOutbox(t).filter((m) => !mark.has(m.id) && m.data.order_id === String(orderId));
+    const about = pushOutbox(t)
+      .filter((m) => !mark.has(m.id) && m.data.order_id === String(orderId))
+      .sort((a, b) => JSON.stringify(heard(a)).localeCompare(JSON.stringify(heard(b))));
     return {
       customer: about.filter((m) => m.user_id === w.customer.id),
       partner: about.filter((m) => m.user_id === w.partner.id),
@@ -96,13 +98,15 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
   });
 
   // The keyword is the word of the notification screen's icon table that the title must carry.
+  const outletRefresh: Heard[] = [[null, 'order']];
   it.each([
-    ['accept', 'pending', 'unpaid', null, 'Pesanan Diterima', 'diterima'],
-    ['reject', 'pending', 'unpaid', null, 'Pesanan Ditolak', 'ditolak'],
-    ['status', 'accepted', 'paid', 'on_the_way', 'Mitra Menuju Lokasi', 'menuju'],
-    ['status', 'on_the_way', 'paid', 'in_progress', 'Mobil Sedang Dicuci', 'dicuci'],
-    ['status', 'in_progress', 'paid', 'completed', 'Pesanan Selesai', 'selesai'],
-  ] as const)('tells the customer after %s to %s, and refreshes the outlet', async (action, from, payment, target, title, keyword) => {
+    ['accept', 'pending', 'unpaid', null, 'Pesanan Diterima', 'diterima', outletRefresh],
+    ['reject', 'pending', 'unpaid', null, 'Pesanan Ditolak', 'ditolak', outletRefresh],
+    ['status', 'accepted', 'paid', 'on_the_way', 'Mitra Menuju Lokasi', 'menuju', outletRefresh],
+    ['status', 'on_the_way', 'paid', 'in_progress', 'Mobil Sedang Dicuci', 'dicuci', outletRefresh],
+    // Completing credits the outlet's wallet.
+    ['status', 'in_progress', 'paid', 'completed', 'Pesanan Selesai', 'selesai', [[null, 'order'], [null, 'wallet']] as Heard[]],
+  ] as const)('tells the customer after %s to %s, and refreshes the outlet', async (action, from, payment, target, title, keyword, outletHears) => {
     const id = await fresh(from, payment);
     const before = await mark();
     const req = action === 'status' ? statusChange(id, target!) : { method: 'POST' as const, url: `/api/v1/orders/${id}/${action}`, token: w.partner.token };
@@ -110,7 +114,7 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     const { customer, partner } = await since(before, id);
     expect(customer.map(heard)).toEqual([[title, 'order', '/orders']]);
     expect(customer[0].tokens).toEqual([`cust-device-${name}`]);
-    expect(partner.map(heard)).toEqual([[null, 'order']]);
+    expect(partner.map(heard)).toEqual(outletHears);
     expect(title.toLowerCase()).toContain(keyword);
   });
 
@@ -180,10 +184,14 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     await walletCommands['reject-payout'].run({ config: t.config, handle: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, args: [String(payout), 'Rekening', 'salah'], out: () => {} });
     await t.ctx.push.idle();
     const got = pushOutbox(t).filter((m) => !before.has(m.id));
-    expect(got.map((m) => [m.user_id, ...heard(m), m.data.withdrawal_id]).sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual([
-      [w.partner.id, null, 'wallet', String(payout)],
-      [w.partner.id, 'Penarikan Saldo Ditolak', 'wallet', '/mitra-income', String(payout)],
-    ]);
+    const seen = got.map((m) => [m.user_id, ...heard(m), m.data.withdrawal_id]);
+    expect(seen).toHaveLength(2);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        [w.partner.id, null, 'wallet', String(payout)],
+        [w.partner.id, 'Penarikan Saldo Ditolak', 'wallet', '/mitra-income', String(payout)],
+      ]),
+    );
   });
 
   it('sends nothing for a refused action', async () => {
@@ -198,7 +206,7 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     expect(all.length).toBeGreaterThan(0);
     for (const m of all) {
       expect(['order', 'payment', 'review', 'wallet']).toContain(m.data.kind);
-      expect(m.data.kind === 'wallet' ? m.data.withdrawal_id : m.data.order_id, JSON.stringify(m)).toMatch(/^\d+$/);
+      expect(m.data.order_id ?? (m.data.kind === 'wallet' ? m.data.withdrawal_id : undefined), JSON.stringify(m)).toMatch(/^\d+$/);
       // A notification always names the screen it opens; a data-only message shows nothing.
       if (m.notification) expect(m.data.route).toMatch(/^\//);
     }

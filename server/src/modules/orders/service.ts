@@ -244,13 +244,14 @@ async function ownOrderOfPartner(db: DbOrTx, orderId: number, partnerId: number)
   return o;
 }
 
-/** The customer hears of the change; the outlet's other devices and open screens refresh. */
+/** The customer hears of the change; the outlet's other devices and open screens refresh, its wallet too once completed. */
 function notifyOfStatus(ctx: AppContext, o: Order, status: string, partner: { user_id: number; business_name: string }) {
   const notice = pushTexts.statusChanged(status, { id: o.id, businessName: partner.business_name, paid: isPaid(o.payment_status) });
   const refresh = refreshMessage('order', { orderId: o.id });
   void ctx.push.sendAll([
     [o.customer_id, notice ?? refresh],
     [partner.user_id, refresh],
+    ...(status === 'completed' ? [[partner.user_id, refreshMessage('wallet', { orderId: o.id })] as const] : []),
   ]);
 }
 
