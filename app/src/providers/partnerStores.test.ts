@@ -187,3 +187,23 @@ describe('WalletProvider', () => {
     expect(reads).toBe(1);
   });
 });
+
+describe('WalletProvider load state', () => {
+  it('a failed first load is not a zero balance or an empty history', async () => {
+    let fail = true;
+    server.use(
+      http.get(apiUrl('/partner/wallet/summary'), () => (fail ? HttpResponse.error() : HttpResponse.json({ status: 'success', data: { available_balance: 0 } }))),
+      http.get(apiUrl('/partner/wallet/transactions'), () => (fail ? HttpResponse.json({ status: 'error', message: 'Sedang pemeliharaan' }, { status: 503 }) : HttpResponse.json({ status: 'success', data: [] }))),
+    );
+    const wallet = new WalletProvider();
+    await wallet.loadAll();
+    expect([wallet.summaryLoaded, wallet.historyLoaded, wallet.summary]).toEqual([false, false, undefined]);
+    expect(wallet.summaryError).toBe('Gagal mengambil saldo: Tidak dapat terhubung ke server. Periksa koneksi Anda.');
+    expect(wallet.historyError).toBe('Gagal mengambil riwayat: Sedang pemeliharaan');
+    fail = false;
+    await wallet.refresh();
+    expect([wallet.summaryLoaded, wallet.historyLoaded, wallet.error]).toEqual([true, true, undefined]);
+    wallet.reset();
+    expect([wallet.summaryLoaded, wallet.historyLoaded]).toEqual([false, false]);
+  });
+});
