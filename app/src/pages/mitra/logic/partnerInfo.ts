@@ -1,6 +1,9 @@
 import { textOf, type JsonObject } from '../../../core/network/envelope';
 import type { PartnerProfileChanges } from '../../../features/partner/data/PartnerServicesApi';
 
+/** The longest outlet description the server keeps. */
+export const DESCRIPTION_MAX = 2000;
+
 export const DAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'] as const;
 export const SLOTS = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00'] as const;
 

@@ -1,19 +1,18 @@
 import { IonIcon, IonProgressBar, useIonActionSheet, useIonAlert } from '@ionic/react';
 import { cameraOutline, ellipsisVertical, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { config } from '../../../core/config';
-import { errorText } from '../../../core/network/errors';
-import { platform } from '../../../core/platform';
-import { NetworkImage, preparePhotoForUpload, useBottomToast, useMountedRef } from '../../../core/ui';
+import { actionErrorText, failureText } from '../../../core/network';
 import { toBlob } from '../../../core/network/multipart';
+import { platform } from '../../../core/platform';
+import { NetworkImage, preparePhotoForUpload, useAction } from '../../../core/ui';
 import { OutletPhotosApi } from '../../../features/partner/data/OutletPhotosApi';
-import { partnerFailureText } from '../../../features/partner/data/failures';
 import { outletPhotoUrl, type OutletPhoto } from '../../../features/partner/models/OutletPhoto';
 import { MAX_OUTLET_PHOTOS, PHOTO_LIMIT_TEXT, photosLeft, uploadMessage, type UploadTally } from '../logic/outletPhotos';
 
 const api = new OutletPhotosApi();
 
-function PhotoTile({ photo, busy, onPrimary, onDelete }: { photo: OutletPhoto; busy: boolean; onPrimary: () => void; onDelete: () => void }) {
+function PhotoTile({ photo, position, busy, onPrimary, onDelete }: { photo: OutletPhoto; position: number; busy: boolean; onPrimary: () => void; onDelete: () => void }) {
   const url = outletPhotoUrl(photo.image, config.apiBaseUrl);
   const [present] = useIonActionSheet();
   const openMenu = () => {
@@ -22,13 +21,13 @@ function PhotoTile({ photo, busy, onPrimary, onDelete }: { photo: OutletPhoto; b
       { text: 'Hapus', role: 'destructive', handler: onDelete },
       { text: 'Batal', role: 'cancel' },
     ];
-    void present({ buttons });
+    void present({ buttons, htmlAttributes: { 'aria-label': photo.isPrimary ? 'Menu foto utama outlet' : 'Menu foto outlet' } });
   };
   return (
     <div className="mx-photo" data-testid={`photo-${photo.id}`}>
       <NetworkImage src={url} alt={photo.isPrimary ? 'Foto utama outlet' : 'Foto outlet'} width="100%" height="100%" radius={10} />
       {photo.isPrimary && <span className="mx-badge">Utama</span>}
-      <button type="button" className="mx-photo-menu" aria-label="Menu foto" disabled={busy} onClick={openMenu}>
+      <button type="button" className="mx-photo-menu" aria-label={`Menu foto ${position}${photo.isPrimary ? " (utama)" : ""}`} disabled={busy} onClick={openMenu}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
     </div>
@@ -38,68 +37,72 @@ function PhotoTile({ photo, busy, onPrimary, onDelete }: { photo: OutletPhoto; b
 /** The outlet's photo gallery: add several, mark the main one, delete. */
 export function OutletPhotosSection() {
   const [items, setItems] = useState<OutletPhoto[]>([]);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const mounted = useMountedRef();
-  const toast = useBottomToast();
+  const action = useAction();
+  const busy = action.busy;
   const [confirm] = useIonAlert();
 
-  const reload = useCallback(async () => {
-    try {
-      const list = await api.list();
-      if (mounted.current) setItems(list);
-    } catch (failure) {
-      if (mounted.current) setError(partnerFailureText(failure));
-    }
-  }, [mounted]);
-
-  /** One operation at a time; the list is read again after it. */
+  /** One operation at a time; the list is read again after it, also after a failure. */
   const run = useCallback(
-    async (operation: () => Promise<string | null>, failurePrefix: string) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        const message = await operation();
-        if (!mounted.current) return;
-        if (message) toast(message);
-        await reload();
-      } catch (failure) {
-        if (!mounted.current) return;
-        const text = partnerFailureText(failure);
-        setError(text);
-        if (failurePrefix) toast(failurePrefix + text);
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted, reload, toast],
+    (operation: () => Promise<string | null>, failurePrefix: string) =>
+      action.run(
+        async () => {
+          let outcome: { isSuccess: boolean; message: string; failure: string | null };
+          try {
+            outcome = { isSuccess: true, message: (await operation()) ?? '', failure: null };
+          } catch (failure) {
+            const text = actionErrorText(failure);
+            outcome = { isSuccess: false, message: failurePrefix + text, failure: text };
+          }
+          const list = await api.list();
+          setItems(list);
+          return outcome;
+        },
+        {
+          inline: false,
+          failureText: (result) => result.message,
+          onSuccess: (result) => {
+            setError(null);
+            if (result.message) action.toast(result.message);
+          },
+          onFailure: (message, result) => setError(result?.failure ?? message),
+        },
+      ),
+    [action],
   );
 
-  const load = useCallback(() => run(async () => null, ''), [run]);
+  const [loading, setLoading] = useState(false);
+  const load = useCallback(async () => {
+    setError(null);
+    setLoading(true);
+    try {
+      setItems(await api.list());
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const pickAndUpload = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const left = photosLeft(items.length);
     if (left === 0) {
-      toast(PHOTO_LIMIT_TEXT);
+      action.toast(PHOTO_LIMIT_TEXT);
       return;
     }
     let picked;
     try {
       picked = await platform.images.pickImages({ limit: left });
     } catch (failure) {
-      if (mounted.current) toast(`Gagal upload: ${errorText(failure)}`);
+      action.toast(`Gagal upload: ${actionErrorText(failure)}`);
       return;
     }
-    if (!mounted.current || picked.length === 0) return;
+    if (picked.length === 0) return;
     await run(async () => {
       const tally: UploadTally = { sent: 0, failed: [], skipped: Math.max(0, picked.length - left) };
       for (const file of picked.slice(0, left)) {
@@ -108,7 +111,7 @@ export function OutletPhotosSection() {
           await api.upload(toBlob(photo.bytes, photo.name, photo.mimeType), photo.name);
           tally.sent++;
         } catch (failure) {
-          tally.failed.push({ name: file.name, reason: partnerFailureText(failure) });
+          tally.failed.push({ name: file.name, reason: actionErrorText(failure) });
         }
       }
       return uploadMessage(tally);
@@ -150,23 +153,23 @@ export function OutletPhotosSection() {
         <button type="button" className="mx-button" style={{ flex: 4 }} disabled={busy} onClick={() => void pickAndUpload()}>
           <IonIcon icon={cameraOutline} aria-hidden="true" /> Tambah Foto
         </button>
-        <button type="button" className="mx-button" style={{ flex: 1 }} aria-label="Muat ulang foto" disabled={busy} onClick={() => void load()}>
+        <button type="button" className="mx-button" style={{ flex: 1 }} aria-label="Muat ulang foto" disabled={busy || loading} onClick={() => void load()}>
           <IonIcon icon={refreshOutline} aria-hidden="true" />
         </button>
       </div>
       <p className="mx-muted" style={{ marginTop: 8 }}>
         {items.length} / {MAX_OUTLET_PHOTOS} foto
       </p>
-      {busy && <IonProgressBar type="indeterminate" className="mx-progress" />}
+      {(busy || loading) && <IonProgressBar type="indeterminate" className="mx-progress" />}
       {error && (
         <p className="zv-error-text" role="alert" style={{ fontSize: 13, marginTop: 8 }}>
           {error}
         </p>
       )}
-      {items.length > 0 || busy ? (
+      {items.length > 0 || busy || loading ? (
         <div className="mx-photo-grid">
-          {items.map((photo) => (
-            <PhotoTile key={photo.id} photo={photo} busy={busy} onPrimary={() => setPrimary(photo)} onDelete={() => remove(photo)} />
+          {items.map((photo, index) => (
+            <PhotoTile key={photo.id} photo={photo} position={index + 1} busy={busy} onPrimary={() => setPrimary(photo)} onDelete={() => remove(photo)} />
           ))}
         </div>
       ) : (

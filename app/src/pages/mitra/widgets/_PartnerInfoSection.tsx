@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useBottomToast, useMountedRef } from '../../../core/ui';
-import { partnerFailureText } from '../../../features/partner/data/failures';
+import { useEffect, useState } from 'react';
+import { actionErrorText } from '../../../core/network';
+import { useAction } from '../../../core/ui';
 import { PartnerServicesProvider } from '../../../providers/PartnerServicesProvider';
 import { useStore } from '../../../providers/registry';
-import { DAYS, SLOTS, partnerInfoChanges, partnerInfoOf, toggle, type PartnerInfo } from '../logic/partnerInfo';
+import { DAYS, DESCRIPTION_MAX, SLOTS, partnerInfoChanges, partnerInfoOf, toggle, type PartnerInfo } from '../logic/partnerInfo';
 
 /** The outlet's description, working days and hour slots. */
 export function _PartnerInfoSection() {
@@ -14,10 +14,7 @@ export function _PartnerInfoSection() {
   // What the section was filled from: a save sends only what differs from it.
   const [baseline, setBaseline] = useState<PartnerInfo | null>(null);
   const [info, setInfo] = useState<PartnerInfo>({ description: '', days: [], slots: [] });
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const mounted = useMountedRef();
-  const toast = useBottomToast();
+  const action = useAction();
 
   // Filled once per visit from the first profile; later answers do not overwrite what is typed.
   // A reset (another account) empties the profile and the section starts over.
@@ -34,28 +31,33 @@ export function _PartnerInfoSection() {
 
   if (!profile || !baseline) return null;
 
-  const save = async () => {
-    if (sending.current) return;
+  const save = () => {
     const changes = partnerInfoChanges(baseline, info);
     if (Object.keys(changes).length === 0) {
-      toast('Tidak ada perubahan');
+      action.toast('Tidak ada perubahan');
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const saved = await store.updatePartnerProfile(changes);
-      if (!mounted.current) return;
-      const stored = partnerInfoOf(saved);
-      setBaseline(stored);
-      setInfo(stored);
-      toast('Profil diperbarui');
-    } catch (error) {
-      if (mounted.current) toast(`Gagal: ${partnerFailureText(error)}`);
-    } finally {
-      sending.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void action.run(
+      async () => {
+        try {
+          return { isSuccess: true, message: '', saved: await store.updatePartnerProfile(changes) };
+        } catch (error) {
+          return { isSuccess: false, message: `Gagal: ${actionErrorText(error)}`, saved: null };
+        }
+      },
+      {
+        inline: false,
+        failureText: (result) => result.message,
+        onSuccess: ({ saved }) => {
+          if (saved) {
+            const stored = partnerInfoOf(saved);
+            setBaseline(stored);
+            setInfo(stored);
+          }
+          action.toast('Profil diperbarui');
+        },
+      },
+    );
   };
 
   return (
@@ -71,9 +73,14 @@ export function _PartnerInfoSection() {
         className="mx-textarea"
         rows={3}
         placeholder="Ceritakan tentang keunggulan outlet Anda..."
+        maxLength={DESCRIPTION_MAX}
+        aria-describedby="outlet-description-count"
         value={info.description}
-        onChange={(e) => setInfo({ ...info, description: e.target.value })}
+        onChange={(e) => setInfo({ ...info, description: e.target.value.slice(0, DESCRIPTION_MAX) })}
       />
+      <p id="outlet-description-count" className="mx-muted mx-counter" aria-live="polite">
+        {info.description.length} / {DESCRIPTION_MAX}
+      </p>
       <p className="mx-label" style={{ marginTop: 16 }}>
         Hari Operasional
       </p>
@@ -92,7 +99,7 @@ export function _PartnerInfoSection() {
           </button>
         ))}
       </div>
-      <button type="button" className="mx-button mx-button-filled" style={{ width: '100%' }} disabled={store.isLoading || busy} onClick={() => void save()}>
+      <button type="button" className="mx-button mx-button-filled" style={{ width: '100%' }} disabled={store.isLoading || action.busy} onClick={save}>
         <IonIcon icon={saveOutline} aria-hidden="true" /> Simpan Perubahan Profil
       </button>
     </section>
