@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { PrefKeys } from '../../core/storage/PreferencesStore';
+import { NETWORK_ERROR_TEXT } from '../../core/network';
 import { OrderProvider } from '../../providers/OrderProvider';
+import { readProvider } from '../../providers/registry';
 import { apiUrl, server } from '../../test/msw';
+import { takeConsoleErrors } from '../../test/setup';
 import { expectToast, renderScreens, topPage, whenInteractive } from '../../test/testkit';
 
 const order = (changes: Record<string, unknown> = {}) => ({
@@ -32,6 +35,12 @@ function ordersAnswer(...orders: unknown[]) {
 
 const mapper = new OrderProvider();
 
+afterEach(() => {
+  // jsdom does not reflect the refresher's slot property to its attribute, which Ionic checks.
+  const errors = takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'));
+  expect(errors).toEqual([]);
+});
+
 
 describe('OrdersPage', () => {
   it('shows a spinner while loading, not "Belum ada pesanan"', async () => {
@@ -42,17 +51,41 @@ describe('OrdersPage', () => {
       }),
     );
     renderScreens('/orders');
-    await waitFor(() => expect(within(topPage()).getByLabelText('Memuat pesanan')).toBeInTheDocument());
+    await waitFor(() => expect(within(topPage()).getByText('Memuat pesanan...')).toBeInTheDocument());
     expect(within(topPage()).queryByText('Belum ada pesanan')).toBeNull();
   });
 
   it('shows a failed load with a retry that loads again', async () => {
     server.use(http.get(apiUrl('/orders/customer'), () => HttpResponse.error(), { once: true }));
     renderScreens('/orders');
-    await waitFor(() => expect(within(topPage()).getByRole('alert')).toHaveTextContent(/^Gagal mengambil pesanan\. /));
+    await waitFor(() => expect(within(topPage()).getByRole('alert')).toHaveTextContent(`Gagal mengambil pesanan. ${NETWORK_ERROR_TEXT}`));
+    // Nothing came back, so nothing may read as "no orders".
+    expect(within(topPage()).queryByText('Belum ada pesanan')).toBeNull();
     ordersAnswer(order());
     fireEvent.click(await whenInteractive(within(topPage()).getByRole('button', { name: 'Coba lagi' })));
     await waitFor(() => expect(within(topPage()).getByText('Cuci Kilat')).toBeInTheDocument());
+  });
+
+  it('keeps the cards it had and says so when a reload fails', async () => {
+    ordersAnswer(order({ status: 'pending' }));
+    renderScreens('/orders');
+    await waitFor(() => expect(within(topPage()).getByText('Menunggu')).toBeInTheDocument());
+    server.use(http.get(apiUrl('/orders/customer'), () => HttpResponse.error()));
+    await act(() => readProvider(OrderProvider).refresh());
+    expect(within(topPage()).getByRole('alert')).toHaveTextContent(NETWORK_ERROR_TEXT);
+    expect(within(topPage()).getByText('Menunggu')).toBeInTheDocument();
+  });
+
+  it('follows the store: a refresh after the partner accepted turns the card to "Diterima" with "Bayar"', async () => {
+    ordersAnswer(order({ status: 'pending' }));
+    renderScreens('/orders');
+    const card = await waitFor(() => within(topPage()).getByTestId('order-31'));
+    expect(within(card).getByText('Menunggu')).toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: 'Bayar' })).toBeNull();
+    ordersAnswer(order());
+    await act(() => readProvider(OrderProvider).refresh());
+    await waitFor(() => expect(within(topPage()).getByTestId('order-31')).toHaveTextContent('Diterima'));
+    expect(within(within(topPage()).getByTestId('order-31')).getByRole('button', { name: 'Bayar' })).toBeInTheDocument();
   });
 
   it.each([
@@ -87,9 +120,14 @@ describe('OrdersPage', () => {
 });
 
 describe('DetailOrderPage review', () => {
-  const completed = () => mapper._mapApiOrderToUiForCustomer(order({ status: 'completed', payment_status: 'paid' }));
+  const completedJson = { status: 'completed', payment_status: 'paid' };
+  const completed = () => mapper._mapApiOrderToUiForCustomer(order(completedJson));
+  // The screen reads the order again by id; the server still says what the list said.
+  const serverHolds = (changes: Record<string, unknown> = {}) =>
+    server.use(http.get(apiUrl('/orders/31'), () => HttpResponse.json({ status: 'success', data: order(changes) })));
 
   it('shows the server\'s amounts and no distance without an outlet point', async () => {
+    serverHolds();
     renderScreens(['/detail-order', mapper._mapApiOrderToUiForCustomer(order())]);
     await waitFor(() => expect(within(topPage()).getByText('Rp 50000')).toBeInTheDocument());
     expect(within(topPage()).getByText('Rp 5000')).toBeInTheDocument();
@@ -98,6 +136,7 @@ describe('DetailOrderPage review', () => {
   });
 
   it('refuses an empty comment', async () => {
+    serverHolds(completedJson);
     renderScreens(['/detail-order', completed()]);
     fireEvent.click(await whenInteractive(await waitFor(() => within(topPage()).getByRole('button', { name: 'Kirim Ulasan' }))));
     await expectToast('Ulasan tidak boleh kosong');
@@ -111,6 +150,7 @@ describe('DetailOrderPage review', () => {
       'Anda sudah memberikan review untuk pesanan ini sebelumnya.',
     ],
   ])('after %s shows the thank-you box and keeps the id', async (_case, resolver, toast) => {
+    serverHolds(completedJson);
     server.use(http.post(apiUrl('/reviews'), resolver));
     const h = renderScreens(['/detail-order', completed()]);
     const page = await waitFor(() => topPage());

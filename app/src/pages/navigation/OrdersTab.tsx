@@ -1,15 +1,15 @@
 import './navigation.css';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { carSportOutline, receiptOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { carSportOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Order } from '../../models/Order';
 import { customerCanPay, ordersTabPayment, ordersTabStatus } from '../../models/orderStatus';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { useNavigation } from '../../routes/navigation';
+import { ListFrame, useRefreshOnReturn } from '../../core/ui';
 import { StatusTag } from '../../core/ui/StatusTag';
 import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
-import { PullToRefresh } from './widgets/PullToRefresh';
 
 function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void; onPay: () => void }) {
   const status = ordersTabStatus(order.status);
@@ -54,69 +54,31 @@ export function OrdersTab() {
   const store = useStore(OrderProvider);
   const navigation = useNavigation();
   const [paying, setPaying] = useState<Order | null>(null);
-  const { orders, isLoading, error } = store;
+  const { orders, isLoading, error, hasLoaded } = store;
 
   useEffect(() => {
     void readProvider(OrderProvider).loadCustomerOrders();
   }, []);
-
-  const reload = () => void store.loadCustomerOrders();
-
-  let body;
-  if (orders.length === 0) {
-    if (isLoading) {
-      body = (
-        <div className="zv-orders-center">
-          <IonSpinner name="crescent" aria-label="Memuat pesanan" />
-        </div>
-      );
-    } else if (error) {
-      body = (
-        <div className="zv-orders-center" role="alert">
-          <p className="zv-orders-error">{error}</p>
-          <button type="button" className="zv-retry" onClick={reload}>
-            Coba lagi
-          </button>
-        </div>
-      );
-    } else {
-      body = (
-        <div className="zv-orders-center">
-          <IonIcon icon={receiptOutline} aria-hidden="true" />
-          <p>Belum ada pesanan</p>
-        </div>
-      );
-    }
-  } else {
-    body = (
-      <>
-        {error && !isLoading && (
-          <div className="zv-orders-banner" role="alert">
-            <span>{error}</span>
-            <button type="button" className="zv-retry" onClick={reload}>
-              Coba lagi
-            </button>
-          </div>
-        )}
-        <div className="zv-order-list">
-          {orders.map((order) => (
-            <OrderCard
-              key={order.id}
-              order={order}
-              onOpen={() => navigation.push('/detail-order', order)}
-              onPay={() => setPaying(order)}
-            />
-          ))}
-        </div>
-      </>
-    );
-  }
+  // Back from an order or a payment: its status may have moved on meanwhile.
+  useRefreshOnReturn(() => readProvider(OrderProvider).refresh());
 
   return (
     <>
-      {/* Pull to refresh only once there is a list to refresh. */}
-      <PullToRefresh disabled={orders.length === 0} onRefresh={() => store.loadCustomerOrders()} />
-      {body}
+      <ListFrame
+        // Until the first answer there is nothing to call empty.
+        loading={isLoading || (!hasLoaded && !error)}
+        error={error ?? null}
+        isEmpty={orders.length === 0}
+        emptyText="Belum ada pesanan"
+        loadingText="Memuat pesanan..."
+        onRefresh={() => store.loadCustomerOrders()}
+      >
+        <div className="zv-order-list">
+          {orders.map((order) => (
+            <OrderCard key={order.id} order={order} onOpen={() => navigation.push('/detail-order', order)} onPay={() => setPaying(order)} />
+          ))}
+        </div>
+      </ListFrame>
       {paying && <ManualQRISBottomSheet order={paying} onClose={() => setPaying(null)} />}
     </>
   );

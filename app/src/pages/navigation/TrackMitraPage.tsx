@@ -1,45 +1,26 @@
 import './navigation.css';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { MapView, type MapMarker } from '../../core/geo/map';
-import type { LatLng } from '../../core/format';
 import { cartoLightTiles } from '../../core/geo/tiles';
-import { TopBar, useClose, useMountedRef } from '../../core/ui';
-import { OrderApi } from '../../features/order/data/OrderApi';
+import { LoadFailed, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
+import type { Order } from '../../models/Order';
 import { trackMitraStatusLabel } from '../../models/orderStatus';
+import { useOrderDetail } from '../../providers/useOrderDetail';
 import { useRouteArg } from '../../routes/navigation';
-import { mapCentre, partnerPointOf, pointOf } from './logic/detailOrder';
+import { mapCentre, pointOf } from './logic/detailOrder';
+import { usePartnerPoint } from './logic/usePartnerPoint';
 
 const tiles = cartoLightTiles();
 
 /**
  * "/track-mitra": the order's destination and the outlet's real position, with the order's
- * real status. Opens only with an order; without one it says so.
+ * status as the server has it now. Opens only with an order; without one it says so.
  */
 export function TrackMitraPage() {
-  const order = useRouteArg('/track-mitra');
+  const opened = useRouteArg('/track-mitra');
   const close = useClose('/orders');
-  const mounted = useMountedRef();
-  const [outlet, setOutlet] = useState<LatLng | null>(null);
-  const [loading, setLoading] = useState(false);
-  const partnerId = order?.partnerId ?? 0;
-  const destination = useMemo(() => (order ? pointOf(order.latitude, order.longitude) : null), [order]);
-
-  useEffect(() => {
-    if (partnerId <= 0) return;
-    setLoading(true);
-    new OrderApi()
-      .fetchPartnerPublic(partnerId)
-      .then((body) => {
-        if (mounted.current) setOutlet(partnerPointOf(body));
-      })
-      .catch(() => {})
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, [partnerId, mounted]);
-
-  if (!order) {
+  if (!opened) {
     return (
       <IonPage>
         <TopBar title="Lacak Mitra" onBack={close} />
@@ -51,6 +32,15 @@ export function TrackMitraPage() {
       </IonPage>
     );
   }
+  return <Tracking opened={opened} onBack={close} />;
+}
+
+function Tracking({ opened, onBack: close }: { opened: Order; onBack: () => void }) {
+  const { order: live, error, refresh } = useOrderDetail(opened.id, 'customer', opened);
+  const order = live ?? opened;
+  useRefreshOnReturn(refresh);
+  const { point: outlet, loading } = usePartnerPoint(order.partnerId ?? 0);
+  const destination = useMemo(() => pointOf(order.latitude, order.longitude), [order.latitude, order.longitude]);
 
   const markers: MapMarker[] = [];
   if (destination) markers.push({ id: 'destination', position: destination, kind: 'home-blue', label: 'Tujuan' });
@@ -85,6 +75,7 @@ export function TrackMitraPage() {
             Status Mitra: <span className="zv-track-status">{trackMitraStatusLabel(order.status)}</span>
           </p>
           <p>Tujuan: {order.detailAddress.trim() ? `${order.address}, ${order.detailAddress}` : order.address}</p>
+          {error && <LoadFailed message={error} onRetry={() => void refresh()} />}
           {!loading && !outlet && <p className="zv-muted">Lokasi mitra belum tersedia.</p>}
         </div>
       </IonFooter>

@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
+import { NETWORK_ERROR_TEXT } from '../../../core/network';
 import { distanceKmText, mapCentre, partnerPointOf, pointOf, reviewFailureOf, shownAddress } from './detailOrder';
 
 const batam = { latitude: 1.1324, longitude: 104.053 };
@@ -65,9 +66,9 @@ describe('review outcomes', () => {
     [answered(409, { status: 'error', message: 'Anda sudah memberikan review untuk pesanan ini.' }), true, 'Anda sudah memberikan review untuk pesanan ini sebelumnya.'],
     [answered(409, { status: 'error', message: 'SUDAH MEMBERIKAN REVIEW' }), true, 'Anda sudah memberikan review untuk pesanan ini sebelumnya.'],
     [answered(409, { status: 'error', message: 'Ulasan hanya dapat diberikan untuk pesanan yang sudah selesai.' }), false, 'Ulasan hanya dapat diberikan untuk pesanan yang sudah selesai.'],
-    [answered(502, '<html>Bad gateway</html>'), false, 'Terjadi kesalahan jaringan'],
-    [answered(500, { status: 'error' }), false, 'Terjadi kesalahan jaringan'],
-    [new AxiosError('Network Error', 'ERR_NETWORK'), false, 'Terjadi kesalahan jaringan'],
+    [answered(502, '<html>Bad gateway</html>'), false, NETWORK_ERROR_TEXT],
+    [answered(500, { status: 'error' }), false, NETWORK_ERROR_TEXT],
+    [new AxiosError('Network Error', 'ERR_NETWORK'), false, NETWORK_ERROR_TEXT],
     [new TypeError('boom'), false, 'Gagal mengirim ulasan: boom'],
   ])('%s → already reviewed %s, "%s"', (error, alreadyReviewed, message) => {
     expect(reviewFailureOf(error)).toEqual({ alreadyReviewed, message });

@@ -1,8 +1,10 @@
-import { fixedDecimals, type LatLng } from '../../../core/format';
+import { fixedDecimals, rupiahPlain, type LatLng } from '../../../core/format';
 import { pointOf } from '../../../core/geo/point';
 import { GeodesicError, vincentyDistance } from '../../../core/geo/vincenty';
-import { httpFailure, isJsonObject, textOf } from '../../../core/network/envelope';
-import { errorText } from '../../../core/network/errors';
+import { isJsonObject } from '../../../core/network/envelope';
+import type { Order } from '../../../models/Order';
+import { discountText } from '../../booking/logic/price';
+import { actionErrorText, failureKind, failureText, NETWORK_ERROR_TEXT } from '../../../core/network/errors';
 
 export { pointOf };
 
@@ -57,15 +59,29 @@ export interface ReviewFailure {
 }
 
 export function reviewFailureOf(error: unknown): ReviewFailure {
-  const failure = httpFailure(error);
-  if (!failure) {
-    return { alreadyReviewed: false, message: `Gagal mengirim ulasan: ${errorText(error)}` };
+  switch (failureKind(error)) {
+    case 'answer': {
+      const message = actionErrorText(error, { network: NETWORK_ERROR_TEXT, unexpected: '' });
+      // An envelope that says nothing tells no more than a lost answer.
+      if (!message) return { alreadyReviewed: false, message: NETWORK_ERROR_TEXT };
+      if (message.toLowerCase().includes('sudah memberikan review')) return { alreadyReviewed: true, message: ALREADY_REVIEWED_TEXT };
+      return { alreadyReviewed: false, message };
+    }
+    case 'network':
+      return { alreadyReviewed: false, message: NETWORK_ERROR_TEXT };
+    default:
+      return { alreadyReviewed: false, message: `Gagal mengirim ulasan: ${failureText(error)}` };
   }
-  const body: unknown = failure.response?.data;
-  if (!failure.response || !isJsonObject(body) || body.message === undefined || body.message === null) {
-    return { alreadyReviewed: false, message: 'Terjadi kesalahan jaringan' };
-  }
-  const message = textOf(body.message);
-  if (message.toLowerCase().includes('sudah memberikan review')) return { alreadyReviewed: true, message: ALREADY_REVIEWED_TEXT };
-  return { alreadyReviewed: false, message };
+}
+
+/**
+ * The amount rows of the order detail. "Harga Mobil" only when the order carries a price of
+ * its own for the vehicle (the server's orders carry none: theirs is in the service price),
+ * never a made-up "Rp 0"; the discount read as on the confirmation.
+ */
+export function amountRows(order: Pick<Order, 'price' | 'servicePrice' | 'tax' | 'discount'>): [string, string][] {
+  const rows: [string, string][] = [];
+  if (order.price > 0) rows.push(['Harga Mobil', rupiahPlain(order.price)]);
+  rows.push(['Harga Layanan', rupiahPlain(order.servicePrice)], ['Pajak', rupiahPlain(order.tax)], ['Diskon', discountText(order.discount)]);
+  return rows;
 }
