@@ -3,9 +3,8 @@ import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { closeOutline, imageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { rupiahPlain } from '../../core/format';
-import { errorText } from '../../core/network/errors';
 import type { PickedFile } from '../../core/platform';
-import { showToast, useMountedRef } from '../../core/ui';
+import { useAction } from '../../core/ui';
 import { usePhotoPick, useThumbnail } from '../../core/ui/PhotoPicker';
 import type { Order } from '../../models/Order';
 import { OrderProvider } from '../../providers/OrderProvider';
@@ -37,46 +36,42 @@ export interface ManualQRISBottomSheetProps {
  */
 export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const mounted = useMountedRef();
+  const action = useAction();
   const uploaded = useRef(false);
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [uploading, setUploading] = useState(false);
   // Any phone photo (HEIC included) becomes a JPEG within the upload limits.
   const { pick, busy: picking } = usePhotoPick();
   const preview = useThumbnail(photo);
   const id = orderNumber(order.id);
+  const uploading = action.busy;
 
   const _pickImage = async () => {
     if (uploading) return;
     const picked = await pick('gallery');
-    if (picked && mounted.current) setPhoto(picked);
+    // A pick that ends after the sheet closed sets a state nobody reads.
+    if (picked) setPhoto(picked);
   };
 
-  const _upload = async () => {
+  const _upload = () => {
     if (!photo) {
-      showToast('Silakan pilih foto bukti transfer terlebih dahulu');
+      action.toast('Silakan pilih foto bukti transfer terlebih dahulu');
       return;
     }
-    if (uploading) return;
-    setUploading(true);
-    try {
-      if (id === null) throw new Error(`Nomor pesanan tidak valid: ${order.id}`);
-      const orders = readProvider(OrderProvider);
-      const result = await orders.uploadPaymentProof({ bytes: photo.bytes, name: photo.name, mimeType: photo.mimeType }, id);
-      if (!mounted.current) return;
-      if (result.status === 'success') {
+    if (id === null) {
+      action.toast(`Error: Nomor pesanan tidak valid: ${order.id}`);
+      return;
+    }
+    const orders = readProvider(OrderProvider);
+    void action.run(() => orders.uploadPaymentProof({ bytes: photo.bytes, name: photo.name, mimeType: photo.mimeType }, id), {
+      inline: false,
+      failureText: (result) => result.message,
+      onSuccess: () => {
         uploaded.current = true;
         void modal.current?.dismiss();
-        showToast('Bukti berhasil diunggah! Menunggu verifikasi');
+        action.toast('Bukti berhasil diunggah! Menunggu verifikasi');
         void orders.loadCustomerOrders();
-      } else {
-        showToast(result.message);
-      }
-    } catch (error) {
-      if (mounted.current) showToast(`Error: ${errorText(error)}`);
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
+      },
+    });
   };
 
   return (
@@ -125,7 +120,7 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
             disabled={!photo || uploading}
             aria-busy={uploading || undefined}
             aria-label="Kirim Bukti Pembayaran"
-            onClick={() => void _upload()}
+            onClick={_upload}
           >
             {uploading ? <IonSpinner name="crescent" className="zv-submit-spinner" aria-hidden="true" /> : <span>Kirim Bukti Pembayaran</span>}
           </button>

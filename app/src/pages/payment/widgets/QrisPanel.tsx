@@ -1,10 +1,9 @@
 import '../payment.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { rupiahPlain } from '../../../core/format';
 import { OrderApi, type QrisAnswer } from '../../../features/order/data/OrderApi';
-import { useMountedRef } from '../../../core/ui';
 
 function ManualText({ note }: { note?: string }) {
   return (
@@ -22,18 +21,24 @@ function ManualText({ note }: { note?: string }) {
  * longer payable) the manual transfer text with the server's reason; no answer: a retry.
  */
 export function QrisPanel({ orderId }: { orderId: number | null }) {
-  const mounted = useMountedRef();
   const [answer, setAnswer] = useState<QrisAnswer | 'loading'>(orderId === null ? { kind: 'refused', message: '' } : 'loading');
+  // Each load has its number; only the latest one's answer is shown.
+  const latest = useRef(0);
 
   const load = useCallback(async () => {
     if (orderId === null) return;
+    const ticket = ++latest.current;
     setAnswer('loading');
     const result = await new OrderApi().fetchOrderQris(orderId);
-    if (mounted.current) setAnswer(result);
-  }, [orderId, mounted]);
+    if (ticket === latest.current) setAnswer(result);
+  }, [orderId]);
 
   useEffect(() => {
     void load();
+    // Closing the panel makes every answer still on its way a stale one.
+    return () => {
+      latest.current++;
+    };
   }, [load]);
 
   if (answer === 'loading') {
