@@ -5,7 +5,7 @@ import { failureText } from '../core/network/errors';
 import { showToast } from '../core/ui/toast';
 import { TopBar } from '../core/ui/TopBar';
 import { homeOf, PAGE_UNAVAILABLE_TEXT } from './access';
-import { LoadFailedBlock } from './LoadFailedBlock';
+import { LoadFailed } from '../core/ui/ListFrame';
 import { useNavigation } from './navigation';
 import { recordIdOf, recordRouteOf } from './records';
 import { routeArgChecks } from './routeArgs';
@@ -94,7 +94,7 @@ function RecordLoader({ path, id, location, children }: { path: string; id: stri
             <IonSpinner name="crescent" aria-label="Memuat" />
           </div>
         ) : (
-          <LoadFailedBlock message={loaded.message} onRetry={() => void load()} />
+          <LoadFailed message={loaded.message} onRetry={() => void load()} />
         )}
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 let launchTarget: string | null = null;
@@ -22,7 +22,7 @@ export function LaunchHold({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const [held, setHeld] = useState(() => !isGate(location.pathname));
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!held) return;
     launchTarget = `${location.pathname}${location.search}`;
     navigate('/', { replace: true });

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { NETWORK_ERROR_TEXT } from '../core/network/errors';
 import { TopBar } from '../core/ui/TopBar';
-import { LoadFailedBlock } from './LoadFailedBlock';
+import { LoadFailed } from '../core/ui/ListFrame';
 import { useNavigation } from './navigation';
 
 /** A screen of the route table; a lazily loaded one can fetch its code ahead of time. */
@@ -26,7 +26,7 @@ export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
     <IonPage>
       <TopBar onBack={leave} />
       <IonContent>
-        <LoadFailedBlock message={LOAD_FAILED_TEXT} onRetry={onRetry} />
+        <LoadFailed message={LOAD_FAILED_TEXT} onRetry={onRetry} />
       </IonContent>
     </IonPage>
   );

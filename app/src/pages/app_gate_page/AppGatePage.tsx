@@ -9,7 +9,7 @@ import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { launchLanding, PAGE_UNAVAILABLE_TEXT } from '../../routes/access';
 import { takeLaunchTarget } from '../../routes/launch';
-import { LoadFailedBlock } from '../../routes/LoadFailedBlock';
+import { LoadFailed } from '../../core/ui/ListFrame';
 import { useNavigation, type Navigator, type PlainRouteName } from '../../routes/navigation';
 import { isRegisteredRoute } from '../../routes/pushRoute';
 
@@ -101,7 +101,7 @@ export function AppGatePage() {
     <IonPage>
       <IonContent fullscreen>
         {unanswered ? (
-          <LoadFailedBlock message={unanswered} onRetry={() => void decide()} />
+          <LoadFailed message={unanswered} onRetry={() => void decide()} />
         ) : (
           <div className="zelvara-centered" role="status">
             <IonSpinner name="crescent" style={{ color: AppColors.blueAccent }} aria-label="Memuat" />
