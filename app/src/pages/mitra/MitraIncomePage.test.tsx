@@ -104,4 +104,23 @@ describe('MitraIncomePage', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[0]).not.toBe('');
   });
+
+  it('says a failed first load failed, with a retry, and shows no balance or empty history it did not receive', async () => {
+    server.use(
+      http.get(apiUrl('/partner/wallet/summary'), () => HttpResponse.error()),
+      http.get(apiUrl('/partner/wallet/transactions'), () => HttpResponse.json({ status: 'error', message: 'Server sibuk', data: null, errors: null }, { status: 503 })),
+    );
+    renderScreens('/mitra-income');
+    expect(await screen.findByText('Gagal mengambil saldo: Tidak dapat terhubung ke server. Periksa koneksi Anda.')).toBeInTheDocument();
+    expect(await screen.findByText(/^Gagal mengambil riwayat: /)).toBeInTheDocument();
+    expect(screen.queryByText(/Rp 0/)).not.toBeInTheDocument();
+    expect(screen.queryByText('Belum ada transaksi.')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Tarik Saldo/ })).toBeDisabled();
+
+    wallet(1500000);
+    await userEvent.setup({ delay: null }).click(screen.getAllByRole('button', { name: 'Coba lagi' })[0]);
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('Rp 1.500.000');
+    expect(await screen.findByText('-Rp 250.000')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).not.toBeInTheDocument();
+  });
 });

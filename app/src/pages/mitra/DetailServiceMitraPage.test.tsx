@@ -1,0 +1,79 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { OrderProvider } from '../../providers/OrderProvider';
+import { emitPushMessage } from '../../providers/liveEvents';
+import { answer, envelope, orderHandlers, orderJson } from '../../test/handlers';
+import { apiUrl, server } from '../../test/msw';
+import { expectToast, renderScreens, topPage } from '../../test/testkit';
+
+/** The server's copy of order 31, changed by each case; GET /orders/31 answers it. */
+let serverOrder: Record<string, unknown>;
+
+function shownOrder(changes: Record<string, unknown>) {
+  return new OrderProvider()._mapApiOrderToUiForPartner(orderJson(changes));
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  serverOrder = orderJson({ status: 'accepted', payment_status: 'unpaid' });
+  server.use(
+    http.get(apiUrl('/orders/31'), () => HttpResponse.json(envelope('success', 'ok', { data: serverOrder }))),
+    orderHandlers.partnerOrders([]),
+    answer('get', '/partner/profile', envelope('success', 'ok', { data: { latitude: -6.21, longitude: 106.82, timezone: 'Asia/Jakarta' } })),
+  );
+});
+
+async function statusCard() {
+  return within(await screen.findByTestId('status-card'));
+}
+
+describe('DetailServiceMitraPage', () => {
+  it('turns an unpaid order into the paid one by itself when the server says it was paid', async () => {
+    renderScreens(['/detail-service-mitra', shownOrder({ status: 'accepted', payment_status: 'unpaid' })]);
+    expect(await screen.findByRole('button', { name: 'Menunggu Pembayaran' })).toBeDisabled();
+    expect(within(topPage()).getByText('Belum Bayar')).toBeInTheDocument();
+
+    // The operator verifies the transfer; the server tells this phone about the order.
+    serverOrder = orderJson({ status: 'accepted', payment_status: 'paid' });
+    act(() => emitPushMessage({ data: { order_id: '31', kind: 'payment' } }));
+
+    expect(await (await statusCard()).findByRole('button', { name: 'Update ke Menuju' })).toBeEnabled();
+    expect(within(topPage()).getByText('Sudah Bayar')).toBeInTheDocument();
+    expect((await statusCard()).queryByRole('button', { name: 'Menunggu Pembayaran' })).not.toBeInTheDocument();
+  });
+
+  it('shows the state the server holds after a status change, not the one it was opened with', async () => {
+    serverOrder = orderJson({ status: 'accepted', payment_status: 'paid' });
+    const sent: unknown[] = [];
+    server.use(
+      http.post(apiUrl('/orders/31/status'), async ({ request }) => {
+        sent.push(await request.json());
+        serverOrder = orderJson({ status: 'on_the_way', payment_status: 'paid' });
+        return HttpResponse.json(envelope('success', 'Status diperbarui'));
+      }),
+    );
+    renderScreens(['/detail-service-mitra', shownOrder({ status: 'accepted', payment_status: 'paid' })]);
+    const user = userEvent.setup({ delay: null });
+    await user.click(await (await statusCard()).findByRole('button', { name: 'Update ke Menuju' }));
+
+    await expectToast('Status berhasil diperbarui!');
+    expect(await (await statusCard()).findByRole('button', { name: 'Update ke Proses' })).toBeEnabled();
+    expect(sent).toEqual([{ status: 'on_the_way' }]);
+    expect(within(topPage()).getByText('Menuju Lokasi')).toBeInTheDocument();
+  });
+
+  it('refuses to complete without a work photo and sends nothing', async () => {
+    serverOrder = orderJson({ status: 'in_progress', payment_status: 'capture' });
+    let posts = 0;
+    server.use(http.post(apiUrl('/orders/31/status'), () => (posts++, HttpResponse.json(envelope('success', 'ok')))));
+    renderScreens(['/detail-service-mitra', shownOrder({ status: 'in_progress', payment_status: 'capture' })]);
+    const user = userEvent.setup({ delay: null });
+    await user.click(await (await statusCard()).findByRole('button', { name: 'Update ke Selesai' }));
+
+    await expectToast('Harap upload foto bukti pekerjaan terlebih dahulu sebelum menyelesaikan pesanan.');
+    const card = await statusCard();
+    await waitFor(() => expect(card.getByRole('button', { name: 'Update ke Selesai' })).toBeEnabled());
+    expect(posts).toBe(0);
+  });
+});

@@ -1,0 +1,71 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { resetAccountStores } from '../../providers/registry';
+import { answer, envelope, orderHandlers, orderJson, unreachable } from '../../test/handlers';
+import { apiUrl, server } from '../../test/msw';
+import { renderScreensWith } from '../../test/testkit';
+
+const ok = (data: unknown) => envelope('success', 'ok', { data });
+
+const today = new Date().toISOString().slice(0, 10);
+const orders = [
+  orderJson({ id: 41, status: 'pending', scheduled_date: today, scheduled_time: '08:00:00', customer: { name: 'Budi', phone: '' } }),
+  orderJson({ id: 42, status: 'pending', scheduled_date: today, scheduled_time: '09:00:00', customer: { name: 'Budi', phone: '' } }),
+  orderJson({ id: 43, status: 'pending', scheduled_date: today, scheduled_time: '10:00:00', customer: { name: 'Sari', phone: '' } }),
+  orderJson({ id: 44, status: 'completed', scheduled_date: today, customer: { name: 'Tono', phone: '' } }),
+];
+
+function bookings() {
+  return within(screen.getByRole('heading', { name: 'Booking Terbaru' }).parentElement!).queryAllByRole('button', { name: /^Buka pesanan/ });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.use(
+    orderHandlers.partnerOrders(orders),
+    answer('get', '/partner/reviews', ok([])),
+    answer('get', '/partner/profile', ok({ latitude: -6.2, longitude: 106.8, timezone: 'Asia/Jakarta' })),
+    answer('get', '/partner/wallet/summary', ok({ available_balance: 0, total_net_earned: 1250000, total_platform_fee: 0, total_withdrawn: 0 })),
+    answer('get', '/partner/wallet/transactions', ok([])),
+  );
+});
+
+describe('HomeMitraPage', () => {
+  it('fills the latest bookings and the chart from the partner list, each booking named by customer and time', async () => {
+    renderScreensWith(['/mitra-home'], '/mitra-home');
+    await waitFor(() => expect(bookings()).toHaveLength(3));
+    expect(bookings().map((button) => button.getAttribute('aria-label'))).toEqual([
+      `Buka pesanan Budi ${today} 08:00, Menunggu`,
+      `Buka pesanan Budi ${today} 09:00, Menunggu`,
+      `Buka pesanan Sari ${today} 10:00, Menunggu`,
+    ]);
+    expect(screen.getByRole('button', { name: 'Jumlah Mobil Dicuci: 1 Mobil' })).toBeInTheDocument();
+    expect(within(screen.getByTestId('order-chart')).getAllByText('4')).not.toHaveLength(0);
+    expect(await screen.findByRole('button', { name: 'Pendapatan Mitra Cuci anda: Rp 1.250.000' })).toBeInTheDocument();
+  });
+
+  it('loads the partner list again when the store is emptied while the page stays mounted', async () => {
+    renderScreensWith(['/mitra-home'], '/mitra-home');
+    await waitFor(() => expect(bookings()).toHaveLength(3));
+    server.use(orderHandlers.partnerOrders([orders[2]]));
+
+    // Another sign-in empties the stores; Ionic keeps this page as it was.
+    act(() => resetAccountStores());
+
+    await waitFor(() => expect(bookings()).toHaveLength(1));
+    expect(bookings()[0]).toHaveAccessibleName(`Buka pesanan Sari ${today} 10:00, Menunggu`);
+  });
+
+  it('says the earnings failed to load, with a retry, instead of Rp 0', async () => {
+    server.use(unreachable('get', '/partner/wallet/summary'));
+    renderScreensWith(['/mitra-home'], '/mitra-home');
+    const card = within(await screen.findByRole('group', { name: 'Pendapatan Mitra Cuci anda' }));
+    expect(card.getByRole('alert')).toHaveTextContent('Tidak dapat terhubung ke server. Periksa koneksi Anda.');
+    expect(screen.queryByText('Rp 0')).not.toBeInTheDocument();
+
+    server.use(http.get(apiUrl('/partner/wallet/summary'), () => HttpResponse.json(ok({ total_net_earned: 85000 }))));
+    await userEvent.setup({ delay: null }).click(card.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('button', { name: 'Pendapatan Mitra Cuci anda: Rp 85.000' })).toBeInTheDocument();
+  });
+});
