@@ -141,7 +141,9 @@ describe('SignUpPage location', () => {
         return HttpResponse.json({ display_name: ' Jl. Engku Putri, Batam Kota ', address: {} });
       }),
     );
-    renderScreens('/signup');
+    const h = renderScreens('/signup');
+    // Not allowed yet: the map opens at the default point and asks when the button is pressed.
+    h.location.permission = 'prompt';
     expect(await screen.findByText('Koordinat (opsional): belum dipilih')).toBeInTheDocument();
     const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Pilih lewat map' }));
@@ -165,6 +167,42 @@ describe('SignUpPage location', () => {
     await user.click(screen.getByRole('button', { name: 'Pilih lewat map' }));
     const again = await screen.findByTestId('map-picker-sheet');
     await waitFor(() => expect(within(again).getByTestId('map-picker-coordinates')).toHaveTextContent('Koordinat: -6.200000, 106.816600'));
+  });
+
+  it.each([
+    ['allowed', 'granted', true, 'Koordinat: -6.200000, 106.816600'],
+    ['not yet allowed', 'prompt', true, 'Koordinat: 1.132400, 104.053000'],
+    ['refused', 'denied', true, 'Koordinat: 1.132400, 104.053000'],
+    ['allowed but with the service off', 'granted', false, 'Koordinat: 1.132400, 104.053000'],
+  ] as const)("the map opens at the phone's position only when %s, without asking", async (_case, permission, enabled, shown) => {
+    const h = renderScreens('/signup');
+    h.location.permission = permission;
+    h.location.enabled = enabled;
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Pilih lewat map' }));
+    const sheet = await screen.findByTestId('map-picker-sheet');
+    await waitFor(() => expect(within(sheet).getByTestId('map-picker-coordinates')).toHaveTextContent(shown));
+    expect(h.location.requests).toBe(0);
+    expect(coordinatesLine()).toHaveTextContent('Koordinat (opsional): belum dipilih');
+  });
+
+  it('sends the picked point with the registration', async () => {
+    let body: Record<string, unknown> | undefined;
+    server.use(
+      http.get(reverseUrl, () => HttpResponse.json({ display_name: 'Jl. Engku Putri, Batam Kota', address: {} })),
+      http.post(apiUrl('/auth/register'), async ({ request }) => {
+        body = (await request.json()) as Record<string, unknown>;
+        return HttpResponse.json(envelope('success', ''), { status: 201 });
+      }),
+    );
+    renderScreens('/signup');
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Gunakan lokasi saat ini' }));
+    await waitFor(() => expect(coordinatesLine()).toHaveTextContent('Koordinat (opsional): -6.200000, 106.816600'));
+    await fillForm({ Alamat: 'Jl. Engku Putri 5' });
+    await user.click(daftar());
+    await waitFor(() => expect(body).toBeDefined());
+    expect(body).toMatchObject({ address: 'Jl. Engku Putri 5', latitude: -6.2, longitude: 106.8166 });
   });
 
   it('changes nothing when the map sheet is dismissed', async () => {

@@ -47,7 +47,8 @@ export function SignUpPage() {
     const email = form.email.trim();
     const phone = form.phone.trim();
     const address = form.address.trim();
-    await action.run(() => api.register(name, email, phone, address, form.password, form.confirmation), {
+    const coordinates = location.picked;
+    await action.run(() => api.register(name, email, phone, address, form.password, form.confirmation, coordinates), {
       onSuccess: (result) => {
         const user = result.user;
         readProvider(UserProvider).setUser({

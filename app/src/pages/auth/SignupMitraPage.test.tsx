@@ -210,7 +210,9 @@ describe('SignupMitraPage photo and map', () => {
 
   it('uses the partner texts in the map sheet and for a point without address', async () => {
     server.use(http.get(reverseUrl, () => HttpResponse.json({ display_name: '   ' })));
-    renderScreens('/signup-mitra');
+    const h = renderScreens('/signup-mitra');
+    // Location not allowed yet: the sheet stays at the default point.
+    h.location.permission = 'prompt';
     const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByRole('button', { name: 'Pilih lewat map' }));
     const sheet = await screen.findByTestId('map-picker-sheet');

@@ -28,6 +28,20 @@ export async function getCurrentPositionChecked(location: LocationService): Prom
   return location.getCurrentPosition({ highAccuracy: true });
 }
 
+/**
+ * The phone's position when it may be read without asking (the service on, permission
+ * already given), else null; never fails.
+ */
+export async function grantedPosition(location: LocationService): Promise<{ latitude: number; longitude: number } | null> {
+  try {
+    if (!(await location.isEnabled()) || (await location.checkPermission()) !== 'granted') return null;
+    const position = await location.getCurrentPosition({ highAccuracy: true });
+    return { latitude: position.latitude, longitude: position.longitude };
+  } catch {
+    return null;
+  }
+}
+
 /** The text of a failure as the bottom message shows it. */
 export const failureMessage = errorText;
 

@@ -1,12 +1,12 @@
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkOutline, locateOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapView, type MapViewHandle } from '../../../core/geo/map';
 import { osmTiles } from '../../../core/geo/tiles';
 import { useBackCloses } from '../../../routes/useBackCloses';
 import type { Position } from '../../../core/platform';
 import { failureMessage, sixDecimals, type PickedPoint } from '../logic/location';
-import { useBottomToast, useMountedRef } from './hooks';
+import { useAction } from '../../../core/ui/useAction';
 
 export interface MapPickerTexts {
   title: string;
@@ -17,6 +17,8 @@ export interface MapPickerTexts {
 
 export interface MapPickerSheetProps {
   start: PickedPoint;
+  /** A better start that may arrive after the sheet opened (the phone's position). */
+  startFrom?: Promise<PickedPoint | null> | null;
   texts: MapPickerTexts;
   getPosition: () => Promise<Position>;
   /** Called once: with the chosen point for "Pilih", with nothing when dismissed. */
@@ -26,33 +28,50 @@ export interface MapPickerSheetProps {
 const tiles = osmTiles('com.zelvara.app');
 
 /** Bottom sheet with a map: tap to move the pin, or jump to the current position. */
-export default function MapPickerSheet({ start, texts, getPosition, onClose }: MapPickerSheetProps) {
+export default function MapPickerSheet({ start, startFrom, texts, getPosition, onClose }: MapPickerSheetProps) {
   const [selected, setSelected] = useState<PickedPoint>(start);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy;
+  // Set once the person taps the map or asks for the position: a late start no longer moves the pin.
+  const touched = useRef(false);
   const map = useRef<MapViewHandle>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<PickedPoint | undefined>(undefined);
-  const mounted = useMountedRef();
-  const toast = useBottomToast();
   const center = useMemo(() => ({ latitude: start.latitude, longitude: start.longitude }), [start]);
   const markers = useMemo(() => [{ id: 'picked', position: selected, kind: 'pin-red' as const, label: texts.title }], [selected, texts.title]);
 
   // The browser's back closes the sheet, not the screen under it.
   useBackCloses(true, () => void modal.current?.dismiss(undefined, 'back'));
 
-  const goToCurrent = async () => {
-    setBusy(true);
-    try {
-      const position = await getPosition();
-      if (!mounted.current) return;
-      const point = { latitude: position.latitude, longitude: position.longitude };
+  useEffect(() => {
+    if (!startFrom) return;
+    let open = true;
+    void startFrom.then((point) => {
+      if (!open || !point || touched.current) return;
       setSelected(point);
-      map.current?.moveTo(point, 17);
-    } catch (error) {
-      if (mounted.current) toast(failureMessage(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      map.current?.moveTo(point, 15);
+    });
+    return () => {
+      open = false;
+    };
+  }, [startFrom]);
+
+  const pick = (point: PickedPoint) => {
+    touched.current = true;
+    setSelected(point);
+  };
+
+  const goToCurrent = async () => {
+    touched.current = true;
+    await action.runTask(getPosition, {
+      inline: false,
+      failureText: failureMessage,
+      onSuccess: (position) => {
+        const point = { latitude: position.latitude, longitude: position.longitude };
+        setSelected(point);
+        map.current?.moveTo(point, 17);
+      },
+    });
   };
 
   const choose = () => {
@@ -78,7 +97,7 @@ export default function MapPickerSheet({ start, texts, getPosition, onClose }: M
             zoom={15}
             tiles={tiles}
             markers={markers}
-            onPick={setSelected}
+            onPick={pick}
             className="zv-map"
             label={`${texts.title}. Ketuk peta, atau geser dengan tombol panah lalu tekan Enter untuk memilih titik tengah.`}
           />

@@ -1,15 +1,16 @@
 import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { reverseGeocodeForSignup } from '../../../core/geo/geocoding';
 import { platform } from '../../../core/platform';
+import { useAction } from '../../../core/ui/useAction';
 import { createResultSlot } from '../../../routes/navigation';
 import {
   DEFAULT_PICKER_START,
   failureMessage,
   getCurrentPositionChecked,
+  grantedPosition,
   type PickedPoint,
 } from '../logic/location';
 import type { MapPickerTexts } from './_MapPickerSheet';
-import { useBottomToast, useMountedRef } from './hooks';
 
 // Leaflet ships only with the sheet, the first time a map is opened.
 const MapPickerSheet = lazy(() => import('./_MapPickerSheet'));
@@ -24,64 +25,67 @@ interface SignupLocationOptions {
 
 interface OpenSheet {
   start: PickedPoint;
+  /** The phone's position, when it may be read without asking, to start at instead. */
+  startFrom: Promise<PickedPoint | null> | null;
   complete: (point?: PickedPoint) => void;
 }
 
 /** Current location, map picker and reverse geocoding of the sign-up forms. */
 export function useSignupLocation({ setAddress, notFilledText, pickerTexts }: SignupLocationOptions) {
   const [picked, setPicked] = useState<PickedPoint | null>(null);
-  const [locating, setLocating] = useState(false);
-  const [geocoding, setGeocoding] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const mounted = useMountedRef();
-  const toast = useBottomToast();
+  const locate = useAction();
+  const geocode = useAction();
 
   const getCurrentPosition = useCallback(() => getCurrentPositionChecked(platform.location), []);
 
+  const { runTask: runGeocode, toast } = geocode;
   const applyPickedLocation = useCallback(
     async (point: PickedPoint) => {
-      if (!mounted.current) return;
       setPicked(point);
-      setGeocoding(true);
-      const address = await reverseGeocodeForSignup(point.latitude, point.longitude);
-      if (!mounted.current) return;
-      setGeocoding(false);
-      if (address !== null && address.trim() !== '') {
-        setAddress(address);
-        toast('Alamat terisi otomatis dari lokasi.');
-      } else {
-        toast(notFilledText);
-      }
+      // Reverse geocoding never fails towards the form: no address is an answer too.
+      await runGeocode(() => reverseGeocodeForSignup(point.latitude, point.longitude), {
+        inline: false,
+        onSuccess: (address) => {
+          if (address !== null && address.trim() !== '') {
+            setAddress(address);
+            toast('Alamat terisi otomatis dari lokasi.');
+          } else {
+            toast(notFilledText);
+          }
+        },
+      });
     },
-    [mounted, notFilledText, setAddress, toast],
+    [notFilledText, setAddress, runGeocode, toast],
   );
 
+  const { runTask: runLocate } = locate;
   const useCurrentLocationAndFillAddress = useCallback(async () => {
-    setLocating(true);
-    try {
-      const position = await getCurrentPosition();
-      await applyPickedLocation({ latitude: position.latitude, longitude: position.longitude });
-    } catch (error) {
-      if (mounted.current) toast(failureMessage(error));
-    } finally {
-      if (mounted.current) setLocating(false);
-    }
-  }, [applyPickedLocation, getCurrentPosition, mounted, toast]);
+    await runLocate(getCurrentPosition, {
+      inline: false,
+      failureText: failureMessage,
+      onSuccess: (position) => void applyPickedLocation({ latitude: position.latitude, longitude: position.longitude }),
+    });
+  }, [applyPickedLocation, getCurrentPosition, runLocate]);
 
   const openMapPicker = useCallback(async () => {
-    const start = picked ?? DEFAULT_PICKER_START;
     const slot = createResultSlot<PickedPoint>();
-    setSheet({ start, complete: slot.complete });
+    // A point already picked is where the map opens again; else the phone's, when allowed.
+    setSheet({
+      start: picked ?? DEFAULT_PICKER_START,
+      startFrom: picked ? null : grantedPosition(platform.location),
+      complete: slot.complete,
+    });
     const point = await slot.result;
-    if (!mounted.current) return;
     setSheet(null);
     if (point) await applyPickedLocation(point);
-  }, [applyPickedLocation, mounted, picked]);
+  }, [applyPickedLocation, picked]);
 
   const sheetElement: ReactNode = sheet ? (
     <Suspense fallback={null}>
       <MapPickerSheet
         start={sheet.start}
+        startFrom={sheet.startFrom}
         texts={pickerTexts}
         getPosition={getCurrentPosition}
         onClose={sheet.complete}
@@ -91,8 +95,8 @@ export function useSignupLocation({ setAddress, notFilledText, pickerTexts }: Si
 
   return {
     picked,
-    locating,
-    geocoding,
+    locating: locate.busy,
+    geocoding: geocode.busy,
     useCurrentLocationAndFillAddress,
     openMapPicker,
     sheetElement,
