@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { AppNotification, localTimeText } from '../../models/AppNotification';
 import { NotificationProvider } from '../../providers/NotificationProvider';
 import { readProvider } from '../../providers/registry';
+import { updateSaved } from '../../providers/savedNotifications';
 import { UserProvider } from '../../providers/UserProvider';
 import { apiUrl, server } from '../../test/msw';
 import { renderScreens, topPage } from '../../test/testkit';
@@ -47,6 +48,22 @@ describe('NotificationPage', () => {
     expect(within(topPage()).queryByRole('heading', { name: 'Baru' })).toBeNull();
     expect(within(section('Sebelumnya')).getAllByRole('button')).toHaveLength(2);
     expect(readProvider(NotificationProvider).getCustomerUnreadCount()).toBe(1);
+  });
+
+  it('coming back into view shows what was saved meanwhile', async () => {
+    const h = renderScreens('/mitra-home', '/mitra-notification');
+    await waitFor(() => expect(topPage()).toHaveTextContent('Notifikasi Mitra'));
+    fill(n('1', 'Pesanan Baru', 'mitra', true));
+    act(() => h.nav().push('/mitra-orders'));
+    await waitFor(() => expect(topPage()).toHaveTextContent('screen:mitra-orders'));
+    // As the background handler saves a message while the app shows another screen.
+    await updateSaved((saved) => ({
+      write: [new AppNotification({ id: '9', title: 'Pembayaran Berhasil', message: 'Isi 9', time: now, role: 'mitra', account: 'budi@mitra.id' }), ...(saved ?? [])],
+      result: null,
+    }));
+    act(() => h.nav().pop());
+    await waitFor(() => expect(within(section('Baru')).getByText('Pembayaran Berhasil')).toBeInTheDocument());
+    expect(within(section('Baru')).getByText('Pesanan Baru')).toBeInTheDocument();
   });
 
   it('deleting all leaves the empty view and the other role untouched', async () => {

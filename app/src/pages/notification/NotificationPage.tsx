@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { TopBar, useClose } from '../../core/ui';
+import { useRefreshOnReturn } from '../../core/ui/hooks';
 import type { AppNotification, NotificationRole } from '../../models/AppNotification';
 import { NotificationProvider } from '../../providers/NotificationProvider';
 import { useStore } from '../../providers/registry';
@@ -71,6 +72,8 @@ export function NotificationPage({ role = 'customer' }: { role?: NotificationRol
   const navigation = useNavigation();
   const close = useClose(role === 'mitra' ? '/mitra-home' : '/home');
   useNotificationSession(role);
+  // Messages saved while another screen covered this one (the background handler, another tab).
+  useRefreshOnReturn(() => store.refresh());
 
   const list = role === 'mitra' ? store.getMitraNotifications() : store.getCustomerNotifications();
   const unread = list.filter((n) => n.isNew);
