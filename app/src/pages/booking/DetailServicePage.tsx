@@ -2,7 +2,7 @@ import './booking.css';
 import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { rupiahPlain } from '../../core/format/money';
-import { errorText } from '../../core/network/errors';
+import { failureText } from '../../core/network/errors';
 import { TopBar, useAction, useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { OrderProvider } from '../../providers/OrderProvider';
@@ -52,7 +52,7 @@ async function submit(order: DetailServiceArgs, idempotencyKey: string): Promise
   try {
     input = createOrderInput(order);
   } catch (error) {
-    return { isSuccess: false, message: failureMessage(errorText(error)), pointError: null };
+    return { isSuccess: false, message: failureMessage(failureText(error)), pointError: null };
   }
   const store = readProvider(OrderProvider);
   const result = await store.createOrder(input, { idempotencyKey });

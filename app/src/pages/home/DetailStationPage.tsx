@@ -2,7 +2,7 @@ import './station.css';
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, calendarOutline, cashOutline, documentTextOutline, locationOutline, star, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../core/network/errors';
+import { failureText } from '../../core/network/errors';
 import { useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { Photo } from '../../core/ui/Photo';
@@ -84,9 +84,9 @@ function StationDetail({ station }: { station: DetailStationArgs }) {
         if (!current || !partner) return;
         const { photoError } = applyPartnerRecord(initialView(station), partner);
         setView((shown) => applyPartnerRecord(shown, partner).view);
-        if (photoError) console.log(`❌ DetailStation Error: ${errorText(photoError)}`);
+        if (photoError) console.log(`❌ DetailStation Error: ${failureText(photoError)}`);
       })
-      .catch((error: unknown) => console.log(`❌ DetailStation Error: ${errorText(error)}`));
+      .catch((error: unknown) => console.log(`❌ DetailStation Error: ${failureText(error)}`));
     return () => {
       current = false;
     };

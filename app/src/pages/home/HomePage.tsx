@@ -1,6 +1,7 @@
 import './home.css';
 import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
+import { useRefreshOnReturn } from '../../core/ui';
 import { ListFrame } from '../../core/ui/ListFrame';
 import { Photo } from '../../core/ui/Photo';
 import type { MitraStation } from '../../models/MitraStation';
@@ -65,6 +66,9 @@ export function HomePage() {
     if (latitude !== undefined && longitude !== undefined) await readProvider(StationProvider).fetchStations(latitude, longitude);
     else await locate();
   };
+
+  // Back from a station or the booking: the list may have changed meanwhile.
+  useRefreshOnReturn(refresh);
 
   const pickOnMap = async () => {
     const result = await navigation.pushForResult('/map-picker', { start: null });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { textOf, type JsonObject } from '../../../core/network/envelope';
-import { errorText } from '../../../core/network/errors';
+import { failureText } from '../../../core/network/errors';
 import { MarketplaceApi } from '../../../features/marketplace/data/MarketplaceApi';
 import type { PartnerServiceDto } from '../../../features/partner/models/PartnerServiceDto';
 import type { VehicleTypeDto } from '../../../features/partner/models/VehicleTypeDto';
@@ -38,7 +38,7 @@ export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingM
         if (current) setMeta({ vehicleTypes, services, dates: bookableDates(daysOf(partner), new Date(), partner.timezone), area: serviceAreaOf(partner) });
       })
       .catch((error: unknown) => {
-        console.log(`❌ Error loading booking meta: ${errorText(error)}`);
+        console.log(`❌ Error loading booking meta: ${failureText(error)}`);
         if (current) setMeta(NOTHING);
       });
     return () => {

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { errorText } from '../../../core/network/errors';
+import { failureText } from '../../../core/network/errors';
 import type { MarketplaceApi } from '../../../features/marketplace/data/MarketplaceApi';
 import { initialSlots, slotsAnswered, slotsFailed, slotsRequested, timeChosen, type SlotState } from './slots';
 
@@ -14,7 +14,7 @@ export function useSlots(partnerId: string, api: MarketplaceApi) {
         const answer = await api.getAvailableSlots(partnerId, date);
         setSlots((state) => slotsAnswered(state, date, answer));
       } catch (error) {
-        console.log(`❌ Error fetch times: ${errorText(error)}`);
+        console.log(`❌ Error fetch times: ${failureText(error)}`);
         setSlots((state) => slotsFailed(state, date));
       }
     },
