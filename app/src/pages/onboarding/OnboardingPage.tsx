@@ -6,7 +6,7 @@ import onboarding2 from '../../assets/images/onboarding2.png';
 import onboarding3 from '../../assets/images/onboarding3.png';
 import { AppPrefs } from '../../core/storage';
 import { useNavigation } from '../../routes/navigation';
-import { useMountedRef } from '../../core/ui/hooks';
+import { useAction } from '../../core/ui/useAction';
 import { easeInOut, pageAt } from './pager';
 
 const pages = [
@@ -33,7 +33,7 @@ const PAGE_ANIMATION_MS = 350;
 /** Three swipeable introduction pages ending in the role choice. */
 export function OnboardingPage() {
   const navigation = useNavigation();
-  const mounted = useMountedRef();
+  const action = useAction();
   const pager = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
   const [index, setIndex] = useState(0);
@@ -78,15 +78,18 @@ export function OnboardingPage() {
     animation.current = requestAnimationFrame(step);
   };
 
-  const finish = async () => {
-    try {
-      await AppPrefs.setOnboardingDone();
-    } catch (error) {
-      // Not fatal: the onboarding simply shows again on the next launch.
-      console.log(`❌ Gagal menyimpan onboarding_done: ${String(error)}`);
-    }
-    if (mounted.current) navigation.push('/role');
-  };
+  const finish = () =>
+    action.runTask(
+      async () => {
+        try {
+          await AppPrefs.setOnboardingDone();
+        } catch (error) {
+          // Not fatal: the onboarding simply shows again on the next launch.
+          console.log(`❌ Gagal menyimpan onboarding_done: ${String(error)}`);
+        }
+      },
+      { inline: false, onSuccess: () => navigation.push('/role') },
+    );
 
   const next = () => {
     if (isLast) void finish();
