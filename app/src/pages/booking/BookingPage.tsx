@@ -1,69 +1,25 @@
 import './booking.css';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { coordinateAddress } from '../../core/format/coordinates';
-import { pointOf } from '../../core/geo/point';
-import { textOf } from '../../core/network/envelope';
-import { FormField, TopBar, useAction, useClose } from '../../core/ui';
+import { useEffect, useRef } from 'react';
+import { FormField, TopBar, useClose } from '../../core/ui';
 import { Photo } from '../../core/ui/Photo';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
-import type { PartnerServiceDto } from '../../features/partner/models/PartnerServiceDto';
-import type { VehicleTypeDto } from '../../features/partner/models/VehicleTypeDto';
-import { readProvider } from '../../providers/registry';
-import { UserProvider } from '../../providers/UserProvider';
 import type { ArgScreenProps } from '../../routes/argPage';
-import { useNavigation, type MapPickerResult } from '../../routes/navigation';
-import { composeBooking, missingFields, type BookingField } from './logic/compose';
-import { locationRefusalOf } from './logic/confirm';
-import { distanceFromOutletKm, rangeRefusal } from './logic/serviceArea';
-import { chosenTime } from './logic/slots';
+import { useBookingForm } from './logic/useBookingForm';
 import { useBookingMeta } from './logic/useBookingMeta';
-import { useFieldErrors } from './logic/useFieldErrors';
 import { useSlots } from './logic/useSlots';
 import { DateTimeFields } from './widgets/DateTimeFields';
 import { LocationField } from './widgets/LocationField';
 import { PriceCard } from './widgets/PriceCard';
 import { VehicleServiceFields } from './widgets/VehicleServiceFields';
 
-interface Picked {
-  address?: string;
-  latitude?: number;
-  longitude?: number;
-  /** What the picker says the delivery distance is; ours says none, so no delivery fee. */
-  distanceKm: number;
-}
-
-function numberOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function pickedOf(result: MapPickerResult): Picked {
-  const latitude = numberOf(result.latitude);
-  const longitude = numberOf(result.longitude);
-  const address =
-    result.address !== undefined && result.address !== null
-      ? textOf(result.address)
-      : latitude !== undefined && longitude !== undefined
-        ? coordinateAddress({ latitude, longitude })
-        : undefined;
-  return { address, latitude, longitude, distanceKm: numberOf((result as { distance?: unknown }).distance) ?? 0 };
-}
-
 function Booking({ partnerId }: { partnerId: string }) {
-  const navigation = useNavigation();
   const close = useClose('/home');
-  const action = useAction();
   const api = useRef(new MarketplaceApi()).current;
   const meta = useBookingMeta(partnerId, api);
   const { slots, fetchTimes, chooseTime } = useSlots(partnerId, api);
-  const { errors, setErrors, clear } = useFieldErrors<BookingField>();
-  const [vehicleType, setVehicleType] = useState<VehicleTypeDto | undefined>();
-  const [service, setService] = useState<PartnerServiceDto | undefined>();
-  const [dateIndex, setDateIndex] = useState(0);
-  const [picked, setPicked] = useState<Picked>({ distanceKm: 0 });
-  const [detail, setDetail] = useState('');
-  const [plate, setPlate] = useState('');
+  const form = useBookingForm(partnerId, meta, slots);
 
   const firstDate = meta?.dates[0]?.date;
   useEffect(() => {
@@ -82,51 +38,8 @@ function Booking({ partnerId }: { partnerId: string }) {
     );
   }
 
-  const point = pointOf(picked.latitude, picked.longitude);
-  const distanceKm = distanceFromOutletKm(meta.area, point);
-  const outOfRange = rangeRefusal(meta.area, point);
-  const services = vehicleType ? meta.services.filter((s) => s.vehicleTypeId === vehicleType.id) : [];
-  const date = meta.dates[dateIndex];
-
-  const pickOnMap = async () => {
-    const start = point ? { latitude: point.latitude, longitude: point.longitude } : null;
-    const result = await navigation.pushForResult<MapPickerResult>('/map-picker', { start });
-    if (!result) return;
-    setPicked(pickedOf(result));
-    clear('location');
-  };
-
-  const bookNow = async () => {
-    const user = readProvider(UserProvider);
-    const input = {
-      partnerId,
-      customerName: user.name,
-      customerPhone: user.phone,
-      vehicleType,
-      service,
-      pickedAddress: picked.address,
-      latitude: picked.latitude,
-      longitude: picked.longitude,
-      distanceKm: picked.distanceKm,
-      detail,
-      plate,
-      date,
-      time: chosenTime(slots),
-    };
-    const composed = composeBooking(input);
-    if ('error' in composed) {
-      setErrors(missingFields(input));
-      action.toast(composed.error);
-      return;
-    }
-    if (outOfRange) {
-      action.toast(outOfRange);
-      return;
-    }
-    // The confirmation comes back with the server's refusal of the point, if it had one.
-    const outcome = locationRefusalOf(await navigation.pushForResult('/detail-service', composed));
-    if (outcome) setErrors({ location: outcome });
-  };
+  const { errors, change } = form;
+  const services = form.vehicleType ? meta.services.filter((s) => s.vehicleTypeId === form.vehicleType?.id) : [];
 
   return (
     <IonPage>
@@ -137,62 +50,54 @@ function Booking({ partnerId }: { partnerId: string }) {
           <VehicleServiceFields
             vehicleTypes={meta.vehicleTypes}
             services={services}
-            vehicleType={vehicleType}
-            service={service}
+            vehicleType={form.vehicleType}
+            service={form.service}
             vehicleTypeError={errors.vehicleType}
             serviceError={errors.service}
-            onVehicleType={(next) => {
-              setVehicleType(next);
-              setService(undefined);
-              clear('vehicleType');
-            }}
-            onService={(next) => {
-              setService(next);
-              clear('service');
-            }}
+            onVehicleType={change.vehicleType}
+            onService={change.service}
           />
-          <LocationField address={picked.address} distanceKm={distanceKm} outOfRange={outOfRange} error={errors.location} onPick={() => void pickOnMap()} />
+          <LocationField
+            address={form.picked.address}
+            distanceKm={form.distanceKm}
+            outOfRange={form.outOfRange}
+            error={errors.location}
+            onPick={() => void form.pickOnMap()}
+          />
           <FormField
             id="booking-detail"
             label="Detail Alamat"
             hint="Contoh: Perumahan Griya Indah Blok C No.12"
             multiline
-            value={detail}
+            value={form.detail}
             error={errors.detail}
-            onChange={(value) => {
-              setDetail(value);
-              clear('detail');
-            }}
+            onChange={change.detail}
           />
           <FormField
             id="booking-plate"
             label="Plat Kendaraan"
             hint="Contoh: BP 1234 AB"
-            value={plate}
+            value={form.plate}
             error={errors.plate}
-            onChange={(value) => {
-              setPlate(value);
-              clear('plate');
-            }}
+            onChange={change.plate}
           />
           <DateTimeFields
             dates={meta.dates}
-            dateIndex={dateIndex}
+            dateIndex={form.dateIndex}
             slots={slots}
             timeError={errors.time}
             onDate={(index) => {
-              setDateIndex(index);
-              clear('time');
+              change.date(index);
               void fetchTimes(meta.dates[index].date);
             }}
             onTime={(index) => {
               chooseTime(index);
-              clear('time');
+              change.time();
             }}
-            onRetry={() => date && void fetchTimes(date.date)}
+            onRetry={() => form.date && void fetchTimes(form.date.date)}
           />
-          <PriceCard servicePrice={service?.price} distanceKm={picked.distanceKm} />
-          <SubmitButton label="Pesan Sekarang" onClick={() => void bookNow()} />
+          <PriceCard servicePrice={form.service?.price} distanceKm={form.picked.distanceKm} />
+          <SubmitButton label="Pesan Sekarang" onClick={() => void form.bookNow()} />
         </div>
       </IonContent>
     </IonPage>
