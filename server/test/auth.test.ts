@@ -125,6 +125,26 @@ describe.each(dialects)('accounts on $name', ({ name: dialect }) => {
       expect(await userRow(body.email as string)).toBeUndefined();
     });
 
+    it('keeps the position picked on the sign-up map', async () => {
+      const body = customerBody({ latitude: 1.1324, longitude: 104.053 });
+      const res = await post('/auth/register', body);
+      expect(res.statusCode).toBe(201);
+      expect(res.json().data.user).toMatchObject({ latitude: 1.1324, longitude: 104.053 });
+      expect(await userRow(body.email as string)).toMatchObject({ latitude: 1.1324, longitude: 104.053 });
+    });
+
+    it.each([
+      ['latitude', { latitude: 91, longitude: 104 }],
+      ['longitude', { latitude: 1.1, longitude: null }],
+      ['latitude', { longitude: 104 }],
+    ])('refuses a half or out-of-range position on %s and creates nothing', async (field, over) => {
+      const body = customerBody(over);
+      const res = await post('/auth/register', body);
+      expect(res.statusCode).toBe(422);
+      expect(Object.keys(res.json().errors)).toContain(field);
+      expect(await userRow(body.email as string)).toBeUndefined();
+    });
+
     it.each(['081234567', '+62 812-3456-7890', '0812 3456 789'])('accepts the phone %s', async (phone) => {
       expect((await post('/auth/register', customerBody({ phone }))).statusCode).toBe(201);
     });

@@ -109,6 +109,8 @@ export const registerSchema = {
       address: required(LIMITS.address),
       password: required(LIMITS.password),
       password_confirmation: required(LIMITS.password),
+      latitude: coordinate,
+      longitude: coordinate,
     },
     ['name', 'email', 'phone', 'address', 'password', 'password_confirmation'],
   ),

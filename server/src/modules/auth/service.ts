@@ -190,6 +190,17 @@ function formCoordinate(bag: FieldErrorBag, field: 'latitude' | 'longitude', raw
   return value;
 }
 
+/** An optional map position: both numbers within range, or neither (absent or null). */
+function optionalCoordinates(bag: FieldErrorBag, body: { latitude?: unknown; longitude?: unknown }) {
+  const lat = body.latitude as number | null | undefined;
+  const lng = body.longitude as number | null | undefined;
+  if (typeof lat === 'number') rangeCheck(bag, 'latitude', lat);
+  if (typeof lng === 'number') rangeCheck(bag, 'longitude', lng);
+  const absent = lat === undefined && lng === undefined;
+  if (!absent && (lat == null) !== (lng == null)) bag.add(lat == null ? 'latitude' : 'longitude', MSG.coordinatesPair);
+  return { absent, latitude: lat ?? null, longitude: lng ?? null };
+}
+
 async function addEmailTaken(ctx: AppContext, bag: FieldErrorBag, email: string) {
   if (!bag.has('email') && (await repo.emailTaken(ctx.db, email))) bag.add('email', MSG.emailTaken);
 }
@@ -205,6 +216,7 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
   const phone = checkPhone(bag, body.phone);
   const address = requiredText(bag, 'address', body.address);
   const password = checkNewPassword(bag, body.password, body.password_confirmation, true);
+  const position = optionalCoordinates(bag, body);
   await addEmailTaken(ctx, bag, email);
   bag.throwIfAny();
 
@@ -216,8 +228,8 @@ export async function registerCustomer(ctx: AppContext, body: Record<string, unk
       phone,
       role: 'customer',
       address,
-      latitude: null,
-      longitude: null,
+      latitude: position.latitude,
+      longitude: position.longitude,
       profile_photo_path: null,
       password_hash: await hashPassword(password),
       is_active: 1,
@@ -396,17 +408,12 @@ export async function me(ctx: AppContext, userId: number) {
 export async function updateProfile(ctx: AppContext, userId: number, body: { address?: unknown; latitude?: unknown; longitude?: unknown }) {
   const bag = new FieldErrorBag();
   const address = requiredText(bag, 'address', body.address);
-  const lat = body.latitude as number | null | undefined;
-  const lng = body.longitude as number | null | undefined;
-  if (typeof lat === 'number') rangeCheck(bag, 'latitude', lat);
-  if (typeof lng === 'number') rangeCheck(bag, 'longitude', lng);
-  const bothAbsent = lat === undefined && lng === undefined;
-  if (!bothAbsent && (lat == null) !== (lng == null)) bag.add(lat == null ? 'latitude' : 'longitude', MSG.coordinatesPair);
+  const position = optionalCoordinates(bag, body);
   bag.throwIfAny();
 
   const user = await repo.updateUserLocation(ctx.db, userId, {
     address,
-    ...(bothAbsent ? {} : { latitude: lat ?? null, longitude: lng ?? null }),
+    ...(position.absent ? {} : { latitude: position.latitude, longitude: position.longitude }),
     updated_at: ctx.clock.now().toISOString(),
   });
   if (!user) throw unauthorized();
