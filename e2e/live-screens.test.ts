@@ -113,7 +113,7 @@ describe('screens follow the server', () => {
     expect(queryId(customer)).toBe(String(orderId));
     await customer.reload();
     await onPath(customer, '/detail-order');
-    expect(queryId(customer)).toBe(String(orderId));
+    await expect.poll(() => queryId(customer)).toBe(String(orderId));
     await see(customer, 'Detail Service');
     await see(customer, String(orderId));
     await see(customer, 'BP 2303 LV');
@@ -126,7 +126,7 @@ describe('screens follow the server', () => {
     expect(queryId(partner)).toBe(String(orderId));
     await partner.reload();
     await onPath(partner, '/detail-service-mitra');
-    expect(queryId(partner)).toBe(String(orderId));
+    await expect.poll(() => queryId(partner)).toBe(String(orderId));
     await see(partner, 'Detail Pesanan');
     await see(partner, String(orderId));
     await see(partner, 'BP 2303 LV');

@@ -20,9 +20,7 @@ import { book, call, demoLogins, type Session } from './support/api.js';
 import { appIsBuilt, DEMO, startBackend, type Backend } from './support/backend.js';
 import { launchChromium, newPhone } from './support/chromium.js';
 import { accept, ok, operatorToken, uploadProof, verifyPayment } from './support/orders.js';
-import { signInApp } from './support/phone.js';
 import { startGeocoder } from './support/standins.js';
-import { element, onPath, see, tapButton } from './support/ui.js';
 
 const runs = Math.max(1, Number(process.env.MEASURE_LIVE_RUNS ?? 10) || 10);
 const WAIT_MS = 10_000;
@@ -97,33 +95,47 @@ async function deviceStream(backend: Backend, session: Session) {
  * `css` reads `text` (and, for a button, can be tapped); answers the wall-clock time then.
  */
 async function watch(page: Page, css: string, text: string): Promise<() => Promise<number>> {
-  const id = randomBytes(4).toString('hex');
-  await page.evaluate(
-    ({ id, css, text }) => {
-      const w = window as unknown as Record<string, Promise<number>>;
-      w[`__shown_${id}`] = new Promise((resolve) => {
-        const check = () => {
-          for (const el of Array.from(document.querySelectorAll<HTMLElement>(css))) {
-            if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-            if ((el as HTMLButtonElement).disabled) continue;
-            if (el.innerText.includes(text)) return resolve(performance.timeOrigin + performance.now());
-          }
-          requestAnimationFrame(check);
-        };
+  const key = `__shown_${randomBytes(4).toString('hex')}`;
+  // Source text, not a function: the transpiler's helpers would not exist in the page.
+  await page.evaluate(`(() => {
+    const css = ${JSON.stringify(css)};
+    const text = ${JSON.stringify(text)};
+    window[${JSON.stringify(key)}] = new Promise((resolve) => {
+      const check = () => {
+        for (const el of document.querySelectorAll(css)) {
+          if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || el.disabled) continue;
+          if (el.innerText.includes(text)) return resolve(performance.timeOrigin + performance.now());
+        }
         requestAnimationFrame(check);
-      });
-    },
-    { id, css, text },
-  );
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
   return () =>
-    page.evaluate(
-      ({ id, wait }) =>
-        Promise.race([
-          (window as unknown as Record<string, Promise<number>>)[`__shown_${id}`],
-          new Promise<number>((_, reject) => setTimeout(() => reject(new Error('not shown in time')), wait)),
-        ]),
-      { id, wait: WAIT_MS },
-    );
+    page.evaluate(`Promise.race([
+      window[${JSON.stringify(key)}],
+      new Promise((_, reject) => setTimeout(() => reject(new Error('not shown within ${WAIT_MS} ms')), ${WAIT_MS})),
+    ])`) as Promise<number>;
+}
+
+// Plain Playwright waits here: the journeys' screen helpers poll through the test runner.
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const buttonNamed = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const at = (page: Page, path: string) => page.waitForURL((u) => u.pathname === path, { timeout: WAIT_MS });
+
+/** A first launch and the login form, until the account's push stream is open. */
+async function signIn(page: Page, role: 'customer' | 'partner', email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await shown(page, 'Mulai').click();
+  await shown(page, 'Lewati').click();
+  await shown(page, role === 'partner' ? 'Mitra' : 'Pengguna').click();
+  await at(page, role === 'partner' ? '/login-mitra' : '/login');
+  await page.getByPlaceholder('Masukkan alamat email anda').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder(role === 'partner' ? 'Masukkan kata sandi anda' : 'Masukan kata sandi anda').filter({ visible: true }).fill(password);
+  const stream = page.waitForResponse((r) => r.url().includes('/api/v1/push/stream') && r.status() === 200, { timeout: 20_000 });
+  await buttonNamed(page, 'MASUK').click();
+  await at(page, role === 'partner' ? '/mitra-home' : '/home');
+  await stream;
 }
 
 function median(values: number[]): number {
@@ -153,6 +165,13 @@ async function main(): Promise<void> {
   const backend = await startBackend({ geocoderUrl: geocoder.url });
   const browser = await launchChromium();
   const streams: { close(): void }[] = [];
+  const consoleLines: string[] = [];
+  const phonePage = async () => {
+    const page = await (await newPhone(browser, { origin: backend.origin })).context.newPage();
+    page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+    return page;
+  };
   try {
     await backend.admin('seed');
     const { customerApi, partnerApi, partnerId } = await demoLogins(backend);
@@ -172,47 +191,51 @@ async function main(): Promise<void> {
     }
 
     // The customer's list, open while the partner accepts one order after another.
-    const customer = await (await newPhone(browser, { origin: backend.origin })).context.newPage();
-    await signInApp(customer, 'customer', DEMO.customer, DEMO.password);
-    await tapButton(customer, 'Pesanan');
-    await onPath(customer, '/orders');
-    for (const id of toAccept) await element(customer, `[data-testid="order-${id}"]`, `order card ${id}`);
+    const customer = await phonePage();
+    await signIn(customer, 'customer', DEMO.customer, DEMO.password);
+    await buttonNamed(customer, 'Pesanan').click();
+    await at(customer, '/orders');
+    for (const id of toAccept) await customer.locator(`[data-testid="order-${id}"]`).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
     const acceptScreen: number[] = [];
     const acceptPush: number[] = [];
     for (const id of toAccept) {
-      const shown = await watch(customer, `[data-testid="order-${id}"]`, 'Diterima');
+      const seen = await watch(customer, `[data-testid="order-${id}"]`, 'Diterima');
       const started = now();
       await accept(backend, id, partnerApi.token);
       const changed = now();
-      acceptScreen.push((await shown()) - changed);
+      acceptScreen.push((await seen()) - changed);
       acceptPush.push((await customerStream.arrival(id, started)) - changed);
     }
 
     // The partner's detail of each paid-for order, open while the operator verifies it.
-    const partner = await (await newPhone(browser, { origin: backend.origin })).context.newPage();
-    await signInApp(partner, 'partner', DEMO.partner, DEMO.password);
-    await tapButton(partner, 'Pesanan');
-    await onPath(partner, '/mitra-orders');
+    const partner = await phonePage();
+    await signIn(partner, 'partner', DEMO.partner, DEMO.password);
+    await buttonNamed(partner, 'Pesanan').click();
+    await at(partner, '/mitra-orders');
     const verifyScreen: number[] = [];
     const verifyPush: number[] = [];
     for (const id of toVerify) {
-      await (await element(partner, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'active tab')).click();
-      await (await element(partner, `[data-testid="active-order-card"][data-order-id="${id}"]`, `active order ${id}`)).click();
-      await onPath(partner, '/detail-service-mitra');
-      await see(partner, 'Menunggu Pembayaran');
-      const shown = await watch(partner, 'button', 'Update ke Menuju');
+      // The segment's host takes the tap meant for its label, which is what a finger does too.
+      await shown(partner, 'Aktif / Riwayat').click({ force: true });
+      await partner.locator(`[data-testid="active-order-card"][data-order-id="${id}"]`).filter({ visible: true }).click();
+      await at(partner, '/detail-service-mitra');
+      await shown(partner, 'Menunggu Pembayaran').waitFor({ timeout: WAIT_MS });
+      const seen = await watch(partner, 'button', 'Update ke Menuju');
       const started = now();
       await verifyPayment(backend, operator.token, id);
       const changed = now();
-      verifyScreen.push((await shown()) - changed);
+      verifyScreen.push((await seen()) - changed);
       verifyPush.push((await partnerStream.arrival(id, started)) - changed);
-      await tapButton(partner, 'Kembali');
-      await onPath(partner, '/mitra-orders');
+      await buttonNamed(partner, 'Kembali').click();
+      await at(partner, '/mitra-orders');
     }
 
     console.log(`Live updates over the local push stream, from the API call's return (${runs} runs each):`);
     report("customer's open order list, after the partner's accept", acceptScreen, acceptPush);
     report("partner's open order detail, after the operator's verification", verifyScreen, verifyPush);
+  } catch (e) {
+    console.error(`browser console (last 40):\n${consoleLines.slice(-40).join('\n')}`);
+    throw e;
   } finally {
     for (const s of streams) s.close();
     await browser.close().catch(() => {});

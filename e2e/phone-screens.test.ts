@@ -96,7 +96,7 @@ describe('phone screens', () => {
 
     // The rating screen's code cannot be fetched: the screen says so and can try again.
     await openInApp(page, '/mitra-rating');
-    await see(page, 'Terjadi kesalahan jaringan');
+    await see(page, 'Tidak dapat terhubung ke server. Periksa koneksi Anda.');
     await shot(page, 'lazy-screen-failed');
     await phone.context.unroute(ratingCode);
     await tapButton(page, 'Coba lagi');

@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { book, demoLogins } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
-import { completeOrder, operatorToken } from './support/orders.js';
+import { accept, completeOrder, operatorToken } from './support/orders.js';
 import { keepAppCode, openInApp, shot, signInApp } from './support/phone.js';
 import { button, element, notOnScreen, onPath, screen, see, tapButton } from './support/ui.js';
 
 const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
-const UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi Anda.';
+// Stores may put what failed before it ("Gagal mengambil pesanan. …").
+const UNREACHABLE = /Tidak dapat terhubung ke server\. Periksa koneksi Anda\./;
 
 /** The balance figure of the wallet, when the screen shows one. */
 async function balanceText(page: Page): Promise<string | null> {
@@ -28,6 +29,7 @@ describe('the server goes away and comes back', () => {
     const earned = await book(b, customerApi.token, partnerId, 'BP 3101 SD');
     await completeOrder(b, earned, { customer: customerApi.token, partner: partnerApi.token, operator: operator.token });
     const waiting = await book(b, customerApi.token, partnerId, 'BP 3202 SD');
+    await accept(b, waiting, partnerApi.token);
 
     const { phone: customerPhone, page: customer } = await journey.openPhone();
     await signInApp(customer, 'customer', CUSTOMER, PASSWORD);
@@ -50,7 +52,8 @@ describe('the server goes away and comes back', () => {
 
     // An order opened from the list the dashboard loaded: shown as it was, not a crash.
     await openInApp(partner, '/mitra-orders');
-    await (await element(partner, `[data-testid="new-order-card"][data-order-id="${waiting}"]`, 'new order card')).click();
+    await (await element(partner, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'active tab')).click();
+    await (await element(partner, `[data-testid="active-order-card"][data-order-id="${waiting}"]`, 'accepted order card')).click();
     await onPath(partner, '/detail-service-mitra');
     await see(partner, 'BP 3202 SD');
     await shot(partner, 'down-partner-order-detail');
