@@ -89,11 +89,9 @@ async function acceptedOrder(backend: Backend, customerEmail: string, password: 
   return { order, partnerToken };
 }
 
-/** Reloads the app (it starts at the launch gate, then home) and opens a tab of the bar. */
-async function reopenTab(page: Page, tab: 'Pesanan' | 'Profil', path: string) {
-  await page.reload();
-  await onPath(page, '/home');
-  await tapButton(page, tab);
+/** A cold start of the app at a tab's address: the launch gate takes the signed-in customer back to it. */
+async function reopen(page: Page, path: string) {
+  await page.goto(path);
   await onPath(page, path);
 }
 
@@ -196,8 +194,8 @@ describe('customer orders', () => {
     form.set('work_proof', new Blob([new Uint8Array(tilePng(0x70))], { type: 'image/png' }), 'work_proof.jpg');
     data(await call(backend, 'POST', `/orders/${order.id}/status`, form, partnerToken), 'completed');
 
-    // A fresh start of the app: the launch gate, home, then the orders tab.
-    await reopenTab(page, 'Pesanan', '/orders');
+    // A fresh start of the app at the orders tab: the launch gate takes it back there.
+    await reopen(page, '/orders');
     card = await orderCard(page, order.id);
     await expect.poll(() => card.innerText()).toMatch(/Selesai[\s\S]*Sudah Bayar/);
     await card.click();
@@ -210,14 +208,14 @@ describe('customer orders', () => {
     expect((await reviewed).status()).toBe(201);
     await see(page, 'Terima kasih atas ulasan Anda!');
     await shot(page, 'review-done');
-    await reopenTab(page, 'Pesanan', '/orders');
+    await reopen(page, '/orders');
     await (await orderCard(page, order.id)).click();
     await onPath(page, '/detail-order');
     await see(page, 'Terima kasih atas ulasan Anda!');
     await notOnScreen(page, 'Kirim Ulasan');
 
     // The profile's address through the map picker, kept by the server.
-    await reopenTab(page, 'Profil', '/menu');
+    await reopen(page, '/menu');
     await see(page, 'Alamat Utama');
     await shot(page, 'profile');
     await checkA11y(page, 'profile');
@@ -246,7 +244,7 @@ describe('customer orders', () => {
     await tapButton(confirm, 'Simpan');
     await seeToast(page, 'Alamat dan lokasi berhasil diperbarui');
     await see(page, newAddress);
-    await reopenTab(page, 'Profil', '/menu');
+    await reopen(page, '/menu');
     await see(page, newAddress);
     await see(page, /^Titik Koordinat: /);
 

@@ -163,7 +163,8 @@ describe('login', () => {
       );
       await onPath(page, r.homePath);
       await notOnScreen(page, 'Siapa anda?');
-      await notOnScreen(page, 'Selamat Datang');
+      // The login form's own button: the partner's dashboard greets with "Selamat Datang" too.
+      await notOnScreen(page, 'MASUK');
     }
     expect(await page.evaluate(() => (window as unknown as { __paths: string[] }).__paths)).toEqual([r.homePath]);
     expect(await storedTokenKeys(page)).not.toEqual([]);

@@ -41,7 +41,7 @@ describe('partner operations', () => {
 
     const { page } = await journey.openPhone();
     await signInPartner(page);
-    await see(page, 'Selamat Datang 👋');
+    await see(page, 'Selamat Datang');
     await see(page, 'Grafik Jumlah Pesanan');
     const badge = await element(page, '[data-testid="mitra-orders-badge"]', 'new-order badge');
     await expect.poll(() => badge.textContent()).toBe(String(pendingBefore));
