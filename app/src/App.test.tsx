@@ -11,7 +11,6 @@ import { AppRoutes, routes } from './routes/AppRoutes';
 import { NavigationHost } from './routes/navigation';
 import { FakePush } from './test/FakePush';
 import { apiUrl, server } from './test/msw';
-import { takeConsoleErrors } from './test/setup';
 
 beforeEach(() => {
   registerProviders();
@@ -60,7 +59,5 @@ describe('route table', () => {
     // The first lazy load of the screen's module is slow on a busy machine.
     expect(await screen.findByText('Cuci Kilat', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(search).toBe('?lat=1.13&lng=104.05&radius_km=15');
-    // jsdom does not reflect the refresher's slot property to its attribute, which Ionic checks.
-    expect(takeConsoleErrors().flat().join(' ')).toMatch(/^(\[Ionic Error\]: \[ion-refresher\][^[]*)*$/);
   });
 });

@@ -22,9 +22,14 @@ export function takeConsoleErrors(): unknown[][] {
   return taken;
 }
 
+// jsdom does not reflect the refresher's slot property to the attribute Ionic checks, so every
+// list frame would report a missing slot="fixed" here; browsers reflect it.
+const isRefresherSlotNotice = (args: unknown[]) => String(args[0]).includes('<ion-refresher slot="fixed">');
+
 beforeEach(() => {
   consoleErrors = [];
   console.error = (...args: unknown[]) => {
+    if (isRefresherSlotNotice(args)) return;
     consoleErrors.push(args);
     originalConsoleError(...args);
   };

@@ -6,15 +6,6 @@ import { NetworkImage } from './NetworkImage';
 
 setupIonicReact({ animated: false });
 
-// jsdom does not reflect the slot property to its attribute, so Ionic's refresher believes it
-// has no slot="fixed" and says so; browsers do reflect it.
-beforeEach(() => {
-  const report = console.error;
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('ion-refresher')) return;
-    report(...args);
-  });
-});
 
 function frame(props: Partial<ListFrameProps>) {
   const onRefresh = vi.fn();

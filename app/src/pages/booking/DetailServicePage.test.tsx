@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw';
 import type { DetailServiceArgs } from '../../routes/routeArgs';
 import { orderHandlers } from '../../test/handlers/orders';
 import { apiUrl, server } from '../../test/msw';
-import { takeConsoleErrors } from '../../test/setup';
 import { expectToast, renderScreens } from '../../test/testkit';
 
 const order: DetailServiceArgs = {
@@ -31,11 +30,6 @@ const order: DetailServiceArgs = {
 const created = { status: 'success', message: 'Pesanan berhasil dibuat.', data: { id: 11 } };
 const listed = { id: 11, partner_id: 3, status: 'pending', scheduled_date: '2024-03-04', scheduled_time: '09:00:00', plate_number: 'BP 1234 AB' };
 
-afterEach(() => {
-  // The orders tab it lands on has a refresher; jsdom does not reflect its slot, which Ionic checks.
-  const errors = takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'));
-  expect(errors).toEqual([]);
-});
 
 function open() {
   return renderScreens('/home', ['/detail-service', order]);

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
-import { takeConsoleErrors } from '../../test/setup';
 import { NETWORK_ERROR_TEXT } from '../../core/network';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
@@ -9,11 +8,6 @@ import { renderScreensWith, topPage } from '../../test/testkit';
 
 const renderHome = () => renderScreensWith(['/home'], '/home');
 
-afterEach(() => {
-  // jsdom does not reflect the refresher's slot property to its attribute, which Ionic checks.
-  const errors = takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'));
-  expect(errors).toEqual([]);
-});
 
 const stations = (data: unknown, status = 200) => http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data }, { status }));
 

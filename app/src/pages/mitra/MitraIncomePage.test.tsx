@@ -30,12 +30,6 @@ beforeEach(() => {
   // The partner bar polls the pending orders for its badge.
   server.use(orderHandlers.partnerOrders([]));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  // jsdom does not reflect the slot property to the attribute the refresher checks.
-  const recordError = console.error;
-  console.error = (...args: unknown[]) => {
-    if (String(args[0]).includes('<ion-refresher slot="fixed">')) return;
-    recordError(...args);
-  };
 });
 
 describe('MitraIncomePage', () => {

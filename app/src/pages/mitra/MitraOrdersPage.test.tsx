@@ -21,12 +21,6 @@ beforeEach(() => {
       return HttpResponse.json(envelope('success', 'ok', { data }));
     }),
   );
-  // jsdom does not reflect the slot property to the attribute the refresher checks.
-  const recordError = console.error;
-  console.error = (...args: unknown[]) => {
-    if (String(args[0]).includes('<ion-refresher slot="fixed">')) return;
-    recordError(...args);
-  };
 });
 
 describe('MitraOrdersPage', () => {

@@ -5,7 +5,6 @@ import { NETWORK_ERROR_TEXT } from '../../core/network';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { apiUrl, server } from '../../test/msw';
-import { takeConsoleErrors } from '../../test/setup';
 import { expectToast, renderScreens, topPage, whenInteractive } from '../../test/testkit';
 
 const order = (changes: Record<string, unknown> = {}) => ({
@@ -35,11 +34,6 @@ function ordersAnswer(...orders: unknown[]) {
 
 const mapper = new OrderProvider();
 
-afterEach(() => {
-  // jsdom does not reflect the refresher's slot property to its attribute, which Ionic checks.
-  const errors = takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'));
-  expect(errors).toEqual([]);
-});
 
 
 describe('OrdersPage', () => {

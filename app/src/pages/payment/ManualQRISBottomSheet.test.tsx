@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw';
 import { setImageCodec } from '../../core/ui';
 import { orderHandlers, orderJson } from '../../test/handlers/orders';
 import { apiUrl, server } from '../../test/msw';
-import { takeConsoleErrors } from '../../test/setup';
 import { expectToast, renderScreens, topPage, whenInteractive } from '../../test/testkit';
 
 // jsdom has no canvas: a codec that reads every file as a small photo.
@@ -15,8 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setImageCodec(null);
-  // The orders tab has a refresher; jsdom does not reflect its slot, which Ionic checks.
-  expect(takeConsoleErrors().filter((args) => !String(args[0]).includes('[ion-refresher]'))).toEqual([]);
 });
 
 async function openSheet(h: ReturnType<typeof renderScreens>) {
