@@ -4,7 +4,7 @@ import { book, demoLogins } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { accept, completeOrder, operatorToken } from './support/orders.js';
-import { keepAppCode, openInApp, shot, signInApp } from './support/phone.js';
+import { keepAppCode, shot, signInApp } from './support/phone.js';
 import { button, element, notOnScreen, onPath, screen, see, tapButton } from './support/ui.js';
 
 const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
@@ -20,7 +20,7 @@ async function balanceText(page: Page): Promise<string | null> {
 describe('the server goes away and comes back', () => {
   const journey = useJourney();
 
-  it('lists say they cannot reach the server instead of showing zeros or nothing, and "Coba lagi" brings them back', async () => {
+  it('screens say they cannot reach the server instead of showing zeros or nothing, keep what they had, and load again once it is back', async () => {
     const b = journey.backend;
     await b.admin('seed');
     const { customerApi, partnerApi, partnerId } = await demoLogins(b);
@@ -50,9 +50,13 @@ describe('the server goes away and comes back', () => {
     await notOnScreen(customer, /Belum ada pesanan/i);
     await shot(customer, 'down-customer-orders');
 
-    // An order opened from the list the dashboard loaded: shown as it was, not a crash.
-    await openInApp(partner, '/mitra-orders');
+    // The partner's list keeps what the dashboard loaded, says the reload failed and offers another try.
+    await tapButton(partner, 'Pesanan');
+    await onPath(partner, '/mitra-orders');
+    await see(partner, UNREACHABLE);
+    await button(partner, 'Coba lagi');
     await (await element(partner, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'active tab')).click();
+    // An order opened from that list: shown as it was, not a crash.
     await (await element(partner, `[data-testid="active-order-card"][data-order-id="${waiting}"]`, 'accepted order card')).click();
     await onPath(partner, '/detail-service-mitra');
     await see(partner, 'BP 3202 SD');
@@ -60,15 +64,18 @@ describe('the server goes away and comes back', () => {
     await tapButton(partner, 'Kembali');
     await onPath(partner, '/mitra-orders');
 
-    // The wallet keeps the totals it had and says the history could not be loaded.
-    await openInApp(partner, '/mitra-income');
+    // The wallet keeps the balance and history it had (never a zero or an empty history) and says why it is not fresh.
+    await tapButton(partner, 'Dashboard');
+    await onPath(partner, '/mitra-home');
+    await tapButton(partner, /^Pendapatan Mitra Cuci anda/);
+    await onPath(partner, '/mitra-income');
     await see(partner, UNREACHABLE);
-    await button(partner, 'Coba lagi');
-    expect(await balanceText(partner)).not.toBe('Rp 0');
+    expect(await balanceText(partner)).toMatch(/^Rp [1-9]/);
+    await element(partner, '[data-testid="wallet-history"]', 'wallet history');
     await notOnScreen(partner, 'Belum ada transaksi.');
     await shot(partner, 'down-partner-income');
 
-    // Back on the same port and data: one tap on "Coba lagi" each.
+    // Back on the same port and data.
     await b.resume();
     for (const undo of restore) await undo();
     await tapButton(customer, 'Coba lagi');
@@ -76,9 +83,18 @@ describe('the server goes away and comes back', () => {
     await element(customer, `[data-testid="order-${earned}"]`, 'finished order card');
     await notOnScreen(customer, UNREACHABLE);
 
-    await tapButton(partner, 'Coba lagi');
+    // The partner's screens load again when shown: no failure text left.
+    await tapButton(partner, 'Pesanan');
+    await onPath(partner, '/mitra-orders');
+    await (await element(partner, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'active tab')).click();
+    await element(partner, `[data-testid="active-order-card"][data-order-id="${waiting}"]`, 'accepted order card');
+    await expect.poll(async () => (await screen(partner)).getByText(UNREACHABLE).count(), { timeout: 10_000 }).toBe(0);
+    await tapButton(partner, 'Dashboard');
+    await onPath(partner, '/mitra-home');
+    await tapButton(partner, /^Pendapatan Mitra Cuci anda/);
+    await onPath(partner, '/mitra-income');
     await element(partner, '[data-testid="wallet-history"]', 'wallet history');
-    await notOnScreen(partner, UNREACHABLE);
+    await expect.poll(async () => (await screen(partner)).getByText(UNREACHABLE).count(), { timeout: 10_000 }).toBe(0);
     expect(await balanceText(partner)).toMatch(/^Rp [1-9]/);
     await shot(partner, 'back-partner-income');
 
