@@ -5,7 +5,7 @@ import { book, demoLogins, type Session } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { accept, operatorToken, uploadProof, verifyPayment } from './support/orders.js';
-import { openInApp, shot, signInApp } from './support/phone.js';
+import { shot, signInApp } from './support/phone.js';
 import { button, element, notOnScreen, onPath, see, tapButton } from './support/ui.js';
 
 const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
@@ -14,7 +14,7 @@ const LIVE_MS = 5000;
 
 const customerCard = (page: Page, id: number) => element(page, `[data-testid="order-${id}"]`, `order card ${id}`);
 
-/** From the partner's dashboard through the orders tab to the order's detail. */
+/** Through the orders tab of the partner's bar to the order's detail. */
 async function openPartnerOrder(page: Page, orderId: number): Promise<void> {
   await tapButton(page, 'Pesanan');
   await onPath(page, '/mitra-orders');
@@ -96,49 +96,61 @@ describe('screens follow the server', () => {
     expect(journey.pageErrors).toEqual([]);
   });
 
-  it('a reload comes back to the same screen and record, for the customer and the partner', async () => {
+  it("a reload on the customer's orders and on an order's detail comes back to the same screen and record", async () => {
     const b = journey.backend;
     const orderId = await book(b, customerApi.token, partnerId, 'BP 2303 LV');
     await accept(b, orderId, partnerApi.token);
 
-    const { page: customer } = await journey.openPhone();
-    await signInApp(customer, 'customer', CUSTOMER, PASSWORD);
-    await tapButton(customer, 'Pesanan');
-    await onPath(customer, '/orders');
-    await customerCard(customer, orderId);
-    await customer.reload();
-    await onPath(customer, '/orders');
-    await (await customerCard(customer, orderId)).click();
-    await onPath(customer, '/detail-order');
-    expect(queryId(customer)).toBe(String(orderId));
-    await customer.reload();
-    await onPath(customer, '/detail-order');
-    await expect.poll(() => queryId(customer)).toBe(String(orderId));
-    await see(customer, 'Detail Service');
-    await see(customer, String(orderId));
-    await see(customer, 'BP 2303 LV');
-    await checkA11y(customer, 'customer order detail');
-    await shot(customer, 'customer-order-detail');
+    const { page } = await journey.openPhone();
+    await signInApp(page, 'customer', CUSTOMER, PASSWORD);
+    await tapButton(page, 'Pesanan');
+    await onPath(page, '/orders');
+    await customerCard(page, orderId);
+    await page.reload();
+    await onPath(page, '/orders');
+    await (await customerCard(page, orderId)).click();
+    await onPath(page, '/detail-order');
+    expect(queryId(page)).toBe(String(orderId));
+    await see(page, 'BP 2303 LV');
+    await checkA11y(page, 'customer order detail');
+    await shot(page, 'customer-order-detail');
 
-    const { page: partner } = await journey.openPhone();
-    await signInApp(partner, 'partner', PARTNER, PASSWORD);
-    await openPartnerOrder(partner, orderId);
-    expect(queryId(partner)).toBe(String(orderId));
-    await partner.reload();
-    await onPath(partner, '/detail-service-mitra');
-    await expect.poll(() => queryId(partner)).toBe(String(orderId));
-    await see(partner, 'Detail Pesanan');
-    await see(partner, String(orderId));
-    await see(partner, 'BP 2303 LV');
+    await page.reload();
+    await onPath(page, '/detail-order');
+    await expect.poll(() => queryId(page)).toBe(String(orderId));
+    await see(page, 'Detail Service');
+    await see(page, String(orderId));
+    await see(page, 'BP 2303 LV');
+    await shot(page, 'customer-order-detail-reloaded');
+    expect(journey.pageErrors).toEqual([]);
+  });
 
-    await openInApp(partner, '/mitra-income');
-    await see(partner, 'Riwayat Transaksi');
-    await partner.reload();
-    await onPath(partner, '/mitra-income');
-    await see(partner, 'Saldo Mitra');
-    await see(partner, 'Riwayat Transaksi');
-    await checkA11y(partner, 'partner income');
-    await shot(partner, 'partner-income');
+  it("a reload on the partner's income and on an order's detail comes back to the same screen and record", async () => {
+    const b = journey.backend;
+    const orderId = await book(b, customerApi.token, partnerId, 'BP 2404 LV');
+    await accept(b, orderId, partnerApi.token);
+
+    const { page } = await journey.openPhone();
+    await signInApp(page, 'partner', PARTNER, PASSWORD);
+    await tapButton(page, /^Pendapatan Mitra Cuci anda/);
+    await onPath(page, '/mitra-income');
+    await see(page, 'Riwayat Transaksi');
+    await page.reload();
+    await onPath(page, '/mitra-income');
+    await see(page, 'Saldo Mitra');
+    await see(page, 'Riwayat Transaksi');
+    await checkA11y(page, 'partner income');
+    await shot(page, 'partner-income');
+
+    await openPartnerOrder(page, orderId);
+    expect(queryId(page)).toBe(String(orderId));
+    await page.reload();
+    await onPath(page, '/detail-service-mitra');
+    await expect.poll(() => queryId(page)).toBe(String(orderId));
+    await see(page, 'Detail Pesanan');
+    await see(page, String(orderId));
+    await see(page, 'BP 2404 LV');
+    await shot(page, 'partner-order-detail-reloaded');
     expect(journey.pageErrors).toEqual([]);
   });
 });
