@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkA11y } from './support/a11y.js';
 import { book, demoLogins } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
-import { openInApp, shot, signInApp } from './support/phone.js';
+import { shot, signInApp } from './support/phone.js';
 import { button, element, fill, onPath, screen, see, sheet, tapButton, tapText } from './support/ui.js';
 
 const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
@@ -14,9 +14,9 @@ const ratingCode = /\/assets\/MitraRatingPage-[^/]*\.js$/;
 
 describe('phone screens', () => {
   const journey = useJourney();
+  beforeAll(() => journey.backend.admin('seed'));
 
   it("the customer's home and booking, where a point beyond the outlet's reach is refused on the spot", async () => {
-    await journey.backend.admin('seed');
     const { phone, page } = await journey.openPhone();
     await signInApp(page, 'customer', CUSTOMER, PASSWORD);
     await see(page, 'Stasiun Cuci disekitar anda');
@@ -84,18 +84,24 @@ describe('phone screens', () => {
     await see(page, 'Zelvara Wash Batam Centre');
     await shot(page, 'partner-profile');
 
-    await openInApp(page, '/mitra-services');
+    await tapButton(page, /Kelola Layanan Cuci/);
+    await onPath(page, '/mitra-services');
     await see(page, 'Daftar Layanan & Harga');
     await (await element(page, '[data-testid^="tile-"]', 'price tile')).click();
     const prices = sheet(page);
     await button(prices, 'Simpan');
     await checkA11y(page, 'price sheet');
     await shot(page, 'partner-price-sheet');
-    await prices.evaluate((modal) => (modal as unknown as { dismiss(): Promise<boolean> }).dismiss());
+    await tapButton(prices, 'Batal');
     await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
 
     // The rating screen's code cannot be fetched: the screen says so and can try again.
-    await openInApp(page, '/mitra-rating');
+    await tapButton(page, 'Kembali');
+    await onPath(page, '/mitra-profile');
+    await tapButton(page, 'Dashboard');
+    await onPath(page, '/mitra-home');
+    await tapButton(page, /^Belum ada ulasan|^Dari \d+ ulasan/);
+    await onPath(page, '/mitra-rating');
     await see(page, 'Tidak dapat terhubung ke server. Periksa koneksi Anda.');
     await shot(page, 'lazy-screen-failed');
     await phone.context.unroute(ratingCode);
