@@ -53,9 +53,11 @@ const types: Record<string, string> = {
  */
 export async function keepAppCode(context: BrowserContext, origin: string): Promise<() => Promise<void>> {
   const pattern = `${origin}/assets/**`;
+  // The build the server was serving (the same setting it reads).
+  const root = path.resolve(process.env.APP_DIST_DIR || appDist);
   const handler = async (route: Route) => {
-    const file = path.join(appDist, new URL(route.request().url()).pathname);
-    if (!file.startsWith(appDist + path.sep) || !fs.existsSync(file)) return route.abort('connectionrefused');
+    const file = path.join(root, new URL(route.request().url()).pathname);
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) return route.abort('connectionrefused');
     await route.fulfill({
       status: 200,
       headers: { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' },
