@@ -67,6 +67,19 @@ describe('bottomBar', () => {
     host.hide();
   });
 
+  it('a message shown before a screen change moves above the bar of the screen that came', async () => {
+    document.body.innerHTML = `<div class="ion-page" id="login"><ion-content></ion-content></div>`;
+    const host = new ToastHost();
+    host.show('Login berhasil');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0].positionAnchor).toBeUndefined();
+    document.getElementById('login')!.classList.add('ion-page-hidden');
+    document.body.insertAdjacentHTML('beforeend', '<div class="ion-page" id="home"><ion-content></ion-content><nav data-bottom-bar id="nav"></nav></div>');
+    document.getElementById('home')!.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(toasts()[0].positionAnchor).toBe(document.getElementById('nav'));
+    host.hide();
+  });
+
   it('a page without a bottom bar gets the plain bottom toast', () => {
     document.body.innerHTML = '<div class="ion-page"><ion-content></ion-content></div>';
     expect(bottomBar()).toBeUndefined();

@@ -10,6 +10,19 @@ export class ToastHost {
   private element: HTMLIonToastElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  constructor() {
+    // A message shown just before a screen change (a login's "Login berhasil") moves above
+    // the bar of the screen that came. Page events do not bubble, so listen while capturing.
+    if (typeof document !== 'undefined') {
+      document.addEventListener('ionViewDidEnter', () => this.reanchor(), true);
+    }
+  }
+
+  private reanchor(): void {
+    const shown = this.element;
+    if (shown && shown.isConnected) shown.positionAnchor = bottomBar();
+  }
+
   show(message: string, durationMs: number = DEFAULT_TOAST_MS): void {
     this.restartTimer(durationMs);
     const shown = this.element;
@@ -73,7 +86,7 @@ export function bottomBar(root: ParentNode = document): HTMLElement | undefined 
     (page) => !page.parentElement?.closest('.ion-page-hidden'),
   );
   for (let i = pages.length - 1; i >= 0; i--) {
-    const footers = pages[i].querySelectorAll<HTMLElement>(':scope > ion-footer, :scope > ion-tabs ion-tab-bar');
+    const footers = pages[i].querySelectorAll<HTMLElement>(':scope > ion-footer, :scope > ion-tabs ion-tab-bar, :scope > [data-bottom-bar]');
     if (footers.length > 0) return footers[footers.length - 1];
   }
   return undefined;

@@ -1,5 +1,6 @@
 import './home.css';
-import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { handLeftOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useRefreshOnReturn } from '../../core/ui';
 import { ListFrame } from '../../core/ui/ListFrame';
@@ -95,7 +96,9 @@ export function HomePage() {
         <div className="zv-home-body">
           <header className="zv-home-header">
             <div>
-              <h1 className="zv-home-title">Selamat Datang 👋</h1>
+              <h1 className="zv-home-title">
+                Selamat Datang <IonIcon icon={handLeftOutline} className="zv-home-wave" aria-hidden="true" />
+              </h1>
               <p className="zv-home-subtitle">Semoga harimu menyenangkan</p>
             </div>
             <div className="zv-bell">

@@ -13,7 +13,7 @@ const ITEMS: readonly { route: PlainRouteName; label: string; icon: string; curr
 export function BottomNav({ currentIndex }: { currentIndex: 0 | 1 | 2 }) {
   const navigation = useNavigation();
   return (
-    <nav className="zv-bottom-nav" aria-label="Navigasi utama">
+    <nav className="zv-bottom-nav" aria-label="Navigasi utama" data-bottom-bar>
       {ITEMS.map((item, index) => {
         const current = index === currentIndex;
         return (

@@ -60,7 +60,7 @@ export function BottomNavMitra({ currentIndex }: { currentIndex: 0 | 1 | 2 }) {
   };
 
   return (
-    <nav className="zv-mitra-nav" aria-label="Navigasi mitra">
+    <nav className="zv-mitra-nav" aria-label="Navigasi mitra" data-bottom-bar>
       {DESTINATIONS.map(_item)}
     </nav>
   );
