@@ -2,7 +2,7 @@ import type { Clock } from '../../clock.js';
 import type { Db, DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { Mailer, MailMessage } from '../../mail/index.js';
-import { refreshMessage, type PushMessage, type PushService } from '../../push/index.js';
+import { refreshMessage, type PushMessage, type PushService } from '../push/index.js';
 import type { ImageInput, Storage } from '../../storage/index.js';
 import { pushTexts } from '../orders/notifications.js';
 import { rupiah } from '../wallet/repository.js';

@@ -1,5 +1,5 @@
 import type { MailMessage } from '../../mail/index.js';
-import type { PushNotice } from '../../push/index.js';
+import type { PushNotice } from '../push/index.js';
 import { rupiah } from '../wallet/repository.js';
 
 // What the owners hear about an operator's decision. Titles carry the words the

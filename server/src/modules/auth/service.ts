@@ -9,7 +9,7 @@ import { readMultipart } from '../../http/multipart.js';
 import { fieldLabel } from '../../http/validation.js';
 import type { PreparedImage } from '../../storage/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
-import { bindDevice, unbindDevice } from '../../push/repository.js';
+import { bindDevice, unbindDevice } from '../push/repository.js';
 import * as repo from './repository.js';
 import type { PartnerWithPhoto } from './repository.js';
 import { LIMITS } from './schemas.js';

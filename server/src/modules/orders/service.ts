@@ -5,7 +5,7 @@ import { AppError, conflict, notFound, ValidationError } from '../../http/errors
 import type { ImageInput } from '../../storage/index.js';
 import { lockPartnerRow, partnerContact } from '../partner/repository.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
-import { refreshMessage } from '../../push/index.js';
+import { refreshMessage } from '../push/index.js';
 import { distanceKm } from '../marketplace/distance.js';
 import { pushTexts } from './notifications.js';
 import * as repo from './repository.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { refreshMessage } from '../../push/index.js';
+import { refreshMessage } from '../push/index.js';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';

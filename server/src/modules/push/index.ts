@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../clock.js';
-import type { Config } from '../config.js';
-import type { Db } from '../db/types.js';
+import { systemClock, type Clock } from '../../clock.js';
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
 import type { PushBus } from './bus.js';
 import { LocalPushChannel, type StreamMatch } from './local.js';
