@@ -4,8 +4,8 @@ import { AppError, conflict, notFound, ValidationError } from '../../http/errors
 import type { Mailer, MailMessage } from '../../mail/index.js';
 import { refreshMessage, type PushMessage, type PushService } from '../push/index.js';
 import type { ImageInput, Storage } from '../../storage/index.js';
-import { pushTexts } from '../orders/notifications.js';
-import { rupiah } from '../wallet/repository.js';
+import { pushTexts } from '../push/texts.js';
+import { rupiah } from '../../format.js';
 import { outletNotices, paymentNotices, payoutNotices } from './notices.js';
 import * as repo from './repository.js';
 import type { DecisionKind, DecisionSubject } from './tables.js';

@@ -5,7 +5,7 @@ import { requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { readMultipart } from '../../http/multipart.js';
 import * as auth from '../auth/service.js';
-import { maskAccount } from '../wallet/repository.js';
+import { maskAccount } from '../../format.js';
 import { completePayout, decideOutlet, decidePayment, rejectPayout, type Actor, type DecisionEnv } from './decisions.js';
 import * as repo from './repository.js';
 import * as s from './schemas.js';

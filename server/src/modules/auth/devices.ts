@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { FieldErrorBag, ValidationError } from '../../http/errors.js';
-import { bindDevice, unbindDevice } from '../push/service.js';
+import { bindDevice, unbindDevice } from '../push/index.js';
 import { requiredText } from './checks.js';
 import { MSG } from './messages.js';
 import * as repo from './repository.js';

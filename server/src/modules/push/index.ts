@@ -85,3 +85,6 @@ export function createPushService(config: Config, db: Db, log: PushLogger, clock
     : new LocalPushChannel(config.pushOutboxDir, log, clock, bus);
   return new PushService(db, transport, log);
 }
+
+// Devices are bound and unbound by the account flows (login, logout, the device routes).
+export { bindDevice, unbindDevice } from './repository.js';

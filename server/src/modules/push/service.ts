@@ -1,2 +1,0 @@
-// What other modules may ask of the push module beyond sending: binding devices to accounts.
-export { bindDevice, unbindDevice } from './repository.js';
