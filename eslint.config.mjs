@@ -1,6 +1,16 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The server's layers: only repositories query (a handle's type may travel through a service),
+// and a module reaches another through its service, never its repository.
+const databaseLayer = {
+  group: ['kysely', 'kysely/*', '**/db/index*', '**/db/migrations/**'],
+  allowTypeImports: true,
+  message: 'Only repositories query: put this in a repository (importing a type of the handle is fine).',
+};
+const otherRepository = { group: ['../*/repository*'], message: "Call the other module's service, never its repository." };
+const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/data/**', 'e2e/.tmp/**', '.cache/**', 'app/android/**'] },
   js.configs.recommended,
@@ -19,5 +29,20 @@ export default tseslint.config(
     files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // The wiring (runtime, ops) opens, migrates and pings the database; the health route only pings it.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/repository.ts', 'server/src/db/**', 'server/src/runtime.ts', 'server/src/ops/**', 'server/src/modules/health/routes.ts'],
+    rules: restrict(databaseLayer),
+  },
+  {
+    files: ['server/src/modules/**/*.ts'],
+    ignores: ['server/src/modules/**/repository.ts', 'server/src/modules/health/routes.ts'],
+    rules: restrict(databaseLayer, otherRepository),
+  },
+  {
+    files: ['server/src/modules/**/repository.ts', 'server/src/modules/health/routes.ts'],
+    rules: restrict(otherRepository),
   },
 );

@@ -1,4 +1,4 @@
-import { benchStations } from './stations.js';
+import { benchOutlets } from './outlets.js';
 import { benchUploads } from './uploads.js';
 import { benchWorkers } from './workers.js';
 
@@ -12,6 +12,6 @@ if (at >= 0) {
   }
   await benchWorkers(n);
 } else {
-  await benchStations();
+  await benchOutlets();
   await benchUploads();
 }

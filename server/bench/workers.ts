@@ -1,4 +1,4 @@
-// Station search, order creation and a bare route under load, served by 1 and by N
+// Outlet search, order creation and a bare route under load, served by 1 and by N
 // processes (WORKERS) on one SQLite file: `npm run bench -w server -- --workers 4`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { systemClock } from '../src/clock.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
-import { localNow } from '../src/modules/orders/slots.js';
-import { seedDatabase } from './stations.js';
+import { localNow } from '../src/clock.js';
+import { seedDatabase } from './outlets.js';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -172,7 +172,7 @@ export async function benchWorkers(n: number): Promise<void> {
     const bare = (): Req => ({ method: 'GET', path: '/bench/bare' });
 
     const rows: [string, Record<number, Awaited<ReturnType<typeof load>>>][] = [
-      ['station search 15 km', {}],
+      ['outlet search 15 km', {}],
       ['order create', {}],
       ['bare route', {}],
     ];

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
 import type { DbHandle } from './db/index.js';
-import { isIpcPush } from './push/bus.js';
+import { isIpcPush } from './modules/push/bus.js';
 
 // Past a worker's own shutdown limit (it exits by itself 5 s after it), it is killed.
 const DRAIN_MARGIN_MS = 10_000;

@@ -3,7 +3,7 @@ import type { Db, Dialect } from './db/types.js';
 import type { Mailer } from './mail/index.js';
 import type { Storage } from './storage/index.js';
 import type { Clock } from './clock.js';
-import type { PushService } from './push/index.js';
+import type { PushService } from './modules/push/index.js';
 import type { Geocoder } from './modules/geo/geocoder.js';
 import type { Lifecycle, Metrics } from './ops/index.js';
 

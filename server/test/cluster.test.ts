@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../src/clock.js';
 import { createDb, migrateToLatest, type DbHandle } from '../src/db/index.js';
-import { localNow } from '../src/modules/orders/slots.js';
+import { localNow } from '../src/clock.js';
 import { createCustomer, createPartner, dialects, freshDb, nowIso, type TestApp } from './helpers.js';
 import { orderBody, pricedCell } from './orders-fixtures.js';
 

@@ -5,19 +5,32 @@ import { forceState, orderBody, world, type World } from './orders-fixtures.js';
 const HOUR = 60 * 60 * 1000;
 
 /**
- * Starts the requests while a transaction holds the database, then lets go, so
- * they all queue at once. On SQLite (one connection) they would otherwise run
- * one after another and never meet.
+ * Holds every request at its claim of the key (the insert into idempotency_keys)
+ * until all of them are there, then lets them go at once, so they meet at the
+ * lock by construction on either database.
  */
-async function together<T>(t: TestApp, start: () => Promise<T>[]): Promise<T[]> {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const held = t.ctx.db.transaction().execute(() => gate);
-  const answers = Promise.all(start());
-  await new Promise((r) => setTimeout(r, 100));
-  release();
-  await held;
-  return answers;
+async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Promise<T[]> {
+  const executor = t.ctx.db.getExecutor();
+  const original = executor.executeQuery;
+  let arrived = 0;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  executor.executeQuery = async function (this: typeof executor, query) {
+    // Only the first claims wait; the losers' later claims (after waiting for the winner) pass straight through.
+    if (/^insert into "idempotency_keys"/i.test(query.sql) && ++arrived <= n) {
+      if (arrived === n) open();
+      await gate;
+    }
+    return original.call(this, query);
+  } as typeof original;
+  try {
+    // A request that ends without reaching its claim lets the others go, so a fault fails the checks instead of hanging.
+    const answers = await Promise.all(Array.from({ length: n }, () => start().finally(open)));
+    expect(arrived).toBeGreaterThanOrEqual(n);
+    return answers;
+  } finally {
+    executor.executeQuery = original;
+  }
 }
 
 describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
@@ -56,7 +69,7 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
   });
 
   it('two simultaneous creates with one key give one order, and both callers get it', async () => {
-    const answers = await together(t, () => Array.from({ length: 10 }, () => create('double-tap')));
+    const answers = await together(t, 10, () => create('double-tap'));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(201));
     const ids = new Set(answers.map((a) => a.json().data.id));
     expect(ids.size).toBe(1);
@@ -204,7 +217,7 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
       const p = await createPartner(t);
       // Enough balance for three, so only the key stops the copies.
       await creditOrder(t, { orderId: 70001, partnerId: p.partnerId, totalAmount: 1_200_000 });
-      const answers = await together(t, () => Array.from({ length: 10 }, () => withdraw(p.token, 'wd-1')));
+      const answers = await together(t, 10, () => withdraw(p.token, 'wd-1'));
       expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(201));
       expect(new Set(answers.map((a) => a.body)).size).toBe(1);
       expect(await withdrawals(p.partnerId)).toHaveLength(1);

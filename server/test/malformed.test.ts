@@ -33,8 +33,8 @@ describe.each(dialects)('malformed input on $name', ({ name }) => {
     ['NUL under a field named like an object member', 'none', 'POST', '/api/v1/auth/login', { email: 'a@b.co', password: 'x', constructor: '\u0000' }, 'constructor'],
     ['NUL in a query text', 'none', 'GET', '/api/v1/geo/search?q=Bat%00am', undefined, 'q'],
     ['"Infinity" as a list limit', 'partner', 'GET', '/api/v1/partner/wallet/transactions?limit=Infinity', undefined, 'limit'],
-    ['"Infinity" as the station list limit', 'none', 'GET', '/api/v1/marketplace/partners?limit=Infinity', undefined, 'limit'],
-    ['"-Infinity" as the station list limit', 'none', 'GET', '/api/v1/marketplace/partners?limit=-Infinity', undefined, 'limit'],
+    ['"Infinity" as the outlet list limit', 'none', 'GET', '/api/v1/marketplace/partners?limit=Infinity', undefined, 'limit'],
+    ['"-Infinity" as the outlet list limit', 'none', 'GET', '/api/v1/marketplace/partners?limit=-Infinity', undefined, 'limit'],
     ['"Infinity" as an id filter', 'none', 'GET', '/api/v1/marketplace/partners?partner_id=Infinity', undefined, 'partner_id'],
     ['"Infinity" as an integer body field', 'partner', 'POST', '/api/v1/partner/services', { service_id: 'Infinity', vehicle_type_id: 1, price: 10000 }, 'service_id'],
   ] as const)('refuses %s with a field error', async (_label, role, method, url, payload, field) => {

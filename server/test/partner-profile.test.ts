@@ -53,8 +53,8 @@ describe.each(dialects)('partner profile on $name', ({ name }) => {
     });
     const profile = (await t.call({ method: 'GET', url: '/api/v1/partner/profile', token: p.token })).json().data;
     expect([profile.operating_days, profile.operating_hours]).toEqual([wantDays, wantHours]);
-    const station = (await t.call({ method: 'GET', url: `/api/v1/marketplace/partners?partner_id=${p.partnerId}` })).json().data[0];
-    expect([station.operating_days, station.operating_hours]).toEqual([wantDays, wantHours]);
+    const outlet = (await t.call({ method: 'GET', url: `/api/v1/marketplace/partners?partner_id=${p.partnerId}` })).json().data[0];
+    expect([outlet.operating_days, outlet.operating_hours]).toEqual([wantDays, wantHours]);
   });
 
   it('lets a pending outlet read its own profile but not change it', async () => {

@@ -19,7 +19,7 @@ describe.each(dialects)('reviews on $name', ({ name }) => {
     return id;
   };
   const review = (payload: Record<string, unknown>, token = w.customer.token) => t.call({ method: 'POST', url: '/api/v1/reviews', token, payload: payload as any });
-  const stationRating = async () =>
+  const outletRating = async () =>
     (await t.call({ method: 'GET', url: `/api/v1/marketplace/partners?partner_id=${w.partner.partnerId}` })).json().data[0].rating;
 
   it('records a review of a completed order', async () => {
@@ -100,9 +100,9 @@ describe.each(dialects)('reviews on $name', ({ name }) => {
     }
   });
 
-  it('keeps the station rating in step with many reviews', async () => {
+  it('keeps the outlet rating in step with many reviews', async () => {
     const before = await t.ctx.db.selectFrom('reviews').select(['rating']).where('partner_id', '=', w.partner.partnerId).execute();
     const mean = before.reduce((s, r) => s + r.rating, 0) / before.length;
-    expect(await stationRating()).toBe(Math.round(mean * 10) / 10);
+    expect(await outletRating()).toBe(Math.round(mean * 10) / 10);
   });
 });

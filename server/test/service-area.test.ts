@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { distanceKm } from '../src/modules/marketplace/distance.js';
+import { distanceKm } from '../src/modules/geo/distance.js';
 import { outOfServiceArea } from '../src/modules/orders/service.js';
 import { buildTestApp, dialects, type TestApp } from './helpers.js';
 import { orderBody, world, type World } from './orders-fixtures.js';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayNameOf, freeSlots, localNow, scheduledSlots } from '../src/modules/orders/slots.js';
+import { localNow } from '../src/clock.js';
+import { dayNameOf, freeSlots, scheduledSlots } from '../src/modules/orders/slots.js';
 import { buildTestApp, createPartner, dialects, type TestApp } from './helpers.js';
 import { book, forceState, setJakartaTime, world, type World } from './orders-fixtures.js';
 

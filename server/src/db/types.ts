@@ -6,7 +6,7 @@ import type { PartnerTables } from '../modules/partner/tables.js';
 import type { ReviewTables } from '../modules/reviews/tables.js';
 import type { WalletTables } from '../modules/wallet/tables.js';
 import type { IdempotencyTables } from '../modules/idempotency/tables.js';
-import type { PushTables } from '../push/tables.js';
+import type { PushTables } from '../modules/push/tables.js';
 import type { GeoTables } from '../modules/geo/tables.js';
 import type { AdminTables } from '../modules/admin/tables.js';
 

@@ -69,7 +69,7 @@ export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<vo
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  // Bounding-box prefilter of the station search.
+  // Bounding-box prefilter of the outlet search.
   await db.schema.createIndex('partners_lat_lng_idx').on('partners').columns(['latitude', 'longitude']).execute();
   await db.schema.createIndex('partners_status_idx').on('partners').column('status').execute();
 

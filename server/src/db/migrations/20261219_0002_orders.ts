@@ -74,7 +74,7 @@ export async function up(db: MigrationDb, dialect: MigrationDialect): Promise<vo
     .execute();
   await db.schema.createIndex('partner_ratings_avg_idx').on('partner_ratings').columns(['rating_avg', 'partner_id']).execute();
 
-  // Station search: approved outlets inside a bounding box, one index range.
+  // Outlet search: approved outlets inside a bounding box, one index range.
   await db.schema
     .createIndex('partners_status_lat_lng_idx')
     .on('partners')

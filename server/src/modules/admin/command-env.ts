@@ -2,8 +2,8 @@ import os from 'node:os';
 import { systemClock } from '../../clock.js';
 import { CommandError, type CommandEnv } from '../../cli/types.js';
 import { createMailer } from '../../mail/index.js';
-import { createPushService } from '../../push/index.js';
-import { pushBusFor } from '../../push/bus.js';
+import { createPushService } from '../push/index.js';
+import { pushBusFor } from '../push/bus.js';
 import { Storage } from '../../storage/index.js';
 import { isDecisionRefusal, type Actor, type DecisionEnv } from './decisions.js';
 

@@ -2,15 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { CommandError, type Command } from '../../cli/types.js';
 import { systemClock } from '../../clock.js';
 import type { Db } from '../../db/types.js';
-import { isUniqueViolation } from '../../db/errors.js';
-import { findUserByEmail, insertUser, revokeAllTokens } from '../auth/repository.js';
-import { hashPassword } from '../auth/password.js';
-import { EMAIL_RE } from '../auth/service.js';
-import { findPartnerByEmail, listPartners } from '../partner/repository.js';
+import { accountExists, createOperator, EMAIL_RE, revokeSignIns } from '../auth/service.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../config.js';
 import { asCommand, reasonArgs } from './command-env.js';
 import { decideOutlet } from './decisions.js';
-import { deleteOperator, listOperators } from './repository.js';
+import { deleteOperator, findPartnerByEmail, listOperators, listPartners } from './repository.js';
 import { DEMO_LOGINS, seedDemo } from './seed.js';
 
 export const OPERATOR_PASSWORD_MIN = 10;
@@ -63,32 +59,14 @@ export const adminCommands: Record<string, Command> = {
     async run({ handle, args, out, stdin, clock = systemClock() }) {
       const email = emailArg(args[0]);
       if (!EMAIL_RE.test(email) || email.length > 254) throw new CommandError(`${email} is not an e-mail address`);
-      if (await findUserByEmail(handle.db, email)) throw new CommandError(`an account with the e-mail ${email} already exists`);
+      if (await accountExists(handle.db, email)) throw new CommandError(`an account with the e-mail ${email} already exists`);
       const piped = (await stdin?.())?.split(/\r?\n/)[0] ?? '';
       const given = piped.length > 0;
       if (given && piped.length < OPERATOR_PASSWORD_MIN) throw new CommandError(`the password needs at least ${OPERATOR_PASSWORD_MIN} characters`);
       if (given && piped.length > 255) throw new CommandError('the password may have at most 255 characters');
       const password = given ? piped : randomBytes(12).toString('base64url');
       const now = clock.now().toISOString();
-      try {
-        await insertUser(handle.db, {
-          name: 'Operator',
-          email,
-          phone: '',
-          role: 'operator',
-          address: '',
-          latitude: null,
-          longitude: null,
-          profile_photo_path: null,
-          password_hash: await hashPassword(password),
-          is_active: 1,
-          created_at: now,
-          updated_at: now,
-        });
-      } catch (e) {
-        if (isUniqueViolation(e)) throw new CommandError(`an account with the e-mail ${email} already exists`);
-        throw e;
-      }
+      if (!(await createOperator(handle.db, email, password, now))) throw new CommandError(`an account with the e-mail ${email} already exists`);
       out(`operator ${email} created; sign in at /console/`);
       if (!given) out(`password (shown only now, keep it safe): ${password}`);
     },
@@ -116,9 +94,8 @@ export const adminCommands: Record<string, Command> = {
     description: 'sign an account out everywhere',
     async run({ handle, args, out, clock = systemClock() }) {
       const email = emailArg(args[0]);
-      const user = await findUserByEmail(handle.db, email);
-      if (!user) throw new CommandError(`no account with the e-mail ${email}`);
-      const n = await revokeAllTokens(handle.db, user.id, clock.now().toISOString());
+      const n = await revokeSignIns(handle.db, email, clock.now().toISOString());
+      if (n === null) throw new CommandError(`no account with the e-mail ${email}`);
       out(`revoked ${n} token(s) of ${email}`);
     },
   },

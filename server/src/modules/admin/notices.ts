@@ -1,6 +1,6 @@
 import type { MailMessage } from '../../mail/index.js';
-import type { PushNotice } from '../../push/index.js';
-import { rupiah } from '../wallet/repository.js';
+import type { PushNotice } from '../push/index.js';
+import { rupiah } from '../../format.js';
 
 // What the owners hear about an operator's decision. Titles carry the words the
 // app's notification screen picks its icons by ("berhasil", "ditolak").

@@ -229,3 +229,23 @@ export async function deleteOperator(db: DbOrTx, email: string): Promise<boolean
 export function listOperators(db: DbOrTx) {
   return db.selectFrom('users').select(['id', 'email', 'created_at']).where('role', '=', 'operator').orderBy('id').execute();
 }
+
+// ---- partners, for the operator commands
+
+export function findPartnerByEmail(db: DbOrTx, email: string) {
+  return db
+    .selectFrom('partners')
+    .innerJoin('users', 'users.id', 'partners.user_id')
+    .select(['partners.id', 'partners.status', 'partners.business_name'])
+    .where('users.email', '=', email)
+    .executeTakeFirst();
+}
+
+export function listPartners(db: DbOrTx) {
+  return db
+    .selectFrom('partners')
+    .innerJoin('users', 'users.id', 'partners.user_id')
+    .select(['partners.id', 'partners.status', 'partners.business_name', 'users.email', 'partners.created_at'])
+    .orderBy('partners.id')
+    .execute();
+}

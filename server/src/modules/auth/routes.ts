@@ -3,6 +3,8 @@ import type { AppContext } from '../../context.js';
 import { requireAuth } from '../../http/auth.js';
 import { clientKey } from '../../http/client.js';
 import { ok } from '../../http/envelope.js';
+import { refuseNulFields } from '../../http/errors.js';
+import { readMultipart } from '../../http/multipart.js';
 import * as s from './schemas.js';
 import * as auth from './service.js';
 
@@ -30,7 +32,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     });
 
     scope.post('/auth/register-partner', { schema: s.registerPartnerSchema }, async (req, reply) => {
-      const account = await auth.registerPartner(ctx, req);
+      const form = await readMultipart(req, { outlet_photo: 1 });
+      refuseNulFields(form.fields);
+      const account = await auth.registerPartner(ctx, form.fields, form.file('outlet_photo'));
       return reply.status(201).send(ok(account, auth.MSG.partnerRegistered));
     });
 
@@ -48,9 +52,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       ok(await auth.updateProfile(ctx, req.auth!.userId, req.body as Body), auth.MSG.profileSaved),
     );
 
-    scope.post('/auth/profile/photo', { schema: s.profilePhotoSchema, onRequest: signedIn }, async (req) =>
-      ok(await auth.updateProfilePhoto(ctx, req.auth!.userId, req), auth.MSG.photoSaved),
-    );
+    scope.post('/auth/profile/photo', { schema: s.profilePhotoSchema, onRequest: signedIn }, async (req) => {
+      const form = await readMultipart(req, { photo: 1 });
+      return ok(await auth.updateProfilePhoto(ctx, req.auth!.userId, form.file('photo')), auth.MSG.photoSaved);
+    });
 
     scope.post('/auth/logout', { schema: s.logoutSchema, onRequest: signedIn }, async (req) => {
       await auth.logout(ctx, req.auth!, req.body as Body | null | undefined);

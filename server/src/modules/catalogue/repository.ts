@@ -126,3 +126,15 @@ export async function upsertCell(
     .executeTakeFirstOrThrow();
   return toCell(await cellQuery(db).where('ps.id', '=', id).executeTakeFirstOrThrow());
 }
+
+/** The outlet's offered cells with the names the booking screen shows. */
+export async function activeCells(db: DbOrTx, partnerId: number) {
+  return cellQuery(db)
+    .where('ps.partner_id', '=', partnerId)
+    .where('ps.is_active', '=', 1)
+    .where('s.is_active', '=', 1)
+    .orderBy('v.sort_order')
+    .orderBy('v.id')
+    .orderBy('s.id')
+    .execute();
+}

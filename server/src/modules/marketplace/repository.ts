@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/types.js';
-import { cellQuery } from '../catalogue/repository.js';
-import type { Box } from './distance.js';
+import type { Box } from '../geo/distance.js';
 
-export interface StationRow {
+export interface OutletRow {
   id: number;
   business_name: string;
   address: string;
@@ -19,7 +18,7 @@ export interface StationRow {
 }
 
 /** Approved outlets inside a box: an index-only range scan over (status, latitude, longitude). */
-export async function stationsInBox(db: Db, box: Box): Promise<{ id: number; latitude: number; longitude: number }[]> {
+export async function outletsInBox(db: Db, box: Box): Promise<{ id: number; latitude: number; longitude: number }[]> {
   const rows = await db
     .selectFrom('partners')
     .select(['id', 'latitude', 'longitude'])
@@ -32,7 +31,7 @@ export async function stationsInBox(db: Db, box: Box): Promise<{ id: number; lat
   return rows as { id: number; latitude: number; longitude: number }[];
 }
 
-// What station lists and single-outlet reads both show.
+// What outlet lists and single-outlet reads both show.
 const OUTLET_COLUMNS = [
   'p.id',
   'p.business_name',
@@ -47,7 +46,7 @@ const OUTLET_COLUMNS = [
   'r.review_count',
 ] as const;
 
-function stationQuery(db: Db) {
+function outletQuery(db: Db) {
   return db
     .selectFrom('partners as p')
     .leftJoin('partner_ratings as r', 'r.partner_id', 'p.id')
@@ -65,17 +64,17 @@ function stationQuery(db: Db) {
     .where('p.status', '=', 'approved');
 }
 
-/** Station records of the given outlets that can be booked (an active priced service), any order. */
-export async function bookableStations(db: Db, ids: number[]): Promise<StationRow[]> {
+/** List records of the given outlets that can be booked (an active priced service), any order. */
+export async function bookableOutlets(db: Db, ids: number[]): Promise<OutletRow[]> {
   if (ids.length === 0) return [];
-  const rows = (await stationQuery(db).where('p.id', 'in', ids).execute()) as StationRow[];
+  const rows = (await outletQuery(db).where('p.id', 'in', ids).execute()) as OutletRow[];
   return rows.filter((r) => r.min_price !== null);
 }
 
 /** Bookable outlets by rating (best first), then the unrated ones by age. */
-export async function stationsByRating(db: Db, limit: number): Promise<StationRow[]> {
+export async function outletsByRating(db: Db, limit: number): Promise<OutletRow[]> {
   const bookable = () =>
-    stationQuery(db).where((eb) =>
+    outletQuery(db).where((eb) =>
       eb.exists(
         eb
           .selectFrom('partner_services as ps')
@@ -93,13 +92,13 @@ export async function stationsByRating(db: Db, limit: number): Promise<StationRo
     .orderBy('r.review_count', 'desc')
     .orderBy('p.id')
     .limit(limit)
-    .execute()) as StationRow[];
+    .execute()) as OutletRow[];
   if (rated.length >= limit) return rated;
   const unrated = (await bookable()
     .where('r.partner_id', 'is', null)
     .orderBy('p.id')
     .limit(limit - rated.length)
-    .execute()) as StationRow[];
+    .execute()) as OutletRow[];
   return [...rated, ...unrated];
 }
 
@@ -132,16 +131,4 @@ export async function approvedPartner(db: Db, id: number) {
     .where('p.id', '=', id)
     .where('p.status', '=', 'approved')
     .executeTakeFirst();
-}
-
-/** The outlet's offered cells with the names the booking screen shows. */
-export async function activeCells(db: Db, partnerId: number) {
-  return cellQuery(db)
-    .where('ps.partner_id', '=', partnerId)
-    .where('ps.is_active', '=', 1)
-    .where('s.is_active', '=', 1)
-    .orderBy('v.sort_order')
-    .orderBy('v.id')
-    .orderBy('s.id')
-    .execute();
 }

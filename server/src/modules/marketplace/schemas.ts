@@ -1,6 +1,6 @@
 import { coordinate, id32, latitudeInput, longitudeInput, money } from '../../http/schemas.js';
 
-export const stationSchema = {
+export const outletSchema = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
@@ -36,17 +36,17 @@ export const bookableCellSchema = {
   },
 } as const;
 
-/** One outlet's public record: the station record with its time zone, no list price or distance. */
+/** One outlet's public record: the list record with its time zone, no list price or distance. */
 export const publicOutletSchema = {
   type: 'object',
   properties: {
-    ...Object.fromEntries(Object.entries(stationSchema.properties).filter(([k]) => k !== 'harga' && k !== 'distance_km')),
+    ...Object.fromEntries(Object.entries(outletSchema.properties).filter(([k]) => k !== 'harga' && k !== 'distance_km')),
     timezone: { type: 'string', description: 'IANA zone of the outlet, e.g. Asia/Jakarta' },
     service_radius_km: { type: 'number', description: 'How far from the outlet a service point may be booked' },
   },
 } as const;
 
-export const stationQuery = {
+export const outletSearchQuery = {
   type: 'object',
   properties: {
     lat: latitudeInput,

@@ -1,9 +1,12 @@
 import type { AppContext } from '../../context.js';
 import { storedDays, storedHours } from '../partner/schedule.js';
-import { boundingBox, distanceKm } from './distance.js';
-import { bookableStations, photosOf, stationsByRating, stationsInBox, type StationRow } from './repository.js';
+import { notFound } from '../../http/errors.js';
+import { activeCells } from '../catalogue/service.js';
+import { freeTimes } from '../orders/service.js';
+import { boundingBox, distanceKm } from '../geo/distance.js';
+import { approvedPartner, bookableOutlets, photosOf, outletsByRating, outletsInBox, type OutletRow } from './repository.js';
 
-/** 35000 → "35.000", the price text of the station list. */
+/** 35000 → "35.000", the price text of the outlet list. */
 export function rupiahText(amount: number): string {
   return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
@@ -14,7 +17,7 @@ export function roundedRating(avg: number | null | undefined, count: number | nu
   return Math.round(avg * 10) / 10;
 }
 
-export interface StationQuery {
+export interface OutletQuery {
   lat?: number;
   lng?: number;
   /** Absent: the service radius. */
@@ -36,7 +39,7 @@ function effective(kind: 'days' | 'hours', stored: string | null): string {
   return text;
 }
 
-function toStation(ctx: AppContext, row: StationRow, photos: string[], distance?: number) {
+function toOutlet(ctx: AppContext, row: OutletRow, photos: string[], distance?: number) {
   const images = photos.map((p) => ctx.storage.url(p));
   const rating = roundedRating(row.rating_avg, row.review_count);
   return {
@@ -58,16 +61,16 @@ function toStation(ctx: AppContext, row: StationRow, photos: string[], distance?
   };
 }
 
-async function withPhotos(ctx: AppContext, rows: StationRow[], distances?: Map<number, number>) {
+async function withPhotos(ctx: AppContext, rows: OutletRow[], distances?: Map<number, number>) {
   const photos = await photosOf(ctx.db, rows.map((r) => r.id));
-  return rows.map((r) => toStation(ctx, r, photos.get(r.id) ?? [], distances?.get(r.id)));
+  return rows.map((r) => toOutlet(ctx, r, photos.get(r.id) ?? [], distances?.get(r.id)));
 }
 
-export async function searchStations(ctx: AppContext, q: StationQuery) {
+export async function searchOutlets(ctx: AppContext, q: OutletQuery) {
   const hasPosition = q.lat !== undefined && q.lng !== undefined;
 
   if (q.partner_id !== undefined) {
-    const rows = await bookableStations(ctx.db, [q.partner_id]);
+    const rows = await bookableOutlets(ctx.db, [q.partner_id]);
     const d = new Map<number, number>();
     if (hasPosition && rows[0]?.latitude != null && rows[0]?.longitude != null) {
       d.set(rows[0].id, distanceKm(q.lat!, q.lng!, rows[0].latitude, rows[0].longitude));
@@ -75,7 +78,7 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
     return withPhotos(ctx, rows, d);
   }
 
-  if (!hasPosition) return withPhotos(ctx, await stationsByRating(ctx.db, q.limit));
+  if (!hasPosition) return withPhotos(ctx, await outletsByRating(ctx.db, q.limit));
 
   // By default the search finds what can be booked from here: the outlets whose service area holds the position.
   const radius = q.radius_km ?? ctx.config.SERVICE_RADIUS_KM;
@@ -84,11 +87,11 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
   // bookable outlets, nothing outside it can be nearer, so dense towns read a
   // small part of the index. Each ring's box only narrows the candidates; the
   // exact geodesic distance decides.
-  const known = new Map<number, StationRow | null>();
+  const known = new Map<number, OutletRow | null>();
   const distances = new Map<number, number>();
-  let picked: StationRow[] = [];
+  let picked: OutletRow[] = [];
   for (let ring = Math.min(radius, Math.max(1, radius / 8)); ; ring = Math.min(radius, ring * 2)) {
-    const candidates = await stationsInBox(ctx.db, boundingBox(q.lat!, q.lng!, ring));
+    const candidates = await outletsInBox(ctx.db, boundingBox(q.lat!, q.lng!, ring));
     const near: { id: number; d: number }[] = [];
     for (const c of candidates) {
       const d = distances.get(c.id) ?? distanceKm(q.lat!, q.lng!, c.latitude, c.longitude);
@@ -103,7 +106,7 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
       const slice = near.slice(i, i + chunk).map((n) => n.id);
       const unknown = slice.filter((id) => !known.has(id));
       if (unknown.length) {
-        const rows = new Map((await bookableStations(ctx.db, unknown)).map((r) => [r.id, r]));
+        const rows = new Map((await bookableOutlets(ctx.db, unknown)).map((r) => [r.id, r]));
         for (const id of unknown) known.set(id, rows.get(id) ?? null);
       }
       for (const id of slice) {
@@ -115,4 +118,56 @@ export async function searchStations(ctx: AppContext, q: StationQuery) {
     if (picked.length >= q.limit || ring >= radius) break;
   }
   return withPhotos(ctx, picked, distances);
+}
+
+async function approvedOutlet(ctx: AppContext, id: number) {
+  const p = await approvedPartner(ctx.db, id);
+  if (!p) throw notFound('Mitra tidak ditemukan.');
+  return p;
+}
+
+/** An approved outlet's offered services with their prices, as the booking screen lists them. */
+export async function outletServices(ctx: AppContext, partnerId: number) {
+  await approvedOutlet(ctx, partnerId);
+  const cells = await activeCells(ctx.db, partnerId);
+  return cells.map((c) => ({
+    id: c.id,
+    partner_id: c.partner_id,
+    service_id: c.service_id,
+    vehicle_type_id: c.vehicle_type_id,
+    service_name: c.service_name,
+    category_name: c.category_name,
+    vehicle_type_name: c.vehicle_type,
+    vehicle_type_code: c.vehicle_type_code,
+    price: Number(c.price),
+    is_active: true,
+  }));
+}
+
+/** An approved outlet's public record, with its coordinates. */
+export async function publicOutlet(ctx: AppContext, id: number) {
+  const p = await approvedOutlet(ctx, id);
+  const images = ((await photosOf(ctx.db, [p.id])).get(p.id) ?? []).map((x) => ctx.storage.url(x));
+  const rating = roundedRating(p.rating_avg, p.review_count);
+  return {
+    id: p.id,
+    business_name: p.business_name,
+    address: p.address,
+    description: p.description ?? '',
+    operating_hours: storedHours(p.operating_hours).join(','),
+    operating_days: storedDays(p.operating_days).join(','),
+    timezone: p.timezone,
+    ...(rating !== undefined ? { rating } : {}),
+    review_count: p.review_count ?? 0,
+    outlet_photo_url: images[0] ?? null,
+    images,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    service_radius_km: ctx.config.SERVICE_RADIUS_KM,
+  };
+}
+
+/** The free slot starts of an approved outlet on a date. */
+export async function outletFreeTimes(ctx: AppContext, id: number, date: string): Promise<string[]> {
+  return freeTimes(ctx, await approvedOutlet(ctx, id), date);
 }

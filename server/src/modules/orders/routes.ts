@@ -5,7 +5,7 @@ import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { readMultipart, type UploadedFile } from '../../http/multipart.js';
 import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
-import { partnerOfUser } from '../partner/repository.js';
+import { partnerOfUser } from '../partner/service.js';
 import { listOrders } from './repository.js';
 import { idParams } from '../../http/schemas.js';
 import { createOrderBody, listQuery, orderSchema } from './schemas.js';

@@ -3,11 +3,11 @@ import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { ImageInput } from '../../storage/index.js';
-import { lockPartnerRow, partnerContact } from '../partner/repository.js';
+import { lockPartnerRow, partnerContact } from '../partner/service.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
-import { refreshMessage } from '../../push/index.js';
-import { distanceKm } from '../marketplace/distance.js';
-import { pushTexts } from './notifications.js';
+import { refreshMessage } from '../push/index.js';
+import { distanceKm } from '../geo/distance.js';
+import { pushTexts } from '../push/texts.js';
 import * as repo from './repository.js';
 import { isPaid, refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
 import { freeSlots, isCalendarDate, scheduledSlots } from './slots.js';
@@ -125,7 +125,7 @@ type Point = { latitude?: number | null; longitude?: number | null };
 
 /**
  * The refusal of a service point farther than the radius from the outlet, or null.
- * Measured on the WGS-84 ellipsoid (Vincenty), as the app and the station search
+ * Measured on the WGS-84 ellipsoid (Vincenty), as the app and the outlet search
  * measure. Without a service point, or an outlet without a position, there is
  * nothing to measure.
  */
@@ -362,4 +362,19 @@ export async function uploadPaymentProof(ctx: AppContext, customerId: number, or
   const partner = await partnerContact(ctx.db, o.partner_id);
   void ctx.push.sendAll([[o.customer_id, refresh], ...(partner ? [[partner.user_id, refresh] as const] : [])]);
   return oneDto(ctx, o.id);
+}
+
+// ---- for other modules
+
+/** An order by id, whoever asks; the caller checks who may see it. */
+export const findOrder = (ctx: AppContext, id: number) => repo.orderById(ctx.db, id);
+
+/** The free slot starts of an outlet on a date, as the booking screen offers them. */
+export async function freeTimes(
+  ctx: AppContext,
+  outlet: Parameters<typeof scheduledSlots>[0] & { id: number },
+  date: string,
+): Promise<string[]> {
+  const slots = scheduledSlots(outlet, date, ctx.clock.now());
+  return slots.length ? freeSlots(slots, await repo.takenSlots(ctx.db, outlet.id, date), ctx.config.SLOT_CAPACITY) : [];
 }

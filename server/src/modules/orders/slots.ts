@@ -1,54 +1,10 @@
+import { DEFAULT_TIMEZONE, localNow } from '../../clock.js';
 import { DAY_NAMES, storedDays, storedHours } from '../partner/schedule.js';
 
 /** Orders that hold their slot. */
 export const ACTIVE_STATUSES = ['pending', 'accepted', 'on_the_way', 'in_progress'] as const;
 /** How far ahead a slot may be booked, in days after today (the app offers today and the 13 days after). */
 export const BOOKING_WINDOW_DAYS = 14;
-export const DEFAULT_TIMEZONE = 'Asia/Jakarta';
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-/** A time zone that Intl knows; anything else counts as the default (WIB). */
-export function safeTimeZone(tz: string | null | undefined): string {
-  if (!tz) return DEFAULT_TIMEZONE;
-  try {
-    formatterFor(tz);
-    return tz;
-  } catch {
-    return DEFAULT_TIMEZONE;
-  }
-}
-
-/** The wall-clock date (YYYY-MM-DD) and minute of the day at `now` in a time zone. */
-export function localNow(now: Date, tz: string): { date: string; minutes: number } {
-  const parts = Object.fromEntries(formatterFor(safeTimeZone(tz)).formatToParts(now).map((p) => [p.type, p.value]));
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
-}
-
-/** The wall-clock time at `at` in a time zone, as "YYYY-MM-DDTHH:MM:SS" without a zone. */
-export function wallClock(at: Date, tz: string): string {
-  const parts = Object.fromEntries(formatterFor(safeTimeZone(tz)).formatToParts(at).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
-}
-
 /** True for a real calendar date written YYYY-MM-DD. */
 export function isCalendarDate(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);

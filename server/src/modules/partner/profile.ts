@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { FieldErrorBag, notFound } from '../../http/errors.js';
-import { listPartnerCells, type PartnerServiceDto } from '../catalogue/repository.js';
+import { listPartnerCells, type PartnerServiceDto } from '../catalogue/service.js';
 import * as repo from './repository.js';
 import type { PartnerChanges } from './repository.js';
 import { normaliseDays, normaliseHours, storedDays, storedHours } from './schedule.js';

@@ -149,23 +149,3 @@ export async function deletePhotoRow(db: DbOrTx, partnerId: number, photo: { id:
   const next = await db.selectFrom('outlet_photos').select('id').where('partner_id', '=', partnerId).orderBy('created_at').orderBy('id').executeTakeFirst();
   if (next) await db.updateTable('outlet_photos').set({ is_primary: 1 }).where('id', '=', next.id).execute();
 }
-
-// ---- operator commands
-
-export function findPartnerByEmail(db: DbOrTx, email: string) {
-  return db
-    .selectFrom('partners')
-    .innerJoin('users', 'users.id', 'partners.user_id')
-    .select(['partners.id', 'partners.status', 'partners.business_name'])
-    .where('users.email', '=', email)
-    .executeTakeFirst();
-}
-
-export function listPartners(db: DbOrTx) {
-  return db
-    .selectFrom('partners')
-    .innerJoin('users', 'users.id', 'partners.user_id')
-    .select(['partners.id', 'partners.status', 'partners.business_name', 'users.email', 'partners.created_at'])
-    .orderBy('partners.id')
-    .execute();
-}

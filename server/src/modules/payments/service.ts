@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import type { AppContext } from '../../context.js';
 import { conflict, notFound } from '../../http/errors.js';
-import { orderById } from '../orders/repository.js';
+import { findOrder } from '../orders/service.js';
 import { STATUS_LABELS } from '../orders/rules.js';
 import { dynamicQris, fieldOf, parseQris } from './qris.js';
 
@@ -20,7 +20,7 @@ export interface OrderQris {
  * order can be paid: before that the amount is not final, after it the money is in.
  */
 export async function orderQris(ctx: AppContext, customerId: number, orderId: number): Promise<OrderQris> {
-  const o = await orderById(ctx.db, orderId);
+  const o = await findOrder(ctx, orderId);
   if (!o || o.customer_id !== customerId) throw notFound('Pesanan tidak ditemukan.');
   if (o.payment_status === 'pending_verification') throw conflict('Bukti pembayaran sudah diunggah dan sedang diverifikasi.');
   if (o.payment_status !== 'unpaid') throw conflict('Pesanan ini sudah dibayar.');

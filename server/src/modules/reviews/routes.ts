@@ -4,8 +4,8 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { conflict, notFound, ValidationError } from '../../http/errors.js';
-import { refreshMessage } from '../../push/index.js';
-import { pushTexts } from '../orders/notifications.js';
+import { refreshMessage } from '../push/index.js';
+import { pushTexts } from '../push/texts.js';
 import * as repo from './repository.js';
 import { reviewBody, reviewSchema } from './schemas.js';
 

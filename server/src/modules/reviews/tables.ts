@@ -16,7 +16,7 @@ export type Review = Selectable<ReviewsTable>;
 export type NewReview = Insertable<ReviewsTable>;
 export type ReviewUpdate = Updateable<ReviewsTable>;
 
-// Kept in step with reviews so station lists need no aggregate per request.
+// Kept in step with reviews so outlet lists need no aggregate per request.
 export interface PartnerRatingsTable {
   partner_id: number;
   review_count: number;

@@ -4,7 +4,8 @@ import { CommandError, type Command } from '../../cli/types.js';
 import { MAX_UPLOAD_BYTES } from '../../storage/index.js';
 import { asCommand, idArg, reasonArgs } from '../admin/command-env.js';
 import { completePayout, rejectPayout } from '../admin/decisions.js';
-import { pendingPayouts, rupiah } from './repository.js';
+import { rupiah } from '../../format.js';
+import { pendingPayouts } from './repository.js';
 
 async function readProof(arg: string | undefined): Promise<Buffer> {
   if (!arg) throw new CommandError('the transfer proof image file is required');

@@ -1,18 +1,9 @@
 import { sql } from 'kysely';
 import type { NewWalletEarning, Withdrawal, WithdrawalStatus } from './tables.js';
-import type { Db, DbOrTx, Dialect } from '../../db/types.js';
-import { FieldErrorBag, ValidationError } from '../../http/errors.js';
+import type { DbOrTx } from '../../db/types.js';
 import type { Storage } from '../../storage/index.js';
-import { DEFAULT_TIMEZONE, wallClock } from '../orders/slots.js';
-import { lockPartnerRow } from '../partner/repository.js';
-
-export const MIN_WITHDRAWAL = 100_000;
-
-/** "Rp 1.500.000", as the partner's income screen writes amounts. */
-export function rupiah(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
-  return `${sign}Rp ${String(Math.abs(Math.trunc(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-}
+import { maskAccount } from '../../format.js';
+import { DEFAULT_TIMEZONE, wallClock } from '../../clock.js';
 
 export interface WalletSummary {
   available_balance: number;
@@ -75,8 +66,6 @@ const STATUS_TEXT: Record<WithdrawalStatus, string> = {
   paid: 'Sudah ditransfer',
   rejected: 'Ditolak, saldo dikembalikan',
 };
-
-export const maskAccount = (n: string) => (n.length > 4 ? `••••${n.slice(-4)}` : n);
 
 /**
  * Earnings and withdrawals together, newest first. Times are the outlet's wall
@@ -148,71 +137,13 @@ export async function walletTransactions(db: DbOrTx, storage: Storage, partnerId
   return out.slice(0, limit).map((m) => ({ ...m, created_at: wallClock(new Date(m.created_at), tz) }));
 }
 
-export interface WithdrawalInput {
-  amount: number;
-  bank_name: string;
-  bank_account_number: string;
-  account_name: string;
-}
-
-export interface WithdrawalDto {
-  id: number;
-  amount: number;
-  bank_name: string;
-  bank_account_number: string;
-  account_name: string;
-  status: WithdrawalStatus;
-  transfer_proof: string | null;
-  created_at: string;
-  processed_at: string | null;
-}
-
-export const toWithdrawalDto = (w: Withdrawal, storage: Storage): WithdrawalDto => ({
-  id: w.id,
-  amount: Number(w.amount),
-  bank_name: w.bank_name,
-  bank_account_number: w.bank_account_number,
-  account_name: w.account_name,
-  status: w.status,
-  transfer_proof: w.transfer_proof_path ? storage.url(w.transfer_proof_path) : null,
-  created_at: w.created_at,
-  processed_at: w.processed_at,
-});
-
-function checkWithdrawal(input: WithdrawalInput): WithdrawalInput {
-  const bag = new FieldErrorBag();
-  if (input.amount < MIN_WITHDRAWAL) bag.add('amount', `Minimal penarikan adalah ${rupiah(MIN_WITHDRAWAL)}`);
-  const bank = input.bank_name.trim();
-  if (!bank) bag.add('bank_name', 'Nama bank wajib diisi.');
-  else if (bank.length > 100) bag.add('bank_name', 'Nama bank maksimal 100 karakter.');
-  const number = input.bank_account_number.replace(/[\s-]/g, '');
-  if (!number) bag.add('bank_account_number', 'Nomor rekening wajib diisi.');
-  else if (!/^\d{6,20}$/.test(number)) bag.add('bank_account_number', 'Nomor rekening harus 6 sampai 20 digit angka.');
-  const holder = input.account_name.trim();
-  if (!holder) bag.add('account_name', 'Nama pemilik rekening wajib diisi.');
-  else if (holder.length > 100) bag.add('account_name', 'Nama pemilik rekening maksimal 100 karakter.');
-  bag.throwIfAny();
-  return { amount: input.amount, bank_name: bank, bank_account_number: number, account_name: holder };
-}
-
-/**
- * Records a pending withdrawal. The balance check and the insert run under the
- * outlet's lock, so simultaneous requests can never overdraw the balance.
- */
-export async function requestWithdrawal(db: Db, dialect: Dialect, partnerId: number, raw: WithdrawalInput, now: string): Promise<Withdrawal> {
-  const input = checkWithdrawal(raw);
-  return db.transaction().execute(async (tx) => {
-    await lockPartnerRow(tx, dialect, partnerId);
-    const { available_balance } = await walletSummary(tx, partnerId, 0);
-    if (input.amount > available_balance) {
-      throw new ValidationError({ amount: [`Saldo tidak mencukupi. Saldo tersedia ${rupiah(available_balance)}.`] });
-    }
-    return tx
-      .insertInto('withdrawals')
-      .values({ partner_id: partnerId, ...input, status: 'pending', transfer_proof_path: null, created_at: now, updated_at: now, processed_at: null })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+/** A pending withdrawal; the caller holds the outlet's lock and has checked the balance. */
+export function insertWithdrawal(db: DbOrTx, partnerId: number, input: { amount: number; bank_name: string; bank_account_number: string; account_name: string }, now: string): Promise<Withdrawal> {
+  return db
+    .insertInto('withdrawals')
+    .values({ partner_id: partnerId, ...input, status: 'pending', transfer_proof_path: null, created_at: now, updated_at: now, processed_at: null })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** One earning per order: the unique order id makes a second credit do nothing. */

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { refreshMessage } from '../../push/index.js';
+import { refreshMessage } from '../push/index.js';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
 import { walletSummarySchema, walletTransactionSchema, withdrawBody, withdrawalSchema } from './schemas.js';
-import { MIN_WITHDRAWAL, requestWithdrawal, rupiah, toWithdrawalDto, walletSummary, walletTransactions, type WithdrawalInput } from './repository.js';
+import { rupiah } from '../../format.js';
+import { walletSummary, walletTransactions } from './repository.js';
+import { MIN_WITHDRAWAL, requestWithdrawal, toWithdrawalDto, type WithdrawalInput } from './service.js';
 
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(

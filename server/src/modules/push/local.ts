@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../../clock.js';
 import type { BusMessage, PushBus } from './bus.js';
 import { isNotice, type PushDelivery, type PushLogger, type PushTransport } from './types.js';
 

@@ -1,4 +1,4 @@
-import type { PushKind, PushNotice } from '../../push/index.js';
+import type { PushKind, PushNotice } from './types.js';
 
 // Titles carry the words the app's notification screen picks its icons by.
 

@@ -1,4 +1,4 @@
-// Station search and slot availability at scale: 100,000 outlets in a temp
+// Outlet search and slot availability at scale: 100,000 outlets in a temp
 // SQLite file, measured over loopback HTTP against the real server.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { ok } from '../src/http/envelope.js';
-import { localNow } from '../src/modules/orders/slots.js';
+import { localNow } from '../src/clock.js';
 
 const OUTLETS = Number(process.env.BENCH_OUTLETS ?? 100_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200_000);
@@ -182,7 +182,7 @@ async function throughput(label: string, makeUrl: () => string) {
   console.log(`${label.padEnd(34)} ${(done / LOAD_SECONDS).toFixed(0).padStart(6)} requests/s   (${CONCURRENCY} concurrent, ${LOAD_SECONDS} s${failed ? `, ${failed} failed` : ''})`);
 }
 
-export async function benchStations(): Promise<void> {
+export async function benchOutlets(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-'));
   const file = path.join(dir, 'app.db');
   try {
@@ -228,14 +228,14 @@ export async function benchStations(): Promise<void> {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     t0 = Date.now();
     console.log('\nlatency, one request at a time over loopback HTTP:');
-    await latency(agent, 'station search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
-    await latency(agent, 'station search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
+    await latency(agent, 'outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
+    await latency(agent, 'outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
     await latency(agent, 'slot availability', slotUrl, (b) => (b.data as { available_times: string[] }).available_times.length);
     await latency(agent, 'bare route', () => `${base}/bench/bare`, () => 0);
     agent.destroy();
 
     console.log('\nthroughput:');
-    await throughput('station search 15 km', searchUrl);
+    await throughput('outlet search 15 km', searchUrl);
     await throughput('slot availability', slotUrl);
     await throughput('bare route', () => `${base}/bench/bare`);
 

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../clock.js';
-import type { Config } from '../config.js';
-import type { Db } from '../db/types.js';
+import { systemClock, type Clock } from '../../clock.js';
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
 import type { PushBus } from './bus.js';
 import { LocalPushChannel, type StreamMatch } from './local.js';
@@ -85,3 +85,6 @@ export function createPushService(config: Config, db: Db, log: PushLogger, clock
     : new LocalPushChannel(config.pushOutboxDir, log, clock, bus);
   return new PushService(db, transport, log);
 }
+
+// Devices are bound and unbound by the account flows (login, logout, the device routes).
+export { bindDevice, unbindDevice } from './repository.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
-import { bearerSecurity, requireAuth } from '../http/auth.js';
-import { AppError, notFound } from '../http/errors.js';
+import type { AppContext } from '../../context.js';
+import { bearerSecurity, requireAuth } from '../../http/auth.js';
+import { AppError, notFound } from '../../http/errors.js';
 import { isDeviceOf } from './repository.js';
 import { streamQuery, streamResponses } from './schemas.js';
 

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Db } from '../db/types.js';
+import type { Db } from '../../db/types.js';
 import { notifyPush } from './repository.js';
 import type { PushLogger } from './types.js';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from '../db/types.js';
+import type { DbOrTx } from '../../db/types.js';
 
 // The devices (FCM registration tokens) bound to accounts.
 

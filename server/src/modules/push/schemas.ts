@@ -1,4 +1,4 @@
-import { errorEnvelopeSchema, errorResponses } from '../http/envelope.js';
+import { errorEnvelopeSchema, errorResponses } from '../../http/envelope.js';
 
 export const streamQuery = {
   type: 'object',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundingBox, distanceKm } from '../src/modules/marketplace/distance.js';
+import { boundingBox, distanceKm } from '../src/modules/geo/distance.js';
 import { rupiahText } from '../src/modules/marketplace/service.js';
 import { buildTestApp, createPartner, dialects, type TestApp } from './helpers.js';
 import { addPhoto, addReview, catalogueEntry, pricedCell, setJakartaTime } from './orders-fixtures.js';
@@ -56,7 +56,7 @@ describe('distance and box', () => {
   });
 });
 
-describe.each(dialects)('stations on $name', ({ name }) => {
+describe.each(dialects)('outlet search on $name', ({ name }) => {
   let t: TestApp;
   const ids: Record<string, number> = {};
   let shared: Awaited<ReturnType<typeof catalogueEntry>>;
@@ -138,7 +138,7 @@ describe.each(dialects)('stations on $name', ({ name }) => {
     }
   });
 
-  it('carries the members the station list reads, with the right JSON types', async () => {
+  it('carries the members the outlet list reads, with the right JSON types', async () => {
     const [near, mid] = (await search(`?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius_km=15`)).body.data;
     expect(near).toMatchObject({
       id: ids.near,
