@@ -149,7 +149,8 @@ describe.each(cases)('uploads in $kind storage on $name', ({ name, kind }) => {
     const served = await t.call({ method: 'GET', url: `/storage/${key}` });
     expect(Buffer.from(await res.arrayBuffer()).equals(served.rawPayload)).toBe(true);
     // The signature covers the key: another name under the same signature is refused.
-    const forged = await fetch(signed!.replace(key, key.replace(/^payment-proofs\/./, 'payment-proofs/0')));
+    const other = key.replace(/^(payment-proofs\/)(.)/, (_m, folder: string, c: string) => folder + (c === '0' ? '1' : '0'));
+    const forged = await fetch(signed!.replace(key, other));
     expect(forged.status).toBe(403);
   });
 });
