@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { book, call, demoLogins } from './support/api.js';
 import { DEMO } from './support/backend.js';
+import { objectStorageEnv } from './support/bucket.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
 import { button, dialog, element, fill, onPath, see, seeToast, tapButton, tapText } from './support/ui.js';
@@ -28,8 +30,12 @@ const activeTab = async (page: Page) => (await element(page, 'ion-segment-button
 const actionSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
 
-describe('partner operations', () => {
-  const journey = useJourney();
+// The same story with the uploads in an S3 bucket (run wherever the suite has one, as in CI).
+const bucket = await objectStorageEnv();
+const stores = [{ store: 'the local folder', env: undefined }, ...(bucket ? [{ store: 'object storage', env: bucket }] : [])];
+
+describe.each(stores)('partner operations, uploads in $store', ({ env }) => {
+  const journey = useJourney({ env });
 
   it('the partner takes a booking from the new-order badge to a completed wash with a photo', async () => {
     const { backend } = journey;
@@ -119,8 +125,18 @@ describe('partner operations', () => {
     await shot(page, 'mitra-detail-completed');
 
     const done = await call(backend, 'GET', '/orders/partner?status=completed', undefined, partnerApi.token);
-    const order = (done.data as { id: number; work_proof_url?: string }[]).find((o) => o.id === orderId);
+    const order = (done.data as { id: number; work_proof_url?: string; payment_proof_url?: string }[]).find((o) => o.id === orderId);
     expect(order?.work_proof_url).toBeTruthy();
+    // Both pictures are served back by the server from wherever they are stored.
+    for (const url of [order!.work_proof_url!, order!.payment_proof_url!]) {
+      const res = await fetch(url);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
+    }
+    const onDisk = path.join(backend.dataDir, 'storage');
+    const localFiles = fs.existsSync(onDisk) ? fs.readdirSync(onDisk, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length : 0;
+    if (env) expect(localFiles).toBe(0);
+    else expect(localFiles).toBeGreaterThanOrEqual(2);
 
     // Back on the dashboard the wash is counted; the rating screen loads the reviews itself.
     await tapButton(page, 'Kembali');

@@ -1,4 +1,5 @@
 import { benchOutlets } from './outlets.js';
+import { benchStorage } from './storage.js';
 import { benchUploads } from './uploads.js';
 import { benchWorkers } from './workers.js';
 
@@ -14,4 +15,5 @@ if (at >= 0) {
 } else {
   await benchOutlets();
   await benchUploads();
+  await benchStorage();
 }

@@ -12,9 +12,10 @@ import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
 import { registerSecurityHeaders } from './plugins/external/helmet.js';
 import { registerMultipart } from './plugins/external/multipart.js';
-import { registerAppDist, registerConsoleDist, registerStorage } from './plugins/external/static.js';
+import { registerAppDist, registerConsoleDist } from './plugins/external/static.js';
 import { registerSwagger } from './plugins/external/swagger.js';
 import { Storage } from './storage/index.js';
+import { storageRoutes } from './storage/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { systemClock } from './clock.js';
@@ -110,7 +111,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   await registerCompression(app);
   await registerMultipart(app);
   await registerSwagger(app, config);
-  await registerStorage(app, ctx.storage.root);
+  await storageRoutes(app, ctx.storage);
+  app.addHook('onClose', async () => ctx.storage.close());
 
   await app.register(
     async (api) => {

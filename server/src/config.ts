@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { checkMerchantQris } from './modules/payments/qris.js';
+import type { StorageSettings } from './storage/index.js';
+import { parseStorageUrl } from './storage/s3.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'zelvara123';
 
@@ -43,6 +45,21 @@ const schema = z.object({
   // Extra Content-Security-Policy sources (space or comma separated origins) for the app page
   CSP_IMG_SOURCES: z.string().default('https://tile.openstreetmap.org https://*.basemaps.cartocdn.com'),
   CSP_CONNECT_SOURCES: z.string().default(''),
+  // Where uploads live: unset, the folder DATA_DIR/storage; s3://bucket/prefix, an S3-compatible bucket.
+  STORAGE_URL: z
+    .string()
+    .refine((v) => parseStorageUrl(v) !== null, 'must be s3://bucket or s3://bucket/prefix (leave it unset for the local folder)')
+    .optional(),
+  S3_ENDPOINT: z.url().optional(),
+  S3_REGION: z.string().min(1).default('us-east-1'),
+  AWS_ACCESS_KEY_ID: z.string().min(1).optional(),
+  AWS_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  // Bucket in the path (self-hosted gateways); defaults to on when S3_ENDPOINT is set.
+  S3_FORCE_PATH_STYLE: bool.optional(),
+  // A CDN serving the bucket's public photos (outlets, profiles); unset: this server serves them.
+  STORAGE_PUBLIC_BASE_URL: z.url().regex(/^https?:\/\//, 'must be an http(s) URL').optional(),
+  // Stored files that no record names are removed once older than this (failed or interrupted requests).
+  STORAGE_ORPHAN_MINUTES: z.coerce.number().int().min(5).default(60),
   // Uploaded images
   IMAGE_MAX_PIXELS: z.coerce.number().int().min(1_000_000).default(40_000_000),
   IMAGE_MAX_SIDE: z.coerce.number().int().min(256).max(16_383).default(2048),
@@ -106,6 +123,7 @@ function sources(name: string, value: string): string[] {
 export type Config = z.infer<typeof schema> & {
   dataDir: string;
   storageDir: string;
+  storage: StorageSettings;
   outboxDir: string;
   pushOutboxDir: string;
   publicUrl: string;
@@ -128,9 +146,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (c.HTTP_HEADERS_TIMEOUT_MS > c.HTTP_REQUEST_TIMEOUT_MS) {
     throw new ConfigError('Invalid settings:\n  HTTP_HEADERS_TIMEOUT_MS: must not exceed HTTP_REQUEST_TIMEOUT_MS');
   }
+  const s3Names = (['S3_ENDPOINT', 'S3_FORCE_PATH_STYLE', 'STORAGE_PUBLIC_BASE_URL'] as const).filter((k) => c[k] !== undefined);
+  if (!c.STORAGE_URL && s3Names.length > 0) {
+    throw new ConfigError(`Invalid settings:\n  ${s3Names.join(', ')}: only used with STORAGE_URL=s3://bucket (unset them for the local folder)`);
+  }
+  if (c.STORAGE_URL && !c.AWS_ACCESS_KEY_ID !== !c.AWS_SECRET_ACCESS_KEY) {
+    throw new ConfigError('Invalid settings:\n  AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY: set both or neither');
+  }
   // npm runs workspace scripts inside the workspace; relative paths mean the caller's folder.
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, c.DATA_DIR);
+  const storageDir = path.join(dataDir, 'storage');
+  const bucket = c.STORAGE_URL ? parseStorageUrl(c.STORAGE_URL)! : null;
+  const storage: StorageSettings = bucket
+    ? {
+        kind: 's3',
+        ...bucket,
+        endpoint: c.S3_ENDPOINT,
+        region: c.S3_REGION,
+        accessKeyId: c.AWS_ACCESS_KEY_ID,
+        secretAccessKey: c.AWS_SECRET_ACCESS_KEY,
+        forcePathStyle: c.S3_FORCE_PATH_STYLE ?? c.S3_ENDPOINT !== undefined,
+      }
+    : { kind: 'local', dir: storageDir };
   const publicUrl = (c.PUBLIC_URL ?? `http://localhost:${c.PORT}`).replace(/\/+$/, '');
   return {
     ...c,
@@ -138,12 +176,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     CONSOLE_DIST_DIR: c.CONSOLE_DIST_DIR ? path.resolve(base, c.CONSOLE_DIST_DIR) : undefined,
     FIREBASE_SERVICE_ACCOUNT_FILE: c.FIREBASE_SERVICE_ACCOUNT_FILE ? path.resolve(base, c.FIREBASE_SERVICE_ACCOUNT_FILE) : undefined,
     dataDir,
-    storageDir: path.join(dataDir, 'storage'),
+    storageDir,
+    storage,
     outboxDir: path.join(dataDir, 'outbox'),
     pushOutboxDir: path.join(dataDir, 'push-outbox'),
     publicUrl,
     corsOrigins: c.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
-    cspImgSources: sources('CSP_IMG_SOURCES', c.CSP_IMG_SOURCES),
+    cspImgSources: [...sources('CSP_IMG_SOURCES', c.CSP_IMG_SOURCES), ...(c.STORAGE_PUBLIC_BASE_URL ? [new URL(c.STORAGE_PUBLIC_BASE_URL).origin] : [])],
     cspConnectSources: sources('CSP_CONNECT_SOURCES', c.CSP_CONNECT_SOURCES),
   };
 }

@@ -4,6 +4,7 @@ import { superviseWorkers, workerMetricsPort } from './cluster.js';
 import { serveMetricsPort, type MetricsServer } from './ops/metrics.js';
 import { holdDataDir } from './ops/server-lock.js';
 import { installShutdown } from './ops/shutdown.js';
+import { sweepOrphans } from './storage/sweep.js';
 
 const settings = runtimeConfig();
 // Every process of a cluster holds it, so a restore waits for the primary and all workers.
@@ -16,8 +17,21 @@ if (await superviseWorkers(config, handle)) {
 }
 const { app, ctx, servesApp } = await buildApp({ config, db: handle });
 
+// Files left by requests whose process died before their row was written; every process
+// sweeps (a delete is harmless twice), first a minute after start, then hourly.
+const sweep = async () => {
+  try {
+    const { removed } = await sweepOrphans(ctx.storage.objects, ctx.db, { olderThanMinutes: config.STORAGE_ORPHAN_MINUTES, now: ctx.clock.now() });
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'stored files no record names were removed');
+  } catch (e) {
+    app.log.warn({ message: (e as Error).message }, 'the sweep of unnamed stored files failed; it runs again later');
+  }
+};
+const sweeps = [setTimeout(sweep, 60_000), setInterval(sweep, 3_600_000)];
+for (const t of sweeps) t.unref();
+
 let metricsServer: MetricsServer | null = null;
-installShutdown({ app, ctx, handle, also: [() => metricsServer?.close(), release] });
+installShutdown({ app, ctx, handle, also: [() => metricsServer?.close(), () => sweeps.forEach(clearTimeout), release] });
 
 try {
   await app.listen({ port: config.PORT, host: config.HOST });
@@ -41,6 +55,7 @@ console.log(
     `Docs: ${config.publicUrl}/api/docs`,
     `Node.js: ${process.version}`,
     `Database: ${handle.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL'}`,
+    `Uploads: ${ctx.storage.objects.description}`,
     ...(metricsServer ? [`Metrics: http://${config.METRICS_HOST}:${metricsServer.port}/metrics`] : []),
   ].join('\n'),
 );

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { backup, backupPaths, restore } from '../src/ops/backup.js';
 import { takeLock } from '../src/ops/server-lock.js';
-import { createCustomer, createPartner, creditOrder, multipart, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
+import { createCustomer, createPartner, creditOrder, multipart, storageEnv, TINY_JPEG, TINY_PNG, type TestApp } from './helpers.js';
 import { orderBody, pricedCell, setJakartaTime } from './orders-fixtures.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,8 +38,8 @@ function admin(env: Record<string, string>, ...args: string[]) {
 }
 
 /** A server on a SQLite file in its own data folder, as `npm run server` has it. */
-async function fileServer(dataDir: string) {
-  const config = loadConfig({ DATA_DIR: dataDir, PUBLIC_URL: 'http://api.test', LOG_LEVEL: 'silent', SLOT_CAPACITY: '100', APP_DIST_DIR: path.join(dataDir, 'no-app') });
+async function fileServer(dataDir: string, env: Record<string, string> = {}) {
+  const config = loadConfig({ DATA_DIR: dataDir, PUBLIC_URL: 'http://api.test', LOG_LEVEL: 'silent', SLOT_CAPACITY: '100', APP_DIST_DIR: path.join(dataDir, 'no-app'), ...env });
   const handle = createDb({ sqlitePath: path.join(dataDir, 'app.db') });
   await migrateToLatest(handle);
   const { app, ctx } = await buildApp({ config, db: handle, logger: false });
@@ -237,5 +238,63 @@ describe('backup and restore of a PostgreSQL installation', () => {
     const file = path.join(tempDir(), 'zelvara.dump');
     await backup(pg(dataDir), file);
     await expect(restore(loadConfig({ DATA_DIR: tempDir() }), file)).rejects.toThrow('the backup is of a postgres installation, these settings use sqlite');
+  });
+});
+
+describe.skipIf(!process.env.TEST_S3_ENDPOINT)('backup and restore with uploads in object storage', () => {
+  it('lists the objects the database names with their checksums, copies none, and restores only when every one is in the bucket as backed up', async () => {
+    const storage = await storageEnv('s3');
+    const dataDir = tempDir();
+    const t = await fileServer(dataDir, storage);
+    const partner = await createPartner(t);
+    const keys: string[] = [];
+    for (const data of [TINY_PNG, TINY_JPEG]) {
+      const up = await t.call({ method: 'POST', url: '/api/v1/partner/outlet-photos', token: partner.token, ...multipart([{ name: 'photos[]', filename: 'a.png', data }]) });
+      expect(up.statusCode).toBe(201);
+      keys.push(up.json().data[0].path);
+    }
+    // Stored but named by no record: not part of the backup.
+    const stray = (await t.ctx.storage.saveImage(TINY_PNG, 'payment-proofs')).path;
+    const served = new Map<string, Buffer>();
+    for (const k of keys) served.set(k, (await t.call({ method: 'GET', url: `/storage/${k}` })).rawPayload);
+
+    const file = path.join(tempDir(), 'zelvara.db');
+    const env = { DATA_DIR: dataDir, ...storage };
+    const made = await admin(env, 'backup', file);
+    expect(made.err).toBe('');
+    expect(made.code).toBe(0);
+    expect(made.out).toContain('objects:  2 in s3://');
+    const paths = backupPaths(file);
+    expect(fs.existsSync(paths.uploads)).toBe(false);
+    const manifest = JSON.parse(fs.readFileSync(paths.manifest, 'utf8'));
+    expect(manifest.uploads).toBeNull();
+    expect(manifest.objects.files).toEqual(
+      [...served].sort(([x], [y]) => x.localeCompare(y)).map(([name, bytes]) => ({ name, bytes: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') })),
+    );
+    expect(manifest.objects.files.map((f: { name: string }) => f.name)).not.toContain(stray);
+
+    const target = tempDir();
+    const back = await admin({ ...storage, DATA_DIR: target }, 'restore', file);
+    expect(back.code).toBe(0);
+    expect(back.out).toContain('all 2 objects the backup lists are in s3://');
+    expect(fs.existsSync(path.join(target, 'app.db'))).toBe(true);
+
+    // The same name holding other bytes, then no object at all: both refused, naming it, nothing restored.
+    await t.ctx.storage.objects.put(keys[0], TINY_JPEG, 'image/png');
+    await t.ctx.storage.objects.delete(keys[1]);
+    for (const key of keys) {
+      const other = tempDir();
+      const refused = await admin({ ...storage, DATA_DIR: other }, 'restore', file);
+      expect(refused.code).not.toBe(0);
+      expect(refused.err).toContain('2 of the backup\'s 2 objects are missing');
+      expect(refused.err).toContain(key);
+      expect(fs.existsSync(path.join(other, 'app.db'))).toBe(false);
+    }
+
+    // And a folder backup is not restored into object storage, nor the other way round.
+    const local = await admin({ DATA_DIR: target }, 'restore', file);
+    expect(local.code).not.toBe(0);
+    expect(local.err).toContain('set STORAGE_URL');
+    await t.close();
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
@@ -20,6 +21,61 @@ export const dialects: { name: 'sqlite' | 'postgres' }[] = [
   { name: 'sqlite' },
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres' as const }] : []),
 ];
+
+/**
+ * Where uploads go in the storage tests: the local folder always; an S3 engine (the
+ * throwaway gateway CI starts) when TEST_S3_ENDPOINT and its keys are set.
+ */
+export const storageKinds: { kind: 'local' | 's3' }[] = [
+  { kind: 'local' },
+  ...(process.env.TEST_S3_ENDPOINT ? [{ kind: 's3' as const }] : []),
+];
+
+const testBucket = () => process.env.TEST_S3_BUCKET || 'zelvara-test';
+let bucketReady: Promise<void> | null = null;
+
+/** The gateway's settings as the server reads them, without a bucket. */
+export function s3Env(): Record<string, string> {
+  return {
+    S3_ENDPOINT: process.env.TEST_S3_ENDPOINT!,
+    AWS_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+    AWS_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+    S3_REGION: process.env.TEST_S3_REGION || 'us-east-1',
+  };
+}
+
+/**
+ * Settings that put uploads in the given kind of store; each S3 call gets a prefix of
+ * its own in the test bucket, so parallel files never see each other's objects.
+ */
+export async function storageEnv(kind: 'local' | 's3'): Promise<Record<string, string>> {
+  if (kind === 'local') return {};
+  const env = s3Env();
+  bucketReady ??= (async () => {
+    const client = new S3Client({
+      endpoint: env.S3_ENDPOINT,
+      region: env.S3_REGION,
+      forcePathStyle: true,
+      credentials: { accessKeyId: env.AWS_ACCESS_KEY_ID, secretAccessKey: env.AWS_SECRET_ACCESS_KEY },
+    });
+    try {
+      await client.send(new CreateBucketCommand({ Bucket: testBucket() }));
+    } catch (e) {
+      if (!['BucketAlreadyOwnedByYou', 'BucketAlreadyExists'].includes((e as Error).name)) throw e;
+    } finally {
+      client.destroy();
+    }
+  })();
+  await bucketReady;
+  return { ...env, STORAGE_URL: `s3://${testBucket()}/t-${randomBytes(6).toString('hex')}` };
+}
+
+/** Keys of every stored object, sorted, from whichever store the app uses. */
+export async function storedKeys(t: { ctx: AppContext }): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const o of t.ctx.storage.objects.list()) keys.push(o.key);
+  return keys.sort();
+}
 
 /**
  * A fresh, migrated database: in-memory SQLite, or a throwaway PostgreSQL database.
@@ -102,6 +158,8 @@ export async function buildTestApp(dialect: 'sqlite' | 'postgres', env: Record<s
       app.inject({ ...rest, headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
     undocumentedAnswers,
     close: async () => {
+      // The gateway is shared by every test file: leave nothing under this app's prefix.
+      if (config.storage.kind === 's3') for (const key of await storedKeys({ ctx })) await ctx.storage.objects.delete(key);
       await app.close();
       await handle.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });

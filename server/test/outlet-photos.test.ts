@@ -1,25 +1,22 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OUTLET_PHOTOS } from '../src/modules/partner/photos.js';
-import { buildTestApp, createPartner, dialects, multipart, TINY_JPEG, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
+import { buildTestApp, createPartner, dialects, multipart, storageEnv, storageKinds, storedKeys, TINY_JPEG, TINY_PNG, type TestApp, type TestUser } from './helpers.js';
 
 const photos = (...bufs: Buffer[]) => multipart(bufs.map((data, i) => ({ name: 'photos[]', filename: `outlet${i}.jpg`, contentType: 'image/jpeg', data })));
 
-describe.each(dialects)('outlet photos on $name', ({ name }) => {
+const cases = dialects.flatMap((d) => storageKinds.map((s) => ({ ...d, ...s })));
+
+describe.each(cases)('outlet photos on $name, uploads in $kind storage', ({ name, kind }) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(name);
+    t = await buildTestApp(name, await storageEnv(kind));
   });
   afterAll(async () => t?.close());
 
   const upload = (u: TestUser, ...bufs: Buffer[]) => t.call({ method: 'POST', url: '/api/v1/partner/outlet-photos', token: u.token, ...photos(...bufs) });
   const list = async (u: TestUser) => (await t.call({ method: 'GET', url: '/api/v1/partner/outlet-photos', token: u.token })).json().data as any[];
-  const fileOf = (rel: string) => path.join(t.config.storageDir, rel);
-  const storedFiles = () => {
-    const dir = path.join(t.config.storageDir, 'outlets');
-    return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
-  };
+  const stored = async (rel: string) => (await storedKeys(t)).includes(rel);
+  const storedFiles = async () => (await storedKeys(t)).filter((k) => k.startsWith('outlets/')).length;
 
   it('stores several photos at once; the first of an outlet becomes primary', async () => {
     const p = await createPartner(t);
@@ -31,7 +28,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
     for (const ph of added) {
       expect(ph.path).toMatch(/^outlets\/[0-9a-f]{32}\.(png|jpg)$/);
       expect(ph.url).toBe(`http://api.test/storage/${ph.path}`);
-      expect(fs.existsSync(fileOf(ph.path))).toBe(true);
+      expect(await stored(ph.path)).toBe(true);
     }
     const items = await list(p);
     expect(items.map((i) => i.is_primary)).toEqual([true, false]);
@@ -47,7 +44,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe('File harus berupa gambar JPEG, PNG, atau WebP.');
     expect(await list(p)).toEqual([]);
-    expect(storedFiles()).toBe(
+    expect(await storedFiles()).toBe(
       (await t.ctx.db.selectFrom('outlet_photos').select('id').execute()).length,
     );
   });
@@ -75,7 +72,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
     // What was turned away left no file behind.
     const paths = new Set(items.map((i) => i.path));
     const all = await t.ctx.db.selectFrom('outlet_photos').select('path').execute();
-    expect(storedFiles()).toBe(all.length);
+    expect(await storedFiles()).toBe(all.length);
     expect(paths.size).toBe(items.length);
   });
 
@@ -105,7 +102,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
 
     const delPlain = await t.call({ method: 'DELETE', url: `/api/v1/partner/outlet-photos/${second.id}`, token: p.token });
     expect(delPlain.statusCode).toBe(200);
-    expect(fs.existsSync(fileOf(second.path))).toBe(false);
+    expect(await stored(second.path)).toBe(false);
     expect((await list(p)).map((i) => [i.id, i.is_primary])).toEqual([
       [third.id, true],
       [first.id, false],
@@ -113,7 +110,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
 
     const delPrimary = await t.call({ method: 'DELETE', url: `/api/v1/partner/outlet-photos/${third.id}`, token: p.token });
     expect(delPrimary.statusCode).toBe(200);
-    expect(fs.existsSync(fileOf(third.path))).toBe(false);
+    expect(await stored(third.path)).toBe(false);
     expect((await list(p)).map((i) => [i.id, i.is_primary])).toEqual([[first.id, true]]);
 
     await t.call({ method: 'DELETE', url: `/api/v1/partner/outlet-photos/${first.id}`, token: p.token });
@@ -138,7 +135,7 @@ describe.each(dialects)('outlet photos on $name', ({ name }) => {
       [photo.id, true],
       [second.id, false],
     ]);
-    expect(fs.existsSync(fileOf(photo.path))).toBe(true);
+    expect(await stored(photo.path)).toBe(true);
   });
 
   it.each(['abc', '0', '-1', '1.5', '2147483648', '99999999999999999999'])('refuses the photo id %s without a server error', async (id) => {

@@ -3,11 +3,19 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
+import { createDb } from '../db/index.js';
+import type { DB } from '../db/types.js';
+import { objectStoreFor } from '../storage/index.js';
+import type { ObjectStore } from '../storage/objects.js';
+import { referredKeys } from '../storage/repository.js';
 import { describeLock, liveLocks, takeLock } from './server-lock.js';
 
 export const MANIFEST_FORMAT = 'zelvara-backup';
-export const MANIFEST_VERSION = 1;
+export const MANIFEST_VERSION = 2;
+// Version 1 always had an uploads folder and no object list.
+const READABLE_VERSIONS = [1, 2];
 
 export interface ManifestFile {
   name: string; // relative, forward slashes
@@ -22,7 +30,10 @@ export interface Manifest {
   dialect: 'sqlite' | 'postgres';
   /** The SQLite copy; null on PostgreSQL, whose dump pg_dump writes to the backup's own name. */
   database: { file: string; bytes: number; sha256: string } | null;
-  uploads: { folder: string; files: ManifestFile[] };
+  /** The uploads copied beside the backup (the local folder); null with object storage. */
+  uploads: { folder: string; files: ManifestFile[] } | null;
+  /** With object storage: the objects the database names, checked on restore, not copied. */
+  objects: { store: string; files: ManifestFile[] } | null;
 }
 
 /** The names one backup uses: the database (or the pg_dump output), the uploads folder and the manifest beside it. */
@@ -100,9 +111,50 @@ async function copyUploads(source: string, target: string): Promise<ManifestFile
   return files;
 }
 
+async function sha256OfObject(store: ObjectStore, key: string): Promise<string | null> {
+  const o = await store.get(key);
+  if (!o) return null;
+  const hash = createHash('sha256');
+  for await (const chunk of o.body) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** The keys the backed-up database names: read from the SQLite copy, or from PostgreSQL itself. */
+async function namedKeys(config: Config, sqliteCopy: string | null): Promise<string[]> {
+  if (sqliteCopy) {
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new SQLite(sqliteCopy, { readonly: true, fileMustExist: true }) }) });
+    try {
+      return [...(await referredKeys(db))].sort();
+    } finally {
+      await db.destroy();
+    }
+  }
+  const handle = createDb({ databaseUrl: config.DATABASE_URL, poolSize: 2 });
+  try {
+    return [...(await referredKeys(handle.db))].sort();
+  } finally {
+    await handle.destroy();
+  }
+}
+
+/** Lists the named objects with their checksums, read back from the store. */
+async function listObjects(store: ObjectStore, keys: string[]): Promise<{ files: ManifestFile[]; missing: string[] }> {
+  const files: ManifestFile[] = [];
+  const missing: string[] = [];
+  for (const key of keys) {
+    const head = await store.head(key);
+    const sum = head ? await sha256OfObject(store, key) : null;
+    if (!head || !sum) missing.push(key);
+    else files.push({ name: key, bytes: head.bytes, sha256: sum });
+  }
+  return { files, missing };
+}
+
 export interface BackupResult {
   manifest: Manifest;
   paths: ReturnType<typeof backupPaths>;
+  /** Objects the database names that the store no longer has (already lost before this backup). */
+  missing: string[];
 }
 
 /**
@@ -128,20 +180,28 @@ export async function backup(config: Config, file: string, now: () => Date = () 
       await fsp.rename(partial(paths.db), paths.db);
       database = { file: path.basename(paths.db), bytes: (await fsp.stat(paths.db)).size, sha256: await sha256(paths.db) };
     }
-    await fsp.rm(partial(paths.uploads), { recursive: true, force: true });
-    const files = await copyUploads(config.storageDir, partial(paths.uploads));
-    await fsp.rename(partial(paths.uploads), paths.uploads);
-    const manifest: Manifest = {
-      format: MANIFEST_FORMAT,
-      version: MANIFEST_VERSION,
-      created_at: now().toISOString(),
-      dialect,
-      database,
-      uploads: { folder: path.basename(paths.uploads), files },
-    };
+    let uploads: Manifest['uploads'] = null;
+    let objects: Manifest['objects'] = null;
+    let missing: string[] = [];
+    if (config.storage.kind === 'local') {
+      await fsp.rm(partial(paths.uploads), { recursive: true, force: true });
+      const files = await copyUploads(config.storageDir, partial(paths.uploads));
+      await fsp.rename(partial(paths.uploads), paths.uploads);
+      uploads = { folder: path.basename(paths.uploads), files };
+    } else {
+      const store = objectStoreFor(config.storage);
+      try {
+        const listed = await listObjects(store, await namedKeys(config, database ? paths.db : null));
+        objects = { store: store.description, files: listed.files };
+        missing = listed.missing;
+      } finally {
+        store.close();
+      }
+    }
+    const manifest: Manifest = { format: MANIFEST_FORMAT, version: MANIFEST_VERSION, created_at: now().toISOString(), dialect, database, uploads, objects };
     await fsp.writeFile(partial(paths.manifest), JSON.stringify(manifest, null, 2));
     await fsp.rename(partial(paths.manifest), paths.manifest);
-    return { manifest, paths };
+    return { manifest, paths, missing };
   } catch (e) {
     await fsp.rm(partial(paths.db), { force: true });
     await fsp.rm(partial(paths.uploads), { recursive: true, force: true });
@@ -161,7 +221,14 @@ export async function verifyBackup(file: string): Promise<{ manifest: Manifest; 
   } catch (e) {
     throw new BackupError(`cannot read the manifest ${paths.manifest}: ${(e as Error).message}`);
   }
-  if (manifest?.format !== MANIFEST_FORMAT || manifest.version !== MANIFEST_VERSION || !Array.isArray(manifest.uploads?.files)) {
+  const listOk = (l: { files?: unknown } | null | undefined) => l === null || Array.isArray(l?.files);
+  if (
+    manifest?.format !== MANIFEST_FORMAT ||
+    !READABLE_VERSIONS.includes(manifest.version) ||
+    !listOk(manifest.uploads) ||
+    !listOk((manifest.objects ??= null)) ||
+    (manifest.uploads === null) === (manifest.objects === null)
+  ) {
     throw new BackupError(`${paths.manifest} is not a backup manifest this version reads`);
   }
   const check = async (abs: string, want: { bytes: number; sha256: string }, label: string) => {
@@ -170,11 +237,25 @@ export async function verifyBackup(file: string): Promise<{ manifest: Manifest; 
     if (stat.size !== want.bytes || (await sha256(abs)) !== want.sha256) throw new BackupError(`${label} differs from the manifest (damaged backup)`);
   };
   if (manifest.database) await check(paths.db, manifest.database, path.basename(paths.db));
-  for (const f of manifest.uploads.files) {
+  for (const f of [...(manifest.uploads?.files ?? []), ...(manifest.objects?.files ?? [])]) {
     if (typeof f?.name !== 'string' || !SAFE_NAME.test(f.name)) throw new BackupError(`unsafe file name in the manifest: ${JSON.stringify(f?.name)}`);
-    await check(path.join(paths.uploads, ...f.name.split('/')), f, `upload ${f.name}`);
   }
+  for (const f of manifest.uploads?.files ?? []) await check(path.join(paths.uploads, ...f.name.split('/')), f, `upload ${f.name}`);
   return { manifest, paths };
+}
+
+/** Every object the manifest lists must be in the store as it was backed up. */
+async function checkObjects(store: ObjectStore, files: ManifestFile[]): Promise<void> {
+  const bad: string[] = [];
+  for (const f of files) {
+    const head = await store.head(f.name);
+    if (!head || head.bytes !== f.bytes) bad.push(f.name);
+    else if ((head.sha256 ?? (await sha256OfObject(store, f.name))) !== f.sha256) bad.push(f.name);
+  }
+  if (bad.length > 0) {
+    const shown = bad.slice(0, 10).join(', ') + (bad.length > 10 ? `, and ${bad.length - 10} more` : '');
+    throw new BackupError(`${bad.length} of the backup's ${files.length} objects are missing from ${store.description} or differ: ${shown}`);
+  }
 }
 
 export interface RestoreResult {
@@ -193,6 +274,20 @@ export async function restore(config: Config, file: string, now: () => Date = ()
   const dialect = config.DATABASE_URL ? 'postgres' : 'sqlite';
   if (manifest.dialect !== dialect) {
     throw new BackupError(`the backup is of a ${manifest.dialect} installation, these settings use ${dialect}`);
+  }
+  if (manifest.objects && config.storage.kind === 'local') {
+    throw new BackupError('the backup\'s uploads are in object storage; set STORAGE_URL (and its S3 settings) to that store first');
+  }
+  if (manifest.uploads && config.storage.kind === 's3') {
+    throw new BackupError('the backup holds its uploads in a folder, these settings keep uploads in object storage (STORAGE_URL); restore with STORAGE_URL unset');
+  }
+  if (manifest.objects) {
+    const store = objectStoreFor(config.storage);
+    try {
+      await checkObjects(store, manifest.objects.files);
+    } finally {
+      store.close();
+    }
   }
   await fsp.mkdir(config.dataDir, { recursive: true });
   // Taken before looking, so a server starting at the same moment sees us in turn.
@@ -220,8 +315,8 @@ export async function restore(config: Config, file: string, now: () => Date = ()
         db.close();
       }
     }
-    await fsp.mkdir(incomingUploads, { recursive: true });
-    for (const f of manifest.uploads.files) {
+    if (manifest.uploads) await fsp.mkdir(incomingUploads, { recursive: true });
+    for (const f of manifest.uploads?.files ?? []) {
       const to = path.join(incomingUploads, ...f.name.split('/'));
       await fsp.mkdir(path.dirname(to), { recursive: true });
       await fsp.copyFile(path.join(paths.uploads, ...f.name.split('/')), to);
@@ -230,7 +325,7 @@ export async function restore(config: Config, file: string, now: () => Date = ()
     // Everything is in place beside the live names; now swap, keeping what was there.
     const moving = [
       ...(manifest.database ? [dbFile, `${dbFile}-wal`, `${dbFile}-shm`] : []),
-      config.storageDir,
+      ...(manifest.uploads ? [config.storageDir] : []),
     ];
     let setAside: string | null = null;
     for (const p of moving) {
@@ -240,7 +335,7 @@ export async function restore(config: Config, file: string, now: () => Date = ()
       await fsp.rename(p, path.join(setAside, path.basename(p)));
     }
     if (manifest.database) await fsp.rename(incomingDb, dbFile);
-    await fsp.rename(incomingUploads, config.storageDir);
+    if (manifest.uploads) await fsp.rename(incomingUploads, config.storageDir);
     return { manifest, setAside };
   } finally {
     release();

@@ -29,10 +29,14 @@ export const opsCommands: Record<string, OfflineCommand> = {
     usage: '<file>',
     description: 'consistent copy of the database and the uploads while the server runs',
     async run({ config, args, out }) {
-      const { manifest, paths } = await wrap(() => backup(config, fileArg(args)));
-      const total = manifest.uploads.files.reduce((s, f) => s + f.bytes, 0);
+      const { manifest, paths, missing } = await wrap(() => backup(config, fileArg(args)));
+      const total = (files: { bytes: number }[]) => kib(files.reduce((s, f) => s + f.bytes, 0));
       if (manifest.database) out(`database: ${paths.db} (${kib(manifest.database.bytes)})`);
-      out(`uploads:  ${paths.uploads} (${manifest.uploads.files.length} files, ${kib(total)})`);
+      if (manifest.uploads) out(`uploads:  ${paths.uploads} (${manifest.uploads.files.length} files, ${total(manifest.uploads.files)})`);
+      if (manifest.objects) {
+        out(`objects:  ${manifest.objects.files.length} in ${manifest.objects.store} (${total(manifest.objects.files)}), listed with checksums, not copied`);
+        if (missing.length > 0) out(`warning: ${missing.length} files the database names were already missing from the store: ${missing.slice(0, 10).join(', ')}`);
+      }
       out(`manifest: ${paths.manifest}`);
       if (!manifest.database) {
         out('PostgreSQL: the database itself is not in this backup. Dump it to the same name:');
@@ -47,7 +51,8 @@ export const opsCommands: Record<string, OfflineCommand> = {
       const { manifest, setAside } = await wrap(() => restore(config, fileArg(args)));
       if (setAside) out(`the previous database and uploads were moved to ${setAside}`);
       if (manifest.database) out(`database restored to ${config.dataDir}/app.db (backup of ${manifest.created_at})`);
-      out(`${manifest.uploads.files.length} uploads restored to ${config.storageDir}`);
+      if (manifest.uploads) out(`${manifest.uploads.files.length} uploads restored to ${config.storageDir}`);
+      if (manifest.objects) out(`all ${manifest.objects.files.length} objects the backup lists are in ${manifest.objects.store}`);
       if (!manifest.database) {
         out('PostgreSQL: restore the database from its dump before starting the server:');
         out(`  pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" "${args[0]}"`);

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { AppError, ValidationError } from '../http/errors.js';
+import { LocalObjectStore, type ObjectStore } from './objects.js';
+import { S3ObjectStore, type S3Settings } from './s3.js';
+
+export { writeAtomically } from './objects.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const NOT_IMAGE = 'File harus berupa gambar JPEG, PNG, atau WebP.';
@@ -37,23 +40,6 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP')
     return { ext: 'webp', mime: 'image/webp' };
   return null;
-}
-
-/**
- * Writes under a hidden temporary name beside the target, then renames: the folder may
- * be a volume that several server processes serve, and none may see half a file.
- * (Dot names are never served.)
- */
-export async function writeAtomically(abs: string, data: Buffer | string): Promise<void> {
-  await fs.mkdir(path.dirname(abs), { recursive: true });
-  const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    await fs.writeFile(tmp, data, { flag: 'wx' });
-    await fs.rename(tmp, abs);
-  } catch (e) {
-    await fs.unlink(tmp).catch(() => {});
-    throw e;
-  }
 }
 
 export interface ImageLimits {
@@ -93,19 +79,67 @@ async function headOf(input: ImageInput): Promise<Buffer> {
   }
 }
 
-export class Storage {
-  constructor(
-    readonly root: string,
-    private readonly publicUrl: string,
-    private readonly limits: ImageLimits = DEFAULT_IMAGE_LIMITS,
-  ) {}
+/** Where the uploads live, from the settings. */
+export type StorageSettings = { kind: 'local'; dir: string } | ({ kind: 's3' } & S3Settings);
 
-  static fromConfig(config: { storageDir: string; publicUrl: string; IMAGE_MAX_PIXELS: number; IMAGE_MAX_SIDE: number }): Storage {
-    return new Storage(config.storageDir, config.publicUrl, { maxPixels: config.IMAGE_MAX_PIXELS, maxSide: config.IMAGE_MAX_SIDE });
+export function objectStoreFor(settings: StorageSettings): ObjectStore {
+  return settings.kind === 'local' ? new LocalObjectStore(settings.dir) : new S3ObjectStore(settings);
+}
+
+// Shown to everyone who may see the record; a CDN may serve them. Proofs stay with this server.
+const PUBLIC_FOLDERS = new Set(['outlets', 'profiles']);
+
+const UNAVAILABLE = 'Penyimpanan file sedang tidak dapat dihubungi. Silakan coba lagi beberapa saat lagi.';
+
+/** A failure of the store itself (a bucket out of reach) answers 503, never a bare 500. */
+async function reaching<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof AppError) throw e;
+    throw new AppError(503, UNAVAILABLE);
+  }
+}
+
+export interface StorageOptions {
+  publicUrl: string;
+  limits?: ImageLimits;
+  /** A CDN in front of the bucket, for public photos; unset: this server serves them. */
+  publicBaseUrl?: string;
+}
+
+export class Storage {
+  private readonly publicUrl: string;
+  private readonly publicBaseUrl: string | null;
+  private readonly limits: ImageLimits;
+  constructor(
+    readonly objects: ObjectStore,
+    opts: StorageOptions,
+  ) {
+    this.publicUrl = opts.publicUrl;
+    this.publicBaseUrl = opts.publicBaseUrl?.replace(/\/+$/, '') ?? null;
+    this.limits = opts.limits ?? DEFAULT_IMAGE_LIMITS;
+  }
+
+  static fromConfig(config: {
+    storage: StorageSettings;
+    publicUrl: string;
+    STORAGE_PUBLIC_BASE_URL?: string;
+    IMAGE_MAX_PIXELS: number;
+    IMAGE_MAX_SIDE: number;
+  }): Storage {
+    return new Storage(objectStoreFor(config.storage), {
+      publicUrl: config.publicUrl,
+      publicBaseUrl: config.STORAGE_PUBLIC_BASE_URL,
+      limits: { maxPixels: config.IMAGE_MAX_PIXELS, maxSide: config.IMAGE_MAX_SIDE },
+    });
   }
 
   url(relPath: string | null | undefined): string {
-    return relPath ? `${this.publicUrl}/storage/${relPath}` : '';
+    if (!relPath) return '';
+    const folder = relPath.slice(0, relPath.indexOf('/'));
+    if (this.publicBaseUrl && PUBLIC_FOLDERS.has(folder)) return `${this.publicBaseUrl}/${relPath}`;
+    return `${this.publicUrl}/storage/${relPath}`;
   }
 
   /**
@@ -151,23 +185,30 @@ export class Storage {
     if (!/^[a-z0-9-]+$/.test(folder)) throw new Error(`bad storage folder ${folder}`);
     const image = 'kind' in input ? input : await this.prepareImage(input, field);
     const rel = `${folder}/${randomBytes(16).toString('hex')}.${image.kind.ext}`;
-    const abs = this.resolve(rel);
-    await writeAtomically(abs, image.data);
+    await reaching(() => this.objects.put(rel, image.data, image.kind.mime));
     return { path: rel, url: this.url(rel) };
   }
 
   async remove(relPath: string | null | undefined): Promise<void> {
     if (!relPath) return;
-    try {
-      await fs.unlink(this.resolve(relPath));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException)?.code !== 'ENOENT') throw e;
-    }
+    await this.objects.delete(relPath);
   }
 
-  private resolve(relPath: string): string {
-    const abs = path.resolve(this.root, relPath);
-    if (!abs.startsWith(path.resolve(this.root) + path.sep)) throw new Error('path escapes the storage folder');
-    return abs;
+  /** Reads a stored object to serve it; null when there is none under that name. */
+  read(relPath: string) {
+    return reaching(() => this.objects.get(relPath));
+  }
+
+  readHead(relPath: string) {
+    return reaching(() => this.objects.head(relPath));
+  }
+
+  /** A short-lived direct URL to the object where the store can sign one (object storage), else null. */
+  signedUrl(relPath: string, ttlSeconds: number): Promise<string | null> {
+    return this.objects.signedUrl(relPath, ttlSeconds);
+  }
+
+  close(): void {
+    this.objects.close();
   }
 }

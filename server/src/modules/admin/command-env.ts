@@ -32,10 +32,11 @@ export async function asCommand<T>(env: CommandEnv, decide: (d: DecisionEnv, act
   // On PostgreSQL the running servers' device streams hear of it through the bus.
   const push = createPushService(env.config, env.handle.db, consoleLog, clock, env.config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(env.handle, consoleLog));
   const pending: Promise<void>[] = [];
+  const storage = Storage.fromConfig(env.config);
   const d: DecisionEnv = {
     db: env.handle.db,
     clock,
-    storage: Storage.fromConfig(env.config),
+    storage,
     mailer: createMailer(env.config),
     push,
     after: (work) => pending.push(work().catch((e) => consoleLog.error({ message: (e as Error)?.message }, 'a notification could not be sent'))),
@@ -48,6 +49,7 @@ export async function asCommand<T>(env: CommandEnv, decide: (d: DecisionEnv, act
   } finally {
     await Promise.all(pending);
     await push.close();
+    storage.close();
   }
 }
 

@@ -59,8 +59,16 @@ const PARTNERS = [
 
 /** Idempotent demo catalogue, outlets and accounts; existing rows are left as they are. */
 export async function seedDemo(db: Db, config: Config, out: (line: string) => void = () => {}, clock: Clock = systemClock()): Promise<void> {
-  const now = clock.now().toISOString();
   const storage = Storage.fromConfig(config);
+  try {
+    await seedWith(storage, db, config, out, clock);
+  } finally {
+    storage.close();
+  }
+}
+
+async function seedWith(storage: Storage, db: Db, config: Config, out: (line: string) => void, clock: Clock): Promise<void> {
+  const now = clock.now().toISOString();
   const passwordHash = await hashPassword(config.DEMO_PASSWORD);
 
   for (const vt of VEHICLE_TYPES) {

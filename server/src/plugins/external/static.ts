@@ -3,26 +3,6 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Uploaded files, read-only: no listing, no dotfiles, nothing outside the folder. */
-export async function registerStorage(app: FastifyInstance, storageDir: string) {
-  fs.mkdirSync(storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: storageDir,
-    prefix: '/storage/',
-    list: false,
-    dotfiles: 'deny',
-    index: false,
-    redirect: false,
-    decorateReply: false,
-    maxAge: '1h',
-    immutable: true,
-    // Photos are shown by the native app and dev servers, which are other origins.
-    setHeaders(res) {
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-    },
-  });
-}
-
 /**
  * The built app, when there is one; unknown non-API paths get index.html (client routes).
  * The build leaves name.br and name.gz beside each compressible file, sent to a browser that
