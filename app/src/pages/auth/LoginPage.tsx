@@ -12,15 +12,8 @@ const customer: LoginRole = {
   login: (api, email, password) => api.login(email, password),
   // The customer screen shows the answer's message, not its first field error.
   failureText: (result) => result.message,
-  userRecord: (user) => ({
-    name: user.name,
-    email: user.email,
-    phone: user.phone,
-    address: user.address,
-    profilePhotoUrl: user.profilePhotoUrl,
-    latitude: user.latitude,
-    longitude: user.longitude,
-  }),
+  // The whole account: address, photo and position too.
+  userRecord: (user) => user,
   home: '/home',
   forgot: '/forgot-password',
   signUp: '/signup',

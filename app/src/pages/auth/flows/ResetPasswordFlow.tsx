@@ -33,6 +33,8 @@ export interface ResetPasswordRole {
   login: PlainRouteName;
 }
 
+const PASSWORD_FIELDS = ['password', 'confirmation'] as const;
+
 /** Either role's last recovery step: the new password. */
 export function ResetPasswordFlow({ role }: { role: ResetPasswordRole }) {
   const { email, code } = resetTarget(useRouteArg(role.route));
@@ -85,24 +87,18 @@ export function ResetPasswordFlow({ role }: { role: ResetPasswordRole }) {
           )}
           <Form onSubmit={() => void _submit()} aria-label={role.title}>
             <FormError message={action.error} testId="reset-error" />
-            <PasswordField
-              id={role.password.id}
-              label={role.password.label}
-              hint={role.password.hint}
-              autoComplete="new-password"
-              value={form.password}
-              onChange={(password) => setForm((f) => ({ ...f, password }))}
-              error={fieldErrors.password}
-            />
-            <PasswordField
-              id={role.confirmation.id}
-              label={role.confirmation.label}
-              hint={role.confirmation.hint}
-              autoComplete="new-password"
-              value={form.confirmation}
-              onChange={(confirmation) => setForm((f) => ({ ...f, confirmation }))}
-              error={fieldErrors.confirmation}
-            />
+            {PASSWORD_FIELDS.map((field) => (
+              <PasswordField
+                key={field}
+                id={role[field].id}
+                label={role[field].label}
+                hint={role[field].hint}
+                autoComplete="new-password"
+                value={form[field]}
+                onChange={(value) => setForm((f) => ({ ...f, [field]: value }))}
+                error={fieldErrors[field]}
+              />
+            ))}
             <SubmitButton label={role.submitLabel} busy={action.busy} height={55} />
           </Form>
         </div>
