@@ -20,4 +20,21 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // The app: promises are awaited, caught or discarded on purpose with `void`.
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // One HTTP boundary: only the network core and the API clients talk to axios.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/network/**', 'app/src/features/*/data/**', '**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'HTTP goes through core/network and the API clients in features/*/data.' }] }],
+    },
+  },
 );
