@@ -45,4 +45,21 @@ export default tseslint.config(
     files: ['server/src/modules/**/repository.ts', 'server/src/modules/health/routes.ts'],
     rules: restrict(otherRepository),
   },
+  {
+    // The app: promises are awaited, caught or discarded on purpose with `void`.
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // One HTTP boundary: only the network core and the API clients talk to axios.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/network/**', 'app/src/features/*/data/**', '**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'HTTP goes through core/network and the API clients in features/*/data.' }] }],
+    },
+  },
 );

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const PART_PREFIX = 'virtual:ionic-react-part/';
@@ -91,48 +90,12 @@ function lazyOverlays(code: string, warn: (message: string) => void): string {
   return `${helper}${out}`;
 }
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
-
-/**
- * Brotli and gzip copies of every compressible build file (name.br, name.gz), made once at
- * build time at the highest levels so the server only picks the one a browser accepts.
- */
-export function precompress({ minBytes = 1024 } = {}): Plugin {
-  let outDir = '';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    async writeBundle() {
-      const files = fs.readdirSync(outDir, { recursive: true, withFileTypes: true });
-      await Promise.all(
-        files
-          .filter((f) => f.isFile() && COMPRESSIBLE.test(f.name))
-          .map(async (f) => {
-            const file = path.join(f.parentPath, f.name);
-            const raw = await fs.promises.readFile(file);
-            if (raw.length < minBytes) return;
-            const br = zlib.brotliCompressSync(raw, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-            });
-            const gz = zlib.gzipSync(raw, { level: 9 });
-            // A copy that saves next to nothing costs a file read for no gain.
-            if (gz.length < raw.length * 0.95) await fs.promises.writeFile(`${file}.gz`, gz);
-            if (br.length < raw.length * 0.95) await fs.promises.writeFile(`${file}.br`, br);
-          }),
-      );
-    },
-  };
-}
-
 const REACHABLE_ID = 'virtual:reachable-routes';
 const ROUTE_LITERAL = /['"`](\/[a-z0-9-]*)['"`]/g;
 const RELATIVE_IMPORT = /(?:from\s+|import\()\s*'(\.{1,2}\/[^']+)'/g;
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveModule(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [base, `${base}.tsx`, `${base}.ts`, path.join(base, 'index.tsx'), path.join(base, 'index.ts')]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
@@ -155,8 +118,8 @@ export function reachableRoutes(srcDir: string, watch: (file: string) => void = 
     for (const [, route, rest] of text.matchAll(/^\s*'(\/[a-z0-9-]*)':\s*(.+)$/gm)) {
       const lazy = /import\('(\.[^']+)'\)/.exec(rest)?.[1];
       const named = /^(\w+)/.exec(rest)?.[1];
-      const spec = lazy ?? (named ? new RegExp(`import \\{[^}]*\\b${named}\\b[^}]*\\} from '(\\.[^']+)'`).exec(text)?.[1] : undefined);
-      const file = spec ? resolveModule(table, spec) : null;
+      const specifier = lazy ?? (named ? new RegExp(`import \\{[^}]*\\b${named}\\b[^}]*\\} from '(\\.[^']+)'`).exec(text)?.[1] : undefined);
+      const file = specifier ? resolveModule(table, specifier) : null;
       if (file) screens.set(route, file);
     }
   }
@@ -170,8 +133,8 @@ export function reachableRoutes(srcDir: string, watch: (file: string) => void = 
       watch(module);
       const text = fs.readFileSync(module, 'utf8');
       for (const [, literal] of text.matchAll(ROUTE_LITERAL)) if (screens.has(literal) && literal !== route) found.add(literal);
-      for (const [, spec] of text.matchAll(RELATIVE_IMPORT)) {
-        const next = resolveModule(module, spec);
+      for (const [, specifier] of text.matchAll(RELATIVE_IMPORT)) {
+        const next = resolveModule(module, specifier);
         if (next) visit(next);
       }
     };

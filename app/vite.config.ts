@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { ionicReactWrappersSplit, precompress, reachableRoutesModule } from './vite-plugins.ts';
+import { precompress } from '../build/precompress.ts';
+import { ionicReactWrappersSplit, reachableRoutesModule } from './vite-plugins.ts';
 
 // @ionic/core declares its custom-element modules free of side effects only in a nested
 // package.json that the bundler does not read, so every component (datetime, range, …)

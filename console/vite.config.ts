@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress } from '../app/vite-plugins.ts';
+import { precompress } from '../build/precompress.ts';
 
 // The server serves the built console under /console/, on the API's own origin.
 const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:8080';

@@ -32,7 +32,7 @@ export function importedNativePlugins() {
   const packages = new Set();
   for (const file of sourceFiles(path.join(appDir, 'src'))) {
     const text = fs.readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from\s+|import\(\s*)'((?:@[^/']+\/)?[^./'][^/']*)/g)) packages.add(spec);
+    for (const [, specifier] of text.matchAll(/(?:from\s+|import\(\s*)'((?:@[^/']+\/)?[^./'][^/']*)/g)) packages.add(specifier);
   }
   return [...packages].filter((name) => {
     try {

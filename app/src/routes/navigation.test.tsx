@@ -71,19 +71,16 @@ function VerifyScreen() {
 function RoleScreen() {
   const navigator = useNavigation();
   const [result, setResult] = useState('none');
+  const ask = async () => {
+    const value = await navigator.pushForResult<{ code: string }>('/verify-email', 'a@b.id');
+    setResult(value ? value.code : 'undefined');
+  };
   return (
     <IonPage>
       <IonContent>
         <p>role</p>
         <p>result:{result}</p>
-        <button
-          onClick={async () => {
-            const value = await navigator.pushForResult<{ code: string }>('/verify-email', 'a@b.id');
-            setResult(value ? value.code : 'undefined');
-          }}
-        >
-          ask
-        </button>
+        <button onClick={() => void ask()}>ask</button>
       </IonContent>
     </IonPage>
   );
@@ -281,19 +278,16 @@ describe('navigation', () => {
       const navigator = useNavigation();
       const [plate, setPlate] = useState('');
       const [picked, setPicked] = useState('none');
+      const pick = async () => {
+        const place = await navigator.pushForResult<{ address: string }>('/map-picker', { start: null });
+        setPicked(place ? place.address : 'undefined');
+      };
       return (
         <IonPage>
           <IonContent>
             <p>booking:{booking?.partnerId ?? 'missing'}:{plate}:{picked}</p>
             <input aria-label="plat" value={plate} onChange={(event) => setPlate(event.target.value)} />
-            <button
-              onClick={async () => {
-                const place = await navigator.pushForResult<{ address: string }>('/map-picker', { start: null });
-                setPicked(place ? place.address : 'undefined');
-              }}
-            >
-              peta
-            </button>
+            <button onClick={() => void pick()}>peta</button>
           </IonContent>
         </IonPage>
       );

@@ -131,6 +131,12 @@ export type RouteName = keyof RouteArgs;
 /** Routes that take no argument. */
 export type PlainRouteName = { [R in RouteName]: RouteArgs[R] extends void ? R : never }[RouteName];
 
+/** Routes opened with an e-mail alone (the recovery code screens). */
+export type EmailRouteName = { [R in RouteName]: RouteArgs[R] extends string ? R : never }[RouteName];
+
+/** Routes opened with an e-mail or with an e-mail and its reset code (the new-password screens). */
+export type ResetRouteName = { [R in RouteName]: RouteArgs[R] extends string | ResetPasswordArg ? (ResetPasswordArg extends RouteArgs[R] ? R : never) : never }[RouteName];
+
 /** Argument list of a route: nothing, or exactly its argument. */
 export type RouteArgParams<R extends RouteName> = RouteArgs[R] extends void ? [] : [arg: RouteArgs[R]];
 

@@ -5,8 +5,9 @@ import { mergeRouteTables } from './table';
 
 const SOURCE = join(__dirname, '..');
 // The argument lists of navigation calls (a route may sit in a conditional), the close
-// fallbacks, and route fields of screen data.
-const NAVIGATION = /\.(?:push|replace|clearAndPush|pushForResult(?:<[^>]*>)?)\(([^;{}]*?)\)|useClose\(([^)]*)\)|\broute: *('[^']*')/g;
+// fallbacks, and route fields of screen data and of the account screens' role tables
+// (`home: '/home'`), whatever the field is named.
+const NAVIGATION = /\.(?:push|replace|clearAndPush|pushForResult(?:<[^>]*>)?)\(([^;{}]*?)\)|useClose\(([^)]*)\)|\b\w+: *('[^']*')/g;
 const ROUTE_TEXT = /'(\/[a-z-]*)'/g;
 
 function sources(): string[] {

@@ -47,6 +47,9 @@ describe('local push stream', () => {
     secure = new MemorySecureStore();
     secure.values.set(AUTH_TOKEN_KEY, 'bearer-1');
   });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   function service(server: ReturnType<typeof fakeServer>, store = storage()) {
     return new LocalPushService({
@@ -86,6 +89,7 @@ describe('local push stream', () => {
   });
 
   it('reconnects after a refused or ended stream, and stops for good at sign-out', async () => {
+    vi.useFakeTimers();
     const server = fakeServer([404, 500]);
     const push = service(server);
     push.onForegroundMessage(() => {});
@@ -96,17 +100,19 @@ describe('local push stream', () => {
 
     await push.signedOut();
     expect(server.calls[3].aborted()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Far past any reconnect wait: a stream opened after sign-out would be here by now.
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(server.calls).toHaveLength(4);
   });
 
   it('keeps the open stream when the same account registers again, and reopens it for another account', async () => {
+    vi.useFakeTimers();
     const server = fakeServer();
     const push = service(server);
     push.deviceRegistered();
     await until(() => server.calls.length === 1);
     push.deviceRegistered();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(server.calls).toHaveLength(1);
 
     secure.values.set(AUTH_TOKEN_KEY, 'bearer-2');

@@ -28,14 +28,23 @@ describe('ToastHost', () => {
   });
 
   it('each new message gets its full time again, and the toast goes when the last one ends', async () => {
-    host.show('pertama', 400);
-    await waitFor(() => expect(toasts()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    host.show('kedua', 400);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    // 500 ms after the first message: it would have gone, the second keeps the toast up.
-    expect(toasts().map((t) => t.message)).toEqual(['kedua']);
-    await waitFor(() => expect(toasts()).toHaveLength(0), { timeout: 2000 });
+    vi.useFakeTimers();
+    try {
+      host.show('pertama', 400);
+      expect(toasts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(250);
+      host.show('kedua', 400);
+      // 500 ms after the first message: it would have gone, the second keeps the toast up.
+      await vi.advanceTimersByTimeAsync(250);
+      expect(toasts().map((t) => t.message)).toEqual(['kedua']);
+      await vi.advanceTimersByTimeAsync(149);
+      expect(toasts().map((t) => t.message)).toEqual(['kedua']);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.runAllTimersAsync();
+      expect(toasts()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a new toast after the previous one was dismissed or its page removed', async () => {

@@ -48,15 +48,7 @@ export async function _initApp(navigator: Navigator, isShown: () => boolean, tar
     }
     const user = check.response.user!;
     if (!isShown()) return {};
-    readProvider(UserProvider).setUser({
-      name: user.name,
-      email: user.email,
-      phone: user.phone,
-      address: user.address,
-      profilePhotoUrl: user.profilePhotoUrl,
-      latitude: user.latitude,
-      longitude: user.longitude,
-    });
+    readProvider(UserProvider).setUser(user);
     const landing = launchLanding(target, user.role === 'partner' ? 'partner' : 'customer', isRegisteredRoute);
     if (landing.refused) showToast(PAGE_UNAVAILABLE_TEXT);
     navigator.clearAndOpen(landing.location);

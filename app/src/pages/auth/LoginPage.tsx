@@ -1,102 +1,28 @@
-import './auth.css';
-import { IonContent, IonPage } from '@ionic/react';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { AuthApi } from '../../features/auth/data/AuthApi';
-import { OrderProvider } from '../../providers/OrderProvider';
-import { readProvider } from '../../providers/registry';
-import { UserProvider } from '../../providers/UserProvider';
-import { useNavigation } from '../../routes/navigation';
-import { BackButton, Form, FormError, FormField, PasswordField, SubmitButton, useAction } from '../../core/ui';
-import { AuthLogo } from './widgets/AuthLogo';
+import { LoginFlow, type LoginRole } from './flows/LoginFlow';
+
+const customer: LoginRole = {
+  id: 'login',
+  subtitle: 'Masuk untuk melanjutkan',
+  logoSize: 95,
+  emptyText: 'Harap isi semua kolom.',
+  passwordHint: 'Masukan kata sandi anda',
+  greyEye: false,
+  submitHeight: 55,
+  signUpText: 'Daftar sekarang',
+  login: (api, email, password) => api.login(email, password),
+  // The customer screen shows the answer's message, not its first field error.
+  failureText: (result) => result.message,
+  // The whole account: address, photo and position too.
+  userRecord: (user) => user,
+  home: '/home',
+  forgot: '/forgot-password',
+  signUp: '/signup',
+  signUpReplaces: false,
+};
 
 /** Customer login. */
 export function LoginPage() {
-  const navigation = useNavigation();
-  const action = useAction();
-  const api = useRef(new AuthApi()).current;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-
-  const _handleLogin = async () => {
-    const trimmedEmail = email.trim();
-    if (trimmedEmail === '' || password === '') {
-      action.refuse('Harap isi semua kolom.');
-      return;
-    }
-    await action.run(() => api.login(trimmedEmail, password), {
-      // The customer screen shows the answer's message, not its first field error.
-      failureText: (result) => result.message,
-      onSuccess: (result) => {
-        action.toast(result.message);
-        const user = result.user;
-        if (user) {
-          readProvider(UserProvider).setUser({
-            name: user.name,
-            email: user.email,
-            phone: user.phone,
-            address: user.address,
-            profilePhotoUrl: user.profilePhotoUrl,
-            latitude: user.latitude,
-            longitude: user.longitude,
-          });
-        }
-        readProvider(OrderProvider).clearOrders();
-        navigation.clearAndPush('/home');
-      },
-    });
-  };
-
-  return (
-    <IonPage>
-      <IonContent className="zv-auth-content">
-        <div className="zv-auth-body">
-          <div className="zv-back-bar">
-            <BackButton onClick={() => navigation.replace('/role')} />
-          </div>
-          <div className="zv-auth-center">
-            <AuthLogo size={95} />
-            <h1 className="zv-auth-title">Selamat Datang</h1>
-            <p className="zv-auth-subtitle">Masuk untuk melanjutkan</p>
-          </div>
-          <Form onSubmit={() => void _handleLogin()} aria-label="Masuk">
-            <FormError message={action.error} testId="login-error" />
-            <FormField
-              id="login-email"
-              label="Alamat Email"
-              hint="Masukkan alamat email anda"
-              icon={mailOutline}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={email}
-              onChange={setEmail}
-            />
-            <PasswordField
-              id="login-password"
-              label="Kata Sandi"
-              hint="Masukan kata sandi anda"
-              icon={lockClosedOutline}
-              value={password}
-              onChange={setPassword}
-            />
-            <div className="zv-right">
-              <button type="button" className="zv-link" onClick={() => navigation.push('/forgot-password')}>
-                Lupa kata sandi?
-              </button>
-            </div>
-            <SubmitButton label="MASUK" busy={action.busy} height={55} />
-          </Form>
-          <p className="zv-footer-line">
-            Belum punya akun?{' '}
-            <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.push('/signup')}>
-              Daftar sekarang
-            </button>
-          </p>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+  return <LoginFlow role={customer} />;
 }
 
 export default LoginPage;

@@ -1,6 +1,4 @@
 import './auth.css';
-import { IonContent, IonPage } from '@ionic/react';
-import { callOutline, locationOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthApi } from '../../features/auth/data/AuthApi';
 import { readProvider } from '../../providers/registry';
@@ -8,8 +6,8 @@ import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
 import { sixDecimals } from './logic/location';
 import { validateSignUp, type FieldErrors, type SignUpField, type SignUpForm } from './logic/validation';
-import { AddressTools, CoordinatesLine } from './widgets/AddressTools';
-import { Form, FormError, FormField, PasswordField, SubmitButton, TopBar, useAction, useClose } from '../../core/ui';
+import { useAction, useClose } from '../../core/ui';
+import { LocationField, SignupFields, SignupFrame, type SignupFieldSpec } from './widgets/SignupForm';
 import { useSignupLocation } from './widgets/useSignupLocation';
 
 const pickerTexts = {
@@ -18,6 +16,19 @@ const pickerTexts = {
   choose: 'Pilih',
   coordinatesPrefix: 'Koordinat: ',
 };
+
+const beforeAddress: readonly SignupFieldSpec<SignUpField>[] = [
+  { field: 'name', kind: 'text', id: 'signup-name', label: 'Nama Lengkap', hint: 'Masukkan nama lengkap', autoComplete: 'name' },
+  { field: 'phone', kind: 'phone', id: 'signup-phone', label: 'Nomor Telepon', hint: 'Masukkan nomor telepon' },
+];
+
+const afterAddress: readonly SignupFieldSpec<SignUpField>[] = [
+  { field: 'email', kind: 'email', id: 'signup-email', label: 'Alamat Email', hint: 'Masukkan email' },
+  { field: 'password', kind: 'password', id: 'signup-password', label: 'Kata Sandi', hint: 'Masukkan kata sandi' },
+  { field: 'confirmation', kind: 'password', id: 'signup-confirmation', label: 'Konfirmasi Kata Sandi', hint: 'Konfirmasi kata sandi' },
+];
+
+const frameTexts = { title: 'Daftar Akun', heading: 'Buat Akun Baru', errorTestId: 'signup-error' };
 
 const emptyForm: SignUpForm = { name: '', phone: '', address: '', email: '', password: '', confirmation: '' };
 
@@ -66,97 +77,34 @@ export function SignUpPage() {
   const coordinates = location.picked ? sixDecimals(location.picked) : 'belum dipilih';
 
   return (
-    <IonPage>
-      <TopBar title="Daftar Akun" onBack={close} />
-      <IonContent className="zv-auth-content">
-        <div className="zv-auth-body">
-          <h1 className="zv-auth-heading">Buat Akun Baru</h1>
-          <Form onSubmit={() => void _submit()} aria-label="Daftar Akun">
-            <FormError message={action.error} testId="signup-error" />
-            <FormField
-              id="signup-name"
-              label="Nama Lengkap"
-              hint="Masukkan nama lengkap"
-              autoComplete="name"
-              value={form.name}
-              onChange={set('name')}
-              error={fieldErrors.name}
-            />
-            <FormField
-              id="signup-phone"
-              label="Nomor Telepon"
-              hint="Masukkan nomor telepon"
-              icon={callOutline}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              value={form.phone}
-              onChange={set('phone')}
-              error={fieldErrors.phone}
-            />
-            <FormField
-              id="signup-address"
-              label="Alamat "
-              hint="Pilih lokasi dari map / gunakan lokasi saat ini"
-              icon={locationOutline}
-              autoComplete="street-address"
-              multiline
-              value={form.address}
-              onChange={set('address')}
-              error={fieldErrors.address}
-              end={
-                <AddressTools
-                  locating={location.locating}
-                  onLocate={() => void location.useCurrentLocationAndFillAddress()}
-                  onMap={() => void location.openMapPicker()}
-                />
-              }
-            />
-            <CoordinatesLine text={`Koordinat (opsional): ${coordinates}`} busy={location.geocoding} />
-            <FormField
-              id="signup-email"
-              label="Alamat Email"
-              hint="Masukkan email"
-              icon={mailOutline}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={form.email}
-              onChange={set('email')}
-              error={fieldErrors.email}
-            />
-            <PasswordField
-              id="signup-password"
-              label="Kata Sandi"
-              hint="Masukkan kata sandi"
-              icon={lockClosedOutline}
-              autoComplete="new-password"
-              value={form.password}
-              onChange={set('password')}
-              error={fieldErrors.password}
-            />
-            <PasswordField
-              id="signup-confirmation"
-              label="Konfirmasi Kata Sandi"
-              hint="Konfirmasi kata sandi"
-              icon={lockClosedOutline}
-              autoComplete="new-password"
-              value={form.confirmation}
-              onChange={set('confirmation')}
-              error={fieldErrors.confirmation}
-            />
-            <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
-          </Form>
-          <p className="zv-footer-line">
-            Sudah punya akun?{' '}
-            <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.clearAndPush('/login')}>
-              Masuk
-            </button>
-          </p>
-        </div>
-      </IonContent>
-      {location.sheetElement}
-    </IonPage>
+    <SignupFrame
+      {...frameTexts}
+      action={action}
+      onBack={close}
+      onSubmit={() => void _submit()}
+      sheet={location.sheetElement}
+      footer={
+        <>
+          Sudah punya akun?{' '}
+          <button type="button" className="zv-link zv-link-bold" onClick={() => navigation.clearAndPush('/login')}>
+            Masuk
+          </button>
+        </>
+      }
+    >
+      <SignupFields specs={beforeAddress} values={form} set={set} errors={fieldErrors} />
+      <LocationField
+        id="signup-address"
+        label="Alamat "
+        hint="Pilih lokasi dari map / gunakan lokasi saat ini"
+        value={form.address}
+        onChange={set('address')}
+        error={fieldErrors.address}
+        location={location}
+        coordinatesText={`Koordinat (opsional): ${coordinates}`}
+      />
+      <SignupFields specs={afterAddress} values={form} set={set} errors={fieldErrors} />
+    </SignupFrame>
   );
 }
 

@@ -1,13 +1,6 @@
 import './auth.css';
-import { IonContent, IonPage, useIonAlert } from '@ionic/react';
-import {
-  callOutline,
-  locationOutline,
-  lockClosedOutline,
-  mailOutline,
-  personOutline,
-  storefrontOutline,
-} from 'ionicons/icons';
+import { useIonAlert } from '@ionic/react';
+import { personOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PickedFile } from '../../core/platform';
 import { AuthApi } from '../../features/auth/data/AuthApi';
@@ -16,8 +9,8 @@ import { readProvider } from '../../providers/registry';
 import { useNavigation } from '../../routes/navigation';
 import { fullDecimals } from './logic/location';
 import { validateMitraSignUp, type MitraSignUpForm } from './logic/validation';
-import { AddressTools, CoordinatesLine } from './widgets/AddressTools';
-import { Form, FormError, FormField, PasswordField, PhotoPicker, SubmitButton, TopBar, useAction } from '../../core/ui';
+import { PhotoPicker, useAction } from '../../core/ui';
+import { LocationField, SignupFields, SignupFrame, type SignupFieldSpec } from './widgets/SignupForm';
 import { useSignupLocation } from './widgets/useSignupLocation';
 
 const pickerTexts = {
@@ -26,6 +19,22 @@ const pickerTexts = {
   choose: 'Pilih lokasi',
   coordinatesPrefix: 'Koordinat terpilih: ',
 };
+
+type Field = keyof MitraSignUpForm;
+
+const beforeAddress: readonly SignupFieldSpec<Field>[] = [
+  { field: 'ownerName', kind: 'text', id: 'mitra-owner', label: 'Nama Pemilik Usaha', hint: 'Nama Pemilik Usaha', autoComplete: 'name', icon: personOutline },
+  { field: 'businessName', kind: 'text', id: 'mitra-business', label: 'Nama Usaha', hint: 'Nama Usaha', autoComplete: 'organization', icon: storefrontOutline },
+];
+
+const afterAddress: readonly SignupFieldSpec<Field>[] = [
+  { field: 'email', kind: 'email', id: 'mitra-email', label: 'Email', hint: 'Email' },
+  { field: 'phone', kind: 'phone', id: 'mitra-phone', label: 'Nomor HP', hint: 'Nomor HP' },
+  { field: 'password', kind: 'password', id: 'mitra-password', label: 'Kata Sandi', hint: 'Kata Sandi' },
+  { field: 'confirmation', kind: 'password', id: 'mitra-confirmation', label: 'Konfirmasi Kata Sandi', hint: 'Konfirmasi Kata Sandi' },
+];
+
+const frameTexts = { title: 'Daftar Mitra', errorTestId: 'signup-mitra-error' };
 
 const emptyForm: MitraSignUpForm = {
   ownerName: '',
@@ -46,7 +55,7 @@ export function SignupMitraPage() {
   const [form, setForm] = useState<MitraSignUpForm>(emptyForm);
   const [photo, setPhoto] = useState<PickedFile | null>(null);
 
-  const set = (field: keyof MitraSignUpForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: Field) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   const location = useSignupLocation({
     setAddress: set('address'),
@@ -101,107 +110,38 @@ export function SignupMitraPage() {
   const coordinates = location.picked ? fullDecimals(location.picked) : 'belum dipilih';
 
   return (
-    <IonPage>
-      <TopBar title="Daftar Mitra" onBack={_goBackToLogin} />
-      <IonContent className="zv-auth-content">
-        <div className="zv-auth-body">
-          <Form onSubmit={() => void _register()} aria-label="Daftar Mitra">
-            <FormError message={action.error} testId="signup-mitra-error" />
-            <PhotoPicker
-              id="outlet-photo"
-              label="Foto Outlet"
-              placeholder="Tap untuk pilih foto outlet"
-              sources={['gallery']}
-              value={photo}
-              onChange={setPhoto}
-            />
-            <FormField
-              id="mitra-owner"
-              label="Nama Pemilik Usaha"
-              hint="Nama Pemilik Usaha"
-              icon={personOutline}
-              autoComplete="name"
-              value={form.ownerName}
-              onChange={set('ownerName')}
-            />
-            <FormField
-              id="mitra-business"
-              label="Nama Usaha"
-              hint="Nama Usaha"
-              icon={storefrontOutline}
-              autoComplete="organization"
-              value={form.businessName}
-              onChange={set('businessName')}
-            />
-            <FormField
-              id="mitra-address"
-              label="Alamat Outlet"
-              hint="Alamat Usaha"
-              icon={locationOutline}
-              autoComplete="street-address"
-              multiline
-              value={form.address}
-              onChange={set('address')}
-              end={
-                <AddressTools
-                  locating={location.locating}
-                  onLocate={() => void location.useCurrentLocationAndFillAddress()}
-                  onMap={() => void location.openMapPicker()}
-                />
-              }
-            />
-            <CoordinatesLine text={`Koordinat: ${coordinates}`} busy={location.geocoding} />
-            <FormField
-              id="mitra-email"
-              label="Email"
-              hint="Email"
-              icon={mailOutline}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={form.email}
-              onChange={set('email')}
-            />
-            <FormField
-              id="mitra-phone"
-              label="Nomor HP"
-              hint="Nomor HP"
-              icon={callOutline}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              value={form.phone}
-              onChange={set('phone')}
-            />
-            <PasswordField
-              id="mitra-password"
-              label="Kata Sandi"
-              hint="Kata Sandi"
-              icon={lockClosedOutline}
-              autoComplete="new-password"
-              value={form.password}
-              onChange={set('password')}
-            />
-            <PasswordField
-              id="mitra-confirmation"
-              label="Konfirmasi Kata Sandi"
-              hint="Konfirmasi Kata Sandi"
-              icon={lockClosedOutline}
-              autoComplete="new-password"
-              value={form.confirmation}
-              onChange={set('confirmation')}
-            />
-            <SubmitButton label="DAFTAR" busy={action.busy} height={50} />
-          </Form>
-          <p className="zv-footer-line">
-            <button type="button" className="zv-link" onClick={_goBackToLogin}>
-              Sudah punya akun? Login
-            </button>
-          </p>
-        </div>
-      </IonContent>
-      {location.sheetElement}
-    </IonPage>
+    <SignupFrame
+      {...frameTexts}
+      action={action}
+      onBack={_goBackToLogin}
+      onSubmit={() => void _register()}
+      sheet={location.sheetElement}
+      footer={
+        <button type="button" className="zv-link" onClick={_goBackToLogin}>
+          Sudah punya akun? Login
+        </button>
+      }
+    >
+      <PhotoPicker
+        id="outlet-photo"
+        label="Foto Outlet"
+        placeholder="Tap untuk pilih foto outlet"
+        sources={['gallery']}
+        value={photo}
+        onChange={setPhoto}
+      />
+      <SignupFields specs={beforeAddress} values={form} set={set} />
+      <LocationField
+        id="mitra-address"
+        label="Alamat Outlet"
+        hint="Alamat Usaha"
+        value={form.address}
+        onChange={set('address')}
+        location={location}
+        coordinatesText={`Koordinat: ${coordinates}`}
+      />
+      <SignupFields specs={afterAddress} values={form} set={set} />
+    </SignupFrame>
   );
 }
 

@@ -20,7 +20,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+const tick = (seconds: number) =>
+  act(() => {
+    vi.advanceTimersByTime(seconds * 1000);
+  });
 
 describe('VerifyEmailMitraPage', () => {
   it('waits, then offers the resend, which starts the countdown again', async () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { emitPushMessage } from '../../providers/liveEvents';
-import { answer, envelope, orderHandlers, orderJson } from '../../test/handlers';
+import { envelope, orderHandlers, orderJson, partnerHandlers } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreens, topPage } from '../../test/testkit';
 
@@ -20,7 +20,7 @@ beforeEach(() => {
   server.use(
     http.get(apiUrl('/orders/31'), () => HttpResponse.json(envelope('success', 'ok', { data: serverOrder }))),
     orderHandlers.partnerOrders([]),
-    answer('get', '/partner/profile', envelope('success', 'ok', { data: { latitude: -6.21, longitude: 106.82, timezone: 'Asia/Jakarta' } })),
+    partnerHandlers.profile({ latitude: -6.21, longitude: 106.82 }),
   );
 });
 

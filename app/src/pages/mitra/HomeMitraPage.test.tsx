@@ -1,12 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
 import { resetAccountStores } from '../../providers/registry';
-import { answer, envelope, orderHandlers, orderJson, unreachable } from '../../test/handlers';
-import { apiUrl, server } from '../../test/msw';
+import { orderHandlers, orderJson, partnerHandlers } from '../../test/handlers';
+import { server } from '../../test/msw';
 import { renderScreensWith } from '../../test/testkit';
-
-const ok = (data: unknown) => envelope('success', 'ok', { data });
 
 const today = new Date().toISOString().slice(0, 10);
 const orders = [
@@ -24,10 +21,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.use(
     orderHandlers.partnerOrders(orders),
-    answer('get', '/partner/reviews', ok([])),
-    answer('get', '/partner/profile', ok({ latitude: -6.2, longitude: 106.8, timezone: 'Asia/Jakarta' })),
-    answer('get', '/partner/wallet/summary', ok({ available_balance: 0, total_net_earned: 1250000, total_platform_fee: 0, total_withdrawn: 0 })),
-    answer('get', '/partner/wallet/transactions', ok([])),
+    partnerHandlers.reviews(),
+    partnerHandlers.profile(),
+    partnerHandlers.walletSummary({ total_net_earned: 1250000 }),
+    partnerHandlers.walletTransactions(),
   );
 });
 
@@ -58,13 +55,13 @@ describe('HomeMitraPage', () => {
   });
 
   it('says the earnings failed to load, with a retry, instead of Rp 0', async () => {
-    server.use(unreachable('get', '/partner/wallet/summary'));
+    server.use(partnerHandlers.walletSummaryDown());
     renderScreensWith(['/mitra-home'], '/mitra-home');
     const card = within(await screen.findByRole('group', { name: 'Pendapatan Mitra Cuci anda' }));
     expect(card.getByRole('alert')).toHaveTextContent('Tidak dapat terhubung ke server. Periksa koneksi Anda.');
     expect(screen.queryByText('Rp 0')).not.toBeInTheDocument();
 
-    server.use(http.get(apiUrl('/partner/wallet/summary'), () => HttpResponse.json(ok({ total_net_earned: 85000 }))));
+    server.use(partnerHandlers.walletSummary({ total_net_earned: 85000 }));
     await userEvent.setup({ delay: null }).click(card.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByRole('button', { name: 'Pendapatan Mitra Cuci anda: Rp 85.000' })).toBeInTheDocument();
   });

@@ -1,21 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { orderHandlers } from '../../test/handlers/orders';
+import { answer, envelope, orderHandlers, partnerHandlers, recording } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreens } from '../../test/testkit';
 
-const ok = (data: unknown, message = 'OK', status = 200) => HttpResponse.json({ status: 'success', message, data, errors: null }, { status });
-
 function wallet(balance: number) {
   server.use(
-    http.get(apiUrl('/partner/wallet/summary'), () => ok({ available_balance: balance, total_net_earned: 1500000, total_platform_fee: 264706, total_withdrawn: 0 })),
-    http.get(apiUrl('/partner/wallet/transactions'), () =>
-      ok([
-        { title: 'Pendapatan Pesanan #4', subtitle: '', status: 'completed', amount: 85000, created_at: '2025-03-07T09:05:00' },
-        { title: 'Penarikan Saldo', subtitle: 'BCA ••••7890 • Sudah ditransfer', amount: -250000, created_at: '2025-03-08T10:00:00', transfer_proof: 'http://localhost/p.png' },
-      ]),
-    ),
+    partnerHandlers.walletSummary({ available_balance: balance, total_net_earned: 1500000, total_platform_fee: 264706 }),
+    partnerHandlers.walletTransactions([
+      { title: 'Pendapatan Pesanan #4', subtitle: '', status: 'completed', amount: 85000, created_at: '2025-03-07T09:05:00' },
+      { title: 'Penarikan Saldo', subtitle: 'BCA ••••7890 • Sudah ditransfer', amount: -250000, created_at: '2025-03-08T10:00:00', transfer_proof: 'http://localhost/p.png' },
+    ]),
   );
 }
 
@@ -49,8 +45,8 @@ describe('MitraIncomePage', () => {
     ['100.000', 'BCA', '123456', '', 'Harap lengkapi detail bank'],
   ])('refuses %j / %j / %j / %j on the device', async (amount, bank, number, holder, message) => {
     wallet(1500000);
-    let posts = 0;
-    server.use(http.post(apiUrl('/partner/wallet/withdraw'), () => (posts++, ok({}))));
+    const withdraw = recording('post', '/partner/wallet/withdraw', envelope('success', 'OK', { data: {} }));
+    server.use(withdraw.handler);
     renderScreens('/mitra-income');
     const { user, sheet } = await openSheet();
     await user.type(sheet.getByLabelText('Jumlah (Rp)'), amount);
@@ -59,7 +55,7 @@ describe('MitraIncomePage', () => {
     if (holder) await user.type(sheet.getByLabelText('Atas Nama Rekening'), holder);
     await user.click(sheet.getByTestId('withdraw-submit'));
     await expectToast(message);
-    expect(posts).toBe(0);
+    expect(withdraw.requests).toHaveLength(0);
     expect(sheet.getByLabelText('Jumlah (Rp)')).toBeInTheDocument();
   });
 
@@ -74,7 +70,7 @@ describe('MitraIncomePage', () => {
           await new Promise<void>((r) => (release = r));
           return HttpResponse.error();
         }
-        return ok({}, 'Permintaan penarikan Rp 200.000 berhasil dikirim dan akan segera diproses.', 201);
+        return HttpResponse.json(envelope('success', 'Permintaan penarikan Rp 200.000 berhasil dikirim dan akan segera diproses.', { data: {} }), { status: 201 });
       }),
     );
     renderScreens('/mitra-income');
@@ -101,8 +97,8 @@ describe('MitraIncomePage', () => {
 
   it('says a failed first load failed, with a retry, and shows no balance or empty history it did not receive', async () => {
     server.use(
-      http.get(apiUrl('/partner/wallet/summary'), () => HttpResponse.error()),
-      http.get(apiUrl('/partner/wallet/transactions'), () => HttpResponse.json({ status: 'error', message: 'Server sibuk', data: null, errors: null }, { status: 503 })),
+      partnerHandlers.walletSummaryDown(),
+      answer('get', '/partner/wallet/transactions', envelope('error', 'Server sibuk', { data: null, errors: null }), 503),
     );
     renderScreens('/mitra-income');
     expect(await screen.findByText('Gagal mengambil saldo: Tidak dapat terhubung ke server. Periksa koneksi Anda.')).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { envelope, orderJson } from '../../test/handlers';
+import { envelope, orderHandlers, orderJson } from '../../test/handlers';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreensWith } from '../../test/testkit';
 
@@ -14,13 +14,7 @@ beforeEach(() => {
     orderJson({ id: 52, status: 'pending', scheduled_time: '10:00:00', customer: { name: 'Budi', phone: '' } }),
   ];
   // The list and the badge's count both read this; the pending filter is the badge's.
-  server.use(
-    http.get(apiUrl('/orders/partner'), ({ request }) => {
-      const status = new URL(request.url).searchParams.get('status');
-      const data = status ? list.filter((order) => order.status === status) : list;
-      return HttpResponse.json(envelope('success', 'ok', { data }));
-    }),
-  );
+  server.use(orderHandlers.partnerOrdersLive(() => list));
 });
 
 describe('MitraOrdersPage', () => {

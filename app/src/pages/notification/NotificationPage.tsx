@@ -18,7 +18,7 @@ import { useRefreshOnReturn } from '../../core/ui/hooks';
 import type { AppNotification, NotificationRole } from '../../models/AppNotification';
 import { NotificationProvider } from '../../providers/NotificationProvider';
 import { useStore } from '../../providers/registry';
-import { useNavigation } from '../../routes/navigation';
+import { useNavigation, type PlainRouteName } from '../../routes/navigation';
 import { isRegisteredRoute, safePushRoute } from '../../routes/pushRoute';
 import { _formatTime, _getColorForTitle, _getIconForTitle, type NotificationIcon } from './notificationLogic';
 import { useNotificationSession } from './session';
@@ -66,16 +66,23 @@ function _notifCard(notification: AppNotification, unread: boolean, onOpen: (rou
   );
 }
 
+/** What differs between the two roles' lists: where back leads, the title and whose messages. */
+const ROLES: Record<NotificationRole, { home: PlainRouteName; title: string; list: (store: NotificationProvider) => AppNotification[] }> = {
+  customer: { home: '/home', title: 'Notifikasi', list: (store) => store.getCustomerNotifications() },
+  mitra: { home: '/mitra-home', title: 'Notifikasi Mitra', list: (store) => store.getMitraNotifications() },
+};
+
 /** The locally kept notifications of one role: unread under "Baru", read under "Sebelumnya". */
 export function NotificationPage({ role = 'customer' }: { role?: NotificationRole }) {
+  const view = ROLES[role];
   const store = useStore(NotificationProvider);
   const navigation = useNavigation();
-  const close = useClose(role === 'mitra' ? '/mitra-home' : '/home');
+  const close = useClose(view.home);
   useNotificationSession(role);
   // Messages saved while another screen covered this one (the background handler, another tab).
   useRefreshOnReturn(() => store.refresh());
 
-  const list = role === 'mitra' ? store.getMitraNotifications() : store.getCustomerNotifications();
+  const list = view.list(store);
   const unread = list.filter((n) => n.isNew);
   const read = list.filter((n) => !n.isNew);
 
@@ -89,7 +96,7 @@ export function NotificationPage({ role = 'customer' }: { role?: NotificationRol
   return (
     <IonPage className="zv-notif-page">
       <TopBar
-        title={role === 'mitra' ? 'Notifikasi Mitra' : 'Notifikasi'}
+        title={view.title}
         onBack={close}
         end={
           <>

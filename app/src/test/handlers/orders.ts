@@ -1,4 +1,6 @@
 // The order endpoints as screen and store tests need them; override per case with server.use.
+import { http, HttpResponse } from 'msw';
+import { apiUrl } from '../msw';
 import { answer, envelope } from './common';
 
 /** One order as the backend lists it; change members per case. */
@@ -30,6 +32,13 @@ export function orderJson(changes: Record<string, unknown> = {}): Record<string,
 export const orderHandlers = {
   customerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/customer', envelope('success', 'ok', { data: orders })),
   partnerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/partner', envelope('success', 'ok', { data: orders })),
+  /** The partner list as it stands when asked (a case changes it), filtered by `?status=` as the server does. */
+  partnerOrdersLive: (current: () => Record<string, unknown>[]) =>
+    http.get(apiUrl('/orders/partner'), ({ request }) => {
+      const status = new URL(request.url).searchParams.get('status');
+      const data = status ? current().filter((order) => order.status === status) : current();
+      return HttpResponse.json(envelope('success', 'ok', { data }));
+    }),
   order: (id: number, changes: Record<string, unknown> = {}) =>
     answer('get', `/orders/${id}`, envelope('success', 'ok', { data: orderJson({ id, ...changes }) })),
   orderNotFound: (id: number) => answer('get', `/orders/${id}`, envelope('error', 'Pesanan tidak ditemukan'), 404),

@@ -23,9 +23,12 @@ export function ReviewForm({ order }: { order: Order }) {
 
   useEffect(() => {
     let current = true;
-    void isOrderReviewed(order.id).then((done) => {
-      if (done && current) setReviewed(true);
-    });
+    // A list that cannot be read leaves the form open: a second review is refused by the server.
+    void isOrderReviewed(order.id)
+      .then((done) => {
+        if (done && current) setReviewed(true);
+      })
+      .catch(() => {});
     return () => {
       current = false;
     };
