@@ -77,11 +77,12 @@ function RecordLoader({ path, id, location, children }: { path: string; id: stri
 
   useEffect(() => {
     void load();
+    const attempts = attempt;
     return () => {
       // A closed screen takes no answer.
-      attempt.current++;
+      attempts.current++;
     };
-    // One load per screen; "Coba lagi" asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one load per screen; "Coba lagi" asks again
   }, []);
 
   if (loaded.state === 'ready') return children(loaded.location);

@@ -27,7 +27,7 @@ export function LaunchHold({ children }: { children: ReactNode }) {
     launchTarget = `${location.pathname}${location.search}`;
     navigate('/', { replace: true });
     setHeld(false);
-    // Only the first location of the run is held.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first location of the run is held
   }, []);
 
   return held ? null : children;

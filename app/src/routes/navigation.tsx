@@ -299,7 +299,7 @@ export function NavigationHost({ children, windowHistory = false }: PropsWithChi
         new EntryStack(),
         windowHistory && !Capacitor.isNativePlatform(),
       ),
-    // One navigator for the life of the host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one navigator for the life of the host
     [],
   );
 
@@ -310,7 +310,7 @@ export function NavigationHost({ children, windowHistory = false }: PropsWithChi
 
   useLayoutEffect(() => {
     navigator.historyMoved(location, action);
-    // Only a new entry moves the stack, not a re-render with the same one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new entry moves the stack, not a re-render with the same one
   }, [navigator, location.key]);
 
   useEffect(() => {

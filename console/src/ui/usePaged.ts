@@ -44,7 +44,7 @@ export function usePaged<T>(load: (page: number, perPage: number) => Promise<Pag
         setLoading(false);
       },
     );
-    // `load` changes with the queue's key only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `load` changes with the queue's key only
   }, [page, tick, key]);
 
   const reload = useCallback(() => setTick((n) => n + 1), []);

@@ -151,7 +151,7 @@ export function MitraIncomePage() {
         {sheetOpen && (
           <WithdrawSheet available={summary?.availableBalance ?? 0} keys={keys} onBusyChange={setWithdrawing} onClose={() => setSheetOpen(false)} />
         )}
-        {proof && <_ProofDialog url={proof} onClose={() => setProof(null)} />}
+        {proof && <ProofDialog url={proof} onClose={() => setProof(null)} />}
       </IonContent>
       <BottomNavMitra currentIndex={0} />
     </IonPage>
@@ -159,7 +159,7 @@ export function MitraIncomePage() {
 }
 
 /** The transfer proof, from its address as stored; a tap zooms it. */
-function _ProofDialog({ url, onClose }: { url: string; onClose: () => void }) {
+function ProofDialog({ url, onClose }: { url: string; onClose: () => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal ref={modal} isOpen className="mx-proof-dialog" onDidDismiss={onClose} aria-label="Bukti Transfer">

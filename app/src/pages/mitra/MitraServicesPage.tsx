@@ -14,7 +14,7 @@ import { OutletPhotosSection } from './widgets/OutletPhotosSection';
 import { PriceSheet, type PriceSheetTarget } from './widgets/PriceSheet';
 import { useEveryVisit } from './widgets/useEveryVisit';
 
-function _VehiclePriceTile({ service, vehicleType, onOpen }: { service: MetaService; vehicleType: VehicleTypeDto; onOpen: (t: PriceSheetTarget) => void }) {
+function VehiclePriceTile({ service, vehicleType, onOpen }: { service: MetaService; vehicleType: VehicleTypeDto; onOpen: (t: PriceSheetTarget) => void }) {
   const store = useStore(PartnerServicesProvider);
   const cell = store.getCell(service.id, vehicleType.id);
   const active = cell?.isActive === true;
@@ -29,6 +29,9 @@ function _VehiclePriceTile({ service, vehicleType, onOpen }: { service: MetaServ
     </button>
   );
 }
+
+// Hooks need a capitalised component name; the screen keeps its private name for the tile.
+const _VehiclePriceTile = VehiclePriceTile;
 
 function _ServiceCard({ service, types, onOpen }: { service: MetaService; types: VehicleTypeDto[]; onOpen: (t: PriceSheetTarget) => void }) {
   return (

@@ -8,7 +8,7 @@ import { useStore } from '../../../providers/registry';
 import { DAYS, DESCRIPTION_MAX, SLOTS, partnerInfoChanges, partnerInfoOf, toggle, type PartnerInfo } from '../logic/partnerInfo';
 
 /** The outlet's description, working days and hour slots. */
-export function _PartnerInfoSection() {
+function PartnerInfoSection() {
   const store = useStore(PartnerServicesProvider);
   const profile = store.rawProfile;
   // What the section was filled from: a save sends only what differs from it.
@@ -105,3 +105,6 @@ export function _PartnerInfoSection() {
     </section>
   );
 }
+
+// Hooks need a capitalised component name; the screens know the section by its private name.
+export const _PartnerInfoSection = PartnerInfoSection;

@@ -35,9 +35,10 @@ export function QrisPanel({ orderId }: { orderId: number | null }) {
 
   useEffect(() => {
     void load();
+    const tickets = latest;
     // Closing the panel makes every answer still on its way a stale one.
     return () => {
-      latest.current++;
+      tickets.current++;
     };
   }, [load]);
 
