@@ -66,7 +66,8 @@ async function firstFreeSlot(page: Page): Promise<{ dateLabel: string; time: str
 }
 
 describe('customer booking', () => {
-  const journey = useJourney();
+  // About slots and one booking per tap: the first-wash discount has a journey of its own.
+  const journey = useJourney({ env: { FIRST_WASH_DISCOUNT_PERCENT: '0' } });
 
   it('finds the nearest outlet, books a free slot once, and the slot is taken for others', async () => {
     await journey.backend.admin('seed');

@@ -133,7 +133,9 @@ describe('operator console', () => {
     // Payments: the proof, the amount and the customer side by side.
     await tapButton(root(page), 'Pembayaran (1)');
     const payment = root(page).getByRole('article', { name: `Pesanan #${order.id}` });
-    await see(payment, 'Rp 305.000');
+    // The demo customer's first order: the transfer to check is after the first-wash discount (capped at 25.000).
+    await see(payment, 'Rp 280.000');
+    await see(payment, 'Subtotal Rp 300.000 + pajak Rp 5.000 − diskon Rp 25.000 = Rp 280.000');
     await see(payment, /Pelanggan Demo|pelanggan@zelvara\.test/);
     await checkA11y(page, 'console: payment queue', settled);
     await viewImage(page, new RegExp(`Lihat bukti pembayaran pesanan #${order.id}`));

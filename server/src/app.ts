@@ -25,6 +25,7 @@ import { pushBusFor } from './modules/push/bus.js';
 import { marketplaceRoutes } from './modules/marketplace/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
+import { offerRoutes } from './modules/offers/routes.js';
 import { reviewRoutes } from './modules/reviews/routes.js';
 import { createGeocoder, geoRoutes } from './modules/geo/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
@@ -45,7 +46,7 @@ export interface BuildOptions {
 type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Every area registers its routes here, under /api/v1.
-const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, paymentRoutes, reviewRoutes, pushRoutes, adminRoutes];
+const modules: ModuleRoutes[] = [healthRoutes, authRoutes, geoRoutes, catalogueRoutes, partnerRoutes, walletRoutes, marketplaceRoutes, orderRoutes, offerRoutes, paymentRoutes, reviewRoutes, pushRoutes, adminRoutes];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultDistDir = path.resolve(here, '../../app/dist');

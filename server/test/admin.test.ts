@@ -222,7 +222,11 @@ describe.each(dialects)('operator console API on $name', ({ name }) => {
       const id = await waitingPayment();
       const items = (await as(op.token, 'GET', '/payments?per_page=50')).json().data.items;
       expect(items.find((i: { order_id: number }) => i.order_id === id)).toMatchObject({
-        total_amount: 55_000,
+        // The customer's first order: the transfer the operator checks is the discounted total.
+        subtotal: 50_000,
+        tax: 5_000,
+        discount: 25_000,
+        total_amount: 30_000,
         proof_url: 'http://api.test/storage/payment-proofs/bukti.png',
         customer: { id: w.customer.id, email: w.customer.email },
         partner: { id: w.partner.partnerId },

@@ -4,7 +4,7 @@ import { envelopeSchema, ok } from '../src/http/envelope.js';
 import { healthResponses } from '../src/modules/health/schemas.js';
 import { orderSchema } from '../src/modules/orders/schemas.js';
 import { undocumented, watchAnswers } from './answer-check.js';
-import { buildTestApp, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, type TestApp } from './helpers.js';
 
 describe('the answer check', () => {
   const item = { type: 'object', properties: { id: { type: 'integer' }, note: { type: ['string', 'null'] } } } as const;
@@ -82,6 +82,17 @@ describe('the documented answers of the API', () => {
     expect(one.properties).toHaveProperty('items');
     for (const list of ['/api/v1/orders/customer', '/api/v1/orders/partner']) expect(data(list).items).toEqual(one);
     expect(Object.keys(doc.paths['/api/v1/orders/{id}'].get.responses)).toEqual(expect.arrayContaining(['200', '404', '422']));
+  });
+
+  it('document the first-wash offer with the members the app reads, and the answer keeps to them', async () => {
+    const doc = (await t.call({ method: 'GET', url: '/api/docs/json' })).json();
+    const data = doc.paths['/api/v1/offers/first-wash'].get.responses['200'].content['application/json'].schema.properties.data;
+    expect(data.required).toEqual(['available', 'percent', 'max_discount']);
+    expect(data.properties).toMatchObject({ available: { type: 'boolean' }, percent: { type: 'integer' }, max_discount: { type: 'integer' } });
+    const customer = await createCustomer(t);
+    const res = await t.call({ method: 'GET', url: '/api/v1/offers/first-wash', token: customer.token });
+    expect(res.json().data).toEqual({ available: true, percent: 50, max_discount: 25000 });
+    expect(t.undocumentedAnswers).toEqual([]);
   });
 
   it('name every member of an order that the order screens read', () => {

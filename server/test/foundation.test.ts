@@ -13,12 +13,16 @@ describe('settings', () => {
     expect(c.TOKEN_TTL_DAYS).toBe(30);
     expect(c.DATABASE_URL).toBeUndefined();
     expect(c.publicUrl).toBe('http://localhost:8080');
+    expect([c.FIRST_WASH_DISCOUNT_PERCENT, c.FIRST_WASH_DISCOUNT_MAX]).toEqual([50, 25000]);
   });
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ PUBLIC_URL: 'not a url' }, 'PUBLIC_URL'],
     [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS'],
+    [{ FIRST_WASH_DISCOUNT_PERCENT: '101' }, 'FIRST_WASH_DISCOUNT_PERCENT'],
+    [{ FIRST_WASH_DISCOUNT_PERCENT: '12.5' }, 'FIRST_WASH_DISCOUNT_PERCENT'],
+    [{ FIRST_WASH_DISCOUNT_MAX: '-1' }, 'FIRST_WASH_DISCOUNT_MAX'],
   ])('refuses %o naming the setting', (env, name) => {
     expect(() => loadConfig(env as any)).toThrow(new RegExp(name));
   });

@@ -38,8 +38,9 @@ describe.each(dialects)('the QRIS of an order on $name', ({ name }) => {
     const res = await qris(w.customer.token);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
+    // A first order: 50.000 − the first-wash 25.000 + 2.500 tax is what the code asks for.
     const body = res.json();
-    expect(body).toMatchObject({ status: 'success', errors: null, data: { order_id: orderId, amount: 52500, merchant_name: 'ZELVARA DEMO CARWASH' } });
+    expect(body).toMatchObject({ status: 'success', errors: null, data: { order_id: orderId, amount: 27500, merchant_name: 'ZELVARA DEMO CARWASH' } });
     const order = (await t.call({ method: 'GET', url: '/api/v1/orders/customer', token: w.customer.token })).json().data[0];
     expect(body.data.amount).toBe(order.total_amount);
 

@@ -48,8 +48,12 @@ describe.each(dialects)('orders on $name', ({ name }) => {
       latitude: 1.13,
       longitude: 104.05,
       notes: '',
-      // 2 × 50.000 + 20.000 + 5.000 tax; the client's discount and total are ignored.
-      total_amount: 125000,
+      // The customer's first order: 2 × 50.000 + 20.000 + 5.000 tax − 50 % of the services capped at 25.000;
+      // the client's discount and total are ignored.
+      subtotal: 120000,
+      tax: 5000,
+      discount: 25000,
+      total_amount: 100000,
       work_proof_url: null,
       payment_proof_url: null,
       customer: { id: w.customer.id, name: 'Pelanggan Uji', phone: '081200000001', profile_photo_url: null },
@@ -69,7 +73,8 @@ describe.each(dialects)('orders on $name', ({ name }) => {
     try {
       const w2 = await world(t2);
       const id = await book(t2, w2);
-      expect((await orderRow(t2, id)).total_amount).toBe(57500);
+      // A first order: 50.000 + 7.500 − the first-wash 25.000.
+      expect(await orderRow(t2, id)).toMatchObject({ tax_amount: 7500, discount_amount: 25000, total_amount: 32500 });
     } finally {
       await t2.close();
     }
@@ -225,7 +230,8 @@ describe.each(dialects)('orders on $name', ({ name }) => {
         expect(o.items[0]).toMatchObject({ vehicle_type: wl.cell.vehicleTypeName, service_name: wl.cell.serviceName, quantity: 1, price: 50000 });
       }
       const mine = data.find((o: any) => o.id === ids[0]);
-      expect(mine).toMatchObject({ scheduled_date: '2026-03-04', scheduled_time: '08:00:00', total_amount: 55000, customer: { id: wl.customer.id, name: 'Pelanggan Uji', phone: '081200000001', profile_photo_url: 'http://api.test/storage/profiles/wajah.png' } });
+      // The customer's first order, with the first-wash discount.
+      expect(mine).toMatchObject({ scheduled_date: '2026-03-04', scheduled_time: '08:00:00', discount: 25000, total_amount: 30000, customer: { id: wl.customer.id, name: 'Pelanggan Uji', phone: '081200000001', profile_photo_url: 'http://api.test/storage/profiles/wajah.png' } });
     });
 
     it('refuses an unknown status filter with 422', async () => {

@@ -9,10 +9,11 @@ import { UserProvider } from './UserProvider';
 import { WalletProvider } from './WalletProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { OrderDetailProvider } from './OrderDetailProvider';
+import { OfferProvider } from './OfferProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider, OrderDetailProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider, OrderDetailProvider, OfferProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

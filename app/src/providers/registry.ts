@@ -4,6 +4,7 @@ import type { ChangeNotifier } from './ChangeNotifier';
 import { startLiveEvents } from './liveEvents';
 import { createdProviders, readProvider, registerAll, type ProviderClass } from './instances';
 import { MitraProvider } from './MitraProvider';
+import { OfferProvider } from './OfferProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderDetailProvider } from './OrderDetailProvider';
 import { OrderProvider } from './OrderProvider';
@@ -19,7 +20,8 @@ export type { ProviderClass } from './instances';
 /**
  * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
- * PartnerServicesProvider, then OrderDetailProvider (the orders open on screens). A store is
+ * PartnerServicesProvider, then OrderDetailProvider (the orders open on screens) and
+ * OfferProvider (the customer's first-wash offer). A store is
  * added here, in its place, when it is built.
  */
 export const applicationProviders: readonly ProviderClass[] = [
@@ -32,6 +34,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   WalletProvider,
   PartnerServicesProvider,
   OrderDetailProvider,
+  OfferProvider,
 ];
 
 let listeningForAccounts = false;

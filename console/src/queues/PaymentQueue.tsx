@@ -46,9 +46,17 @@ export function PaymentQueue() {
                     <br />
                     <small>
                       Subtotal {rupiah(p.subtotal)} + pajak {rupiah(p.tax)}
-                      {p.discount > 0 ? ` − diskon ${rupiah(p.discount)}` : ''}
+                      {p.discount > 0 ? ` − diskon ${rupiah(p.discount)}` : ''} = {rupiah(p.total_amount)}
                     </small>
                   </dd>
+                  {p.discount > 0 && (
+                    <>
+                      <dt>Diskon</dt>
+                      <dd data-testid="payment-discount">
+                        {rupiah(p.discount)} (promo cuci pertama, ditanggung platform): transfer yang diharapkan {rupiah(p.total_amount)}
+                      </dd>
+                    </>
+                  )}
                   <dt>Jadwal</dt>
                   <dd>
                     {p.scheduled_date} {p.scheduled_time} · {p.plate_number}
@@ -80,6 +88,7 @@ export function PaymentQueue() {
         >
           <p>
             Pesanan <strong>#{deciding.payment.order_id}</strong> dari {deciding.payment.customer.name}, <strong>{rupiah(deciding.payment.total_amount)}</strong>
+            {deciding.payment.discount > 0 ? ` (setelah diskon ${rupiah(deciding.payment.discount)})` : ''}
           </p>
           <p>
             {deciding.verdict === 'approve'

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { geoHandlers } from '../../test/handlers/geo';
+import { offerHandlers } from '../../test/handlers/orders';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
 
@@ -82,6 +83,26 @@ describe('BookingPage', () => {
     expect(screen.getByText('Driver ETA: -')).toBeInTheDocument();
     fireEvent.change(vehicle, { target: { value: '1' } });
     expect(await screen.findByText('Maaf, tidak ada slot waktu tersedia pada tanggal ini.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['still has the offer', offerHandlers.firstWash(true), 'Rp 22500', '- Rp 17500'],
+    ['has used it', offerHandlers.firstWash(false), 'Rp 40000', null],
+    ['cannot be told (no answer)', http.get(apiUrl('/offers/first-wash'), () => HttpResponse.error()), 'Rp 40000', null],
+  ])('shows "Diskon" in the breakdown only when the server says the customer %s', async (_case, offer, total, discount) => {
+    backend((date) => answer(date, ['08:00']));
+    server.use(offer, geoHandlers.reverse('Jl. Hang Tuah, Batam'));
+    const h = renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    await fill(h, OUTLET);
+    await waitFor(() => expect(screen.getByTestId('booking-total')).toHaveTextContent(total));
+    if (discount) expect(screen.getByTestId('booking-discount')).toHaveTextContent(discount);
+    else expect(screen.queryByText('Diskon')).toBeNull();
+    // The confirmation shows the same figures.
+    fireEvent.click(screen.getByRole('button', { name: 'Pesan Sekarang' }));
+    await waitFor(() => expect(h.path()).toBe('/detail-service'));
+    const card = within(topPage()).getByTestId('confirm-card');
+    expect(card).toHaveTextContent(`Diskon${discount ?? 'Rp 0'}`);
+    expect(card).toHaveTextContent(`Total Pembayaran${total}`);
   });
 
   /** Fills every field, the service point being where the phone is (the picker starts there). */

@@ -5,6 +5,8 @@ import { FormField, TopBar, useClose } from '../../core/ui';
 import { Photo } from '../../core/ui/Photo';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
+import { OfferProvider } from '../../providers/OfferProvider';
+import { readProvider } from '../../providers/registry';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useBookingForm } from './logic/useBookingForm';
 import { useBookingMeta } from './logic/useBookingMeta';
@@ -20,6 +22,10 @@ function Booking({ partnerId }: { partnerId: string }) {
   const meta = useBookingMeta(partnerId, api);
   const { slots, fetchTimes, chooseTime } = useSlots(partnerId, api);
   const form = useBookingForm(partnerId, meta, slots);
+
+  useEffect(() => {
+    void readProvider(OfferProvider).load();
+  }, []);
 
   const firstDate = meta?.dates[0]?.date;
   useEffect(() => {
@@ -96,7 +102,7 @@ function Booking({ partnerId }: { partnerId: string }) {
             }}
             onRetry={() => form.date && void fetchTimes(form.date.date)}
           />
-          <PriceCard servicePrice={form.service?.price} distanceKm={form.picked.distanceKm} />
+          <PriceCard servicePrice={form.service?.price} distanceKm={form.picked.distanceKm} discount={form.discount} />
           <SubmitButton label="Pesan Sekarang" onClick={() => void form.bookNow()} />
         </div>
       </IonContent>

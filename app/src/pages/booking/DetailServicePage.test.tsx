@@ -4,6 +4,7 @@ import type { DetailServiceArgs } from '../../routes/routeArgs';
 import { orderHandlers } from '../../test/handlers/orders';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreens } from '../../test/testkit';
+import { SUCCESS_TEXT } from './DetailServicePage';
 
 const order: DetailServiceArgs = {
   customerName: 'Andi',
@@ -30,6 +31,9 @@ const order: DetailServiceArgs = {
 const created = { status: 'success', message: 'Pesanan berhasil dibuat.', data: { id: 11 } };
 const listed = { id: 11, partner_id: 3, status: 'pending', scheduled_date: '2024-03-04', scheduled_time: '09:00:00', plate_number: 'BP 1234 AB' };
 
+
+const answerCreated = (data: Record<string, unknown>) =>
+  http.post(apiUrl('/orders'), () => HttpResponse.json({ ...created, data }, { status: 201 }));
 
 function open() {
   return renderScreens('/home', ['/detail-service', order]);
@@ -112,6 +116,18 @@ describe('DetailServicePage', () => {
     open();
     await confirm();
     expect(await screen.findByText('Berhasil!')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['another total', { id: 11, total_amount: 22500, discount: 17500 }, `${SUCCESS_TEXT} Total pesanan Anda: Rp 22500 (diskon Rp 17500).`],
+    ['the total shown', { id: 11, total_amount: 40000, discount: 0 }, SUCCESS_TEXT],
+    ['no total', { id: 11 }, SUCCESS_TEXT],
+  ])('after success tells the created order\'s own total when the server answered %s', async (_case, data, text) => {
+    server.use(answerCreated(data), orderHandlers.customerOrders([]));
+    open();
+    await confirm();
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent(text);
   });
 
   it('accepts the status "ok"', async () => {

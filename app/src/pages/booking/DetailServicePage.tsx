@@ -6,6 +6,7 @@ import { failureText } from '../../core/network/errors';
 import { TopBar, useAction, useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { OrderProvider } from '../../providers/OrderProvider';
+import { announceChange } from '../../providers/liveEvents';
 import { readProvider } from '../../providers/registry';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type DetailServiceArgs, type PlainRouteName } from '../../routes/navigation';
@@ -17,6 +18,7 @@ import {
   isAccepted,
   newIdempotencyKey,
   pointErrorOf,
+  serverTotalNote,
   type LocationRefusal,
 } from './logic/confirm';
 import { findCreatedOrder } from './logic/landing';
@@ -41,6 +43,8 @@ interface Outcome {
   isSuccess: boolean;
   message: string;
   pointError: string | null;
+  /** The created order's own total, when it is not the one shown. */
+  totalNote?: string | null;
 }
 
 /**
@@ -56,7 +60,11 @@ async function submit(order: DetailServiceArgs, idempotencyKey: string): Promise
   }
   const store = readProvider(OrderProvider);
   const result = await store.createOrder(input, { idempotencyKey });
-  if (isAccepted(result.status)) return { isSuccess: true, message: result.message, pointError: null };
+  if (isAccepted(result.status)) {
+    // The order uses the offer up (or was refused it): every screen showing it reads it again.
+    announceChange('order');
+    return { isSuccess: true, message: result.message, pointError: null, totalNote: serverTotalNote(order, result.data) };
+  }
   if (result.unanswered) {
     await store.loadCustomerOrders();
     if (!store.error && findCreatedOrder(store.orders, input)) return { isSuccess: true, message: result.message, pointError: null };
@@ -69,6 +77,7 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
   const close = useClose('/home');
   const action = useAction();
   const [created, setCreated] = useState(false);
+  const [totalNote, setTotalNote] = useState<string | null>(null);
   // One key for this confirmation: a retry after a failure is the same booking to the server.
   const idempotencyKey = useRef(newIdempotencyKey()).current;
 
@@ -76,7 +85,10 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
     action.run(() => submit(order, idempotencyKey), {
       inline: false,
       failureText: (outcome) => outcome.message,
-      onSuccess: () => setCreated(true),
+      onSuccess: (outcome) => {
+        setTotalNote(outcome.totalNote ?? null);
+        setCreated(true);
+      },
       onFailure: (_message, outcome) => {
         // A point the outlet does not serve is fixed on the booking screen, where it is shown.
         if (outcome?.pointError) navigation.pop({ latitude: outcome.pointError } satisfies LocationRefusal);
@@ -130,7 +142,7 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
           isOpen={created}
           backdropDismiss={false}
           header="Berhasil!"
-          message={SUCCESS_TEXT}
+          message={totalNote ? `${SUCCESS_TEXT} ${totalNote}` : SUCCESS_TEXT}
           buttons={[{ text: 'OK', handler: land }]}
         />
       </IonContent>

@@ -4,6 +4,7 @@ import { apiUrl, server } from '../../test/msw';
 import { NETWORK_ERROR_TEXT } from '../../core/network';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
+import { offerHandlers } from '../../test/handlers/orders';
 import { renderScreensWith, topPage } from '../../test/testkit';
 
 const renderHome = () => renderScreensWith(['/home'], '/home');
@@ -12,6 +13,32 @@ const renderHome = () => renderScreensWith(['/home'], '/home');
 const stations = (data: unknown, status = 200) => http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data }, { status }));
 
 describe('HomePage', () => {
+  it('shows the first-wash card with the server\'s figures while the customer still has the offer', async () => {
+    server.use(stations([]), offerHandlers.firstWash(true, 40, 30000));
+    renderHome();
+    const card = await screen.findByRole('region', { name: 'Promo' });
+    expect(card).toHaveTextContent('Special Offer');
+    expect(card).toHaveTextContent('40% OFF');
+    expect(card).toHaveTextContent('For your first wash');
+    expect(screen.getByTestId('promo-terms')).toHaveTextContent('Diskon 40% hingga Rp 30.000 untuk pesanan cuci pertama Anda');
+  });
+
+  it.each([
+    ['used or off', offerHandlers.firstWash(false)],
+    ['unreadable', offerHandlers.firstWashBody({ status: 'success', data: { available: 'yes' } })],
+    ['unreachable', http.get(apiUrl('/offers/first-wash'), () => HttpResponse.error())],
+    ['not answered yet', http.get(apiUrl('/offers/first-wash'), () => new Promise<Response>(() => {}))],
+  ])('shows no promo card while the offer is %s', async (_case, handler) => {
+    let asked = 0;
+    // The counter comes first and passes every request on to the case's answer.
+    server.use(stations([]), http.get(apiUrl('/offers/first-wash'), () => void asked++), handler);
+    renderHome();
+    expect(await screen.findByText('Tidak ada stasiun ditemukan di sekitar Anda.')).toBeInTheDocument();
+    await waitFor(() => expect(asked).toBe(1));
+    expect(screen.queryByRole('region', { name: 'Promo' })).toBeNull();
+    expect(screen.queryByText('50% OFF')).toBeNull();
+  });
+
   it.each([
     ['an empty list', stations([]), 'Tidak ada stasiun ditemukan di sekitar Anda.'],
     ['no connection', http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error()), NETWORK_ERROR_TEXT],

@@ -4,9 +4,9 @@ import { handLeftOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useRefreshOnReturn } from '../../core/ui';
 import { ListFrame } from '../../core/ui/ListFrame';
-import { Photo } from '../../core/ui/Photo';
 import type { MitraStation } from '../../models/MitraStation';
 import { readProvider, useStore } from '../../providers/registry';
+import { OfferProvider } from '../../providers/OfferProvider';
 import { StationProvider } from '../../providers/StationProvider';
 import { useNavigation } from '../../routes/navigation';
 import { isMapPickerResult } from '../../routes/routeArgs';
@@ -14,6 +14,7 @@ import { BottomNav } from '../navigation/BottomNav';
 import { NotificationBell } from '../notification/NotificationBell';
 import { useNotificationSession } from '../notification/session';
 import { SOURCE_TEXTS, useNearbyPosition } from './logic/useNearbyPosition';
+import { PromoCard } from './widgets/PromoCard';
 import { StationCard } from './widgets/StationCard';
 
 function StationArea({ onBook, onRefresh }: { onBook: (station: MitraStation) => void; onRefresh: () => Promise<void> }) {
@@ -63,7 +64,12 @@ export function HomePage() {
     if (latitude !== undefined && longitude !== undefined) void readProvider(StationProvider).fetchStations(latitude, longitude);
   }, [latitude, longitude]);
 
+  useEffect(() => {
+    void readProvider(OfferProvider).load();
+  }, []);
+
   const refresh = async () => {
+    void readProvider(OfferProvider).load();
     if (latitude !== undefined && longitude !== undefined) await readProvider(StationProvider).fetchStations(latitude, longitude);
     else await locate();
   };
@@ -106,14 +112,7 @@ export function HomePage() {
             </div>
           </header>
 
-          <section className="zv-promo" aria-label="Promo">
-            <div>
-              <p className="zv-promo-kicker">Special Offer</p>
-              <p className="zv-promo-big">50% OFF</p>
-              <p className="zv-promo-small">For your first wash</p>
-            </div>
-            <Photo path="assets/images/on1.png" alt="" className="zv-promo-image" style={{ objectFit: 'contain' }} />
-          </section>
+          <PromoCard />
 
           <h2 className="zv-section-title">Stasiun Cuci disekitar anda</h2>
           {position.kind === 'device' || position.kind === 'picked' ? <p className="zv-position-source">{SOURCE_TEXTS[position.kind]}</p> : null}

@@ -47,3 +47,10 @@ export const orderHandlers = {
   reject: (id: number, message = 'Pesanan ditolak') => answer('post', `/orders/${id}/reject`, envelope('success', message)),
   updateStatus: (id: number, message = 'Status diperbarui') => answer('post', `/orders/${id}/status`, envelope('success', message)),
 };
+
+/** The first-wash offer of the signed-in customer. */
+export const offerHandlers = {
+  firstWash: (available: boolean, percent = 50, maxDiscount = 25000) =>
+    answer('get', '/offers/first-wash', envelope('success', 'Berhasil', { data: { available, percent, max_discount: maxDiscount } })),
+  firstWashBody: (body: Record<string, unknown>, status = 200) => answer('get', '/offers/first-wash', body, status),
+};

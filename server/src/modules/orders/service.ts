@@ -7,6 +7,7 @@ import { lockPartnerRow, partnerContact } from '../partner/service.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { refreshMessage } from '../push/index.js';
 import { distanceKm } from '../geo/distance.js';
+import { firstWashDiscount } from '../offers/service.js';
 import { pushTexts } from '../push/texts.js';
 import * as repo from './repository.js';
 import { isPaid, refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
@@ -184,8 +185,8 @@ export async function createOrder(ctx: AppContext, customerId: number, input: Cr
       };
     });
     const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
-    // The discount is the server's to decide; none is offered yet, whatever the client sends.
-    const discount = 0;
+    // The discount is the server's to decide, whatever the client sends.
+    const discount = await firstWashDiscount(ctx, trx, customerId, subtotal);
     const tax = ctx.config.ORDER_TAX;
     const id = await repo.insertOrder(
       trx,
@@ -309,7 +310,8 @@ export async function changeStatus(
         await creditCompletedOrder(trx, {
           orderId: cur.id,
           partnerId: cur.partner_id,
-          totalAmount: Number(cur.total_amount),
+          // The platform pays the discount: the outlet earns on the total before it.
+          totalAmount: Number(cur.total_amount) + Number(cur.discount_amount),
           feePercent: ctx.config.PLATFORM_FEE_PERCENT,
           at,
         });

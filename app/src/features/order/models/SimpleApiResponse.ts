@@ -9,6 +9,8 @@ export class SimpleApiResponse {
     readonly unanswered = false,
     /** The backend's field problems ("errors" of a 422), when it named any. */
     readonly errors: JsonObject | null = null,
+    /** The record the backend answered with ("data"), when it is an object. */
+    readonly data: JsonObject | null = null,
   ) {}
 
   get isSuccess(): boolean {
@@ -17,7 +19,13 @@ export class SimpleApiResponse {
 
   static fromJson(json: JsonObject): SimpleApiResponse {
     const status = json.status === undefined || json.status === null ? 'error' : textOf(json.status);
-    return new SimpleApiResponse(status, textOf(json.message), false, isJsonObject(json.errors) ? json.errors : null);
+    return new SimpleApiResponse(
+      status,
+      textOf(json.message),
+      false,
+      isJsonObject(json.errors) ? json.errors : null,
+      isJsonObject(json.data) ? json.data : null,
+    );
   }
 
   static failure(message: string): SimpleApiResponse {

@@ -16,6 +16,7 @@ const complete: BookingInput = {
   plate: '  BP 1234 AB ',
   date: { date: '2024-03-04', label: 'Mon 4' },
   time: '09:00',
+  discount: 0,
 };
 
 describe('composeBooking', () => {

@@ -2,7 +2,7 @@ import type { DetailServiceArgs } from '../../../routes/routeArgs';
 import type { PartnerServiceDto } from '../../../features/partner/models/PartnerServiceDto';
 import type { VehicleTypeDto } from '../../../features/partner/models/VehicleTypeDto';
 import type { BookableDate } from './dates';
-import { calculateTotal, DISCOUNT, TAX } from './price';
+import { calculateTotal, TAX } from './price';
 
 // The server's column lengths for the order.
 export const PLATE_MAX = 20;
@@ -25,6 +25,8 @@ export interface BookingInput {
   plate: string;
   date: BookableDate | undefined;
   time: string | undefined;
+  /** The first-wash discount of the chosen service, as the server's offer confirmed it (0 without). */
+  discount: number;
 }
 
 const clip = (text: string, max: number) => Array.from(text.trim()).slice(0, max).join('');
@@ -48,11 +50,11 @@ export function composeBooking(input: BookingInput): DetailServiceArgs | { error
     servicePrice: service.price,
     additionalServices: 0,
     tax: TAX,
-    discount: DISCOUNT,
+    discount: input.discount,
     address,
     detailAddress: detail,
     plateNumber: plate,
-    total: calculateTotal(service.price, input.distanceKm),
+    total: calculateTotal(service.price, input.distanceKm, input.discount),
     partnerId: input.partnerId,
     // Both or neither: a point without one of its coordinates is no point.
     ...(input.latitude !== undefined && input.longitude !== undefined

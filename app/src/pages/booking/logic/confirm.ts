@@ -1,6 +1,7 @@
 import type { CreateOrderInput } from '../../../features/order/data/OrderApi';
 import { FormatError, tryParseInt } from '../../../core/network/jsonValues';
 import type { DetailServiceArgs } from '../../../routes/routeArgs';
+import type { JsonObject } from '../../../core/network/envelope';
 
 /** The slot start the backend takes: "08.00 - 09.00" → "08:00". */
 export function backendTime(slot: string): string {
@@ -65,4 +66,17 @@ export function pointErrorOf(errors: Readonly<Record<string, unknown>> | null | 
     if (typeof first === 'string' && first !== '') return first;
   }
   return null;
+}
+
+/**
+ * The line the success dialog adds when the created order's own total is not the one the
+ * confirmation showed (the offer was used meanwhile on another phone, a price changed): the
+ * server's figures are the ones that count. Null when they agree or the answer has none.
+ */
+export function serverTotalNote(shown: Pick<DetailServiceArgs, 'total'>, created: JsonObject | null): string | null {
+  const total = created?.total_amount;
+  if (typeof total !== 'number' || !Number.isSafeInteger(total) || total === shown.total) return null;
+  const discount = created?.discount;
+  const off = typeof discount === 'number' && Number.isSafeInteger(discount) && discount > 0 ? ` (diskon Rp ${discount})` : '';
+  return `Total pesanan Anda: Rp ${total}${off}.`;
 }

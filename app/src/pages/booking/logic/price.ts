@@ -1,7 +1,6 @@
 import { shortestDecimal } from '../../../core/geo/decimalText';
 
 export const TAX = 5000;
-export const DISCOUNT = 0;
 /** Rupiah per kilometre of delivery. */
 export const DELIVERY_RATE = 2000;
 /** Minutes of driving per kilometre. */
@@ -28,10 +27,10 @@ export function getDistancePrice(distanceKm: number): number {
   return roundedProduct(distanceKm, DELIVERY_RATE);
 }
 
-/** Service price (0 without a service) + delivery fee + tax − discount, whole rupiah. */
-export function calculateTotal(servicePrice: number | undefined, distanceKm: number): number {
+/** Service price (0 without a service) + delivery fee + tax − the discount the server confirmed, whole rupiah. */
+export function calculateTotal(servicePrice: number | undefined, distanceKm: number, discount = 0): number {
   const price = servicePrice !== undefined && Number.isSafeInteger(servicePrice) ? servicePrice : 0;
-  return price + getDistancePrice(distanceKm) + TAX - DISCOUNT;
+  return price + getDistancePrice(distanceKm) + TAX - discount;
 }
 
 /** "8 menit tiba", or "-" without a distance. */

@@ -5,7 +5,8 @@ import { textOf } from '../../../core/network/envelope';
 import { showToast } from '../../../core/ui';
 import type { PartnerServiceDto } from '../../../features/partner/models/PartnerServiceDto';
 import type { VehicleTypeDto } from '../../../features/partner/models/VehicleTypeDto';
-import { readProvider } from '../../../providers/registry';
+import { readProvider, useStore } from '../../../providers/registry';
+import { OfferProvider } from '../../../providers/OfferProvider';
 import { UserProvider } from '../../../providers/UserProvider';
 import { useNavigation, type MapPickerResult } from '../../../routes/navigation';
 import { composeBooking, missingFields, type BookingField } from './compose';
@@ -59,6 +60,8 @@ export function useBookingForm(partnerId: string, meta: BookingMeta | null, slot
   const distanceKm = area ? distanceFromOutletKm(area, point) : null;
   const outOfRange = area ? rangeRefusal(area, point) : null;
   const date = meta?.dates[dateIndex];
+  // Only what the server's offer confirmed; while it is unknown the breakdown promises nothing.
+  const discount = useStore(OfferProvider, (offers) => offers.discountFor(service?.price ?? 0));
 
   const change = {
     vehicleType: (next: VehicleTypeDto | undefined) => {
@@ -109,6 +112,7 @@ export function useBookingForm(partnerId: string, meta: BookingMeta | null, slot
       plate,
       date,
       time: chosenTime(slots),
+      discount,
     };
     const composed = composeBooking(input);
     if ('error' in composed) {
@@ -125,5 +129,5 @@ export function useBookingForm(partnerId: string, meta: BookingMeta | null, slot
     if (refusal) setErrors({ location: refusal });
   };
 
-  return { vehicleType, service, dateIndex, date, picked, detail, plate, distanceKm, outOfRange, errors, change, pickOnMap, bookNow };
+  return { vehicleType, service, dateIndex, date, picked, detail, plate, distanceKm, outOfRange, discount, errors, change, pickOnMap, bookNow };
 }

@@ -1,8 +1,8 @@
 import { rupiahPlain } from '../../../core/format/money';
-import { calculateTotal, estimateDriverArrival, getDistancePrice, TAX } from '../logic/price';
+import { calculateTotal, discountText, estimateDriverArrival, getDistancePrice, TAX } from '../logic/price';
 
-/** The price breakdown of the order as composed so far. */
-export function PriceCard({ servicePrice, distanceKm }: { servicePrice: number | undefined; distanceKm: number }) {
+/** The price breakdown of the order as composed so far; a discount only when the server confirmed one. */
+export function PriceCard({ servicePrice, distanceKm, discount }: { servicePrice: number | undefined; distanceKm: number; discount: number }) {
   return (
     <div className="zv-price-card" data-testid="price-card">
       <div className="zv-price-row">
@@ -17,9 +17,15 @@ export function PriceCard({ servicePrice, distanceKm }: { servicePrice: number |
         <span>Pajak</span>
         <span>{rupiahPlain(TAX)}</span>
       </div>
+      {discount > 0 && (
+        <div className="zv-price-row zv-price-discount">
+          <span>Diskon</span>
+          <span data-testid="booking-discount">{discountText(discount)}</span>
+        </div>
+      )}
       <div className="zv-price-row zv-price-total">
         <span>Total Pembayaran</span>
-        <span data-testid="booking-total">{rupiahPlain(calculateTotal(servicePrice, distanceKm))}</span>
+        <span data-testid="booking-total">{rupiahPlain(calculateTotal(servicePrice, distanceKm, discount))}</span>
       </div>
       <p className="zv-eta">Driver ETA: {estimateDriverArrival(distanceKm)}</p>
     </div>
