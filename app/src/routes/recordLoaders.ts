@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { httpFailure } from '../core/network/envelope';
 import { MarketplaceApi } from '../features/marketplace/data/MarketplaceApi';
 import { OrderApi } from '../features/order/data/OrderApi';
 import { MitraStation } from '../models/MitraStation';
@@ -13,7 +13,7 @@ export class RecordNotFound extends Error {
 }
 
 function notFoundOf(error: unknown): unknown {
-  const status = error instanceof AxiosError ? error.response?.status : undefined;
+  const status = httpFailure(error)?.response?.status;
   return status === 404 || status === 403 ? new RecordNotFound() : error;
 }
 
