@@ -90,6 +90,48 @@ function lazyOverlays(code: string, warn: (message: string) => void): string {
   return `${helper}${out}`;
 }
 
+const ICON_PREFIX = 'virtual:ionicon/';
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g;
+
+/**
+ * ionicons ships every icon in one module, so whatever icon any screen draws travelled in the
+ * first bundle, where the top bar's arrow needs the module. Each icon our code imports becomes
+ * a module of its own and goes with the screens that draw it.
+ */
+export function ionIconsSplit(iconsModule: string): Plugin {
+  let icons: Map<string, string> | null = null;
+  const iconText = (name: string) => {
+    icons ??= new Map([...fs.readFileSync(iconsModule, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, n, v]) => [n, v]));
+    return icons.get(name);
+  };
+  return {
+    name: 'ionicons-split',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return null;
+      const name = id.slice(1 + ICON_PREFIX.length);
+      const text = iconText(name);
+      if (text === undefined) throw new Error(`ionicons has no icon ${name}`);
+      return { code: `export const ${name} = ${text};\n`, moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      const out = code.replace(ICON_IMPORT, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => `import { ${n} } from '${ICON_PREFIX}${n.split(/\s+as\s+/)[0]}';`)
+          .join(' '),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 const REACHABLE_ID = 'virtual:reachable-routes';
 const ROUTE_LITERAL = /['"`](\/[a-z0-9-]*)['"`]/g;
 const RELATIVE_IMPORT = /(?:from\s+|import\()\s*'(\.{1,2}\/[^']+)'/g;

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from '../build/precompress.ts';
-import { ionicReactWrappersSplit, reachableRoutesModule } from './vite-plugins.ts';
+import { ionIconsSplit, ionicReactWrappersSplit, reachableRoutesModule } from './vite-plugins.ts';
 
 // @ionic/core declares its custom-element modules free of side effects only in a nested
 // package.json that the bundler does not read, so every component (datetime, range, …)
@@ -20,8 +20,17 @@ const ionicComponentsAreTreeShakable: Plugin = {
 // In development the proxy forwards /api and /storage to a locally running backend.
 const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
+const iconsModule = fileURLToPath(import.meta.resolve('ionicons/icons'));
+
 export default defineConfig({
-  plugins: [react(), ionicComponentsAreTreeShakable, ionicReactWrappersSplit(), reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [
+    react(),
+    ionicComponentsAreTreeShakable,
+    ionicReactWrappersSplit(),
+    ionIconsSplit(iconsModule),
+    reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url))),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,32 +1,44 @@
 /**
  * Measures what a new phone loads before the role question "Siapa anda?" shows:
- * every JavaScript response up to that moment (gzip size by zlib, as a server
- * would send it) and the time from navigation start, median over cold runs.
+ * every JavaScript response up to that moment (brotli at quality 11 as the build
+ * precompresses it, and gzip for comparison, both by zlib) and the time from
+ * navigation start, median over cold runs.
  *
  * An empty profile starts at the splash, so the run taps "Mulai" and "Lewati"
  * as soon as each is visible, exactly as a first launch goes.
  *
- * It fails (exit code 1) when that JavaScript passes the budget (MEASURE_BUDGET_KIB gzip,
- * 240 by default) or when a text file of the build over 1 KiB came over the wire without
+ * It fails (exit code 1) when that JavaScript passes the budget (MEASURE_BUDGET_KIB of brotli,
+ * 180 by default) or when a text file of the build over 1 KiB came over the wire without
  * brotli or gzip, so CI catches a first screen that grew or a server that stopped compressing.
  *
- * Then, on one more run with the CPU slowed down four times (a mid-range phone), it taps
- * through a few forward pushes (role → login → sign-up, back, login → forgot password) and
- * prints the median time from each tap to the first frame that shows the next screen. Those are
- * printed, not enforced: they depend on the machine.
+ * With the CPU slowed down four times (a mid-range phone) it then prints, without enforcing
+ * them (they depend on the machine):
+ * - the largest contentful paint of a cold start (Chromium's 'largest-contentful-paint'
+ *   entries, the last one before any input), median of MEASURE_LCP_RUNS;
+ * - the time from a tap to the first frame that shows the next screen with its content, for
+ *   role → login (→ sign-up, → forgot password), and, signed in as the seeded demo customer
+ *   with one booked order, home → station detail → booking and orders → order detail;
+ *   median and each of MEASURE_PUSH_RUNS series.
  *
- * Usage: npm run build && npm run measure -w e2e   (MEASURE_RUNS=5 cold loads and MEASURE_PUSH_RUNS=3 tap series by default)
+ * Usage: npm run build && npm run measure -w e2e
+ *   (MEASURE_RUNS=5 cold loads, MEASURE_LCP_RUNS=3, MEASURE_PUSH_RUNS=3 tap series by default;
+ *   MEASURE_TRACE=dir writes a Chromium trace of each tap of the first series there)
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Page, Response } from 'playwright-core';
-import { appIsBuilt, startBackend } from './support/backend.js';
-import { launchChromium } from './support/chromium.js';
-import { startGeocoder } from './support/standins.js';
+import type { CDPSession, Page, Response } from 'playwright-core';
+import { book, demoLogins } from './support/api.js';
+import { appIsBuilt, DEMO, startBackend, type Backend } from './support/backend.js';
+import { launchChromium, newPhone } from './support/chromium.js';
+import { startGeocoder, startTileServer } from './support/standins.js';
 
 const TARGET = 'Siapa anda?';
 const WATCHED = ['Mulai', TARGET];
 const runs = Math.max(1, Number(process.env.MEASURE_RUNS ?? 5) || 5);
-const budgetKiB = Number(process.env.MEASURE_BUDGET_KIB ?? 240) || 240;
+const budgetKiB = Number(process.env.MEASURE_BUDGET_KIB ?? 180) || 180;
+const lcpRuns = Math.max(1, Number(process.env.MEASURE_LCP_RUNS ?? 3) || 3);
+const traceDir = process.env.MEASURE_TRACE;
 // Smaller files are not worth compressing; the server sends them as they are.
 const COMPRESS_FROM = 1024;
 
@@ -55,13 +67,17 @@ const watchTexts = (texts: string[]) => `(() => {
 const tapWatch = `(() => {
   window.__lastTap = 0;
   addEventListener('click', (e) => { window.__lastTap = e.timeStamp; }, true);
-  window.__visibleAt = (text) => new Promise((resolve) => {
+  // Resolves in the first frame where every one of the texts is shown by a visible element.
+  window.__visibleAt = (texts) => new Promise((resolve) => {
     const check = () => {
+      const left = new Set(texts);
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const el = n.nodeValue && n.nodeValue.trim() === text ? n.parentElement : null;
-        if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return resolve(performance.now());
+      for (let n = walker.nextNode(); n && left.size > 0; n = walker.nextNode()) {
+        const text = n.nodeValue && n.nodeValue.trim();
+        const el = text && left.has(text) ? n.parentElement : null;
+        if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) left.delete(text);
       }
+      if (left.size === 0) return resolve(performance.now());
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -70,15 +86,30 @@ const tapWatch = `(() => {
 
 const CPU_SLOWDOWN = Number(process.env.MEASURE_CPU_SLOWDOWN ?? 4) || 4;
 const pushRunCount = Math.max(1, Number(process.env.MEASURE_PUSH_RUNS ?? 3) || 3);
-const PUSHES: { from: string; tap: string; shows: string }[] = [
-  { from: 'role', tap: 'Pengguna', shows: 'Masuk untuk melanjutkan' },
-  { from: 'login', tap: 'Daftar sekarang', shows: 'Buat Akun Baru' },
-  { from: 'login (after back)', tap: 'Lupa kata sandi?', shows: 'Lupa Kata Sandi Anda?' },
-];
+
+// Installed before the app's code: every largest-contentful-paint candidate; Chromium stops
+// reporting them at the first input, so the last one is the LCP.
+const lcpWatch = `(() => {
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp.push({ at: e.startTime, what: e.element ? e.element.tagName.toLowerCase() + (e.url ? ' ' + e.url.split('/').pop() : '') : e.url });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+interface Push {
+  label: string;
+  /** What is tapped: a text, or a CSS selector of the element. */
+  tap: { text: string } | { css: string };
+  /** Texts that are all shown once the next screen is drawn with its content. */
+  shows: string[];
+  /** Brings the phone to the screen the tap is made on. */
+  before?: (page: Page) => Promise<void>;
+}
 
 interface Script {
   url: string;
   bytes: number;
+  brotli: number;
   gzip: number;
   /** Body bytes as they came over the wire, and how they were encoded. */
   wire: number;
@@ -100,6 +131,11 @@ function isJavaScript(r: Response): boolean {
   return r.request().resourceType() === 'script' || /javascript|ecmascript/.test(type);
 }
 
+// The same settings as the build's precompressed copies, so the figure does not depend on
+// whether a given server sent brotli.
+const brotliSize = (body: Buffer) =>
+  zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }).length;
+
 async function seenAt(page: Page, text: string): Promise<number> {
   const handle = await page.waitForFunction((t) => (window as unknown as { __seen: Record<string, number> }).__seen?.[t], text, {
     timeout: 30_000,
@@ -107,17 +143,13 @@ async function seenAt(page: Page, text: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' } as const;
+
 async function measureOnce(origin: string): Promise<Run> {
   // A fresh browser process and context each time: nothing cached, nothing stored.
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'id-ID',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript({ content: watchTexts(WATCHED) });
     const responses: Response[] = [];
@@ -150,7 +182,7 @@ async function measureOnce(origin: string): Promise<Run> {
       const body = await r.body();
       const wire = (await r.request().sizes()).responseBodySize;
       const encoding = r.headers()['content-encoding'] ?? 'none';
-      scripts.push({ url: new URL(r.url()).pathname, bytes: body.length, gzip: zlib.gzipSync(body).length, wire, encoding });
+      scripts.push({ url: new URL(r.url()).pathname, bytes: body.length, brotli: brotliSize(body), gzip: zlib.gzipSync(body).length, wire, encoding });
     }
     const uncompressed: string[] = [];
     for (const r of texts) {
@@ -159,6 +191,28 @@ async function measureOnce(origin: string): Promise<Run> {
     }
     await context.close();
     return { splashMs, roleMs, scripts, uncompressed };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A cold start at CPU_SLOWDOWN: the largest contentful paint of the splash, untouched. */
+async function measureLcp(origin: string): Promise<{ ms: number; what: string }> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.addInitScript({ content: lcpWatch });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(origin, { waitUntil: 'load' });
+    await visible(page, 'Mulai').waitFor();
+    // The splash's animations may still bring a larger paint; wait until nothing is fetched.
+    await settled(page);
+    const entries = await page.evaluate(() => (window as unknown as { __lcp: { at: number; what: string }[] }).__lcp);
+    if (entries.length === 0) throw new Error('no largest-contentful-paint entry');
+    await context.close();
+    return { ms: entries[entries.length - 1].at, what: entries[entries.length - 1].what };
   } finally {
     await browser.close();
   }
@@ -176,10 +230,77 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
-async function measurePushes(origin: string): Promise<{ label: string; ms: number }[]> {
+/** The screen in front: Ionic keeps the pages below it in the DOM, hidden. */
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+function pushesFor(orderId: number): Push[] {
+  return [
+    { label: 'role → login', tap: { text: 'Pengguna' }, shows: ['Masuk untuk melanjutkan'] },
+    { label: 'login → sign-up', tap: { text: 'Daftar sekarang' }, shows: ['Buat Akun Baru'] },
+    {
+      label: 'login → forgot password',
+      tap: { text: 'Lupa kata sandi?' },
+      shows: ['Lupa Kata Sandi Anda?'],
+      before: async (page) => {
+        await page.goBack();
+        await visible(page, 'Lupa kata sandi?').waitFor();
+      },
+    },
+    {
+      label: 'home → station detail',
+      tap: { css: '[data-testid="station-card"] .zv-book-button' },
+      shows: ['Alamat Usaha', 'Hari Operasional'],
+      before: async (page) => {
+        await page.goBack();
+        await page.getByPlaceholder('Masukkan alamat email anda').filter({ visible: true }).fill(DEMO.customer);
+        await page.getByPlaceholder('Masukan kata sandi anda').filter({ visible: true }).fill(DEMO.password);
+        await page.getByRole('button', { name: 'MASUK' }).filter({ visible: true }).click();
+        await page.locator('[data-testid="station-card"]').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      },
+    },
+    // The booking screen shows its form once the vehicle types and services are in.
+    { label: 'station detail → booking', tap: { text: 'Book Now' }, shows: ['Booking CarWash', 'Plat Kendaraan'] },
+    {
+      label: 'orders → order detail',
+      tap: { css: `[data-testid="order-${orderId}"]` },
+      shows: ['Detail Service', 'Alamat Lengkap'],
+      before: async (page) => {
+        await page.goBack();
+        await page.goBack();
+        await front(page).getByRole('button', { name: 'Pesanan' }).click();
+        await page.locator(`[data-testid="order-${orderId}"]`).filter({ visible: true }).waitFor({ timeout: 30_000 });
+      },
+    },
+  ];
+}
+
+/** Chromium's trace of one tap (timeline, paint and layout), for chrome://tracing or Perfetto. */
+async function traced<T>(cdp: CDPSession, file: string | null, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
+  const chunks: object[] = [];
+  const onData = (e: { value: object[] }) => chunks.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+    },
+  });
+  try {
+    return await run();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: chunks }));
+  }
+}
+
+async function measurePushes(origin: string, tileServerUrl: string, orderId: number, series: number): Promise<{ label: string; ms: number }[]> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' });
+    const { context } = await newPhone(browser, { origin, tileServerUrl });
     const page = await context.newPage();
     await page.addInitScript({ content: tapWatch });
     await page.goto(origin, { waitUntil: 'commit' });
@@ -189,17 +310,20 @@ async function measurePushes(origin: string): Promise<{ label: string; ms: numbe
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const results: { label: string; ms: number }[] = [];
-    for (const push of PUSHES) {
-      if (push.from.includes('after back')) {
-        await page.goBack();
-        await visible(page, push.tap).waitFor();
-      }
+    for (const [index, push] of pushesFor(orderId).entries()) {
+      await push.before?.(page);
+      const target = 'text' in push.tap ? visible(page, push.tap.text) : page.locator(push.tap.css).filter({ visible: true }).first();
+      await target.waitFor({ timeout: 30_000 });
       await settled(page);
-      const shown = page.evaluate((t) => (window as unknown as { __visibleAt(t: string): Promise<number> }).__visibleAt(t), push.shows);
-      await visible(page, push.tap).click();
-      const shownAt = await shown;
-      const tapAt = await page.evaluate(() => (window as unknown as { __lastTap: number }).__lastTap);
-      results.push({ label: `${push.from}: "${push.tap}" → "${push.shows}"`, ms: shownAt - tapAt });
+      const file = traceDir && series === 0 ? path.join(traceDir, `tap-${index + 1}.json`) : null;
+      const ms = await traced(cdp, file, async () => {
+        const shown = page.evaluate((t) => (window as unknown as { __visibleAt(t: string[]): Promise<number> }).__visibleAt(t), push.shows);
+        await target.click();
+        const shownAt = await shown;
+        const tapAt = await page.evaluate(() => (window as unknown as { __lastTap: number }).__lastTap);
+        return shownAt - tapAt;
+      });
+      results.push({ label: `${push.label} ("${'text' in push.tap ? push.tap.text : push.tap.css}" → "${push.shows.join('", "')}")`, ms });
     }
     await context.close();
     return results;
@@ -208,67 +332,87 @@ async function measurePushes(origin: string): Promise<{ label: string; ms: numbe
   }
 }
 
+/** The demo customer's booked order at the seeded Batam outlet, for the order detail tap. */
+async function seededOrder(backend: Backend): Promise<number> {
+  await backend.admin('seed');
+  const { customerApi, partnerId } = await demoLogins(backend);
+  return book(backend, customerApi.token, partnerId, 'BP 4242 ZM');
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const sum = (scripts: Script[], key: 'bytes' | 'brotli' | 'gzip' | 'wire') => scripts.reduce((a, s) => a + s[key], 0);
 
 async function main() {
   if (!appIsBuilt()) {
     console.error('app/dist is missing: run `npm run build` first.');
     process.exit(1);
   }
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
   const geocoder = await startGeocoder();
+  const tiles = await startTileServer();
   const backend = await startBackend({ geocoderUrl: geocoder.url });
   const results: Run[] = [];
+  const lcps: { ms: number; what: string }[] = [];
   let pushes: { label: string; ms: number; all: number[] }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const run = await measureOnce(backend.origin);
       results.push(run);
-      const gz = run.scripts.reduce((a, s) => a + s.gzip, 0);
       console.log(
         `run ${i + 1}/${runs}: "${TARGET}" after ${run.roleMs.toFixed(0)} ms (splash "Mulai" ${run.splashMs.toFixed(0)} ms), ` +
-          `${run.scripts.length} JS files, ${kb(gz)} gzip`,
+          `${run.scripts.length} JS files, ${kb(sum(run.scripts, 'brotli'))} brotli, ${kb(sum(run.scripts, 'gzip'))} gzip`,
       );
     }
+    for (let i = 0; i < lcpRuns; i++) lcps.push(await measureLcp(backend.origin));
+    const orderId = await seededOrder(backend);
     // One run varies a lot (garbage collection, the machine); the median of a few says more.
     const pushRuns: { label: string; ms: number }[][] = [];
-    for (let i = 0; i < pushRunCount; i++) pushRuns.push(await measurePushes(backend.origin));
+    for (let i = 0; i < pushRunCount; i++) pushRuns.push(await measurePushes(backend.origin, tiles.url, orderId, i));
     pushes = pushRuns[0].map((p, i) => ({ label: p.label, ms: median(pushRuns.map((r) => r[i].ms)), all: pushRuns.map((r) => r[i].ms) }));
   } finally {
     await backend.stop();
     await geocoder.close();
+    await tiles.close();
   }
 
   // The files of the last run; they are the same in every run of one build.
   const last = results[results.length - 1];
   console.log('\nJavaScript loaded before the role question (last run):');
-  for (const s of [...last.scripts].sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${kb(s.wire).padStart(10)} wire (${s.encoding})  ${s.url}`);
+  for (const s of [...last.scripts].sort((a, b) => b.brotli - a.brotli)) {
+    console.log(
+      `  ${kb(s.brotli).padStart(10)} brotli  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${kb(s.wire).padStart(10)} wire (${s.encoding})  ${s.url}`,
+    );
   }
-  const totalGzip = last.scripts.reduce((a, s) => a + s.gzip, 0);
-  const totalRaw = last.scripts.reduce((a, s) => a + s.bytes, 0);
-  const totalWire = last.scripts.reduce((a, s) => a + s.wire, 0);
+  const totalBrotli = sum(last.scripts, 'brotli');
   console.log(
-    `\nJS before "${TARGET}": ${last.scripts.length} files, ${kb(totalGzip)} gzip (${totalGzip} bytes), ${kb(totalRaw)} raw, ${kb(totalWire)} on the wire`,
+    `\nJS before "${TARGET}": ${last.scripts.length} files, ${kb(totalBrotli)} brotli (${totalBrotli} bytes), ` +
+      `${kb(sum(last.scripts, 'gzip'))} gzip, ${kb(sum(last.scripts, 'bytes'))} raw, ${kb(sum(last.scripts, 'wire'))} on the wire`,
   );
   console.log(
     `Time to "${TARGET}": median ${median(results.map((r) => r.roleMs)).toFixed(0)} ms over ${runs} cold runs ` +
       `(splash "Mulai" visible: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms)`,
   );
+  const lcp = median(lcps.map((l) => l.ms));
+  console.log(
+    `LCP of a cold start at ${CPU_SLOWDOWN}x CPU slowdown: median ${lcp.toFixed(0)} ms of ${lcpRuns} ` +
+      `[${lcps.map((l) => `${l.ms.toFixed(0)} (${l.what})`).join(', ')}] (goal: 800 ms)`,
+  );
+  console.log('Lighthouse: not run (not installed here).');
 
   console.log(`\nTap to next screen at ${CPU_SLOWDOWN}x CPU slowdown, median of ${pushRunCount} runs (goal: 200 ms):`);
   for (const p of pushes) {
-    const runs = p.all.map((ms) => ms.toFixed(0)).join(', ');
-    console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  ${p.label}  [${runs}]${p.ms > 200 ? '  (over 200 ms)' : ''}`);
+    const each = p.all.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  ${p.label}  [${each}]${p.ms > 200 ? '  (over 200 ms)' : ''}`);
   }
 
   const failures: string[] = [];
-  if (totalGzip > budgetKiB * 1024) {
-    failures.push(`the JavaScript before "${TARGET}" is ${kb(totalGzip)} gzip, over the budget of ${budgetKiB} KiB`);
+  if (totalBrotli > budgetKiB * 1024) {
+    failures.push(`the JavaScript before "${TARGET}" is ${kb(totalBrotli)} brotli, over the budget of ${budgetKiB} KiB`);
   }
   const uncompressed = [...new Set(results.flatMap((r) => r.uncompressed))];
   if (uncompressed.length > 0) failures.push(`sent without compression: ${uncompressed.join(', ')}`);
@@ -276,7 +420,7 @@ async function main() {
     for (const f of failures) console.error(`\nFAILED: ${f}`);
     process.exit(1);
   }
-  console.log(`Budget: ${kb(totalGzip)} of ${budgetKiB} KiB gzip; every text file over ${COMPRESS_FROM} bytes came compressed.`);
+  console.log(`Budget: ${kb(totalBrotli)} of ${budgetKiB} KiB brotli; every text file over ${COMPRESS_FROM} bytes came compressed.`);
 }
 
 main().catch((e) => {

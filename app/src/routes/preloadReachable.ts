@@ -1,4 +1,5 @@
 import reachable from 'virtual:reachable-routes';
+import { preloadHttpClient } from '../core/network/DioClient';
 import type { RouteTable } from './table';
 
 let table: RouteTable = {};
@@ -10,6 +11,8 @@ export function setPreloadTable(routes: RouteTable): void {
 
 // The gate moves on by itself to one of its routes; nothing is tapped there.
 const GATES = new Set(['/', '/gate']);
+// A first launch's welcome screens send no request, nor do the screens they open.
+const OFFLINE = new Set(['/splash', '/onboarding']);
 
 const whenIdle = (task: () => void) =>
   typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(task, { timeout: 2000 }) : window.setTimeout(task, 200);
@@ -25,6 +28,8 @@ export function preloadReachableFrom(route: string): void {
   const targets = (reachable as Record<string, string[]>)[route] ?? [];
   if (targets.length === 0) return;
   whenIdle(() => {
+    // The HTTP client's code is shared by every screen that talks to the server.
+    if (!OFFLINE.has(route)) void preloadHttpClient();
     for (const target of targets) void table[target as keyof RouteTable]?.preload?.().catch(() => {});
   });
 }

@@ -3,8 +3,11 @@ import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { server } from './msw';
 
-beforeAll(() => {
+beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
+  // The app fetches the HTTP client's code while idle before the first request; here the
+  // first request of a file would otherwise wait for a cold module transform.
+  await import('axios');
 });
 
 afterAll(() => {

@@ -2,7 +2,9 @@ import { http, HttpResponse } from 'msw';
 import { AUTH_TOKEN_KEY, setSecureStoreImplementation } from '../storage/secureStore';
 import { MemorySecureStore } from '../../test/MemorySecureStore';
 import { apiUrl, server } from '../../test/msw';
-import { DioClient, httpClient } from './DioClient';
+import axios from 'axios';
+import { DioClient, httpClient, LazyHttpClient } from './DioClient';
+import { failureText, NETWORK_ERROR_TEXT } from './errors';
 
 let store: MemorySecureStore;
 let seenAuthorization: (string | null)[];
@@ -97,5 +99,20 @@ describe('DioClient', () => {
     expect(seenAuthorization).toEqual([null]);
     expect(log.mock.calls[0].join(' ')).toBe('Token error: keystore locked');
     expect(log.mock.calls[1].join(' ')).toBe(`[200] ${apiUrl('/auth/me')}`);
+  });
+
+  it('reads as the unreachable server when its code cannot be fetched, and fetches it again on the next request', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.use(http.get(apiUrl('/orders/customer'), () => HttpResponse.json({ status: 'success', data: [] })));
+    const create = vi
+      .fn<() => Promise<ReturnType<typeof axios.create>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(async () => axios.create({ baseURL: apiUrl('') }));
+    const client = new LazyHttpClient(create);
+    const failed = await client.get('/orders/customer').catch((error: unknown) => error);
+    expect(failureText(failed)).toBe(NETWORK_ERROR_TEXT);
+    expect((await client.get('/orders/customer')).data).toEqual({ status: 'success', data: [] });
+    await client.get('/orders/customer');
+    expect(create).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,11 +1,47 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
-import { errorText } from './errors';
+import { errorText, isHttpFailure, NotOurAnswerError } from './errors';
 import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../storage/secureStore';
 
 const TIMEOUT_MS = 15_000;
 
 const describe = errorText;
+
+/** What the API clients use of the HTTP client object; a real axios instance is one. */
+export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'delete'> & {
+  readonly defaults: Pick<AxiosInstance['defaults'], 'baseURL' | 'timeout'>;
+};
+
+/**
+ * The client object the API clients hold from the start. axios (and its hooks) loads with
+ * the first request: a first launch without a token sends none, and its screens should not
+ * wait for that code.
+ */
+export class LazyHttpClient implements HttpClient {
+  readonly defaults = { baseURL: config.apiBaseUrl, timeout: TIMEOUT_MS };
+  private loading: Promise<AxiosInstance> | null = null;
+
+  constructor(private readonly create: () => Promise<AxiosInstance>) {}
+
+  /**
+   * The axios instance. Its code not fetched means the server was not reached: the request
+   * fails as one that got no answer of ours, and the next request tries again.
+   */
+  instance(): Promise<AxiosInstance> {
+    this.loading ??= this.create().catch((error: unknown) => {
+      this.loading = null;
+      console.log(`Message: ${describe(error)}`);
+      throw new NotOurAnswerError();
+    });
+    return this.loading;
+  }
+
+  // Each call goes unchanged to axios's own method, so its generic signature holds.
+  get = ((...args: Parameters<AxiosInstance['get']>) => this.instance().then((dio) => dio.get(...args))) as AxiosInstance['get'];
+  delete = ((...args: Parameters<AxiosInstance['delete']>) => this.instance().then((dio) => dio.delete(...args))) as AxiosInstance['delete'];
+  post = ((...args: Parameters<AxiosInstance['post']>) => this.instance().then((dio) => dio.post(...args))) as AxiosInstance['post'];
+  put = ((...args: Parameters<AxiosInstance['put']>) => this.instance().then((dio) => dio.put(...args))) as AxiosInstance['put'];
+}
 
 /**
  * The one HTTP client of the backend. It adds the bearer token, read afresh from the
@@ -15,12 +51,12 @@ const describe = errorText;
 export class DioClient {
   private static _instance: DioClient | null = null;
 
-  readonly dio: AxiosInstance;
+  readonly dio: HttpClient;
   readonly secureStore: SecureStore;
 
-  private constructor(dio: AxiosInstance, store: SecureStore) {
-    this.dio = dio;
+  private constructor(store: SecureStore) {
     this.secureStore = store;
+    this.dio = new LazyHttpClient(() => this.configured());
   }
 
   static get instance(): DioClient {
@@ -29,6 +65,11 @@ export class DioClient {
   }
 
   private static _internal(): DioClient {
+    return new DioClient(secureStore);
+  }
+
+  private async configured(): Promise<AxiosInstance> {
+    const { default: axios, AxiosHeaders } = await import('axios');
     const dio = axios.create({
       baseURL: config.apiBaseUrl,
       headers: {
@@ -42,28 +83,26 @@ export class DioClient {
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
     });
-    const client = new DioClient(dio, secureStore);
-    client.installHooks();
-    return client;
+    this.installHooks(dio, AxiosHeaders);
+    return dio;
   }
 
-  private fullUrl(requestConfig: InternalAxiosRequestConfig | undefined): string {
-    if (!requestConfig) return 'null';
-    try {
-      return this.dio.getUri(requestConfig);
-    } catch {
-      return String(requestConfig.url);
-    }
-  }
-
-  private installHooks(): void {
-    this.dio.interceptors.request.use(async (request) => {
+  private installHooks(dio: AxiosInstance, AxiosHeaders: typeof import('axios').AxiosHeaders): void {
+    const fullUrl = (requestConfig: InternalAxiosRequestConfig | undefined): string => {
+      if (!requestConfig) return 'null';
+      try {
+        return dio.getUri(requestConfig);
+      } catch {
+        return String(requestConfig.url);
+      }
+    };
+    dio.interceptors.request.use(async (request) => {
       const headers = AxiosHeaders.from(request.headers);
       headers.delete('Authorization');
       try {
         const token = await this.secureStore.get(AUTH_TOKEN_KEY);
         if (token) headers.set('Authorization', `Bearer ${token}`);
-        console.log(`[${(request.method ?? 'get').toUpperCase()}] ${this.fullUrl(request)}`);
+        console.log(`[${(request.method ?? 'get').toUpperCase()}] ${fullUrl(request)}`);
       } catch (error) {
         console.log(`Token error: ${describe(error)}`);
       }
@@ -71,14 +110,14 @@ export class DioClient {
       return request;
     });
 
-    this.dio.interceptors.response.use(
+    dio.interceptors.response.use(
       (response) => {
-        console.log(`[${response.status}] ${this.fullUrl(response.config)}`);
+        console.log(`[${response.status}] ${fullUrl(response.config)}`);
         return response;
       },
       (error: unknown) => {
-        const failure = error instanceof AxiosError ? error : null;
-        console.log(`[${failure?.response?.status ?? 'null'}] ${this.fullUrl(failure?.config)}`);
+        const failure = isHttpFailure(error) ? error : null;
+        console.log(`[${failure?.response?.status ?? 'null'}] ${fullUrl(failure?.config)}`);
         console.log(`Message: ${failure ? failure.message || 'null' : describe(error)}`);
         return Promise.reject(error);
       },
@@ -91,7 +130,15 @@ export class DioClient {
   }
 }
 
+/** Fetches the HTTP client's code ahead of the first request (while the phone is idle). */
+export function preloadHttpClient(): Promise<void> {
+  return (DioClient.instance.dio as LazyHttpClient)
+    .instance()
+    .then(() => undefined)
+    .catch(() => undefined);
+}
+
 /** The configured HTTP client object that every API client sends through. */
-export function httpClient(): AxiosInstance {
+export function httpClient(): HttpClient {
   return DioClient.instance.dio;
 }

@@ -1,5 +1,5 @@
-import { AxiosError, type AxiosResponse } from 'axios';
-import { NotOurAnswerError, type ActionTexts } from './errors';
+import type { AxiosError, AxiosResponse } from 'axios';
+import { isHttpFailure, NotOurAnswerError, type ActionTexts } from './errors';
 
 export type { ActionTexts } from './errors';
 // One home for the error texts; these names stay importable from here for older callers.
@@ -26,7 +26,7 @@ export function optionalTextOf(value: unknown): string | undefined {
 
 /** The HTTP client's failure object, when the error is one. */
 export function httpFailure(error: unknown): AxiosError | null {
-  return error instanceof AxiosError ? error : null;
+  return isHttpFailure(error) ? error : null;
 }
 
 export interface ActionOutcome<R> {

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 /**
  * The one text for a backend that could not be reached or did not answer as ours: no
@@ -35,6 +35,14 @@ export class NotOurAnswerError extends Error {
   }
 }
 
+/**
+ * Whether a failure is the HTTP client's. Checked by axios's own mark rather than its class,
+ * so screens can tell failures apart without loading the client's code.
+ */
+export function isHttpFailure(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 export type FailureKind = 'answer' | 'network' | 'other';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -48,7 +56,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof NotOurAnswerError) return 'network';
-  if (!(error instanceof AxiosError)) return 'other';
+  if (!isHttpFailure(error)) return 'other';
   return isObject(error.response?.data) ? 'answer' : 'network';
 }
 

@@ -1,4 +1,4 @@
-export { DioClient, httpClient } from './DioClient';
+export { DioClient, httpClient, type HttpClient } from './DioClient';
 export * from './envelope';
 export { buildStorageUrl, displayUrl } from './storageUrl';
 export * from './errors';

@@ -1,4 +1,3 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { baseName } from '../network/multipart';
 import { errorText } from '../network/errors';
 
@@ -58,10 +57,14 @@ async function readPicked(webPath: string | undefined, uri: string | undefined, 
   return { bytes: new Uint8Array(await blob.arrayBuffer()), name, mimeType };
 }
 
+// The camera plugin loads where a photo is taken, not with the first screen.
+const cameraPlugin = () => import('@capacitor/camera');
+
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions): Promise<PickedFile | null> {
     try {
       if (options.source === 'camera') {
+        const { Camera } = await cameraPlugin();
         const result = await Camera.takePhoto({
           quality: options.quality,
           targetWidth: options.maxWidth,
@@ -80,6 +83,7 @@ export class CapacitorImagePicker implements ImagePicker {
 
   async pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
     try {
+      const { Camera, MediaTypeSelection } = await cameraPlugin();
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: options.limit !== 1,

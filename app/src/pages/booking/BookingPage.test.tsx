@@ -4,6 +4,7 @@ import { geoHandlers } from '../../test/handlers/geo';
 import { offerHandlers } from '../../test/handlers/orders';
 import { apiUrl, server } from '../../test/msw';
 import { expectToast, renderScreens, topPage, whenInteractive, type Harness } from '../../test/testkit';
+import { prefetchBookingMeta, resetBookingPrefetchForTesting } from './logic/useBookingMeta';
 
 const PARTNER = '3';
 
@@ -29,6 +30,31 @@ const answer = (date: string, times: string[]) => HttpResponse.json({ status: 's
 const chips = async (group: string) => within(await screen.findByRole('group', { name: group })).getAllByRole('button');
 
 describe('BookingPage', () => {
+  afterEach(() => resetBookingPrefetchForTesting());
+
+  it.each([
+    ['answered', 'none', 1],
+    ['lost', 'first', 2],
+  ] as const)('with a prefetch that was %s (failing: %s), the form shows the outlet’s services after %i request(s) for them', async (_case, failing, askedTimes) => {
+    backend((date) => answer(date, ['08:00']));
+    let services = 0;
+    server.use(
+      http.get(apiUrl('/marketplace/services'), () => {
+        services += 1;
+        if (failing === 'first' && services === 1) return HttpResponse.error();
+        return HttpResponse.json({ status: 'success', data: [{ id: 7, service_id: 1, vehicle_type_id: 1, service_name: 'Cuci Reguler', price: 35000 }] });
+      }),
+    );
+    prefetchBookingMeta(PARTNER);
+    await waitFor(() => expect(services).toBe(1));
+    // Let the prefetch settle (answered or forgotten) before the screen opens.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    fireEvent.change(await screen.findByLabelText('Jenis Mobil'), { target: { value: '1' } });
+    expect(await screen.findByRole('option', { name: 'Cuci Reguler - Rp35000' })).toBeInTheDocument();
+    expect(services).toBe(askedTimes);
+  });
+
   it('never pairs a date with another date’s time', async () => {
     const held = new Map<string, (r: Response) => void>();
     let first = true;

@@ -7,6 +7,7 @@ import { useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { Photo } from '../../core/ui/Photo';
 import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
+import { prefetchBookingMeta } from '../booking/logic/useBookingMeta';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type DetailStationArgs } from '../../routes/navigation';
 import { _formatDays, _formatHours } from './logic/schedule';
@@ -87,6 +88,8 @@ function StationDetail({ station }: { station: DetailStationArgs }) {
         if (photoError) console.log(`❌ DetailStation Error: ${failureText(photoError)}`);
       })
       .catch((error: unknown) => console.log(`❌ DetailStation Error: ${failureText(error)}`));
+    // "Book Now" is the one way on: its form's data is asked for now, not after the tap.
+    prefetchBookingMeta(station.partnerId);
     return () => {
       current = false;
     };

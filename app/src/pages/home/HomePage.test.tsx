@@ -105,7 +105,8 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('notification-dot')).toBeNull();
   });
 
-  it('opens the station detail with the values of the card', async () => {
+  it('opens the station detail with the values of the card, and asks for the booking form of that outlet ahead', async () => {
+    const asked: string[] = [];
     server.use(
       http.get(apiUrl('/marketplace/partners'), ({ request }) =>
         HttpResponse.json({
@@ -114,11 +115,24 @@ describe('HomePage', () => {
           data: new URL(request.url).searchParams.has('partner_id') ? [] : [{ id: 5, business_name: 'Cuci Kilat', address: 'Batam' }],
         }),
       ),
+      http.get(apiUrl('/meta/vehicle-types'), () => {
+        asked.push('vehicle-types');
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+      http.get(apiUrl('/marketplace/services'), ({ request }) => {
+        asked.push(`services ${new URL(request.url).searchParams.get('partner_id')}`);
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+      http.get(apiUrl('/partners/5/public'), () => {
+        asked.push('public 5');
+        return HttpResponse.json({ status: 'success', data: { id: 5 } });
+      }),
     );
     const harness = renderHome();
     fireEvent.click(await screen.findByRole('button', { name: 'Book Cuci Kilat' }));
     await waitFor(() => expect(harness.path()).toBe('/detail-station'));
     expect(await screen.findByText('Alamat Usaha')).toBeInTheDocument();
     expect(topPage()).toHaveTextContent('Cuci Kilat');
+    await waitFor(() => expect(asked.sort()).toEqual(['public 5', 'services 5', 'vehicle-types']));
   });
 });

@@ -2,7 +2,7 @@ import './operations.css';
 import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { calendar, car, cash, handLeftOutline, star } from 'ionicons/icons';
 import { useEffect } from 'react';
-import logo from '../../assets/images/zelvara_logo1.png';
+import { logoImage } from '../../core/ui/logo';
 import { LoadFailed, StatusTag, useRefreshOnReturn } from '../../core/ui';
 import { dashboardBookingStatus } from '../../models/orderStatus';
 import type { Order } from '../../models/Order';
@@ -95,7 +95,7 @@ export function HomeMitraPage() {
       <IonContent>
         <div className="zv-mitra-page zv-mitra-with-nav">
           <header className="zv-mitra-home-header">
-            <img src={logo} alt="" width={32} height={32} />
+            <img {...logoImage} sizes="32px" alt="" width={32} height={32} />
             <span className="zv-mitra-brand">Zelvara</span>
             <NotificationBell role="mitra" color="var(--zelvara-accent)" />
           </header>

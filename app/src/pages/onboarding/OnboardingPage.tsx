@@ -1,9 +1,9 @@
 import './onboarding.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import onboarding1 from '../../assets/images/onboarding1.png';
-import onboarding2 from '../../assets/images/onboarding2.png';
-import onboarding3 from '../../assets/images/onboarding3.png';
+import onboarding1 from '../../assets/images/onboarding1.webp';
+import onboarding2 from '../../assets/images/onboarding2.webp';
+import onboarding3 from '../../assets/images/onboarding3.webp';
 import { AppPrefs } from '../../core/storage';
 import { useNavigation } from '../../routes/navigation';
 import { useAction } from '../../core/ui/useAction';
@@ -123,7 +123,7 @@ export function OnboardingPage() {
                 aria-label={`${i + 1} dari ${pages.length}`}
                 aria-hidden={i !== index}
               >
-                <img src={page.image} alt="" />
+                <img src={page.image} alt="" width={240} height={240} />
                 <h2>{page.title}</h2>
                 <p>{page.description}</p>
               </section>

@@ -1,6 +1,6 @@
 import './onboarding.css';
 import { IonContent, IonPage } from '@ionic/react';
-import logo from '../../assets/images/zelvara_logo1.png';
+import { logoImage } from '../../core/ui/logo';
 import { useNavigation } from '../../routes/navigation';
 
 /** Animated welcome; waits for "Mulai", which may be tapped at any time. */
@@ -10,7 +10,7 @@ export function SplashPage() {
     <IonPage>
       <IonContent className="zv-splash" fullscreen>
         <div className="zv-splash-body">
-          <img className="zv-splash-logo" src={logo} alt="Zelvara" />
+          <img className="zv-splash-logo" {...logoImage} sizes="300px" width={300} height={300} fetchPriority="high" alt="Zelvara" />
           <p className="zv-splash-tagline">Solusi Cuci Mobil Praktis dan Cepat</p>
           <button type="button" className="zv-splash-start" onClick={() => navigation.replace('/onboarding')}>
             Mulai

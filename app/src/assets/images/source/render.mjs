@@ -1,10 +1,13 @@
-// Rasterises the hand-drawn SVG artwork in this folder to the PNGs beside it.
-// Run: node app/src/assets/images/source/render.mjs  (needs Debian's chromium)
+// Rasterises the hand-drawn SVG artwork in this folder to the PNGs beside it, and WebP copies
+// that the screens draw (a fraction of the bytes; every browser and Android WebView reads them).
+// The logo also gets a half-size copy for its small uses.
+// Run: node app/src/assets/images/source/render.mjs  (needs Debian's chromium; sharp comes with @capacitor/assets)
 import { readFileSync, writeFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = dirname(here);
@@ -16,6 +19,9 @@ const font = (weight) =>
   ).toString('base64')}) format('woff2');}`;
 
 const artwork = ['zelvara_logo1', 'onboarding1', 'onboarding2', 'onboarding3'];
+// Extra WebP widths, beside the full one, by artwork.
+const smaller = { zelvara_logo1: [300] };
+const webp = (png, width) => sharp(png).resize(width).webp({ quality: 82, alphaQuality: 90, effort: 6 }).toBuffer();
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const browser = await chromium.launch({
@@ -36,6 +42,11 @@ try {
     const target = join(out, `${name}.png`);
     writeFileSync(target, png);
     console.log(`${name}.png ${statSync(target).size} bytes`);
+    for (const width of [Number(w), ...(smaller[name] ?? [])]) {
+      const file = join(out, width === Number(w) ? `${name}.webp` : `${name}-${width}.webp`);
+      writeFileSync(file, await webp(png, width));
+      console.log(`${file.slice(out.length + 1)} ${statSync(file).size} bytes`);
+    }
   }
 } finally {
   await browser.close();

@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { DEFAULT_ACTION_TEXTS, NotOurAnswerError } from '../../../core/network/errors';
 import { httpFailure, isJsonObject, runAction, type ActionTexts } from '../../../core/network/envelope';
 import { formatDecimal } from '../../../core/network/jsonValues';
@@ -48,7 +47,7 @@ export interface RegisterPartnerInput {
  */
 export class AuthApi {
   constructor(
-    private readonly dio: AxiosInstance = httpClient(),
+    private readonly dio: HttpClient = httpClient(),
     private readonly store: SecureStore = secureStore,
   ) {}
 

@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope';
 import { PartnerServiceDto } from '../../partner/models/PartnerServiceDto';
 import { VehicleTypeDto } from '../../partner/models/VehicleTypeDto';
@@ -33,7 +32,7 @@ function dataArray(body: unknown, what: string): unknown[] {
 
 /** The customer's side of the marketplace: outlets, their priced services and free slots. */
 export class MarketplaceApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   /** Outlets near a position; the backend filters by radius and sorts. */
   async getStations(query: StationQuery): Promise<RawAnswer> {

@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { DEFAULT_ACTION_TEXTS, NotOurAnswerError, failureText as errorText } from '../../../core/network/errors';
 import {
   failureText,
@@ -135,7 +134,7 @@ export function parseOrderQris(data: unknown): OrderQris | null {
 
 /** The order endpoints of both roles. */
 export class OrderApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   /**
    * With an idempotency key, a repeat of the same booking (a retry after a lost answer)

@@ -1,10 +1,9 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { isJsonObject } from '../../../core/network/envelope';
 
 /** The review endpoints: the partner's list and a customer's review of a finished order. */
 export class ReviewApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   /**
    * The envelope's "data" list, or null when the answer carries no "data" (the caller keeps

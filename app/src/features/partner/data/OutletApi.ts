@@ -1,6 +1,5 @@
-import type { AxiosInstance } from 'axios';
 import { safeTimeZone } from '../../../core/format';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { dataObject, textOf } from '../../../core/network/envelope';
 import { tryParseDecimal } from '../../../core/network/jsonValues';
 
@@ -19,7 +18,7 @@ function degrees(value: unknown): number | undefined {
 
 /** Reads the outlet's point and time zone from the partner's own profile. */
 export class OutletApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   /** Fails when the request fails; a missing or bad member is simply absent. */
   async fetchOutletPlace(): Promise<OutletPlace> {

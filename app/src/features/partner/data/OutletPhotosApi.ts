@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { isJsonObject } from '../../../core/network/envelope';
 import { multipartOptions } from '../../../core/network/multipart';
 import { OutletPhoto } from '../models/OutletPhoto';
@@ -15,7 +14,7 @@ export function photoListOf(body: unknown): OutletPhoto[] {
 
 /** The outlet's photo gallery. Failures reach the caller. */
 export class OutletPhotosApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   async list(): Promise<OutletPhoto[]> {
     const response = await this.dio.get('/partner/outlet-photos');

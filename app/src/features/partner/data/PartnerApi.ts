@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { isJsonObject } from '../../../core/network/envelope';
 import { PartnerProfile } from '../models/PartnerProfile';
 
@@ -12,7 +11,7 @@ export interface OutletLocationChange {
 
 /** The outlet's position (and, when chosen, its address). Failures reach the caller. */
 export class PartnerApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   async updateProfile(change: OutletLocationChange): Promise<PartnerProfile> {
     const body: Record<string, unknown> = {};

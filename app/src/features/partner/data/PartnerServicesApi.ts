@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope';
 import { MetaService } from '../models/MetaService';
 import { PartnerServiceDto } from '../models/PartnerServiceDto';
@@ -32,7 +31,7 @@ function dataRecord(body: unknown): JsonObject {
 
 /** The catalogue, the outlet's price cells and its raw profile. Failures reach the caller. */
 export class PartnerServicesApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   async getMetaServices(): Promise<MetaService[]> {
     const response = await this.dio.get('/meta/services');

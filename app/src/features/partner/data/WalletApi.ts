@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { httpClient } from '../../../core/network/DioClient';
+import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { isJsonObject } from '../../../core/network/envelope';
 import { WalletSummary, WalletTransaction } from '../../../models/wallet';
 
@@ -12,7 +11,7 @@ export interface WithdrawInput {
 
 /** The wallet's reads and the payout request. Failures reach the caller. */
 export class WalletApi {
-  constructor(private readonly dio: AxiosInstance = httpClient()) {}
+  constructor(private readonly dio: HttpClient = httpClient()) {}
 
   async summary(): Promise<WalletSummary> {
     const response = await this.dio.get('/partner/wallet/summary');

@@ -1,10 +1,10 @@
-import logo from '../../../assets/images/zelvara_logo1.png';
+import { logoImage } from '../../../core/ui/logo';
 
 /** The logo cropped to a circle on a light blue disc. */
 export function AuthLogo({ size }: { size: number }) {
   return (
     <div className="zv-auth-logo" style={{ width: size, height: size }}>
-      <img src={logo} alt="Zelvara" />
+      <img {...logoImage} sizes={`${Math.round(size * 0.86)}px`} width={size} height={size} alt="Zelvara" />
     </div>
   );
 }

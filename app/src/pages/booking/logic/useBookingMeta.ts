@@ -22,20 +22,78 @@ function daysOf(partner: JsonObject | null): string | undefined {
   return value === undefined || value === null ? undefined : textOf(value);
 }
 
+type Answers = [VehicleTypeDto[], PartnerServiceDto[], JsonObject];
+
+const load = (api: MarketplaceApi, partnerId: string): Promise<Answers> =>
+  Promise.all([api.getVehicleTypes(), api.getServices(partnerId), api.getPublicPartner(partnerId)]);
+
+// The dates count from the day the screen shows them, not from the prefetch.
+const metaOf = ([vehicleTypes, services, partner]: Answers): BookingMeta => ({
+  vehicleTypes,
+  services,
+  dates: bookableDates(daysOf(partner), new Date(), partner.timezone),
+  area: serviceAreaOf(partner),
+});
+
+/** Answers asked for before the booking screen opened; used once, and only while fresh. */
+interface Prefetch {
+  partnerId: string;
+  at: number;
+  answers: Promise<Answers>;
+  value?: Answers;
+}
+
+export const PREFETCH_FRESH_MS = 30_000;
+let prefetched: Prefetch | null = null;
+
+function freshPrefetch(partnerId: string): Prefetch | null {
+  const entry = prefetched;
+  return entry && entry.partnerId === partnerId && Date.now() - entry.at < PREFETCH_FRESH_MS ? entry : null;
+}
+
+/**
+ * Asks for the booking screen's data of an outlet ahead of time (the station detail does,
+ * as it shows "Book Now"), so the form is ready when the screen opens. A failed prefetch is
+ * forgotten: the screen then asks again and reports the failure itself.
+ */
+export function prefetchBookingMeta(partnerId: string, api: MarketplaceApi = new MarketplaceApi()): void {
+  if (freshPrefetch(partnerId)) return;
+  const entry: Prefetch = { partnerId, at: Date.now(), answers: load(api, partnerId) };
+  entry.answers.then(
+    (value) => {
+      entry.value = value;
+    },
+    () => {
+      if (prefetched === entry) prefetched = null;
+    },
+  );
+  prefetched = entry;
+}
+
+/** Forgets a prefetch (tests). */
+export function resetBookingPrefetchForTesting(): void {
+  prefetched = null;
+}
+
 /**
  * The vehicle types, the outlet's priced services, its bookable dates and its service area,
  * loaded together; null while loading. A failed load leaves empty selectors, so the order
- * cannot be completed.
+ * cannot be completed. A fresh prefetch for the outlet is used instead of asking again.
  */
 export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingMeta | null {
-  const [meta, setMeta] = useState<BookingMeta | null>(null);
+  const [meta, setMeta] = useState<BookingMeta | null>(() => {
+    const value = freshPrefetch(partnerId)?.value;
+    return value ? metaOf(value) : null;
+  });
   useEffect(() => {
     // An answer for an outlet this screen no longer shows is dropped.
     let current = true;
-    setMeta(null);
-    Promise.all([api.getVehicleTypes(), api.getServices(partnerId), api.getPublicPartner(partnerId)])
-      .then(([vehicleTypes, services, partner]) => {
-        if (current) setMeta({ vehicleTypes, services, dates: bookableDates(daysOf(partner), new Date(), partner.timezone), area: serviceAreaOf(partner) });
+    const ahead = freshPrefetch(partnerId);
+    if (ahead) prefetched = null;
+    if (!ahead?.value) setMeta(null);
+    (ahead?.answers ?? load(api, partnerId))
+      .then((answers) => {
+        if (current) setMeta(metaOf(answers));
       })
       .catch((error: unknown) => {
         console.log(`❌ Error loading booking meta: ${failureText(error)}`);
