@@ -70,7 +70,7 @@ export function SignUpPage() {
       <TopBar title="Daftar Akun" onBack={close} />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
-          <h1 className="zv-auth-heading">Buat Akun Baru</h1>
+          <h2 className="zv-auth-heading">Buat Akun Baru</h2>
           <Form onSubmit={() => void _submit()} aria-label="Daftar Akun">
             <FormError message={action.error} testId="signup-error" />
             <FormField

@@ -102,7 +102,7 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
           <Row label="Plat Nomor" value={order.plateNumber} />
           <hr />
           <div className="zv-address-box">
-            <h4>Alamat Lengkap</h4>
+            <h2>Alamat Lengkap</h2>
             <p>{addressLine(order.address)}</p>
             {order.detailAddress && <p className="zv-address-detail">{order.detailAddress}</p>}
           </div>

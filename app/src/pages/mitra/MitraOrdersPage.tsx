@@ -1,8 +1,8 @@
 import './operations.css';
-import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reverseGeocodeOrderAddress } from '../../core/geo';
-import { ListFrame } from '../../core/ui';
+import { ListFrame, ScreenTitle } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { mitraAwaitsPayment } from '../../models/orderStatus';
 import { useNavigation } from '../../routes/navigation';
@@ -80,7 +80,7 @@ export function MitraOrdersPage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Pesanan Mitra</IonTitle>
+          <ScreenTitle>Pesanan Mitra</ScreenTitle>
         </IonToolbar>
         <IonToolbar>
           <IonSegment value={tab} onIonChange={(event) => setTab(event.detail.value === 'active' ? 'active' : 'new')}>

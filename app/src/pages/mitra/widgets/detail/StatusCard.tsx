@@ -14,7 +14,7 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
 
   return (
     <section className="zv-mitra-card" data-testid="status-card">
-      <h3>Update Status</h3>
+      <h2>Update Status</h2>
       <div className="zv-mitra-steps">
         {card.steps.map((step, index) => (
           <Fragment key={step.status}>
@@ -36,7 +36,7 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
       {card.showWorkProof && (
         <div className="zv-mitra-proof">
           <hr />
-          <h4>Upload Bukti Pekerjaan</h4>
+          <h3>Upload Bukti Pekerjaan</h3>
           <p className="zv-mitra-muted">Wajib diunggah untuk menyelesaikan pesanan</p>
           {thumbnail ? (
             <div className="zv-mitra-proof-chosen">
