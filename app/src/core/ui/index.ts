@@ -8,6 +8,7 @@ export { DEFAULT_TOAST_MS, showToast, toastHost, ToastHost } from './toast';
 export { SubmitButton } from './SubmitButton';
 export { BackButton, ScreenTitle, TopBar, useClose } from './TopBar';
 export { announce } from './announce';
+export { useFocusKeeper } from './useFocusKeeper';
 export { Form } from './Form';
 export { useAction } from './useAction';
 export type { Action, ActionResult, RunOptions, TaskOptions } from './useAction';

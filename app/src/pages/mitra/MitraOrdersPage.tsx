@@ -2,7 +2,7 @@ import './operations.css';
 import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reverseGeocodeOrderAddress } from '../../core/geo';
-import { ListFrame, ScreenTitle } from '../../core/ui';
+import { ListFrame, ScreenTitle, useFocusKeeper } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { mitraAwaitsPayment } from '../../models/orderStatus';
 import { useNavigation } from '../../routes/navigation';
@@ -45,6 +45,9 @@ export function MitraOrdersPage() {
   const partner = usePartnerOrders();
   const cache = useAddressCache();
   const [tab, setTab] = useState<Tab>('new');
+  // An accepted or rejected order leaves the list: focus goes on to the next one's button.
+  const list = useRef<HTMLDivElement>(null);
+  useFocusKeeper(list, '[data-testid="new-order-card"]', () => list.current?.closest('.ion-page')?.querySelector<HTMLElement>('h1') ?? null);
 
   const _listNewOrders = (orders: Order[]) =>
     orders.map((order, index) => <NewOrderCard key={`${order.id}-${index}`} order={order} address={_addressLine(cache, order, 2)} />);
@@ -94,7 +97,7 @@ export function MitraOrdersPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="zv-mitra-page zv-mitra-with-nav">
+        <div ref={list} className="zv-mitra-page zv-mitra-with-nav">
           <ListFrame
             loading={partner.isLoading}
             error={partner.error ?? null}
