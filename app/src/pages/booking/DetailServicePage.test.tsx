@@ -42,7 +42,10 @@ async function confirm() {
 }
 
 describe('DetailServicePage', () => {
-  it('creates one order on a double tap, then lands on the customer shell', async () => {
+  it.each([
+    ['its OK button', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }))],
+    ['Escape', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+  ])('creates one order on a double tap, then lands on the customer shell when the success dialog is closed with %s', async (_way, closeDialog) => {
     const keys: (string | null)[] = [];
     const bodies: unknown[] = [];
     server.use(
@@ -65,7 +68,7 @@ describe('DetailServicePage', () => {
     expect(keys[0]).toBeTruthy();
     expect(bodies[0]).toMatchObject({ partner_id: 3, scheduled_time: '09:00', vehicle_brand: 'Mobil Kecil', vehicle_model: '', items: [{ partner_service_id: 7, quantity: 1 }] });
     const dialog = await screen.findByRole('alertdialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    closeDialog(dialog);
     await waitFor(() => expect(harness.path()).toBe('/orders'));
     await waitFor(() => expect(harness.nav().canGoBack()).toBe(false));
   });

@@ -128,10 +128,11 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
         )}
         <IonAlert
           isOpen={created}
-          backdropDismiss={false}
           header="Berhasil!"
           message={SUCCESS_TEXT}
-          buttons={[{ text: 'OK', handler: land }]}
+          buttons={['OK']}
+          // However it closes (OK, Escape, a tap beside it), the order exists: on to the list.
+          onDidDismiss={land}
         />
       </IonContent>
     </IonPage>
