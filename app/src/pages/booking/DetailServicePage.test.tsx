@@ -118,7 +118,8 @@ describe('DetailServicePage', () => {
   });
 
   it('accepts the status "ok"', async () => {
-    server.use(http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 'ok', message: '' })));
+    // Closing the dialog (the harness does at the end) lands on the orders list, which loads.
+    server.use(http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 'ok', message: '' })), orderHandlers.customerOrders([]));
     open();
     await confirm();
     expect(await screen.findByText('Berhasil!')).toBeInTheDocument();
