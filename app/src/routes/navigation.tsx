@@ -14,7 +14,7 @@ import {
 import { useLocation, useNavigate, useNavigationType, type Location, type NavigateFunction } from 'react-router-dom';
 import { EntryStack, EntryStackContext, ScreenLocationContext } from './entries';
 import { recordSearch } from './records';
-import { ScreenFocus, screenNameOf, whenScreenSettles } from './screenFocus';
+import { ScreenFocus, screenNameOf, visiblePages, whenScreenSettles } from './screenFocus';
 import {
   routeArgChecks,
   type ArgRouteName,
@@ -343,6 +343,9 @@ export function NavigationHost({ children, windowHistory = false }: PropsWithChi
       const page = event.target;
       if (!(page instanceof HTMLElement) || page.classList.contains('ion-page-hidden')) return;
       if (page.parentElement?.tagName !== 'ION-ROUTER-OUTLET' || page.closest('ion-modal')) return;
+      // A late event of a page passed through on the way (a clear goes back before it roots) is not the screen.
+      const shown = visiblePages();
+      if (shown.length !== 1 || shown[0] !== page) return;
       enter.current(page);
     };
     // The lifecycle events do not bubble; a capturing listener still sees them.

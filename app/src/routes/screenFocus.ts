@@ -86,6 +86,12 @@ export function entryFocusTarget(page: HTMLElement): { element: HTMLElement; hea
   return { element: page, heading: false };
 }
 
+/** How long focus that fell to the body right after a screen change is put back. */
+const GUARD_MS = 1500;
+const GUARD_POLL_MS = 150;
+
+const OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+
 const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 
 /**
@@ -127,7 +133,35 @@ export class ScreenFocus {
     }
     const target = entryFocusTarget(page);
     target.element.focus({ preventScroll: true });
+    this.guard(page, target.element);
     if (!target.heading || squash(target.element.textContent) !== name) announce(name);
+  }
+
+  /**
+   * A screen that re-renders right after it entered (its first data arriving) can replace the
+   * focused element; for a short while focus that fell to the body goes back into the screen.
+   */
+  private guard(page: HTMLElement, focused: HTMLElement): void {
+    const started = Date.now();
+    // Once focus moved on (the user tabbed, a control took it), the screen is in charge.
+    let moved = false;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target !== focused) moved = true;
+    };
+    document.addEventListener('focusin', onFocus, true);
+    const check = () => {
+      if (moved || !page.isConnected || page.classList.contains('ion-page-hidden')) return document.removeEventListener('focusin', onFocus, true);
+      const active = document.activeElement;
+      // An overlay opening takes focus away on purpose; it returns it itself.
+      const overlay = document.querySelector(OVERLAYS);
+      if ((!active || active === document.body) && !overlay) {
+        const target = focused.isConnected && page.contains(focused) ? focused : entryFocusTarget(page).element;
+        target.focus({ preventScroll: true });
+      }
+      if (Date.now() - started < GUARD_MS) setTimeout(check, GUARD_POLL_MS);
+      else document.removeEventListener('focusin', onFocus, true);
+    };
+    setTimeout(check, GUARD_POLL_MS);
   }
 }
 
