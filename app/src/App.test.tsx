@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { APP_TITLE, MyApp, routerFuture } from './App';
 import { setPlatformServices } from './core/platform/registry';
@@ -27,7 +27,8 @@ describe('MyApp', () => {
     setPreferencesBackend({ get: () => new Promise(() => {}), set: async () => {} });
     render(<MyApp />);
     expect(await screen.findByText('Checking session...')).toBeInTheDocument();
-    expect(document.title).toBe(APP_TITLE);
+    // The gate is a screen like the others: its name, then the app's.
+    await waitFor(() => expect(document.title).toBe(`Memulai · ${APP_TITLE}`));
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#2563EB');
   });
 });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from './api';
 import { App } from './App';
 import { session } from './session';
+import { announced } from './ui/screen';
 import { emptyPage, fakeServer, refused, success, SUMMARY, type Reply } from './test/fakeServer';
 
 const queues = { 'GET /outlets': emptyPage, 'GET /payments': emptyPage, 'GET /payouts': emptyPage, 'GET /audit': emptyPage };
@@ -113,5 +114,55 @@ describe('the console with an unreachable server', () => {
     outlets = emptyPage;
     await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText('Tidak ada outlet yang menunggu persetujuan.')).toBeInTheDocument();
+  });
+});
+
+describe('the console for the keyboard and screen readers', () => {
+  const outlet = {
+    id: 9,
+    business_name: 'Zelvara Wash Batam Centre',
+    owner: { name: 'Sari', email: 'sari@zelvara.test', phone: '0812' },
+    address: 'Batam Centre',
+    latitude: null,
+    longitude: null,
+    status: 'pending',
+    created_at: '2025-03-07T01:00:00Z',
+    updated_at: '2025-03-07T01:00:00Z',
+    rejection_reason: null,
+    photos: [{ id: 1, url: 'http://localhost/foto-1.jpg' }],
+  };
+
+  it('names every screen in the title and moves focus to its heading: sign-in, each queue', async () => {
+    fakeServer({ 'POST /login': success({ token: 'tok-6', user: { email: 'operator@zelvara.test' } }), 'GET /summary': success(SUMMARY), ...queues });
+    render(<App />);
+    expect(document.title).toBe('Masuk · Konsol Operator · Zelvara');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Konsol Operator' }));
+    // The heading does not say it is the sign-in; the live region does.
+    await waitFor(() => expect(announced()).toBe('Masuk'));
+
+    await signIn();
+    const outlets = await screen.findByRole('heading', { level: 1, name: 'Persetujuan Outlet' });
+    expect(document.activeElement).toBe(outlets);
+    expect(document.title).toBe('Persetujuan Outlet · Konsol Operator · Zelvara');
+
+    await userEvent.click(screen.getByRole('button', { name: /^Pembayaran/ }));
+    expect(document.activeElement).toBe(await screen.findByRole('heading', { level: 1, name: 'Verifikasi Pembayaran' }));
+    expect(document.title).toBe('Verifikasi Pembayaran · Konsol Operator · Zelvara');
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
+  });
+
+  it.each([
+    ['the photo viewer', 'Lihat foto 1 Zelvara Wash Batam Centre', 'Tutup'],
+    ['the decision dialog', 'Setujui', 'Batal'],
+  ])('returns focus to the control that opened %s', async (_what, opener, closer) => {
+    session.save('tok-7', null);
+    fakeServer({ 'GET /summary': success(SUMMARY), ...queues, 'GET /outlets': success({ items: [outlet], total: 1, page: 1, per_page: 10 }) });
+    render(<App />);
+    const button = await screen.findByRole('button', { name: opener });
+    await userEvent.click(button);
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: closer }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(button);
   });
 });

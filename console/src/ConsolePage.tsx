@@ -2,12 +2,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText, type AdminApi, type Counts, type Summary } from './api';
 import { ConsoleContext, type ConsoleServices } from './context';
 import { withCount } from './format';
+import { useScreen } from './ui/screen';
 import { AuditList } from './queues/AuditList';
 import { OutletQueue } from './queues/OutletQueue';
 import { PaymentQueue } from './queues/PaymentQueue';
 import { PayoutQueue } from './queues/PayoutQueue';
 
 type Tab = 'outlets' | 'payments' | 'payouts' | 'audit';
+
+/** Each queue's screen name: its heading. */
+const SCREENS: Record<Tab, string> = {
+  outlets: 'Persetujuan Outlet',
+  payments: 'Verifikasi Pembayaran',
+  payouts: 'Penarikan Saldo',
+  audit: 'Riwayat Keputusan',
+};
 
 const TABS: [Tab, string][] = [
   ['outlets', 'Outlet'],
@@ -63,6 +72,9 @@ export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: Ad
     [api, refreshCounts],
   );
 
+  const content = useRef<HTMLElement>(null);
+  useScreen(SCREENS[tab], () => content.current);
+
   const countOf = (t: Tab) => (t === 'audit' || !counts ? null : counts[t]);
 
   return (
@@ -93,7 +105,7 @@ export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: Ad
           </button>
         </p>
       )}
-      <main className="content">
+      <main ref={content} className="content">
         {tab === 'outlets' && <OutletQueue />}
         {tab === 'payments' && <PaymentQueue />}
         {tab === 'payouts' && <PayoutQueue />}

@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import { errorText, type AdminApi } from './api';
+import { useScreen } from './ui/screen';
 
 export function LoginPage({ api, notice, onSignedIn }: { api: AdminApi; notice: string | null; onSignedIn: (token: string, expiresAt: string | undefined) => void }) {
   const [email, setEmail] = useState('');
@@ -10,6 +11,8 @@ export function LoginPage({ api, notice, onSignedIn }: { api: AdminApi; notice: 
   const emailId = useId();
   const passwordId = useId();
   const errorId = useId();
+  const page = useRef<HTMLElement>(null);
+  useScreen('Masuk', () => page.current);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -29,7 +32,7 @@ export function LoginPage({ api, notice, onSignedIn }: { api: AdminApi; notice: 
   };
 
   return (
-    <main className="login">
+    <main ref={page} className="login">
       <form
         className="login-card"
         onSubmit={(e) => {

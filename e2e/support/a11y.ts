@@ -103,3 +103,93 @@ export function takeA11yReport(): string | null {
   }
   return lines.join('\n');
 }
+
+/** What a screen change left behind: where focus is, the title, the h1s, names shared by two controls. */
+interface ScreenFacts {
+  title: string;
+  focusInScreen: boolean;
+  focused: string;
+  headings: string[];
+  sharedNames: string[];
+}
+
+/**
+ * The facts of the screen now shown, read in the page. Names follow the usual order
+ * (aria-labelledby, aria-label, a label, the text, title, placeholder): close enough to the
+ * accessible name to find two controls a screen reader would announce alike.
+ */
+async function screenFacts(page: Page): Promise<ScreenFacts> {
+  const current = await screen(page);
+  return current.evaluate((root) => {
+    const deepActive = () => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active;
+    };
+    const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const nameOf = (el: Element): string => {
+      const by = el.getAttribute('aria-labelledby');
+      if (by) return by.split(/\s+/).map((id) => text(document.getElementById(id))).join(' ').trim();
+      const label = el.getAttribute('aria-label');
+      if (label) return label.trim();
+      const labels = (el as HTMLInputElement).labels;
+      if (labels && labels.length > 0) return [...labels].map(text).join(' ');
+      return text(el) || el.getAttribute('title') || el.getAttribute('placeholder') || '';
+    };
+    const shown = (el: Element) =>
+      !el.closest('[aria-hidden="true"], [inert], ion-modal') && (el as HTMLElement).checkVisibility?.({ visibilityProperty: true }) !== false;
+    const controls = [
+      ...root.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"]'),
+    ].filter(shown);
+    const seen = new Map<string, number>();
+    for (const control of controls) {
+      const name = nameOf(control);
+      if (name) seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
+    const active = deepActive();
+    const host = document.activeElement;
+    return {
+      title: document.title,
+      focusInScreen: Boolean(host && host !== document.body && (root.contains(host) || (active && root.contains(active)))),
+      focused: active ? `${active.tagName.toLowerCase()} "${nameOf(active).slice(0, 60)}"` : 'nothing',
+      headings: [...root.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(shown).map(text),
+      sharedNames: [...seen].filter(([, count]) => count > 1).map(([name, count]) => `${name} (${count}×)`),
+    };
+  });
+}
+
+const lastTitles = new WeakMap<Page, string>();
+
+function record(screenName: string, rule: string, help: string, detail: string): void {
+  findings.push({ screen: screenName, rule, impact: 'serious', help, helpUrl: 'https://www.w3.org/TR/WCAG22/', nodes: [{ target: screenName, html: detail, summary: '' }] });
+}
+
+/**
+ * After a screen change: focus is inside the new screen (never on the body), the document
+ * title changed and names it, the screen has one h1, and no two of its controls share a
+ * name; then the axe check. Failures are recorded like axe's and reported at the journey's end.
+ */
+export async function checkScreen(page: Page, screenName: string, options: { titleChanges?: boolean } = {}): Promise<void> {
+  const before = lastTitles.get(page);
+  let facts = await screenFacts(page);
+  // The title and focus follow once the page has entered: give them their moment.
+  for (let i = 0; i < 40 && (!facts.focusInScreen || (options.titleChanges !== false && facts.title === before)); i++) {
+    await page.waitForTimeout(100);
+    facts = await screenFacts(page);
+  }
+  lastTitles.set(page, facts.title);
+  if (!facts.focusInScreen) record(screenName, 'focus-after-screen-change', 'Focus moves into the new screen', `focus on ${facts.focused}`);
+  if (options.titleChanges !== false && facts.title === before) record(screenName, 'title-after-screen-change', 'The title names the new screen', `title stayed "${facts.title}"`);
+  if (facts.headings.length !== 1) record(screenName, 'one-h1', 'One h1 per screen', `h1: ${JSON.stringify(facts.headings)}`);
+  if (facts.sharedNames.length > 0) record(screenName, 'unique-names', 'No two controls of a screen share a name', facts.sharedNames.join(', '));
+  await checkA11y(page, screenName);
+}
+
+/** The focused element (inside shadow roots too) is a real control or heading, not the body. */
+export async function focusLanded(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active && active !== document.body ? active.tagName.toLowerCase() : null;
+  });
+}

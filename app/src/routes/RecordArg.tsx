@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Location } from 'react-router-dom';
 import { failureText } from '../core/network/errors';
@@ -87,7 +87,7 @@ function RecordLoader({ path, id, location, children }: { path: string; id: stri
 
   if (loaded.state === 'ready') return children(loaded.location);
   return (
-    <IonPage>
+    <div className="ion-page">
       <TopBar onBack={leave} />
       <IonContent>
         {loaded.state === 'loading' ? (
@@ -98,6 +98,6 @@ function RecordLoader({ path, id, location, children }: { path: string; id: stri
           <LoadFailed message={loaded.message} onRetry={() => void load()} />
         )}
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

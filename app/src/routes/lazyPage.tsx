@@ -1,5 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { Component, lazy, Suspense, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { NETWORK_ERROR_TEXT } from '../core/network/errors';
 import { TopBar } from '../core/ui/TopBar';
 import { LoadFailed } from '../core/ui/ListFrame';
@@ -18,17 +18,18 @@ export const LOAD_FAILED_TEXT = NETWORK_ERROR_TEXT;
 export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const navigation = useNavigation();
   const leave = () => (navigation.canGoBack() ? navigation.pop() : navigation.clearAndPush('/'));
-  useEffect(() => {
+  // From the moment the text shows: a connection back right after still counts.
+  useLayoutEffect(() => {
     window.addEventListener('online', onRetry);
     return () => window.removeEventListener('online', onRetry);
   }, [onRetry]);
   return (
-    <IonPage>
+    <div className="ion-page">
       <TopBar onBack={leave} />
       <IonContent>
         <LoadFailed message={LOAD_FAILED_TEXT} onRetry={onRetry} />
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
 

@@ -14,6 +14,7 @@ import {
 import { useLocation, useNavigate, useNavigationType, type Location, type NavigateFunction } from 'react-router-dom';
 import { EntryStack, EntryStackContext, ScreenLocationContext } from './entries';
 import { recordSearch } from './records';
+import { ScreenFocus, screenNameOf, visiblePages, whenScreenSettles } from './screenFocus';
 import {
   routeArgChecks,
   type ArgRouteName,
@@ -216,6 +217,11 @@ class RouterNavigator implements Navigator {
     return this.ionRouter().canGoBack();
   }
 
+  /** The key of the entry whose screen a location shows. */
+  screenKeyOf(location: Location): string {
+    return this.screenKey(location);
+  }
+
   private screenKey(location: Location): string {
     return this.entries.screenOf(location.key)?.key ?? location.key;
   }
@@ -308,10 +314,49 @@ export function NavigationHost({ children, windowHistory = false }: PropsWithChi
     return () => window.removeEventListener('popstate', navigator.windowPopped);
   }, [navigator]);
 
+  const focus = useMemo(() => new ScreenFocus(), []);
+  const shownKey = useRef<string | null>(null);
+
   useLayoutEffect(() => {
+    // Still the control that asked for the change: the opener focus returns to on back.
+    if (shownKey.current) focus.left(shownKey.current);
     navigator.historyMoved(location, action);
+    shownKey.current = navigator.screenKeyOf(location);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new entry moves the stack, not a re-render with the same one
   }, [navigator, location.key]);
+
+  // The page focus last moved into, and whether the current entry has had its turn.
+  const enteredPage = useRef<HTMLElement | null>(null);
+  const entryDone = useRef(false);
+  const enter = useRef((page: HTMLElement) => {
+    if (entryDone.current) return;
+    entryDone.current = true;
+    enteredPage.current = page;
+    const current = refs.current.location;
+    focus.entered(page, navigator.screenKeyOf(current), screenNameOf(current.pathname));
+  });
+
+  useEffect(() => {
+    // Ionic animates pages in and keeps the old ones mounted: focus only once the new page
+    // has entered, and only a page of the root outlet (not one inside a sheet).
+    const entered = (event: Event) => {
+      const page = event.target;
+      if (!(page instanceof HTMLElement) || page.classList.contains('ion-page-hidden')) return;
+      if (page.parentElement?.tagName !== 'ION-ROUTER-OUTLET' || page.closest('ion-modal')) return;
+      // A late event of a page passed through on the way (a clear goes back before it roots) is not the screen.
+      const shown = visiblePages();
+      if (shown.length !== 1 || shown[0] !== page) return;
+      enter.current(page);
+    };
+    // The lifecycle events do not bubble; a capturing listener still sees them.
+    document.addEventListener('ionViewDidEnter', entered, true);
+    return () => document.removeEventListener('ionViewDidEnter', entered, true);
+  }, []);
+
+  useEffect(() => {
+    entryDone.current = false;
+    return whenScreenSettles(enteredPage.current, (page) => enter.current(page));
+  }, [location.key]);
 
   useEffect(() => {
     navigatorKey.current = navigator;

@@ -16,7 +16,7 @@ export function AuditList({ version }: { version: number }) {
   return (
     <section aria-labelledby="audit-heading">
       <div className="queue-head">
-        <h2 id="audit-heading">Riwayat Keputusan</h2>
+        <h1 id="audit-heading" tabIndex={-1}>Riwayat Keputusan</h1>
       </div>
       <QueueFrame state={state} emptyText="Belum ada keputusan." label="riwayat">
         {(items) => (

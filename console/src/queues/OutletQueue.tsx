@@ -33,7 +33,7 @@ export function OutletQueue() {
   return (
     <section aria-labelledby="outlet-heading">
       <div className="queue-head">
-        <h2 id="outlet-heading">Persetujuan Outlet</h2>
+        <h1 id="outlet-heading" tabIndex={-1}>Persetujuan Outlet</h1>
         <div className="segmented" role="group" aria-label="Status outlet">
           {FILTERS.map(([value, label]) => (
             <button key={value} type="button" className={value === status ? 'active' : ''} aria-pressed={value === status} onClick={() => setStatus(value)}>
@@ -53,7 +53,7 @@ export function OutletQueue() {
                 ))}
               </div>
               <div className="card-body">
-                <h3>{o.business_name}</h3>
+                <h2>{o.business_name}</h2>
                 <dl>
                   <dt>Pemilik</dt>
                   <dd>

@@ -39,7 +39,7 @@ describe('PaymentQueue', () => {
     fakeServer({ 'GET /payments': success({ items: [payment(over)], total: 1, page: 1, per_page: 10 }) });
     show();
     const card = await screen.findByRole('article', { name: 'Pesanan #41' });
-    expect(within(card).getByRole('heading', { level: 3 })).toHaveTextContent(`Pesanan #41 · ${total}`);
+    expect(within(card).getByRole('heading', { level: 2 })).toHaveTextContent(`Pesanan #41 · ${total}`);
     expect(card).toHaveTextContent(breakdown);
     if (discounted) expect(within(card).getByTestId('payment-discount')).toHaveTextContent(`Rp 25.000 (promo cuci pertama, ditanggung platform): transfer yang diharapkan ${total}`);
     else expect(within(card).queryByTestId('payment-discount')).toBeNull();

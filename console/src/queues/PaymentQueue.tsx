@@ -20,7 +20,7 @@ export function PaymentQueue() {
   return (
     <section aria-labelledby="payment-heading">
       <div className="queue-head">
-        <h2 id="payment-heading">Verifikasi Pembayaran</h2>
+        <h1 id="payment-heading" tabIndex={-1}>Verifikasi Pembayaran</h1>
       </div>
       <QueueFrame state={state} emptyText="Tidak ada bukti pembayaran yang menunggu verifikasi." label="pembayaran">
         {(items) =>
@@ -30,9 +30,9 @@ export function PaymentQueue() {
                 <Thumb src={p.proof_url} label={`bukti pembayaran pesanan #${p.order_id}`} onOpen={() => setViewing(p)} />
               </div>
               <div className="card-body">
-                <h3>
+                <h2>
                   Pesanan #{p.order_id} · <span className="amount">{rupiah(p.total_amount)}</span>
-                </h3>
+                </h2>
                 <dl>
                   <dt>Pelanggan</dt>
                   <dd>

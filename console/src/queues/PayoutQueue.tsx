@@ -18,16 +18,16 @@ export function PayoutQueue() {
   return (
     <section aria-labelledby="payout-heading">
       <div className="queue-head">
-        <h2 id="payout-heading">Penarikan Saldo</h2>
+        <h1 id="payout-heading" tabIndex={-1}>Penarikan Saldo</h1>
       </div>
       <QueueFrame state={state} emptyText="Tidak ada permintaan penarikan yang menunggu." label="penarikan">
         {(items) =>
           items.map((w) => (
             <article key={w.id} className="card card-plain" aria-label={`Penarikan #${w.id}`}>
               <div className="card-body">
-                <h3>
+                <h2>
                   <span className="amount">{rupiah(w.amount)}</span> · {w.partner.business_name}
-                </h3>
+                </h2>
                 <dl>
                   <dt>Rekening</dt>
                   <dd>

@@ -1,10 +1,14 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { pageCount } from '../format';
 import type { PagedState } from './usePaged';
 
 /** Loading, error and empty states of a queue, and its page buttons. */
 export function QueueFrame<T>({ state, emptyText, label, children }: { state: PagedState<T>; emptyText: string; label: string; children: (items: T[]) => ReactNode }) {
   const { data, loading, error, page, setPage, reload } = state;
+  useEffect(() => {
+    // A decided item leaves the queue when it is read again; focus on it would fall to the page.
+    if (data && (document.activeElement === document.body || document.activeElement === null)) document.querySelector<HTMLElement>('main h1')?.focus();
+  }, [data]);
   if (error) {
     return (
       <div className="state state-error" role="alert">

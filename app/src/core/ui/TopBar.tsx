@@ -46,6 +46,20 @@ interface TopBarProps {
   end?: ReactNode;
 }
 
+/**
+ * A screen's title in its toolbar, as the screen's one `h1`: the navigation layer moves focus
+ * to it when the screen opens (hence focusable from script only).
+ */
+export function ScreenTitle({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
+  return (
+    <IonTitle className={className} style={style}>
+      <h1 className="zv-screen-title" tabIndex={-1}>
+        {children}
+      </h1>
+    </IonTitle>
+  );
+}
+
 /** A top bar with a centred title and an optional back arrow. */
 export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName, end }: TopBarProps) {
   return (
@@ -57,9 +71,9 @@ export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', c
           </IonButtons>
         )}
         {title && (
-          <IonTitle className={`zv-top-bar-title${titleClassName ? ` ${titleClassName}` : ''}`} style={color ? { color } : undefined}>
+          <ScreenTitle className={`zv-top-bar-title${titleClassName ? ` ${titleClassName}` : ''}`} style={color ? { color } : undefined}>
             {title}
-          </IonTitle>
+          </ScreenTitle>
         )}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

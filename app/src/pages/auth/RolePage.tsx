@@ -23,7 +23,7 @@ export function RolePage() {
       <TopBar title="Pilih Peran" titleClassName="zv-role-title" />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
-          <h1 className="zv-auth-heading">Siapa anda?</h1>
+          <h2 className="zv-auth-heading">Siapa anda?</h2>
           <div className="zv-role-cards">
             {cards.map((card) => {
               const isSelected = selected === card.role;

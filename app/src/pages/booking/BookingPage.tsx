@@ -35,6 +35,8 @@ function Booking({ partnerId }: { partnerId: string }) {
   if (!meta) {
     return (
       <IonPage>
+        {/* The title and the way back from the start, so focus and the title have their place while it loads. */}
+        <TopBar title="Booking CarWash" onBack={close} />
         <IonContent>
           <div className="zv-center">
             <IonSpinner name="crescent" aria-label="Memuat" />

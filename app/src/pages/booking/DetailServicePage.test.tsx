@@ -46,7 +46,10 @@ async function confirm() {
 }
 
 describe('DetailServicePage', () => {
-  it('creates one order on a double tap, then lands on the customer shell', async () => {
+  it.each([
+    ['its OK button', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }))],
+    ['Escape', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+  ])('creates one order on a double tap, then lands on the customer shell when the success dialog is closed with %s', async (_way, closeDialog) => {
     const keys: (string | null)[] = [];
     const bodies: unknown[] = [];
     server.use(
@@ -69,7 +72,7 @@ describe('DetailServicePage', () => {
     expect(keys[0]).toBeTruthy();
     expect(bodies[0]).toMatchObject({ partner_id: 3, scheduled_time: '09:00', vehicle_brand: 'Mobil Kecil', vehicle_model: '', items: [{ partner_service_id: 7, quantity: 1 }] });
     const dialog = await screen.findByRole('alertdialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    closeDialog(dialog);
     await waitFor(() => expect(harness.path()).toBe('/orders'));
     await waitFor(() => expect(harness.nav().canGoBack()).toBe(false));
   });
@@ -126,12 +129,13 @@ describe('DetailServicePage', () => {
     server.use(answerCreated(data), orderHandlers.customerOrders([]));
     open();
     await confirm();
-    const dialog = await screen.findByRole('alertdialog');
-    expect(dialog).toHaveTextContent(text);
+    // The dialog is in the page before it opens; its text is the one it opens with.
+    await waitFor(() => expect(screen.getByRole('alertdialog')).toHaveTextContent(text));
   });
 
   it('accepts the status "ok"', async () => {
-    server.use(http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 'ok', message: '' })));
+    // Closing the dialog (the harness does at the end) lands on the orders list, which loads.
+    server.use(http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 'ok', message: '' })), orderHandlers.customerOrders([]));
     open();
     await confirm();
     expect(await screen.findByText('Berhasil!')).toBeInTheDocument();

@@ -114,7 +114,7 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
           <Row label="Plat Nomor" value={order.plateNumber} />
           <hr />
           <div className="zv-address-box">
-            <h4>Alamat Lengkap</h4>
+            <h2>Alamat Lengkap</h2>
             <p>{addressLine(order.address)}</p>
             {order.detailAddress && <p className="zv-address-detail">{order.detailAddress}</p>}
           </div>
@@ -140,10 +140,11 @@ function Confirmation({ order }: { order: DetailServiceArgs }) {
         )}
         <IonAlert
           isOpen={created}
-          backdropDismiss={false}
           header="Berhasil!"
           message={totalNote ? `${SUCCESS_TEXT} ${totalNote}` : SUCCESS_TEXT}
-          buttons={[{ text: 'OK', handler: land }]}
+          buttons={['OK']}
+          // However it closes (OK, Escape, a tap beside it), the order exists: on to the list.
+          onDidDismiss={land}
         />
       </IonContent>
     </IonPage>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { announced } from '../../core/ui/announce';
 import { geoHandlers } from '../../test/handlers/geo';
 import { server } from '../../test/msw';
 import { readProvider } from '../../providers/registry';
@@ -43,5 +44,29 @@ describe('MapPickerPage start', () => {
     expect(result).toEqual({ address: 'Jl. Engku Putri, Batam', ...expected });
     // Starting somewhere never asks for permission.
     expect(h.location.requests).toBe(0);
+  });
+});
+
+describe('MapPickerPage for a screen reader', () => {
+  it('says how many places a search found and which address was chosen, and keeps focus on the search box', async () => {
+    server.use(
+      geoHandlers.search([
+        { display_name: 'Batam Centre, Batam', lat: '1.128', lon: '104.053' },
+        { display_name: 'Batam Kota, Batam', lat: '1.14', lon: '104.06' },
+      ]),
+      geoHandlers.reverse('Jl. Engku Putri, Batam'),
+    );
+    const h = renderScreens('/home');
+    act(() => void h.nav().pushForResult<MapPickerResult>('/map-picker', { start: null }));
+    const box = await waitFor(() => within(topPage()).getByRole('textbox', { name: 'Cari lokasi' }));
+    fireEvent.change(box, { target: { value: 'Batam' } });
+    const first = await within(topPage()).findByRole('button', { name: 'Batam Centre, Batam' });
+    await waitFor(() => expect(announced()).toBe('2 lokasi ditemukan'));
+
+    first.focus();
+    fireEvent.click(first);
+    // The list went away with the focused result.
+    expect(document.activeElement).toBe(box);
+    await waitFor(() => expect(announced()).toBe('Alamat dipilih: Batam Centre, Batam'));
   });
 });

@@ -8,13 +8,13 @@ import { devicePointIfGranted, savedPointOf } from '../../core/geo/devicePoint';
 import { MapView, type MapViewHandle } from '../../core/geo/map';
 import { cartoLightTiles } from '../../core/geo/tiles';
 import { platform } from '../../core/platform';
-import { TopBar, useAction, useClose } from '../../core/ui';
+import { announce, TopBar, useAction, useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type MapPickerResult } from '../../routes/navigation';
-import { PlaceSearch } from './logic/placeSearch';
+import { PlaceSearch, searchResultsText } from './logic/placeSearch';
 
 const START: LatLng = { latitude: 0.4634, longitude: 101.3908 };
 const START_ZOOM = 13;
@@ -45,7 +45,11 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
   const search = useRef<PlaceSearch | null>(null);
 
   // Results after the screen closed land in a state nobody reads.
-  search.current ??= new PlaceSearch({ search: (text) => searchPlaces(text), onResults: setResults });
+  search.current ??= new PlaceSearch({
+    search: (text) => searchPlaces(text),
+    onResults: setResults,
+    onAnswer: (places) => announce(searchResultsText(places.length)),
+  });
   useEffect(() => () => search.current?.close(), []);
 
   /** Picks P; its address is applied only while P is still the picked point. */
@@ -78,6 +82,12 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
     };
   }, [start, pick]);
 
+  // The address shows over the map; a screen reader hears it as it arrives.
+  useEffect(() => {
+    if (address) announce(`Alamat dipilih: ${address}`);
+  }, [address]);
+
+  const searchBox = useRef<HTMLInputElement>(null);
   const choosePlace = (place: GeoPlace) => {
     search.current?.cancel();
     const next = { latitude: place.latitude, longitude: place.longitude };
@@ -85,6 +95,8 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
     pick(next, place.displayName);
     setResults([]);
     setQuery('');
+    // The result list goes away with the focused result: back to the box it belonged to.
+    searchBox.current?.focus();
   };
 
   const _goToMyLocation = () =>
@@ -146,6 +158,7 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
             <label className="zv-picker-box">
               <IonIcon icon={searchOutline} aria-hidden="true" />
               <input
+                ref={searchBox}
                 aria-label="Cari lokasi"
                 placeholder="Cari lokasi..."
                 value={query}

@@ -1,5 +1,6 @@
 import './menu.css';
-import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../../core/ui';
 import { BottomNav } from '../navigation/BottomNav';
 import { ProfileTab } from './ProfileTab';
 
@@ -9,7 +10,7 @@ export function MenuPage() {
     <IonPage>
       <IonHeader className="ion-no-border zv-blue-bar">
         <IonToolbar>
-          <IonTitle>Profil</IonTitle>
+          <ScreenTitle>Profil</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="zv-profile-content">

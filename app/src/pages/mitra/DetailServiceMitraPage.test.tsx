@@ -63,6 +63,33 @@ describe('DetailServiceMitraPage', () => {
     expect(within(topPage()).getByText('Menuju Lokasi')).toBeInTheDocument();
   });
 
+  it('marks the current step and takes focus on to the next step once a change disabled the button that asked for it', async () => {
+    serverOrder = orderJson({ status: 'accepted', payment_status: 'paid' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(apiUrl('/orders/31/status'), async () => {
+        await held;
+        serverOrder = orderJson({ status: 'on_the_way', payment_status: 'paid' });
+        return HttpResponse.json(envelope('success', 'Status diperbarui'));
+      }),
+    );
+    renderScreens(['/detail-service-mitra', shownOrder({ status: 'accepted', payment_status: 'paid' })]);
+    const card = await statusCard();
+    expect(card.getByRole('button', { name: 'Langkah Diterima' })).toHaveAttribute('aria-current', 'step');
+    const user = userEvent.setup({ delay: null });
+    await user.click(await card.findByRole('button', { name: 'Update ke Menuju' }));
+    // A browser drops focus from a control that turns disabled; jsdom does not, so it is dropped here.
+    await waitFor(() => expect(card.getAllByRole('button').find((b) => b.getAttribute('aria-busy') === 'true')).toBeDisabled());
+    act(() => (document.activeElement as HTMLElement).blur());
+    release();
+
+    const next = await card.findByRole('button', { name: 'Update ke Proses' });
+    await waitFor(() => expect(document.activeElement).toBe(next));
+    expect(card.getByRole('button', { name: 'Langkah Menuju' })).toHaveAttribute('aria-current', 'step');
+    expect(card.getByRole('button', { name: 'Langkah Diterima' })).not.toHaveAttribute('aria-current');
+  });
+
   it('refuses to complete without a work photo and sends nothing', async () => {
     serverOrder = orderJson({ status: 'in_progress', payment_status: 'capture' });
     let posts = 0;

@@ -43,7 +43,8 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
       <OrderInfoCard order={order} outlet={outlet} />
       {order.workProofUrl && order.workProofUrl.trim() !== '' && <WorkProofDisplay url={order.workProofUrl} />}
       <StatusCard order={order} status={status} />
-      <button type="button" className="zv-mitra-outline-button zv-mitra-back" onClick={onClose}>
+      {/* Named apart from the top bar's "Kembali", which does the same. */}
+      <button type="button" className="zv-mitra-outline-button zv-mitra-back" aria-label="Kembali ke daftar pesanan" onClick={onClose}>
         <IonIcon icon={arrowBack} aria-hidden="true" /> Kembali
       </button>
     </div>

@@ -1,9 +1,9 @@
 import './mitraAccount.css';
-import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, closeOutline, imageOutline, receiptOutline, walletOutline, cashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { rupiahGrouped, wallClockText } from '../../core/format';
-import { LoadFailed, NetworkImage, useBottomToast, useRefreshOnReturn } from '../../core/ui';
+import { LoadFailed, NetworkImage, ScreenTitle, useBottomToast, useRefreshOnReturn } from '../../core/ui';
 import type { WalletSummary, WalletTransaction } from '../../models/wallet';
 import { readProvider, useStore } from '../../providers/registry';
 import { WalletProvider } from '../../providers/WalletProvider';
@@ -102,7 +102,7 @@ export function MitraIncomePage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar className="mx-bar-light">
-          <IonTitle>Pendapatan</IonTitle>
+          <ScreenTitle>Pendapatan</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

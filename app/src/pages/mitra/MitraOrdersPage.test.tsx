@@ -42,7 +42,10 @@ describe('MitraOrdersPage', () => {
     expect(accepted).toEqual(['52']);
     // The store reads the list again by itself: the accepted order leaves the new tab.
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Terima pesanan Budi 2025-03-07 10:00' })).not.toBeInTheDocument());
-    expect(screen.getByRole('button', { name: 'Terima pesanan Budi 2025-03-07 08:00' })).toBeEnabled();
+    const left = screen.getByRole('button', { name: 'Terima pesanan Budi 2025-03-07 08:00' });
+    expect(left).toBeEnabled();
+    // The focused card went away: focus is on the same button of the order left in its place.
+    await waitFor(() => expect(document.activeElement).toBe(left));
   });
 
   it('shows the failure with a retry when the first load fails, not an empty list', async () => {

@@ -1,8 +1,8 @@
 import './operations.css';
-import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reverseGeocodeOrderAddress } from '../../core/geo';
-import { ListFrame } from '../../core/ui';
+import { ListFrame, ScreenTitle, useFocusKeeper } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { mitraAwaitsPayment } from '../../models/orderStatus';
 import { useNavigation } from '../../routes/navigation';
@@ -45,6 +45,9 @@ export function MitraOrdersPage() {
   const partner = usePartnerOrders();
   const cache = useAddressCache();
   const [tab, setTab] = useState<Tab>('new');
+  // An accepted or rejected order leaves the list: focus goes on to the next one's button.
+  const list = useRef<HTMLDivElement>(null);
+  useFocusKeeper(list, '[data-testid="new-order-card"]', () => list.current?.closest('.ion-page')?.querySelector<HTMLElement>('h1') ?? null);
 
   const _listNewOrders = (orders: Order[]) =>
     orders.map((order, index) => <NewOrderCard key={`${order.id}-${index}`} order={order} address={_addressLine(cache, order, 2)} />);
@@ -80,7 +83,7 @@ export function MitraOrdersPage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Pesanan Mitra</IonTitle>
+          <ScreenTitle>Pesanan Mitra</ScreenTitle>
         </IonToolbar>
         <IonToolbar>
           <IonSegment value={tab} onIonChange={(event) => setTab(event.detail.value === 'active' ? 'active' : 'new')}>
@@ -94,7 +97,7 @@ export function MitraOrdersPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="zv-mitra-page zv-mitra-with-nav">
+        <div ref={list} className="zv-mitra-page zv-mitra-with-nav">
           <ListFrame
             loading={partner.isLoading}
             error={partner.error ?? null}

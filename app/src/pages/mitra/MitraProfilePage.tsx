@@ -1,10 +1,11 @@
 import './mitraAccount.css';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
 import { businessOutline, callOutline, logOutOutline, refreshOutline, settingsOutline } from 'ionicons/icons';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { useStore } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
 import { useNavigation } from '../../routes/navigation';
+import { ScreenTitle } from '../../core/ui';
 import { useAccountProfile } from './logic/useAccountProfile';
 import { useLogout } from './logic/useLogout';
 import { useOutletLocation } from './logic/useOutletLocation';
@@ -27,7 +28,7 @@ export function MitraProfilePage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar className="mx-bar">
-          <IonTitle style={{ textAlign: 'center' }}>Profil Mitra</IonTitle>
+          <ScreenTitle style={{ textAlign: 'center' }}>Profil Mitra</ScreenTitle>
           <IonButtons slot="end">
             <button type="button" className="mx-icon-button" aria-label="Muat ulang" onClick={() => void account.reload()}>
               <IonIcon icon={refreshOutline} aria-hidden="true" />

@@ -1,9 +1,9 @@
 import './mitraAccount.css';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, carSportOutline, chevronForward, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { rupiahCompact } from '../../core/format';
-import { BackButton, useClose } from '../../core/ui';
+import { BackButton, ScreenTitle, useClose } from '../../core/ui';
 import type { MetaService } from '../../features/partner/models/MetaService';
 import type { VehicleTypeDto } from '../../features/partner/models/VehicleTypeDto';
 import { PartnerServicesProvider } from '../../providers/PartnerServicesProvider';
@@ -89,7 +89,7 @@ export function MitraServicesPage() {
           <IonButtons slot="start">
             <BackButton onClick={close} color="#ffffff" />
           </IonButtons>
-          <IonTitle>Kelola Layanan Cuci</IonTitle>
+          <ScreenTitle>Kelola Layanan Cuci</ScreenTitle>
           <IonButtons slot="end">
             <button type="button" className="mx-icon-button" aria-label="Muat ulang" disabled={store.isLoading} onClick={loadAll}>
               <IonIcon icon={refreshOutline} aria-hidden="true" />

@@ -47,7 +47,7 @@ function AddressCard({ order }: { order: Order }) {
 
   return (
     <div className="zv-address">
-      <h3>Alamat Lengkap</h3>
+      <h2>Alamat Lengkap</h2>
       {resolving ? (
         <p>Mengambil alamat...</p>
       ) : (

@@ -1,5 +1,6 @@
 import './navigation.css';
-import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../../core/ui';
 import { BottomNav } from './BottomNav';
 import { OrdersTab } from './OrdersTab';
 
@@ -9,7 +10,7 @@ export function OrdersPage() {
     <IonPage>
       <IonHeader className="ion-no-border zv-blue-bar">
         <IonToolbar>
-          <IonTitle>Pesanan Ku</IonTitle>
+          <ScreenTitle>Pesanan Ku</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="zv-orders-content">

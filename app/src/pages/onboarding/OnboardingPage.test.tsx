@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppPrefs } from '../../core/storage';
+import { announced } from '../../core/ui/announce';
 import { renderScreens, topPage } from '../../test/testkit';
 import { easeInOut, pageAt } from './pager';
 
@@ -30,6 +31,15 @@ describe('OnboardingPage', () => {
     expect(nextButton()).toHaveTextContent('Mulai');
     swipeTo(pager, 1);
     expect(nextButton()).toHaveTextContent('Lanjut');
+  });
+
+  it('is a labelled region whose new slide is announced', async () => {
+    renderScreens('/onboarding');
+    await screen.findByText('Layanan Aman & Terpercaya');
+    const pager = sizePager();
+    expect(within(topPage()).getByRole('region', { name: 'Pengenalan aplikasi' })).toBe(pager);
+    swipeTo(pager, 1);
+    await waitFor(() => expect(announced()).toBe('2 dari 3: Pesan Mudah & Praktis'));
   });
 
   it('"Lanjut" moves page by page to "Mulai", which records the onboarding and pushes the role choice', async () => {

@@ -6,6 +6,8 @@ import onboarding2 from '../../assets/images/onboarding2.webp';
 import onboarding3 from '../../assets/images/onboarding3.webp';
 import { AppPrefs } from '../../core/storage';
 import { useNavigation } from '../../routes/navigation';
+import '../../core/ui/ui.css';
+import { announce } from '../../core/ui/announce';
 import { useAction } from '../../core/ui/useAction';
 import { easeInOut, pageAt } from './pager';
 
@@ -45,6 +47,14 @@ export function OnboardingPage() {
     },
     [],
   );
+
+  // A new slide is announced (the pager keeps focus while it slides), not the first one.
+  const shownSlide = useRef(0);
+  useEffect(() => {
+    if (shownSlide.current === index) return;
+    shownSlide.current = index;
+    announce(`${index + 1} dari ${pages.length}: ${pages[index].title}`);
+  }, [index]);
 
   const onScroll = useCallback(() => {
     const el = pager.current;
@@ -100,6 +110,7 @@ export function OnboardingPage() {
     <IonPage>
       <IonContent className="zv-onboarding" scrollY={false}>
         <div className="zv-onboarding-body">
+          <h1 className="zv-visually-hidden">Pengenalan Aplikasi</h1>
           <div className="zv-onboarding-skip-row">
             <button type="button" className="zv-onboarding-skip" onClick={() => void finish()}>
               Lewati
@@ -109,6 +120,7 @@ export function OnboardingPage() {
             ref={pager}
             className="zv-onboarding-pager"
             data-testid="onboarding-pager"
+            role="region"
             aria-roledescription="carousel"
             aria-label="Pengenalan aplikasi"
             // Scrollable regions must be reachable by keyboard; the arrow keys then page through it.

@@ -36,7 +36,10 @@ describe('MapView', () => {
     expect(icons.map((icon) => icon.alt)).toEqual(['Lokasi pelanggan', 'Lokasi mitra']);
     // Our own images (inlined here), not Leaflet's default marker that bundlers lose.
     expect(icons.map((icon) => icon.getAttribute('src'))).toEqual([expect.stringMatching(/E53935/), expect.stringMatching(/2962FF/)]);
-    expect(document.querySelectorAll('path.leaflet-interactive')).toHaveLength(1);
+    const lines = document.querySelectorAll('path.leaflet-interactive');
+    expect(lines).toHaveLength(1);
+    // A drawing between the named markers, not an unnamed image in the tree.
+    expect(lines[0].closest('svg')).toHaveAttribute('aria-hidden', 'true');
   });
 
   it('picks the centre with Enter after arrows moved it', async () => {

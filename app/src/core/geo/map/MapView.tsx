@@ -19,6 +19,16 @@ const ICONS: Record<MarkerKind, L.Icon> = {
   'car-red': L.icon({ iconUrl: carRedUrl, iconSize: [36, 36], iconAnchor: [18, 30] }),
 };
 
+/**
+ * The line only joins the two markers, which carry the names: Leaflet's drawing of it (a path
+ * in an svg) is hidden from assistive technology so it is not read as an unnamed image.
+ */
+function hideFromTree(event: L.LeafletEvent): void {
+  const path = (event.target as L.Path).getElement();
+  path?.setAttribute('aria-hidden', 'true');
+  if (path instanceof SVGElement) path.ownerSVGElement?.setAttribute('aria-hidden', 'true');
+}
+
 /** Pixels the keyboard crosshair moves per arrow press. */
 const KEY_STEP_PX = 40;
 
@@ -129,6 +139,7 @@ export default function MapView({
           <Polyline
             positions={line.points.map((p) => [p.latitude, p.longitude] as [number, number])}
             pathOptions={{ color: line.color ?? '#2962FF', weight: line.weight ?? 4 }}
+            eventHandlers={{ add: hideFromTree }}
           />
         ) : null}
         {markers.map((marker) => (

@@ -25,7 +25,7 @@ export function SignupFrame({ title, onBack, heading, errorTestId, action, onSub
       <TopBar title={title} onBack={onBack} />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
-          {heading !== undefined && <h1 className="zv-auth-heading">{heading}</h1>}
+          {heading !== undefined && <h2 className="zv-auth-heading">{heading}</h2>}
           <Form onSubmit={onSubmit} aria-label={title}>
             <FormError message={action.error} testId={errorTestId} />
             {children}

@@ -43,7 +43,7 @@ export function DateTimeFields({ dates, dateIndex, slots, timeError, onDate, onT
   }
   return (
     <>
-      <h3>Pilih Tanggal</h3>
+      <h2>Pilih Tanggal</h2>
       <div className="zv-chips" role="group" aria-label="Tanggal">
         {dates.map((d, index) => (
           <button key={d.date} type="button" className="zv-chip" aria-pressed={index === dateIndex} onClick={() => onDate(index)}>
@@ -51,7 +51,7 @@ export function DateTimeFields({ dates, dateIndex, slots, timeError, onDate, onT
           </button>
         ))}
       </div>
-      <h3>Pilih Jam</h3>
+      <h2>Pilih Jam</h2>
       {times}
       <FieldError id="booking-time-error" text={timeError} />
     </>

@@ -6,6 +6,8 @@ export interface PlaceSearchOptions {
   /** null: keep the list as it is (another status or a failure). */
   search: (text: string) => Promise<GeoPlace[] | null>;
   onResults: (places: GeoPlace[]) => void;
+  /** The search service answered (not a list emptied because the text got short). */
+  onAnswer?: (places: GeoPlace[]) => void;
   pauseMs?: number;
 }
 
@@ -15,6 +17,11 @@ export interface PlaceSearchOptions {
  * the latest text is applied; clearing the box (or two characters or fewer) empties the
  * list and drops any answer still on its way.
  */
+/** What a screen reader hears when a search answered. */
+export function searchResultsText(count: number): string {
+  return count === 0 ? 'Lokasi tidak ditemukan' : `${count} lokasi ditemukan`;
+}
+
 export class PlaceSearch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
@@ -48,5 +55,6 @@ export class PlaceSearch {
     const places = await this.options.search(text);
     if (this.closed || generation !== this.generation || places === null) return;
     this.options.onResults(places);
+    this.options.onAnswer?.(places);
   }
 }

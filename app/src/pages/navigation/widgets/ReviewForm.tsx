@@ -69,7 +69,7 @@ export function ReviewForm({ order }: { order: Order }) {
 
   return (
     <section className="zv-detail-card zv-review" aria-label="Ulasan">
-      <h3>Berikan Ulasan Anda</h3>
+      <h2>Berikan Ulasan Anda</h2>
       {reviewed ? (
         <div className="zv-thanks" role="status">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />

@@ -75,7 +75,7 @@ export function OrderInfoCard({ order, outlet }: { order: Order; outlet: OutletP
       <hr />
       {_infoRow('Total', rupiahPlain(order.total), true)}
       <div className="zv-mitra-address-panel">
-        <h3>Alamat Lengkap</h3>
+        <h2>Alamat Lengkap</h2>
         {address.resolving ? (
           <p>Mengambil alamat...</p>
         ) : (

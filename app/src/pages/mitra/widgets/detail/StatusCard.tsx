@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, checkmarkCircle, imageOutline, pencil } from 'ionicons/icons';
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import type { Order } from '../../../../models/Order';
 import type { StatusUpdate } from '../../logic/useStatusUpdate';
 import { statusCard } from '../../logic/workflow';
@@ -8,13 +8,31 @@ import { statusCard } from '../../logic/workflow';
 /** The four working steps, the work-proof photo box and the button to the next step. */
 export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'paymentStatus'>; status: StatusUpdate }) {
   const card = statusCard(order);
+  const section = useRef<HTMLElement>(null);
+  const { updating, thumbnail, choosePhoto } = status;
+  // A status change disables the control that asked for it (focus falls to the page) and
+  // then shows the next step: focus goes on to that step's button, or to the card's heading
+  // when the order is finished or waits for payment.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (updating || !refocus.current) return;
+    refocus.current = false;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    if (!lost && !section.current?.contains(active)) return;
+    const next = section.current?.querySelector<HTMLElement>('.zv-mitra-update:not([disabled])') ?? section.current?.querySelector<HTMLElement>('h2');
+    next?.focus();
+  }, [updating, order.status]);
   if (!card) return null;
-  const { updating, thumbnail, choosePhoto, update } = status;
   const action = card.action;
+  const update = (target: string) => {
+    refocus.current = true;
+    status.update(target);
+  };
 
   return (
-    <section className="zv-mitra-card" data-testid="status-card">
-      <h3>Update Status</h3>
+    <section ref={section} className="zv-mitra-card" data-testid="status-card">
+      <h2 tabIndex={-1}>Update Status</h2>
       <div className="zv-mitra-steps">
         {card.steps.map((step, index) => (
           <Fragment key={step.status}>
@@ -24,6 +42,7 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
               className={`zv-mitra-step zv-mitra-step-${step.state}${step.allowed ? ' zv-mitra-step-allowed' : ''}`}
               disabled={!step.allowed || updating}
               aria-label={`Langkah ${step.label}`}
+              aria-current={index === card.current ? 'step' : undefined}
               onClick={() => update(step.status)}
             >
               <span className="zv-mitra-step-dot">{step.state === 'later' ? index + 1 : <IonIcon icon={checkmark} aria-hidden="true" />}</span>
@@ -36,7 +55,7 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
       {card.showWorkProof && (
         <div className="zv-mitra-proof">
           <hr />
-          <h4>Upload Bukti Pekerjaan</h4>
+          <h3>Upload Bukti Pekerjaan</h3>
           <p className="zv-mitra-muted">Wajib diunggah untuk menyelesaikan pesanan</p>
           {thumbnail ? (
             <div className="zv-mitra-proof-chosen">

@@ -6,9 +6,9 @@ import { NetworkImage } from '../../../../core/ui';
 export function WorkProofDisplay({ url }: { url: string }) {
   return (
     <section className="zv-mitra-card zv-mitra-proof-shown">
-      <h3>
+      <h2>
         <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Bukti Pekerjaan
-      </h3>
+      </h2>
       <NetworkImage src={url} alt="Bukti pekerjaan" height={200} testId="work-proof" />
       <p className="zv-mitra-proof-note">Foto bukti pekerjaan telah diunggah oleh mitra.</p>
     </section>

@@ -31,9 +31,9 @@ export function ProfileHeader({ name, email, photoUrl, thumbnail, uploading, onC
         )}
         <span className="mx-avatar-badge">{uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}</span>
       </button>
-      <h1 className="mx-heading" style={{ fontSize: 22, marginTop: 8 }}>
+      <h2 className="mx-heading" style={{ fontSize: 22, marginTop: 8 }}>
         {name || 'Mitra Zelvara'}
-      </h1>
+      </h2>
       <p className="mx-muted">{email || PLACEHOLDER_EMAIL}</p>
     </div>
   );
