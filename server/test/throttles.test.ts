@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { clientKey } from '../src/http/client.js';
+import { trustProxySetting } from '../src/config.js';
 import { MSG } from '../src/modules/auth/service.js';
 import { buildTestApp, createCustomer, dialects, readOutbox, type TestApp } from './helpers.js';
 
@@ -19,6 +20,19 @@ describe('client addresses', () => {
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key);
+  });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16 fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
+    ['10.0.0.0/33', null],
+    ['proxy.example', null],
+    ['1000', null],
+  ])('reads TRUST_PROXY=%s as %j', (raw, parsed) => {
+    expect(trustProxySetting(raw)).toEqual(parsed);
   });
 });
 
@@ -99,6 +113,25 @@ describe.each(dialects)('abuse throttles on $name', ({ name }) => {
       }
       const owner = await login(t, c.email, c.password, proxy, { 'x-forwarded-for': '192.0.2.99' });
       expect(owner.statusCode).toBe(ownerStatus);
+    });
+
+    // The client writes the left-most entries itself; only what the proxy appended counts.
+    it.each([
+      ['true', '', '10.0.0.1'],
+      ['10.0.0.0/8', '', '10.0.0.1'],
+      ['2', ', 10.0.0.2', '10.0.0.1'],
+    ])('counts a sprayer by the address its proxy saw (TRUST_PROXY=%s)', async (trust, hop, proxy) => {
+      const t = await build({ TRUST_PROXY: trust });
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const forwarded = `192.0.2.${i}, 198.51.100.77${hop}`;
+        statuses.push((await login(t, newEmail('spray'), 'rahasia123', proxy, { 'x-forwarded-for': forwarded })).statusCode);
+      }
+      expect(statuses.slice(0, 30)).toEqual(Array(30).fill(401));
+      expect(statuses.slice(30)).toEqual(Array(30).fill(429));
+      // Someone else behind the same proxy is counted apart.
+      const other = await login(t, newEmail('other'), 'rahasia123', proxy, { 'x-forwarded-for': `198.51.100.78${hop}` });
+      expect(other.statusCode).toBe(401);
     });
 
     it('keeps its count in the database, so a second server process sees it', async () => {
