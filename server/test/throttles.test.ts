@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { clientKey } from '../src/http/client.js';
 import { trustProxySetting } from '../src/config.js';
-import { MSG } from '../src/modules/auth/service.js';
+import { createOperator, MSG } from '../src/modules/auth/service.js';
 import { buildTestApp, createCustomer, dialects, readOutbox, type TestApp } from './helpers.js';
 
 let seq = 0;
@@ -145,6 +145,104 @@ describe.each(dialects)('abuse throttles on $name', ({ name }) => {
       } finally {
         await second.app.close();
       }
+    });
+  });
+
+  describe('devices that signed in before', () => {
+    // Past the daily ceiling: the account is in the slow lane.
+    const attack = async (t: TestApp, email: string, url = '/auth/login') => {
+      for (let i = 0; i < 5; i++) expect((await post(t, url, { email, password: 'salah' }, `203.0.113.${i + 1}`)).statusCode).toBe(401);
+    };
+    // The stranger takes the lane's one attempt as soon as it frees.
+    const takeTheLane = async (t: TestApp, email: string, url: string) => {
+      await t.ctx.db.updateTable('login_attempts').set({ attempted_at: ago(31_000) }).execute();
+      expect((await post(t, url, { email, password: 'salah' }, '203.0.113.77')).statusCode).toBe(401);
+    };
+
+    // The app sends its device token in the body; the console's comes back as a cookie.
+    const clients = [
+      {
+        kind: 'app',
+        account: async (t: TestApp) => {
+          const c = await createCustomer(t);
+          return { email: c.email, password: c.password, url: '/auth/login' };
+        },
+        remember: (res: { json(): any }) => ({ body: { device_token: res.json().data.device_token as string }, headers: {} }),
+      },
+      {
+        kind: 'console',
+        account: async (t: TestApp) => {
+          const email = newEmail('operator');
+          await createOperator(t.ctx.db, email, 'operator-rahasia-1', new Date().toISOString());
+          return { email, password: 'operator-rahasia-1', url: '/admin/login' };
+        },
+        remember: (res: { headers: Record<string, unknown>; json(): any }) => {
+          const cookie = String(res.headers['set-cookie']);
+          expect(cookie).toMatch(/^zelvara_device=[\w-]{43}; Path=\/api\/v1\/admin\/login; Max-Age=\d+; HttpOnly; SameSite=Strict/);
+          expect(res.json().data.device_token).toBeUndefined();
+          return { body: {}, headers: { cookie: cookie.split(';')[0] } };
+        },
+      },
+    ];
+
+    it.each(clients)('lets the owner on a known device ($kind) in at the first try while strangers keep the account slowed', async ({ account, remember }) => {
+      const t = await build({ LOGIN_DAILY_MAX_FAILURES: '5', LOGIN_SLOW_SECONDS: '30' });
+      const a = await account(t);
+      const first = await post(t, a.url, { email: a.email, password: a.password }, '192.0.2.10');
+      expect(first.statusCode).toBe(200);
+      const known = remember(first);
+      await attack(t, a.email, a.url);
+      for (let round = 0; round < 3; round++) {
+        await takeTheLane(t, a.email, a.url);
+        expect((await post(t, a.url, { email: a.email, password: a.password }, '192.0.2.10')).statusCode).toBe(429);
+        const owner = await post(t, a.url, { email: a.email, password: a.password, ...known.body }, '192.0.2.10', known.headers);
+        expect(owner.statusCode, owner.body).toBe(200);
+      }
+    });
+
+    it.each([
+      ['a made-up token', async () => 'x'.repeat(43)],
+      ["another account's token", async (t: TestApp) => {
+        const other = await createCustomer(t);
+        return (await login(t, other.email, other.password, '192.0.2.11')).json().data.device_token as string;
+      }],
+      ['a token unused for 181 days', async (t: TestApp, own: string) => {
+        await t.ctx.db.updateTable('login_devices').set({ last_used_at: ago(181 * 86_400_000) }).execute();
+        return own;
+      }],
+    ])('treats %s as an unknown device', async (_label, tokenFor) => {
+      const t = await build({ LOGIN_DAILY_MAX_FAILURES: '5', LOGIN_SLOW_SECONDS: '30' });
+      const c = await createCustomer(t);
+      const own = (await login(t, c.email, c.password, '192.0.2.10')).json().data.device_token as string;
+      const device_token = await tokenFor(t, own);
+      await attack(t, c.email);
+      await takeTheLane(t, c.email, '/auth/login');
+      const res = await post(t, '/auth/login', { email: c.email, password: c.password, device_token }, '192.0.2.10');
+      expect(res.statusCode).toBe(429);
+      expect(res.json().message).toMatch(/hari ini\. Silakan coba lagi dalam \d+ detik\./);
+    });
+
+    it('holds a known device to its own lane of failures', async () => {
+      const t = await build();
+      const c = await createCustomer(t);
+      const device_token = (await login(t, c.email, c.password, '192.0.2.10')).json().data.device_token;
+      for (let i = 0; i < 10; i++) expect((await post(t, '/auth/login', { email: c.email, password: 'salah', device_token }, `198.51.100.${i + 1}`)).statusCode).toBe(401);
+      const locked = await post(t, '/auth/login', { email: c.email, password: c.password, device_token }, '198.51.100.99');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toMatch(/^Terlalu banyak percobaan login yang gagal\. Silakan coba lagi dalam 15 menit\.$/);
+      // The same account from an unknown client is not locked by that lane.
+      expect((await login(t, c.email, c.password, '198.51.100.99')).statusCode).toBe(200);
+    });
+
+    it('remembers the 10 devices of an account used last', async () => {
+      const t = await build();
+      const c = await createCustomer(t);
+      const tokens: string[] = [];
+      for (let i = 0; i < 12; i++) tokens.push((await login(t, c.email, c.password, '192.0.2.10')).json().data.device_token);
+      const again = await post(t, '/auth/login', { email: c.email, password: c.password, device_token: tokens[11] }, '192.0.2.10');
+      expect(again.json().data.device_token).toBe(tokens[11]);
+      const rows = await t.ctx.db.selectFrom('login_devices').select('id').where('user_id', '=', c.id).execute();
+      expect(rows).toHaveLength(10);
     });
   });
 
