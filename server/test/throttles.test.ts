@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { clientKey } from '../src/http/client.js';
 import { trustProxySetting } from '../src/config.js';
 import { createOperator, MSG } from '../src/modules/auth/service.js';
-import { buildTestApp, createCustomer, dialects, readOutbox, type TestApp } from './helpers.js';
+import { buildTestApp, createCustomer, createPartner, dialects, readOutbox, type TestApp } from './helpers.js';
 
 let seq = 0;
 const newEmail = (prefix = 'akun') => `${prefix}-${Date.now().toString(36)}-${seq++}@example.com`;
@@ -281,13 +282,82 @@ describe.each(dialects)('abuse throttles on $name', ({ name }) => {
       );
       const send = await sendOtp(t, c.email, '192.0.2.70');
       expect(send.statusCode).toBe(429);
-      expect(send.json().message).toBe(locked.json().message);
+      expect(send.json().message).toBe(`${locked.json().message} ${MSG.resetLinkSent}`);
       expect(Number(send.headers['retry-after'])).toBeGreaterThan(29 * 86_400);
-      expect(readOutbox(t).filter((m) => m.to === c.email)).toHaveLength(2);
+      // What goes out instead is a link, with no code in it.
+      const third = (await mailTo(t, c.email, 3))[2];
+      expect(third.text).toMatch(/^http:\/\/api\.test\/reset-password\?token=[\w-]{43}$/m);
+      expect(third.text).not.toMatch(/\b\d{4}\b/);
       // Thirty days after the first of them, a new code may be asked for.
       await t.ctx.db.updateTable('password_reset_failures').set({ failed_at: ago(30 * 86_400_000 + 1000) }).execute();
+      await allowResend(t);
       expect((await sendOtp(t, c.email, from)).statusCode).toBe(200);
-      await mailTo(t, c.email, 3);
+      expect(codeOf((await mailTo(t, c.email, 4))[3])).toMatch(/^\d{4}$/);
+    });
+
+    describe('the link once the codes are used up', () => {
+      const spendCodes = async (t: TestApp, email: string) => {
+        await t.ctx.db
+          .insertInto('password_reset_failures')
+          .values(Array.from({ length: 10 }, () => ({ email_hash: createHash('sha256').update(email).digest('hex'), client: '203.0.113.5', failed_at: ago(60_000) })))
+          .execute();
+      };
+      const linkOf = (mail: { text: string }) => /^(http\S+)\?token=([\w-]+)$/m.exec(mail.text)!;
+      const resetWith = (t: TestApp, token: string, password = 'baru-rahasia-9') =>
+        post(t, '/auth/password/reset-link', { token, password, password_confirmation: password }, '192.0.2.80');
+
+      it.each([
+        ['customer', 'http://api.test/reset-password'],
+        ['partner', 'http://api.test/reset-password-mitra'],
+      ])("lets the %s owner set a new password by the mailed link, once, signing out everywhere", async (role, screen) => {
+        const t = await build();
+        const u = role === 'partner' ? await createPartner(t) : await createCustomer(t);
+        await spendCodes(t, u.email);
+        expect((await sendOtp(t, u.email, '192.0.2.80')).statusCode).toBe(429);
+        const [, url, token] = linkOf((await mailTo(t, u.email, 1))[0]);
+        expect(url).toBe(screen);
+        const done = await resetWith(t, token);
+        expect(done.statusCode, done.body).toBe(200);
+        expect(done.json().message).toBe(MSG.passwordReset);
+        expect((await t.call({ method: 'GET', url: '/api/v1/auth/me', token: u.token })).statusCode).toBe(401);
+        const url2 = role === 'partner' ? '/auth/login-partner' : '/auth/login';
+        expect((await post(t, url2, { email: u.email, password: 'baru-rahasia-9' }, '192.0.2.80')).statusCode).toBe(200);
+        expect((await post(t, url2, { email: u.email, password: u.password }, '192.0.2.81')).statusCode).toBe(401);
+        // Used up; the codes stay blocked.
+        expect((await resetWith(t, token, 'lagi-rahasia-9')).json().errors).toEqual({ token: [MSG.resetLinkInvalid] });
+        expect((await verify(t, u.email, '1234', '192.0.2.80')).statusCode).toBe(429);
+      });
+
+      it.each([
+        ['replaced by a newer link', async (t: TestApp) => {
+          await allowResend(t);
+          await post(t, '/auth/password/send-otp', { email: (await t.ctx.db.selectFrom('users').select('email').executeTakeFirstOrThrow()).email }, '192.0.2.80');
+        }],
+        ['older than 30 minutes', (t: TestApp) => t.ctx.db.updateTable('password_reset_links').set({ expires_at: ago(1) }).execute()],
+      ])('refuses a link %s', async (_label, change) => {
+        const t = await build();
+        const c = await createCustomer(t);
+        await spendCodes(t, c.email);
+        await sendOtp(t, c.email, '192.0.2.80');
+        const [, , token] = linkOf((await mailTo(t, c.email, 1))[0]);
+        await change(t);
+        const res = await resetWith(t, token);
+        expect(res.statusCode).toBe(422);
+        expect(res.json()).toMatchObject({ status: 'error', errors: { token: [MSG.resetLinkInvalid] } });
+        expect((await login(t, c.email, c.password, '192.0.2.80')).statusCode).toBe(200);
+      });
+
+      it('answers an address without an account the same, and mails nothing', async () => {
+        const t = await build();
+        const c = await createCustomer(t);
+        const nobody = newEmail('nobody');
+        for (const e of [c.email, nobody]) await spendCodes(t, e);
+        const [known, unknown] = [await sendOtp(t, c.email, '192.0.2.80'), await sendOtp(t, nobody, '192.0.2.81')];
+        expect(answer(unknown)).toEqual(answer(known));
+        await mailTo(t, c.email, 1);
+        expect(readOutbox(t).filter((m) => m.to === nobody)).toHaveLength(0);
+        expect((await resetWith(t, 'x'.repeat(43))).json().errors).toEqual({ token: [MSG.resetLinkInvalid] });
+      });
     });
 
     it('answers a known and an unknown address alike: wrong, spent, expired and locked', async () => {

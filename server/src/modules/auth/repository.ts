@@ -321,3 +321,22 @@ export async function consumeReset(db: DbOrTx, id: number, now: string): Promise
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
+
+// ---- one-time reset links
+
+export async function replaceResetLink(db: DbOrTx, userId: number, tokenHash: string, createdAt: string, expiresAt: string): Promise<void> {
+  await db.deleteFrom('password_reset_links').where('user_id', '=', userId).execute();
+  await db.insertInto('password_reset_links').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, consumed_at: null }).execute();
+}
+
+/** Uses up a live link in one step, so two requests racing cannot both use it. */
+export async function consumeResetLink(db: DbOrTx, tokenHash: string, now: string): Promise<{ user_id: number } | undefined> {
+  return db
+    .updateTable('password_reset_links')
+    .set({ consumed_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('user_id')
+    .executeTakeFirst();
+}

@@ -91,5 +91,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       await auth.resetPassword(ctx, req.body as Body, clientKey(req));
       return ok(null, auth.MSG.passwordReset);
     });
+
+    scope.post('/auth/password/reset-link', { schema: s.resetPasswordLinkSchema }, async (req) => {
+      await auth.resetPasswordWithLink(ctx, req.body as Body);
+      return ok(null, auth.MSG.passwordReset);
+    });
   });
 }

@@ -243,3 +243,17 @@ export const resetPasswordSchema = {
   ),
   response: { 200: noData, ...errorResponses },
 };
+
+export const resetPasswordLinkSchema = {
+  tags: ['auth'],
+  summary: 'Set a new password with the one-time link mailed once the reset codes of an address are used up; signs the account out everywhere',
+  body: jsonBody(
+    {
+      token: required(128),
+      password: required(LIMITS.password),
+      password_confirmation: required(LIMITS.password),
+    },
+    ['token', 'password', 'password_confirmation'],
+  ),
+  response: { 200: noData, ...errorResponses },
+};

@@ -6,4 +6,4 @@ export { registerCustomer, registerPartner } from './signup.js';
 export { login, deviceCookie, deviceFromCookie } from './login.js';
 export { me, updateProfile, updateProfilePhoto, accountExists, createOperator, revokeSignIns } from './account.js';
 export { logout, registerDevice, unregisterDevice } from './devices.js';
-export { sendResetCode, verifyResetCode, resetPassword, type Dispatch, OTP_TTL_MS, OTP_RESEND_MS, OTP_MAX_SENDS_PER_DAY, OTP_MAX_ATTEMPTS } from './reset.js';
+export { sendResetCode, verifyResetCode, resetPassword, resetPasswordWithLink, type Dispatch, OTP_TTL_MS, OTP_RESEND_MS, OTP_MAX_SENDS_PER_DAY, OTP_MAX_ATTEMPTS } from './reset.js';
