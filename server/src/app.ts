@@ -64,7 +64,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
             serializers: { req: requestLogFields },
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
-    trustProxy: config.TRUST_PROXY,
+    // Fastify refuses to honour a bare hop count; a function trusting that many hops does.
+    trustProxy: typeof config.TRUST_PROXY === 'number' ? (_addr: string, hop: number) => hop < (config.TRUST_PROXY as number) : config.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
     // Slow and silent clients cannot hold sockets: a quiet socket, headers or a whole request
     // that take too long, and an idle kept-alive connection are closed.

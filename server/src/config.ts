@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { checkMerchantQris } from './modules/payments/qris.js';
@@ -11,6 +12,27 @@ export const DEFAULT_DEMO_PASSWORD = 'zelvara123';
 const bool = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'])
   .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+const CIDR_RE = /^([^/]+)(?:\/(\d{1,3}))?$/;
+
+/**
+ * The client address is the one the nearest trusted proxy appended, never the left-most
+ * entry (the client writes that one itself): `true` trusts one proxy in front (the right-most
+ * entry), a number trusts that many hops, and a list trusts the proxies with those addresses.
+ */
+export function trustProxySetting(raw: string): false | number | string[] | null {
+  const v = raw.trim().toLowerCase();
+  if (['false', 'no', '0', ''].includes(v)) return false;
+  if (['true', 'yes'].includes(v)) return 1;
+  if (/^\d+$/.test(v)) return Number(v) <= 64 ? Number(v) : null;
+  const entries = v.split(/[\s,]+/).filter(Boolean);
+  const valid = entries.every((e) => {
+    const m = CIDR_RE.exec(e);
+    const kind = m ? isIP(m[1]) : 0;
+    return kind !== 0 && (m![2] === undefined || Number(m![2]) <= (kind === 4 ? 32 : 128));
+  });
+  return valid ? entries : null;
+}
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -36,7 +58,15 @@ const schema = z.object({
   APP_DIST_DIR: z.string().optional(),
   CONSOLE_DIST_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-  TRUST_PROXY: bool.default(false),
+  // Which proxies may name the client in X-Forwarded-For: see trustProxySetting.
+  TRUST_PROXY: z.string().default('false').transform((v, ctx) => {
+    const parsed = trustProxySetting(v);
+    if (parsed === null) {
+      ctx.addIssue({ code: 'custom', message: 'must be false, true, a hop count, or proxy addresses/CIDRs separated by commas' });
+      return z.NEVER;
+    }
+    return parsed;
+  }),
   // Slow and idle clients (milliseconds)
   HTTP_IDLE_TIMEOUT_MS: z.coerce.number().int().min(1000).default(30_000),
   HTTP_HEADERS_TIMEOUT_MS: z.coerce.number().int().min(1000).default(10_000),

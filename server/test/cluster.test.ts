@@ -11,6 +11,7 @@ import { createDb, migrateToLatest, type DbHandle } from '../src/db/index.js';
 import { localNow } from '../src/clock.js';
 import { createCustomer, createPartner, dialects, freshDb, nowIso, type TestApp } from './helpers.js';
 import { orderBody, pricedCell } from './orders-fixtures.js';
+import { bindDevice } from '../src/modules/push/index.js';
 
 // The real server started as `WORKERS=2`: a cluster primary and two worker processes
 // sharing one port. Every request goes on a connection of its own, and the primary
@@ -225,7 +226,7 @@ describe.each(dialects)('two server processes on $name', ({ name }) => {
   it("delivers a booking to the partner's device stream whichever process took it", async () => {
     const { partner, book } = await outlet();
     const device = `mitra-stream-${name}`;
-    await handle.db.insertInto('fcm_tokens').values({ token: device, user_id: partner.id, created_at: nowIso(), updated_at: nowIso() }).execute();
+    await bindDevice(handle.db, device, partner.id, nowIso(), 10);
     const s = await c.stream(device, partner.token);
     try {
       const customer = await createCustomer(t);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -58,6 +59,38 @@ describe.each(dialects)('push devices of an account on $name', ({ name }) => {
   }
   const within = (p: Promise<void>, ms = 3000) =>
     Promise.race([p.then(() => 'ended'), new Promise((r) => setTimeout(() => r('still open'), ms))]);
+
+  describe('POST /auth/fcm-token', () => {
+    // Random, so the database cannot compress it below its index row limit.
+    const longToken = (length: number) => randomBytes(length).toString('base64url').slice(0, length);
+
+    it.each([3000, 4096])('binds a device token of %i random characters, and moves it to the account that registers it next', async (length) => {
+      const [a, b] = [await createCustomer(t), await createCustomer(t)];
+      const device = longToken(length);
+      await bind(a, device);
+      expect(await deliveredTo(a.id)).toEqual([device]);
+      await bind(b, device);
+      expect(await owner(device)).toBe(b.id);
+      expect((await unbind(b, { token: device })).statusCode).toBe(200);
+      expect(await owner(device)).toBeNull();
+    });
+
+    it('keeps the 10 most recently registered devices of an account', async () => {
+      const c = await createCustomer(t);
+      const devices = Array.from({ length: 13 }, deviceName);
+      for (const d of devices) await bind(c, d);
+      // Registering an old device again makes it recent, so the next one pushes out the one after it.
+      await bind(c, devices[3]);
+      const extra = deviceName();
+      await bind(c, extra);
+      const kept = [...devices.slice(5), devices[3], extra];
+      expect((await deliveredTo(c.id)).sort()).toEqual(kept.sort());
+      // Another account's devices are not counted.
+      const other = await createCustomer(t);
+      await bind(other, deviceName());
+      expect(await deliveredTo(c.id)).toHaveLength(10);
+    });
+  });
 
   describe('DELETE /auth/fcm-token', () => {
     it.each(['token', 'fcm_token'])('unbinds the device named as "%s", so the account\'s pushes no longer reach it', async (key) => {

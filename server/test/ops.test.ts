@@ -6,6 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { serveMetricsPort } from '../src/ops/metrics.js';
 import { buildTestApp, createCustomer, dialects, nowIso, type TestApp } from './helpers.js';
+import { bindDevice } from '../src/modules/push/index.js';
 
 const TOKEN = 'metrics-secret-0123456789';
 
@@ -161,7 +162,7 @@ describe.each(dialects)('operating on $name', ({ name }) => {
       const t = await buildTestApp(name);
       const c = await createCustomer(t);
       const now = nowIso();
-      await t.ctx.db.insertInto('fcm_tokens').values({ token: `dev-${name}`, user_id: c.id, created_at: now, updated_at: now }).execute();
+      await bindDevice(t.ctx.db, `dev-${name}`, c.id, now, 10);
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api/v1/push/stream?device_token=dev-${name}`;
       const received = new Promise<string>((resolve, reject) => {

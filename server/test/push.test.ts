@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createPushService, PushService, refreshMessage } from '../src/modules/push/index.js';
+import { bindDevice, createPushService, PushService, refreshMessage } from '../src/modules/push/index.js';
 import { FcmTransport, type MulticastSender } from '../src/modules/push/fcm.js';
 import type { PushTransport } from '../src/modules/push/types.js';
 import { orderCommands } from '../src/modules/orders/commands.js';
@@ -32,7 +32,7 @@ function pushOutbox(t: TestApp): Sent[] {
 
 async function registerDevice(t: TestApp, userId: number, token: string) {
   const now = nowIso();
-  await t.ctx.db.insertInto('fcm_tokens').values({ token, user_id: userId, created_at: now, updated_at: now }).execute();
+  await bindDevice(t.ctx.db, token, userId, now, 10);
 }
 
 const silent = { warn: () => {}, error: () => {} };

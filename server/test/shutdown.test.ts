@@ -12,6 +12,7 @@ import { systemClock } from '../src/clock.js';
 import { createDb, migrateToLatest, type DbHandle } from '../src/db/index.js';
 import { createCustomer, createPartner, dialects, nowIso, type TestApp } from './helpers.js';
 import { orderBody, pricedCell } from './orders-fixtures.js';
+import { bindDevice } from '../src/modules/push/index.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -140,7 +141,7 @@ describe.each(dialects)('graceful shutdown on $name', ({ name }) => {
       const cell = await pricedCell(f, partner.partnerId);
       const customers = await Promise.all(Array.from({ length: 40 }, () => createCustomer(f)));
       const now = nowIso();
-      await inst.handle.db.insertInto('fcm_tokens').values({ token: 'stream-device', user_id: customers[0].id, created_at: now, updated_at: now }).execute();
+      await bindDevice(inst.handle.db, 'stream-device', customers[0].id, now, 10);
 
       const server = await startServer({ ...inst.env, SHUTDOWN_TIMEOUT_MS: '8000' });
       const stream = new Promise<string>((resolve, reject) => {

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { clientKey } from '../src/http/client.js';
-import { MSG } from '../src/modules/auth/service.js';
-import { buildTestApp, createCustomer, dialects, readOutbox, type TestApp } from './helpers.js';
+import { trustProxySetting } from '../src/config.js';
+import { createOperator, MSG } from '../src/modules/auth/service.js';
+import { buildTestApp, createCustomer, createPartner, dialects, readOutbox, type TestApp } from './helpers.js';
 
 let seq = 0;
 const newEmail = (prefix = 'akun') => `${prefix}-${Date.now().toString(36)}-${seq++}@example.com`;
@@ -19,6 +21,19 @@ describe('client addresses', () => {
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key);
+  });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16 fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
+    ['10.0.0.0/33', null],
+    ['proxy.example', null],
+    ['1000', null],
+  ])('reads TRUST_PROXY=%s as %j', (raw, parsed) => {
+    expect(trustProxySetting(raw)).toEqual(parsed);
   });
 });
 
@@ -101,6 +116,25 @@ describe.each(dialects)('abuse throttles on $name', ({ name }) => {
       expect(owner.statusCode).toBe(ownerStatus);
     });
 
+    // The client writes the left-most entries itself; only what the proxy appended counts.
+    it.each([
+      ['true', '', '10.0.0.1'],
+      ['10.0.0.0/8', '', '10.0.0.1'],
+      ['2', ', 10.0.0.2', '10.0.0.1'],
+    ])('counts a sprayer by the address its proxy saw (TRUST_PROXY=%s)', async (trust, hop, proxy) => {
+      const t = await build({ TRUST_PROXY: trust });
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const forwarded = `192.0.2.${i}, 198.51.100.77${hop}`;
+        statuses.push((await login(t, newEmail('spray'), 'rahasia123', proxy, { 'x-forwarded-for': forwarded })).statusCode);
+      }
+      expect(statuses.slice(0, 30)).toEqual(Array(30).fill(401));
+      expect(statuses.slice(30)).toEqual(Array(30).fill(429));
+      // Someone else behind the same proxy is counted apart.
+      const other = await login(t, newEmail('other'), 'rahasia123', proxy, { 'x-forwarded-for': `198.51.100.78${hop}` });
+      expect(other.statusCode).toBe(401);
+    });
+
     it('keeps its count in the database, so a second server process sees it', async () => {
       const t = await build();
       const second = await buildApp({ config: t.config, db: { db: t.ctx.db, dialect: t.ctx.dialect, destroy: async () => {} }, logger: false });
@@ -112,6 +146,104 @@ describe.each(dialects)('abuse throttles on $name', ({ name }) => {
       } finally {
         await second.app.close();
       }
+    });
+  });
+
+  describe('devices that signed in before', () => {
+    // Past the daily ceiling: the account is in the slow lane.
+    const attack = async (t: TestApp, email: string, url = '/auth/login') => {
+      for (let i = 0; i < 5; i++) expect((await post(t, url, { email, password: 'salah' }, `203.0.113.${i + 1}`)).statusCode).toBe(401);
+    };
+    // The stranger takes the lane's one attempt as soon as it frees.
+    const takeTheLane = async (t: TestApp, email: string, url: string) => {
+      await t.ctx.db.updateTable('login_attempts').set({ attempted_at: ago(31_000) }).execute();
+      expect((await post(t, url, { email, password: 'salah' }, '203.0.113.77')).statusCode).toBe(401);
+    };
+
+    // The app sends its device token in the body; the console's comes back as a cookie.
+    const clients = [
+      {
+        kind: 'app',
+        account: async (t: TestApp) => {
+          const c = await createCustomer(t);
+          return { email: c.email, password: c.password, url: '/auth/login' };
+        },
+        remember: (res: { json(): any }) => ({ body: { device_token: res.json().data.device_token as string }, headers: {} }),
+      },
+      {
+        kind: 'console',
+        account: async (t: TestApp) => {
+          const email = newEmail('operator');
+          await createOperator(t.ctx.db, email, 'operator-rahasia-1', new Date().toISOString());
+          return { email, password: 'operator-rahasia-1', url: '/admin/login' };
+        },
+        remember: (res: { headers: Record<string, unknown>; json(): any }) => {
+          const cookie = String(res.headers['set-cookie']);
+          expect(cookie).toMatch(/^zelvara_device=[\w-]{43}; Path=\/api\/v1\/admin\/login; Max-Age=\d+; HttpOnly; SameSite=Strict/);
+          expect(res.json().data.device_token).toBeUndefined();
+          return { body: {}, headers: { cookie: cookie.split(';')[0] } };
+        },
+      },
+    ];
+
+    it.each(clients)('lets the owner on a known device ($kind) in at the first try while strangers keep the account slowed', async ({ account, remember }) => {
+      const t = await build({ LOGIN_DAILY_MAX_FAILURES: '5', LOGIN_SLOW_SECONDS: '30' });
+      const a = await account(t);
+      const first = await post(t, a.url, { email: a.email, password: a.password }, '192.0.2.10');
+      expect(first.statusCode).toBe(200);
+      const known = remember(first);
+      await attack(t, a.email, a.url);
+      for (let round = 0; round < 3; round++) {
+        await takeTheLane(t, a.email, a.url);
+        expect((await post(t, a.url, { email: a.email, password: a.password }, '192.0.2.10')).statusCode).toBe(429);
+        const owner = await post(t, a.url, { email: a.email, password: a.password, ...known.body }, '192.0.2.10', known.headers);
+        expect(owner.statusCode, owner.body).toBe(200);
+      }
+    });
+
+    it.each([
+      ['a made-up token', async () => 'x'.repeat(43)],
+      ["another account's token", async (t: TestApp) => {
+        const other = await createCustomer(t);
+        return (await login(t, other.email, other.password, '192.0.2.11')).json().data.device_token as string;
+      }],
+      ['a token unused for 181 days', async (t: TestApp, own: string) => {
+        await t.ctx.db.updateTable('login_devices').set({ last_used_at: ago(181 * 86_400_000) }).execute();
+        return own;
+      }],
+    ])('treats %s as an unknown device', async (_label, tokenFor) => {
+      const t = await build({ LOGIN_DAILY_MAX_FAILURES: '5', LOGIN_SLOW_SECONDS: '30' });
+      const c = await createCustomer(t);
+      const own = (await login(t, c.email, c.password, '192.0.2.10')).json().data.device_token as string;
+      const device_token = await tokenFor(t, own);
+      await attack(t, c.email);
+      await takeTheLane(t, c.email, '/auth/login');
+      const res = await post(t, '/auth/login', { email: c.email, password: c.password, device_token }, '192.0.2.10');
+      expect(res.statusCode).toBe(429);
+      expect(res.json().message).toMatch(/hari ini\. Silakan coba lagi dalam \d+ detik\./);
+    });
+
+    it('holds a known device to its own lane of failures', async () => {
+      const t = await build();
+      const c = await createCustomer(t);
+      const device_token = (await login(t, c.email, c.password, '192.0.2.10')).json().data.device_token;
+      for (let i = 0; i < 10; i++) expect((await post(t, '/auth/login', { email: c.email, password: 'salah', device_token }, `198.51.100.${i + 1}`)).statusCode).toBe(401);
+      const locked = await post(t, '/auth/login', { email: c.email, password: c.password, device_token }, '198.51.100.99');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toMatch(/^Terlalu banyak percobaan login yang gagal\. Silakan coba lagi dalam 15 menit\.$/);
+      // The same account from an unknown client is not locked by that lane.
+      expect((await login(t, c.email, c.password, '198.51.100.99')).statusCode).toBe(200);
+    });
+
+    it('remembers the 10 devices of an account used last', async () => {
+      const t = await build();
+      const c = await createCustomer(t);
+      const tokens: string[] = [];
+      for (let i = 0; i < 12; i++) tokens.push((await login(t, c.email, c.password, '192.0.2.10')).json().data.device_token);
+      const again = await post(t, '/auth/login', { email: c.email, password: c.password, device_token: tokens[11] }, '192.0.2.10');
+      expect(again.json().data.device_token).toBe(tokens[11]);
+      const rows = await t.ctx.db.selectFrom('login_devices').select('id').where('user_id', '=', c.id).execute();
+      expect(rows).toHaveLength(10);
     });
   });
 
@@ -150,13 +282,82 @@ describe.each(dialects)('abuse throttles on $name', ({ name }) => {
       );
       const send = await sendOtp(t, c.email, '192.0.2.70');
       expect(send.statusCode).toBe(429);
-      expect(send.json().message).toBe(locked.json().message);
+      expect(send.json().message).toBe(`${locked.json().message} ${MSG.resetLinkSent}`);
       expect(Number(send.headers['retry-after'])).toBeGreaterThan(29 * 86_400);
-      expect(readOutbox(t).filter((m) => m.to === c.email)).toHaveLength(2);
+      // What goes out instead is a link, with no code in it.
+      const third = (await mailTo(t, c.email, 3))[2];
+      expect(third.text).toMatch(/^http:\/\/api\.test\/reset-password\?token=[\w-]{43}$/m);
+      expect(third.text).not.toMatch(/\b\d{4}\b/);
       // Thirty days after the first of them, a new code may be asked for.
       await t.ctx.db.updateTable('password_reset_failures').set({ failed_at: ago(30 * 86_400_000 + 1000) }).execute();
+      await allowResend(t);
       expect((await sendOtp(t, c.email, from)).statusCode).toBe(200);
-      await mailTo(t, c.email, 3);
+      expect(codeOf((await mailTo(t, c.email, 4))[3])).toMatch(/^\d{4}$/);
+    });
+
+    describe('the link once the codes are used up', () => {
+      const spendCodes = async (t: TestApp, email: string) => {
+        await t.ctx.db
+          .insertInto('password_reset_failures')
+          .values(Array.from({ length: 10 }, () => ({ email_hash: createHash('sha256').update(email).digest('hex'), client: '203.0.113.5', failed_at: ago(60_000) })))
+          .execute();
+      };
+      const linkOf = (mail: { text: string }) => /^(http\S+)\?token=([\w-]+)$/m.exec(mail.text)!;
+      const resetWith = (t: TestApp, token: string, password = 'baru-rahasia-9') =>
+        post(t, '/auth/password/reset-link', { token, password, password_confirmation: password }, '192.0.2.80');
+
+      it.each([
+        ['customer', 'http://api.test/reset-password'],
+        ['partner', 'http://api.test/reset-password-mitra'],
+      ])("lets the %s owner set a new password by the mailed link, once, signing out everywhere", async (role, screen) => {
+        const t = await build();
+        const u = role === 'partner' ? await createPartner(t) : await createCustomer(t);
+        await spendCodes(t, u.email);
+        expect((await sendOtp(t, u.email, '192.0.2.80')).statusCode).toBe(429);
+        const [, url, token] = linkOf((await mailTo(t, u.email, 1))[0]);
+        expect(url).toBe(screen);
+        const done = await resetWith(t, token);
+        expect(done.statusCode, done.body).toBe(200);
+        expect(done.json().message).toBe(MSG.passwordReset);
+        expect((await t.call({ method: 'GET', url: '/api/v1/auth/me', token: u.token })).statusCode).toBe(401);
+        const url2 = role === 'partner' ? '/auth/login-partner' : '/auth/login';
+        expect((await post(t, url2, { email: u.email, password: 'baru-rahasia-9' }, '192.0.2.80')).statusCode).toBe(200);
+        expect((await post(t, url2, { email: u.email, password: u.password }, '192.0.2.81')).statusCode).toBe(401);
+        // Used up; the codes stay blocked.
+        expect((await resetWith(t, token, 'lagi-rahasia-9')).json().errors).toEqual({ token: [MSG.resetLinkInvalid] });
+        expect((await verify(t, u.email, '1234', '192.0.2.80')).statusCode).toBe(429);
+      });
+
+      it.each([
+        ['replaced by a newer link', async (t: TestApp) => {
+          await allowResend(t);
+          await post(t, '/auth/password/send-otp', { email: (await t.ctx.db.selectFrom('users').select('email').executeTakeFirstOrThrow()).email }, '192.0.2.80');
+        }],
+        ['older than 30 minutes', (t: TestApp) => t.ctx.db.updateTable('password_reset_links').set({ expires_at: ago(1) }).execute()],
+      ])('refuses a link %s', async (_label, change) => {
+        const t = await build();
+        const c = await createCustomer(t);
+        await spendCodes(t, c.email);
+        await sendOtp(t, c.email, '192.0.2.80');
+        const [, , token] = linkOf((await mailTo(t, c.email, 1))[0]);
+        await change(t);
+        const res = await resetWith(t, token);
+        expect(res.statusCode).toBe(422);
+        expect(res.json()).toMatchObject({ status: 'error', errors: { token: [MSG.resetLinkInvalid] } });
+        expect((await login(t, c.email, c.password, '192.0.2.80')).statusCode).toBe(200);
+      });
+
+      it('answers an address without an account the same, and mails nothing', async () => {
+        const t = await build();
+        const c = await createCustomer(t);
+        const nobody = newEmail('nobody');
+        for (const e of [c.email, nobody]) await spendCodes(t, e);
+        const [known, unknown] = [await sendOtp(t, c.email, '192.0.2.80'), await sendOtp(t, nobody, '192.0.2.81')];
+        expect(answer(unknown)).toEqual(answer(known));
+        await mailTo(t, c.email, 1);
+        expect(readOutbox(t).filter((m) => m.to === nobody)).toHaveLength(0);
+        expect((await resetWith(t, 'x'.repeat(43))).json().errors).toEqual({ token: [MSG.resetLinkInvalid] });
+      });
     });
 
     it('answers a known and an unknown address alike: wrong, spent, expired and locked', async () => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, createCustomer, dialects, nowIso, type TestApp, type TestUser } from './helpers.js';
+import { bindDevice } from '../src/modules/push/index.js';
 
 const LIMIT_MS = 1000;
 const sockets = new Set<net.Socket>();
@@ -70,7 +71,7 @@ describe.each(dialects)('slow and idle clients on $name', ({ name }) => {
 
   it('keeps the push stream open past every time-out, and it still delivers', async () => {
     const token = `stream-device-${name}`;
-    await t.ctx.db.insertInto('fcm_tokens').values({ token, user_id: customer.id, created_at: nowIso(), updated_at: nowIso() }).execute();
+    await bindDevice(t.ctx.db, token, customer.id, nowIso(), 10);
     let received = '';
     let closed = false;
     const req = http.get(`http://127.0.0.1:${port}/api/v1/push/stream?device_token=${token}`, { headers: { authorization: `Bearer ${customer.token}` } }, (res) => {

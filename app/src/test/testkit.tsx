@@ -132,12 +132,12 @@ export interface Harness {
  * Renders the app's routes starting with `entries` (the last one is shown);
  * an entry with an argument is [path, arg].
  */
-export function renderScreens(...entries: (RouteName | [RouteName, unknown])[]): Harness {
+export function renderScreens(...entries: (RouteName | `${RouteName}?${string}` | [RouteName, unknown])[]): Harness {
   return renderScreensWith([], ...entries);
 }
 
 /** As renderScreens, with the real screens of `real` in place of their markers. */
-export function renderScreensWith(real: RouteName[], ...entries: (RouteName | [RouteName, unknown])[]): Harness {
+export function renderScreensWith(real: RouteName[], ...entries: (RouteName | `${RouteName}?${string}` | [RouteName, unknown])[]): Harness {
   const shown = { ...table, ...Object.fromEntries(real.map((r) => [r, routes[r]])) };
   const location = new FakeLocation();
   const images = new FakeImages();
@@ -159,7 +159,7 @@ export function renderScreensWith(real: RouteName[], ...entries: (RouteName | [R
   }
 
   const initialEntries = entries.map((entry) =>
-    Array.isArray(entry) ? { pathname: entry[0], state: { arg: entry[1] } } : { pathname: entry },
+    Array.isArray(entry) ? { pathname: entry[0], state: { arg: entry[1] } } : { pathname: entry.split('?')[0], search: entry.includes('?') ? `?${entry.split('?')[1]}` : '' },
   );
   render(
     <IonApp>

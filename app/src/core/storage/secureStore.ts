@@ -4,7 +4,7 @@ import { NativeSecureStore } from './secureStore.native';
 import { IndexedDbKeyHolder, WebSecureStore } from './secureStore.web';
 
 export type { SecureStore } from './secureStoreTypes';
-export { AUTH_TOKEN_KEY } from './secureStoreTypes';
+export { AUTH_TOKEN_KEY, DEVICE_TOKEN_KEY } from './secureStoreTypes';
 
 let chosen: SecureStore | null = null;
 

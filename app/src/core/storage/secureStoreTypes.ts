@@ -6,5 +6,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** The one key of the encrypted store. */
+/** The sign-in token, from login to logout. */
 export const AUTH_TOKEN_KEY = 'auth_token';
+
+/** What the backend remembers this device by: logins with it count apart from strangers' failures. Outlives logouts. */
+export const DEVICE_TOKEN_KEY = 'device_token';

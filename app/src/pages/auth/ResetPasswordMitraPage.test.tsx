@@ -53,4 +53,19 @@ describe('ResetPasswordMitraPage', () => {
     await expectToast('Kode OTP tidak valid');
     expect(h.path()).toBe('/reset-password-mitra');
   });
+
+  it('opened by the mailed link, resets with its token and leads to the partner login', async () => {
+    let body: unknown;
+    server.use(
+      http.post(apiUrl('/auth/password/reset-link'), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json(envelope('success', 'ok'));
+      }),
+    );
+    const h = renderScreens('/reset-password-mitra?token=T0k3n');
+    await submit('x', 'x');
+    await expectToast('Password berhasil direset');
+    expect(body).toEqual({ token: 'T0k3n', password: 'x', password_confirmation: 'x' });
+    await waitFor(() => expect(h.path()).toBe('/login-mitra'));
+  });
 });

@@ -72,4 +72,33 @@ describe('ResetPasswordPage', () => {
     await expectToast('Kode kedaluwarsa');
     expect(screen.getByLabelText('New Password')).toHaveValue('baru123');
   });
+
+  it('opened by the mailed link, resets with its token and the same texts', async () => {
+    let body: unknown;
+    server.use(
+      http.post(apiUrl('/auth/password/reset-link'), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json(envelope('success', 'Password berhasil direset. Silakan login dengan password baru.'));
+      }),
+    );
+    const h = renderScreens('/reset-password?token=Abc-123_x');
+    const user = await submit('baru123', 'baru123');
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('Success!')).toBeInTheDocument();
+    expect(body).toEqual({ token: 'Abc-123_x', password: 'baru123', password_confirmation: 'baru123' });
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(h.path()).toBe('/login'));
+  });
+
+  it('shows a refused link above the form and keeps the typed passwords', async () => {
+    server.use(
+      http.post(apiUrl('/auth/password/reset-link'), () =>
+        HttpResponse.json(envelope('error', 'Gagal', { errors: { token: ['Tautan reset password tidak berlaku atau sudah kedaluwarsa. Silakan minta tautan baru.'] } }), { status: 422 }),
+      ),
+    );
+    renderScreens('/reset-password?token=lama');
+    await submit('baru123', 'baru123');
+    expect(await screen.findByTestId('reset-error')).toHaveTextContent(/^Tautan reset password tidak berlaku/);
+    expect(screen.getByLabelText('New Password')).toHaveValue('baru123');
+  });
 });

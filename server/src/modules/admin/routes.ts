@@ -40,8 +40,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
       return { operatorId: me.user.id, name: me.user.email };
     };
 
-    scope.post('/admin/login', { schema: s.adminLoginSchema }, async (req) => {
-      const { token, user } = await auth.login(ctx, req.body as Record<string, unknown>, 'operator', clientKey(req));
+    scope.post('/admin/login', { schema: s.adminLoginSchema }, async (req, reply) => {
+      const device = auth.deviceFromCookie(req.headers.cookie);
+      const { token, user, device_token } = await auth.login(ctx, req.body as Record<string, unknown>, 'operator', clientKey(req), device);
+      // Out of the page's reach, sent back with the next logins only.
+      reply.header('set-cookie', auth.deviceCookie(ctx, device_token, '/api/v1/admin/login'));
       return ok({ token, user }, auth.MSG.loggedIn);
     });
 

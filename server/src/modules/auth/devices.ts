@@ -5,6 +5,9 @@ import { requiredText } from './checks.js';
 import { MSG } from './messages.js';
 import * as repo from './repository.js';
 
+/** Push devices bound to one account; registering another unbinds the least recently registered. */
+export const DEVICES_PER_ACCOUNT = 10;
+
 /** The device token of a logout or unbind body, under either name; blank counts as none. */
 function namedDevice(body: Record<string, unknown> | null | undefined): string | null {
   for (const key of ['token', 'fcm_token']) {
@@ -30,7 +33,7 @@ export async function registerDevice(ctx: AppContext, userId: number, body: { fc
   const bag = new FieldErrorBag();
   const token = requiredText(bag, 'fcm_token', body.fcm_token);
   bag.throwIfAny();
-  await bindDevice(ctx.db, token, userId, ctx.clock.now().toISOString());
+  await bindDevice(ctx.db, token, userId, ctx.clock.now().toISOString(), DEVICES_PER_ACCOUNT);
 }
 
 export async function unregisterDevice(ctx: AppContext, userId: number, body: Record<string, unknown>): Promise<void> {

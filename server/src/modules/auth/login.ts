@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import type { Role } from '../../http/auth.js';
 import { forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
@@ -8,7 +8,11 @@ import { MSG } from './messages.js';
 import { burnPasswordCheck, verifyPassword } from './password.js';
 import * as repo from './repository.js';
 import type { PartnerWithPhoto } from './repository.js';
-import { issueToken } from './tokens.js';
+import { hashToken, issueToken } from './tokens.js';
+
+/** Remembered sign-in devices per account, and how long an unused one stays remembered. */
+export const LOGIN_DEVICES_PER_ACCOUNT = 10;
+export const LOGIN_DEVICE_TTL_DAYS = 180;
 
 const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 60_000));
 
@@ -20,7 +24,7 @@ const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - no
  * - one e-mail from anywhere: past LOGIN_DAILY_MAX_FAILURES a day, one attempt per
  *   LOGIN_SLOW_SECONDS, which slows a guesser with many addresses but never locks the owner out.
  */
-async function admitLogin(ctx: AppContext, email: string, client: string, now: Date): Promise<number> {
+async function admitLogin(ctx: AppContext, email: string, client: string, now: Date, knownDevice: boolean): Promise<number> {
   const c = ctx.config;
   const t = now.getTime();
   const windowMs = c.LOGIN_WINDOW_MINUTES * 60_000;
@@ -44,7 +48,8 @@ async function admitLogin(ctx: AppContext, email: string, client: string, now: D
     const freeAt = Date.parse(tallies.client.oldest!) + windowMs;
     await refuse(`Terlalu banyak percobaan login yang gagal dari jaringan Anda. Silakan coba lagi dalam ${minutesUntil(freeAt, t)} menit.`, freeAt);
   }
-  if (tallies.day.count > c.LOGIN_DAILY_MAX_FAILURES && tallies.recentOthers.count > 0) {
+  // A device that signed in before has its own lane (its client key names it), never the shared slow one.
+  if (!knownDevice && tallies.day.count > c.LOGIN_DAILY_MAX_FAILURES && tallies.recentOthers.count > 0) {
     const freeAt = Date.parse(tallies.recentOthers.newest!) + c.LOGIN_SLOW_SECONDS * 1000;
     const seconds = Math.max(1, Math.ceil((freeAt - t) / 1000));
     await refuse(`Akun ini menerima terlalu banyak percobaan login yang gagal hari ini. Silakan coba lagi dalam ${seconds} detik.`, freeAt);
@@ -52,11 +57,26 @@ async function admitLogin(ctx: AppContext, email: string, client: string, now: D
   return id;
 }
 
-export async function login(ctx: AppContext, body: { email?: unknown; password?: unknown }, role: Role, client: string) {
+/**
+ * Signs in. `deviceToken` is what an earlier sign-in of this device handed out (the app's
+ * secure store, the console's cookie); when it belongs to this account the attempt counts
+ * in that device's own lane, so strangers failing on the account from anywhere cannot slow
+ * the owner down. Unknown or foreign tokens count as no token.
+ */
+export async function login(
+  ctx: AppContext,
+  body: { email?: unknown; password?: unknown },
+  role: Role,
+  client: string,
+  deviceToken?: string,
+) {
   const email = normaliseEmail(body.email);
   const password = str(body.password) ?? '';
   const now = ctx.clock.now();
-  await admitLogin(ctx, email, client, now);
+  const deviceSince = new Date(now.getTime() - LOGIN_DEVICE_TTL_DAYS * 86_400_000).toISOString();
+  const device = deviceToken && email ? await repo.findLoginDevice(ctx.db, email, hashToken(deviceToken), deviceSince) : undefined;
+  const lane = device ? `device:${device.id}` : client;
+  await admitLogin(ctx, email, lane, now, Boolean(device));
 
   const user = await repo.findUserByEmail(ctx.db, email);
   let passwordOk = false;
@@ -70,7 +90,7 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
     throw unauthorized(MSG.badCredentials);
   }
   // Only this client's failures on this account: a success elsewhere must not wipe a guesser's record.
-  await repo.clearLoginFailures(ctx.db, email, client);
+  await repo.clearLoginFailures(ctx.db, email, lane);
 
   if (!Number(user.is_active)) throw forbidden(MSG.inactive);
   let partner: PartnerWithPhoto | undefined;
@@ -83,5 +103,27 @@ export async function login(ctx: AppContext, body: { email?: unknown; password?:
 
   await repo.deleteExpiredTokens(ctx.db, user.id, now.toISOString());
   const token = await issueToken(ctx.db, ctx.clock, user.id, ctx.config.TOKEN_TTL_DAYS);
-  return { token, user: userJson(ctx, user), ...(partner ? { partner: partnerJson(ctx, partner) } : {}) };
+  let remembered = deviceToken;
+  if (device) await repo.touchLoginDevice(ctx.db, device.id, now.toISOString());
+  else {
+    remembered = randomBytes(32).toString('base64url');
+    await repo.insertLoginDevice(ctx.db, user.id, hashToken(remembered), now.toISOString(), LOGIN_DEVICES_PER_ACCOUNT);
+  }
+  return { token, user: userJson(ctx, user), ...(partner ? { partner: partnerJson(ctx, partner) } : {}), device_token: remembered! };
+}
+
+/** The console keeps its device token in an HttpOnly cookie sent only to its login. */
+export const DEVICE_COOKIE = 'zelvara_device';
+
+export function deviceCookie(ctx: AppContext, token: string, path: string): string {
+  const secure = ctx.config.publicUrl.startsWith('https:') ? '; Secure' : '';
+  return `${DEVICE_COOKIE}=${token}; Path=${path}; Max-Age=${LOGIN_DEVICE_TTL_DAYS * 86_400}; HttpOnly; SameSite=Strict${secure}`;
+}
+
+export function deviceFromCookie(header: string | undefined): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === DEVICE_COOKIE && rest.length) return rest.join('=') || undefined;
+  }
+  return undefined;
 }

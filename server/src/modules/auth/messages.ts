@@ -33,4 +33,6 @@ export const MSG = {
   otpDead: 'Kode OTP sudah tidak berlaku karena terlalu banyak percobaan salah. Silakan minta kode baru.',
   otpValid: 'Kode OTP valid',
   passwordReset: 'Password berhasil direset. Silakan login dengan password baru.',
+  resetLinkSent: 'Jika email terdaftar, tautan untuk mengatur ulang password telah dikirim ke email tersebut. Tautan berlaku 30 menit.',
+  resetLinkInvalid: 'Tautan reset password tidak berlaku atau sudah kedaluwarsa. Silakan minta tautan baru.',
 } as const;

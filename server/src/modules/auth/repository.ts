@@ -110,6 +110,36 @@ export async function deleteExpiredTokens(db: DbOrTx, userId: number, now: strin
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
 
+// ---- remembered sign-in devices
+
+/** The remembered device of this digest, when it belongs to the account of `email` and was used since `since`. */
+export async function findLoginDevice(db: DbOrTx, email: string, tokenHash: string, since: string): Promise<{ id: number } | undefined> {
+  return db
+    .selectFrom('login_devices')
+    .innerJoin('users', 'users.id', 'login_devices.user_id')
+    .select('login_devices.id')
+    .where('login_devices.token_hash', '=', tokenHash)
+    .where('users.email', '=', email)
+    .where('login_devices.last_used_at', '>', since)
+    .executeTakeFirst();
+}
+
+export async function touchLoginDevice(db: DbOrTx, id: number, now: string): Promise<void> {
+  await db.updateTable('login_devices').set({ last_used_at: now }).where('id', '=', id).execute();
+}
+
+/** Remembers a device; only the `keep` most recently used devices of the account stay remembered. */
+export async function insertLoginDevice(db: DbOrTx, userId: number, tokenHash: string, now: string, keep: number): Promise<void> {
+  await db.insertInto('login_devices').values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now }).execute();
+  await db
+    .deleteFrom('login_devices')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('login_devices').select('id').where('user_id', '=', userId).orderBy('last_used_at', 'desc').orderBy('id', 'desc').limit(keep),
+    )
+    .execute();
+}
+
 // ---- login throttle
 
 /** Records an attempt before the password is compared, so parallel guesses see each other. */
@@ -290,4 +320,23 @@ export async function consumeReset(db: DbOrTx, id: number, now: string): Promise
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+// ---- one-time reset links
+
+export async function replaceResetLink(db: DbOrTx, userId: number, tokenHash: string, createdAt: string, expiresAt: string): Promise<void> {
+  await db.deleteFrom('password_reset_links').where('user_id', '=', userId).execute();
+  await db.insertInto('password_reset_links').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, consumed_at: null }).execute();
+}
+
+/** Uses up a live link in one step, so two requests racing cannot both use it. */
+export async function consumeResetLink(db: DbOrTx, tokenHash: string, now: string): Promise<{ user_id: number } | undefined> {
+  return db
+    .updateTable('password_reset_links')
+    .set({ consumed_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('user_id')
+    .executeTakeFirst();
 }

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { FieldErrorBag, ValidationError, tooManyRequests } from '../../http/errors.js';
 import { checkEmail, checkNewPassword, str } from './checks.js';
@@ -10,6 +10,7 @@ export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_RESEND_MS = 60_000;
 export const OTP_MAX_SENDS_PER_DAY = 5;
 export const OTP_MAX_ATTEMPTS = 5;
+export const RESET_LINK_TTL_MS = 30 * 60_000;
 const DAY_MS = 86_400_000;
 /** Client addresses count wrong codes over one day. */
 const RESET_CLIENT_WINDOW_MS = DAY_MS;
@@ -27,7 +28,8 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
 
   const now = ctx.clock.now();
   const hash = emailDigest(email);
-  await refuseIfAccountLocked(ctx, hash, now);
+  // With the code budget spent, the owner still gets through: by a link, not a code.
+  const locked = await accountLock(ctx, hash, now);
   const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
   const claimed = await repo.claimResetSend(
     ctx.db,
@@ -50,6 +52,10 @@ export async function sendResetCode(ctx: AppContext, body: { email?: unknown }, 
   await repo.pruneResetRequests(ctx.db, dayAgo);
 
   const user = await repo.findUserByEmail(ctx.db, email);
+  if (locked) {
+    if (user) dispatch(() => mailResetLink(ctx, user, now));
+    throw accountLocked(locked.freeAt, now.getTime(), MSG.resetLinkSent);
+  }
   if (!user) return;
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const { id: userId, email: to, name } = user;
@@ -98,18 +104,78 @@ function checkOtpInput(bag: FieldErrorBag, body: { email?: unknown; otp?: unknow
  * RESET_CLIENT_MAX_FAILURES a day across addresses, which stops one client spraying codes
  * over many accounts.
  */
-async function refuseIfAccountLocked(ctx: AppContext, hash: string, now: Date): Promise<void> {
+async function accountLock(ctx: AppContext, hash: string, now: Date): Promise<{ freeAt: number } | null> {
   const windowMs = ctx.config.RESET_FAILURE_WINDOW_DAYS * DAY_MS;
   const t = await repo.resetFailureTally(ctx.db, { emailHash: hash }, new Date(now.getTime() - windowMs).toISOString());
-  if (t.count >= ctx.config.RESET_MAX_FAILURES) throw accountLocked(Date.parse(t.oldest!) + windowMs, now.getTime());
+  return t.count >= ctx.config.RESET_MAX_FAILURES ? { freeAt: Date.parse(t.oldest!) + windowMs } : null;
 }
 
-function accountLocked(freeAt: number, now: number) {
+function accountLocked(freeAt: number, now: number, more = '') {
   const days = Math.max(1, Math.ceil((freeAt - now) / DAY_MS));
   return tooManyRequests(
-    `Terlalu banyak kode verifikasi salah untuk email ini. Demi keamanan akun, kode baru dapat diminta lagi dalam ${days} hari.`,
+    `Terlalu banyak kode verifikasi salah untuk email ini. Demi keamanan akun, kode baru dapat diminta lagi dalam ${days} hari.${more ? ` ${more}` : ''}`,
     (freeAt - now) / 1000,
   );
+}
+
+const linkDigest = (token: string) => createHash('sha256').update(`link:${token}`).digest('hex');
+
+/**
+ * A one-time link in place of a code: 256 random bits cannot be guessed, so it needs no
+ * guess budget, and the owner gets through while a stranger has spent the code budget.
+ * A new link replaces the earlier ones.
+ */
+async function mailResetLink(ctx: AppContext, user: { id: number; email: string; name: string; role: string }, now: Date): Promise<void> {
+  const token = randomBytes(32).toString('base64url');
+  await ctx.db.transaction().execute((trx) =>
+    repo.replaceResetLink(trx, user.id, linkDigest(token), now.toISOString(), new Date(now.getTime() + RESET_LINK_TTL_MS).toISOString()),
+  );
+  const screen = user.role === 'partner' ? 'reset-password-mitra' : 'reset-password';
+  await ctx.mailer.send({
+    to: user.email,
+    subject: 'Tautan reset password Zelvara',
+    text: [
+      `Halo ${user.name},`,
+      '',
+      'Ada terlalu banyak kode verifikasi salah untuk email ini, jadi kode tidak dapat dipakai untuk sementara. Buka tautan berikut untuk mengatur ulang password akun Zelvara Anda:',
+      '',
+      `${ctx.config.publicUrl}/${screen}?token=${token}`,
+      '',
+      'Tautan ini berlaku selama 30 menit dan hanya dapat dipakai sekali. Jangan berikan tautan ini kepada siapa pun.',
+      '',
+      'Jika Anda tidak meminta reset password, abaikan email ini; password Anda tidak berubah.',
+      '',
+      'Salam,',
+      'Tim Zelvara',
+    ].join('\n'),
+  });
+}
+
+/** Sets a new password with a mailed link; the link is used up, and the account signed out everywhere. */
+export async function resetPasswordWithLink(
+  ctx: AppContext,
+  body: { token?: unknown; password?: unknown; password_confirmation?: unknown },
+): Promise<void> {
+  const bag = new FieldErrorBag();
+  const token = (str(body.token) ?? '').trim();
+  if (!token) bag.add('token', MSG.resetLinkInvalid);
+  const password = checkNewPassword(bag, body.password, body.password_confirmation, true);
+  bag.throwIfAny();
+
+  const hash = await hashPassword(password);
+  const now = ctx.clock.now().toISOString();
+  const user = await ctx.db.transaction().execute(async (trx) => {
+    const link = await repo.consumeResetLink(trx, linkDigest(token), now);
+    if (!link) return null;
+    const owner = await repo.findUserById(trx, link.user_id);
+    if (!owner) return null;
+    await repo.setPasswordHash(trx, owner.id, hash, now);
+    await repo.revokeAllTokens(trx, owner.id, now);
+    await repo.clearLoginFailures(trx, owner.email);
+    return owner;
+  });
+  if (!user) throw new ValidationError({ token: [MSG.resetLinkInvalid] });
+  ctx.push.disconnect({ userId: user.id });
 }
 
 function clientLocked(freeAt: number, now: number) {

@@ -10,6 +10,11 @@ import * as auth from './service.js';
 
 type Body = Record<string, unknown>;
 
+const deviceTokenOf = (body: unknown) => {
+  const v = (body as Body | null)?.device_token;
+  return typeof v === 'string' && v ? v : undefined;
+};
+
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   await app.register(async (scope) => {
     // Reset mails leave after the answer; closing the app waits for those in flight.
@@ -39,11 +44,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     });
 
     scope.post('/auth/login', { schema: s.loginSchema }, async (req) =>
-      ok(await auth.login(ctx, req.body as Body, 'customer', clientKey(req)), auth.MSG.loggedIn),
+      ok(await auth.login(ctx, req.body as Body, 'customer', clientKey(req), deviceTokenOf(req.body)), auth.MSG.loggedIn),
     );
 
     scope.post('/auth/login-partner', { schema: s.loginPartnerSchema }, async (req) =>
-      ok(await auth.login(ctx, req.body as Body, 'partner', clientKey(req)), auth.MSG.loggedIn),
+      ok(await auth.login(ctx, req.body as Body, 'partner', clientKey(req), deviceTokenOf(req.body)), auth.MSG.loggedIn),
     );
 
     scope.get('/auth/me', { schema: s.meSchema, onRequest: signedIn }, async (req) => ok(await auth.me(ctx, req.auth!.userId)));
@@ -84,6 +89,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
 
     scope.post('/auth/password/reset', { schema: s.resetPasswordSchema }, async (req) => {
       await auth.resetPassword(ctx, req.body as Body, clientKey(req));
+      return ok(null, auth.MSG.passwordReset);
+    });
+
+    scope.post('/auth/password/reset-link', { schema: s.resetPasswordLinkSchema }, async (req) => {
+      await auth.resetPasswordWithLink(ctx, req.body as Body);
       return ok(null, auth.MSG.passwordReset);
     });
   });

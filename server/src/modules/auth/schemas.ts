@@ -88,7 +88,12 @@ const userData = envelopeSchema({ type: 'object', properties: { user: userSchema
 const accountData = envelopeSchema({ type: 'object', properties: { user: userSchema, partner: partnerSchema } });
 const loginData = envelopeSchema({
   type: 'object',
-  properties: { token: { type: 'string' }, user: userSchema, partner: partnerSchema },
+  properties: {
+    token: { type: 'string' },
+    user: userSchema,
+    partner: partnerSchema,
+    device_token: { type: 'string', description: 'Keep it on the device and send it with the next logins: they then count apart from strangers\' failures' },
+  },
 });
 const noData = envelopeSchema({ type: 'null' });
 
@@ -126,7 +131,14 @@ export const registerPartnerSchema = {
   response: { 201: accountData, ...errorResponses },
 };
 
-const credentials = jsonBody({ email: required(LIMITS.email), password: required(LIMITS.password) }, ['email', 'password']);
+const credentials = jsonBody(
+  {
+    email: required(LIMITS.email),
+    password: required(LIMITS.password),
+    device_token: { type: 'string', maxLength: 256, description: 'device_token of an earlier login on this device' },
+  },
+  ['email', 'password'],
+);
 
 export const loginSchema = {
   tags: ['auth'],
@@ -228,6 +240,20 @@ export const resetPasswordSchema = {
       password_confirmation: required(LIMITS.password),
     },
     ['email', 'otp', 'password', 'password_confirmation'],
+  ),
+  response: { 200: noData, ...errorResponses },
+};
+
+export const resetPasswordLinkSchema = {
+  tags: ['auth'],
+  summary: 'Set a new password with the one-time link mailed once the reset codes of an address are used up; signs the account out everywhere',
+  body: jsonBody(
+    {
+      token: required(128),
+      password: required(LIMITS.password),
+      password_confirmation: required(LIMITS.password),
+    },
+    ['token', 'password', 'password_confirmation'],
   ),
   response: { 200: noData, ...errorResponses },
 };

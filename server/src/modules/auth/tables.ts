@@ -78,6 +78,27 @@ export interface PasswordResetFailuresTable {
 export type PasswordResetFailure = Selectable<PasswordResetFailuresTable>;
 export type NewPasswordResetFailure = Insertable<PasswordResetFailuresTable>;
 
+/** A device that signed in to the account before: its attempts have a lane of their own. */
+export interface LoginDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string; // SHA-256 of the device token
+  created_at: string;
+  last_used_at: string;
+}
+export type LoginDevice = Selectable<LoginDevicesTable>;
+
+/** A one-time link that resets the password without a code. */
+export interface PasswordResetLinksTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+export type PasswordResetLink = Selectable<PasswordResetLinksTable>;
+
 export interface AuthTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -85,4 +106,6 @@ export interface AuthTables {
   password_resets: PasswordResetsTable;
   password_reset_requests: PasswordResetRequestsTable;
   password_reset_failures: PasswordResetFailuresTable;
+  login_devices: LoginDevicesTable;
+  password_reset_links: PasswordResetLinksTable;
 }

@@ -1,25 +1,38 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/types.js';
 
-// The devices (FCM registration tokens) bound to accounts.
+// The devices (FCM registration tokens) bound to accounts, found by the digest of their token.
 
-/** Binds a device to an account; a device belongs to the account that registered it last. */
-export async function bindDevice(db: DbOrTx, token: string, userId: number, now: string): Promise<void> {
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Binds a device to an account; a device belongs to the account that registered it last.
+ * Only the `keep` most recently registered devices of the account stay bound.
+ */
+export async function bindDevice(db: DbOrTx, token: string, userId: number, now: string, keep: number): Promise<void> {
   await db
     .insertInto('fcm_tokens')
-    .values({ token, user_id: userId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
+    .values({ token, token_digest: digest(token), user_id: userId, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('token_digest').doUpdateSet({ user_id: userId, updated_at: now }))
+    .execute();
+  await db
+    .deleteFrom('fcm_tokens')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('fcm_tokens').select('id').where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(keep),
+    )
     .execute();
 }
 
 /** Unbinds a device from this account only; false when it was not bound to it. */
 export async function unbindDevice(db: DbOrTx, token: string, userId: number): Promise<boolean> {
-  const res = await db.deleteFrom('fcm_tokens').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst();
+  const res = await db.deleteFrom('fcm_tokens').where('token_digest', '=', digest(token)).where('user_id', '=', userId).executeTakeFirst();
   return Number(res.numDeletedRows) > 0;
 }
 
 export async function isDeviceOf(db: DbOrTx, token: string, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('fcm_tokens').select('id').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst();
+  const row = await db.selectFrom('fcm_tokens').select('id').where('token_digest', '=', digest(token)).where('user_id', '=', userId).executeTakeFirst();
   return Boolean(row);
 }
 
@@ -30,7 +43,7 @@ export async function deviceTokensOf(db: DbOrTx, userId: number): Promise<string
 
 export async function removeDevices(db: DbOrTx, tokens: string[]): Promise<void> {
   if (tokens.length === 0) return;
-  await db.deleteFrom('fcm_tokens').where('token', 'in', tokens).execute();
+  await db.deleteFrom('fcm_tokens').where('token_digest', 'in', tokens.map(digest)).execute();
 }
 
 /** Tells every server process on this database about a push message (LISTEN/NOTIFY). */

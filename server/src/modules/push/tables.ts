@@ -5,7 +5,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export interface FcmTokensTable {
   id: Generated<number>;
-  token: string; // unique: a device belongs to the account that registered it last
+  token: string;
+  /** SHA-256 hex of `token`, unique: a device belongs to the account that registered it last. */
+  token_digest: string;
   user_id: number;
   created_at: string;
   updated_at: string;

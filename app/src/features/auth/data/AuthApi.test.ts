@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setPlatformServices } from '../../../core/platform/registry';
-import { AUTH_TOKEN_KEY, setSecureStoreImplementation } from '../../../core/storage/secureStore';
+import { AUTH_TOKEN_KEY, DEVICE_TOKEN_KEY, setSecureStoreImplementation } from '../../../core/storage/secureStore';
 import { FakePush } from '../../../test/FakePush';
 import { MemorySecureStore } from '../../../test/MemorySecureStore';
 import { customerJson } from '../../../test/handlers/auth';
@@ -69,6 +69,48 @@ describe('AuthApi login', () => {
     );
     await api.login(' a@b.id ', 'p w');
     expect(raw).toBe('{"email":" a@b.id ","password":"p w"}');
+  });
+});
+
+describe('AuthApi remembered device', () => {
+  const sentBodies: unknown[] = [];
+  const answerLogin = (path: string, status: number, body: Record<string, unknown>) =>
+    server.use(
+      http.post(apiUrl(path), async ({ request }) => {
+        sentBodies.push(await request.json());
+        return HttpResponse.json(body, { status });
+      }),
+    );
+  beforeEach(() => {
+    sentBodies.length = 0;
+  });
+
+  it.each([
+    ['customer', '/auth/login', (a: AuthApi) => a.login('a@b.id', 'rahasia')],
+    ['partner', '/auth/login-partner', (a: AuthApi) => a.loginPartner('a@b.id', 'rahasia')],
+  ])('keeps the device token a %s login hands out, sends it with the next login and keeps it past logout', async (_role, path, signIn) => {
+    answerLogin(path, 200, { status: 'success', message: 'ok', data: { token: 'T1', user: userJson, device_token: 'D1' } });
+    await signIn(api);
+    expect(store.values.get(DEVICE_TOKEN_KEY)).toBe('D1');
+    answer('/auth/logout', { status: 'success', message: 'ok', data: null });
+    await api.logout();
+    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    answerLogin(path, 200, { status: 'success', message: 'ok', data: { token: 'T2', user: userJson, device_token: 'D1' } });
+    await signIn(api);
+    expect(sentBodies).toEqual([
+      { email: 'a@b.id', password: 'rahasia' },
+      { email: 'a@b.id', password: 'rahasia', device_token: 'D1' },
+    ]);
+  });
+
+  it.each([
+    ['a refused login', 401, { status: 'error', message: 'Email atau password salah.', data: { device_token: 'X' } }],
+    ['a device token that is not text', 200, { status: 'success', message: 'ok', data: { token: 'T', user: userJson, device_token: 42 } }],
+  ])('keeps the old device token after %s', async (_label, status, body) => {
+    store.values.set(DEVICE_TOKEN_KEY, 'OLD');
+    answerLogin('/auth/login', status, body);
+    await api.login('a@b.id', 'rahasia');
+    expect(store.values.get(DEVICE_TOKEN_KEY)).toBe('OLD');
   });
 });
 

@@ -5,7 +5,7 @@ import { formatDecimal } from '../../../core/network/jsonValues';
 import { multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
 import { buildStorageUrl } from '../../../core/network/storageUrl';
 import { platform } from '../../../core/platform/registry';
-import { AUTH_TOKEN_KEY, secureStore, type SecureStore } from '../../../core/storage/secureStore';
+import { AUTH_TOKEN_KEY, DEVICE_TOKEN_KEY, secureStore, type SecureStore } from '../../../core/storage/secureStore';
 import { AuthResponse } from '../models/AuthResponse';
 import { announceAccountChange } from './accountSession';
 
@@ -51,11 +51,25 @@ export class AuthApi {
     private readonly store: SecureStore = secureStore,
   ) {}
 
+  /** The remembered device token; an unreadable store only means logging in as an unknown device. */
+  private async deviceToken(): Promise<string | null> {
+    try {
+      return await this.store.get(DEVICE_TOKEN_KEY);
+    } catch {
+      return null;
+    }
+  }
+
   private async loginAt(path: string, email: string, password: string): Promise<AuthResponse> {
     let accepted = false;
+    let rememberedAs: string | null = null;
+    const device = await this.deviceToken();
     const send = async () => {
-      const response = await this.dio.post(path, { email, password });
+      const response = await this.dio.post(path, device ? { email, password, device_token: device } : { email, password });
       accepted = true;
+      const data: unknown = isJsonObject(response.data) ? response.data.data : null;
+      const given = isJsonObject(data) ? data.device_token : null;
+      if (typeof given === 'string' && given !== '' && given.length <= 256) rememberedAs = given;
       return response;
     };
     const result = await runAction(send, authOutcome, ACCOUNT_TEXTS);
@@ -66,6 +80,8 @@ export class AuthApi {
       } catch {
         return AuthResponse.failure(ACCOUNT_TEXTS.unexpected);
       }
+      // Losing it costs only the separate lane at the next login.
+      if (rememberedAs && rememberedAs !== device) await this.store.set(DEVICE_TOKEN_KEY, rememberedAs).catch(() => undefined);
     }
     // Another account may have been signed in on this phone: its data must not show.
     if (accepted && result.isSuccess) announceAccountChange();
@@ -276,6 +292,12 @@ export class AuthApi {
   resetPassword(email: string, otp: string, password: string, passwordConfirmation: string): Promise<AuthResponse> {
     const body = { email, otp, password, password_confirmation: passwordConfirmation };
     return runAction(() => this.dio.post('/auth/password/reset', body), authOutcome, ACCOUNT_TEXTS);
+  }
+
+  /** The reset through the one-time link the backend mails once an address's codes are used up. */
+  resetPasswordWithLink(token: string, password: string, passwordConfirmation: string): Promise<AuthResponse> {
+    const body = { token, password, password_confirmation: passwordConfirmation };
+    return runAction(() => this.dio.post('/auth/password/reset-link', body), authOutcome, ACCOUNT_TEXTS);
   }
 
   buildStorageUrlFromPath(path: string): string {

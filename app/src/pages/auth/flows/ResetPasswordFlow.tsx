@@ -1,9 +1,11 @@
 import '../auth.css';
 import { IonContent, IonPage, useIonAlert } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { Form, FormError, PasswordField, SubmitButton, TopBar, useAction, useClose } from '../../../core/ui';
 import { AuthApi } from '../../../features/auth/data/AuthApi';
 import { useNavigation, useRouteArg, type PlainRouteName, type ResetRouteName } from '../../../routes/navigation';
+import { ScreenLocationContext } from '../../../routes/entries';
 import { resetTarget } from '../logic/resetTarget';
 import type { FieldErrors, ResetForm } from '../logic/validation';
 
@@ -38,6 +40,9 @@ const PASSWORD_FIELDS = ['password', 'confirmation'] as const;
 /** Either role's last recovery step: the new password. */
 export function ResetPasswordFlow({ role }: { role: ResetPasswordRole }) {
   const { email, code } = resetTarget(useRouteArg(role.route));
+  // The mailed link (`?token=…`), sent once an address's codes are used up, stands in for e-mail and code.
+  const routerLocation = useLocation();
+  const linkToken = new URLSearchParams((useContext(ScreenLocationContext) ?? routerLocation).search).get('token') ?? '';
   const navigation = useNavigation();
   const close = useClose(role.login);
   const [presentAlert] = useIonAlert();
@@ -56,7 +61,10 @@ export function ResetPasswordFlow({ role }: { role: ResetPasswordRole }) {
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
     const done = role.done;
-    await action.run(() => api.resetPassword(email, code, form.password, form.confirmation), {
+    const reset = linkToken
+      ? () => api.resetPasswordWithLink(linkToken, form.password, form.confirmation)
+      : () => api.resetPassword(email, code, form.password, form.confirmation);
+    await action.run(reset, {
       inline: role.inlineFailure,
       onSuccess: (result) => {
         if ('toast' in done) {
@@ -79,7 +87,7 @@ export function ResetPasswordFlow({ role }: { role: ResetPasswordRole }) {
       <TopBar title={role.title} onBack={close} background={role.topBarBackground} color={role.topBarColor} />
       <IonContent className="zv-auth-content">
         <div className="zv-auth-body">
-          {role.emailIntro !== undefined && (
+          {role.emailIntro !== undefined && !linkToken && (
             <>
               <p>{role.emailIntro}</p>
               <p className="zv-email-bold">{email}</p>
