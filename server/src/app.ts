@@ -82,7 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     config,
     db: opts.db.db,
     dialect: opts.db.dialect,
-    storage: Storage.fromConfig(config),
+    storage: Storage.fromConfig(config, () => ctx.clock.now()),
     mailer: metrics.countMails(opts.mailer ?? createMailer(config)),
     geocoder: createGeocoder(config, opts.db.db, opts.db.dialect),
     push: createPushService(config, opts.db.db, app.log, clock, config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(opts.db, app.log)),
