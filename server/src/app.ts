@@ -7,6 +7,7 @@ import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
 import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
 import { requestLogFields } from './http/log.js';
+import { quietClientsOnly } from './http/timeouts.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -105,6 +106,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   registerErrorHandling(app);
+  quietClientsOnly(app, config);
 
   await registerSecurityHeaders(app, config);
   await registerCors(app, config);
