@@ -7,6 +7,9 @@ import { installShutdown } from './ops/shutdown.js';
 import { sweepOrphans } from './storage/sweep.js';
 import { removeDeadUploads } from './http/multipart.js';
 
+// A log reader that has gone (a terminal pipeline ended with the stop signal) costs the log
+// lines, never the process: EPIPE must not end a drain halfway.
+for (const out of [process.stdout, process.stderr]) out.on('error', () => {});
 const settings = runtimeConfig();
 // Every process of a cluster holds it, so a restore waits for the primary and all workers.
 const release = holdDataDir(settings);
