@@ -7,6 +7,7 @@ import type { DbHandle } from './db/index.js';
 import { fail } from './http/envelope.js';
 import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
 import { requestLogFields } from './http/log.js';
+import { quietClientsOnly } from './http/timeouts.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -84,7 +85,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     config,
     db: opts.db.db,
     dialect: opts.db.dialect,
-    storage: Storage.fromConfig(config),
+    storage: Storage.fromConfig(config, () => ctx.clock.now()),
     mailer: metrics.countMails(opts.mailer ?? createMailer(config)),
     geocoder: createGeocoder(config, opts.db.db, opts.db.dialect),
     push: createPushService(config, opts.db.db, app.log, clock, config.FIREBASE_SERVICE_ACCOUNT_FILE ? null : pushBusFor(opts.db, app.log)),
@@ -107,6 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   registerErrorHandling(app);
+  quietClientsOnly(app, config);
 
   await registerSecurityHeaders(app, config);
   await registerCors(app, config);

@@ -88,6 +88,10 @@ const schema = z.object({
   S3_FORCE_PATH_STYLE: bool.optional(),
   // A CDN serving the bucket's public photos (outlets, profiles); unset: this server serves them.
   STORAGE_PUBLIC_BASE_URL: z.url().regex(/^https?:\/\//, 'must be an http(s) URL').optional(),
+  // Signs the short-lived links to proofs (at least 32 characters); unset: a random key made once in DATA_DIR/file-url.key.
+  FILE_URL_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
+  // How long a link to a proof works at least (it may work up to twice as long).
+  FILE_URL_TTL_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(10),
   // Stored files that no record names are removed once older than this (failed or interrupted requests).
   STORAGE_ORPHAN_MINUTES: z.coerce.number().int().min(5).default(60),
   // Uploaded images
@@ -167,6 +171,13 @@ export type Config = z.infer<typeof schema> & {
 
 export class ConfigError extends Error {}
 
+/** Where presigned GETs of the bucket point (proof links are sent on there). */
+function bucketOrigin(s: { bucket: string; endpoint?: string; region: string; forcePathStyle: boolean }): string {
+  if (!s.endpoint) return `https://${s.bucket}.s3.${s.region}.amazonaws.com`;
+  const u = new URL(s.endpoint);
+  return s.forcePathStyle ? u.origin : `${u.protocol}//${s.bucket}.${u.host}`;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // Empty values in .env files mean "unset".
   const cleaned = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
@@ -215,7 +226,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushOutboxDir: path.join(dataDir, 'push-outbox'),
     publicUrl,
     corsOrigins: c.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
-    cspImgSources: [...sources('CSP_IMG_SOURCES', c.CSP_IMG_SOURCES), ...(c.STORAGE_PUBLIC_BASE_URL ? [new URL(c.STORAGE_PUBLIC_BASE_URL).origin] : [])],
+    cspImgSources: [
+      ...sources('CSP_IMG_SOURCES', c.CSP_IMG_SOURCES),
+      ...(c.STORAGE_PUBLIC_BASE_URL ? [new URL(c.STORAGE_PUBLIC_BASE_URL).origin] : []),
+      ...(storage.kind === 's3' ? [bucketOrigin(storage)] : []),
+    ],
     cspConnectSources: sources('CSP_CONNECT_SOURCES', c.CSP_CONNECT_SOURCES),
   };
 }

@@ -5,7 +5,11 @@ import { serveMetricsPort, type MetricsServer } from './ops/metrics.js';
 import { holdDataDir } from './ops/server-lock.js';
 import { installShutdown } from './ops/shutdown.js';
 import { sweepOrphans } from './storage/sweep.js';
+import { removeDeadUploads } from './http/multipart.js';
 
+// A log reader that has gone (a terminal pipeline ended with the stop signal) costs the log
+// lines, never the process: EPIPE must not end a drain halfway.
+for (const out of [process.stdout, process.stderr]) out.on('error', () => {});
 const settings = runtimeConfig();
 // Every process of a cluster holds it, so a restore waits for the primary and all workers.
 const release = holdDataDir(settings);
@@ -16,6 +20,9 @@ if (await superviseWorkers(config, handle)) {
   process.exit();
 }
 const { app, ctx, servesApp } = await buildApp({ config, db: handle });
+// Temporary uploads of a process killed mid-request (its handler never ended to remove them).
+const leftUploads = await removeDeadUploads();
+if (leftUploads > 0) app.log.info({ removed: leftUploads }, 'temporary uploads of ended processes were removed');
 
 // Files left by requests whose process died before their row was written; every process
 // sweeps (a delete is harmless twice), first a minute after start, then hourly.

@@ -227,7 +227,7 @@ describe.each(dialects)('operator console API on $name', ({ name }) => {
         tax: 5_000,
         discount: 25_000,
         total_amount: 30_000,
-        proof_url: 'http://api.test/storage/payment-proofs/bukti.png',
+        proof_url: expect.stringMatching(/^http:\/\/api\.test\/storage\/payment-proofs\/bukti\.png\?expires=\d+&signature=[\w-]{43}$/),
         customer: { id: w.customer.id, email: w.customer.email },
         partner: { id: w.partner.partnerId },
         items: [{ price: 50_000, quantity: 1 }],
@@ -284,11 +284,11 @@ describe.each(dialects)('operator console API on $name', ({ name }) => {
       const res = await t.call({ method: 'POST', url: `/api/v1/admin/payouts/${id}/complete`, token: op.token, ...proofForm() });
       expect(res.statusCode, res.body).toBe(200);
       const proof = res.json().data.transfer_proof as string;
-      expect(proof).toMatch(/^http:\/\/api\.test\/storage\/payout-proofs\/[0-9a-f]{32}\.png$/);
+      expect(proof).toMatch(/^http:\/\/api\.test\/storage\/payout-proofs\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/);
       const history = (await t.call({ method: 'GET', url: '/api/v1/partner/wallet/transactions', token: w.partner.token })).json().data;
       expect(history.find((h: { type: string; id: number }) => h.type === 'withdrawal' && h.id === id)).toMatchObject({ status: 'paid', transfer_proof: proof });
       // Only the accepted proof was kept.
-      expect(fs.readdirSync(path.join(t.config.storageDir, 'payout-proofs'))).toContain(path.basename(proof));
+      expect(fs.readdirSync(path.join(t.config.storageDir, 'payout-proofs'))).toContain(path.basename(new URL(proof).pathname));
     });
 
     it('rejects with a reason the wallet shows; the amount is available again', async () => {

@@ -35,7 +35,7 @@ describe.each(dialects)('one order on $name', ({ name }) => {
     expect(res.json().data).toMatchObject({
       status: 'in_progress',
       payment_status: 'paid',
-      work_proof_url: 'http://api.test/storage/work-proofs/done.jpg',
+      work_proof_url: expect.stringMatching(/^http:\/\/api\.test\/storage\/work-proofs\/done\.jpg\?expires=\d+&signature=[\w-]{43}$/),
       payment_proof_url: expect.stringMatching(/^http:\/\/api\.test\/storage\/payment-proofs\//),
       customer: { id: w.customer.id, name: 'Pelanggan Uji' },
       partner: { id: w.partner.partnerId, business_name: 'Cuci Uji' },

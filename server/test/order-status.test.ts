@@ -112,7 +112,7 @@ describe.each(dialects)('order workflow on $name', ({ name }) => {
       const res = await withPhoto(id, 'completed');
       expect(res.statusCode).toBe(200);
       expect(res.json().data.status).toBe('completed');
-      expect(res.json().data.work_proof_url).toMatch(/^http:\/\/api\.test\/storage\/work-proofs\/[0-9a-f]+\.jpg$/);
+      expect(res.json().data.work_proof_url).toMatch(/^http:\/\/api\.test\/storage\/work-proofs\/[0-9a-f]+\.jpg\?expires=\d+&signature=[\w-]{43}$/);
       const again = await withPhoto(id, 'completed');
       expect(again.statusCode).toBe(409);
       const credits = await t.ctx.db.selectFrom('wallet_earnings').selectAll().where('order_id', '=', id).execute();
@@ -124,7 +124,7 @@ describe.each(dialects)('order workflow on $name', ({ name }) => {
       const id = await fresh('on_the_way', 'paid');
       const early = await withPhoto(id, 'in_progress', TINY_PNG);
       expect(early.statusCode).toBe(200);
-      expect(early.json().data.work_proof_url).toMatch(/\.png$/);
+      expect(early.json().data.work_proof_url).toMatch(/\.png\?expires=\d+&signature=[\w-]{43}$/);
       const done = await setStatus(id, 'completed');
       expect(done.statusCode).toBe(200);
       expect(done.json().data.work_proof_url).toBe(early.json().data.work_proof_url);
@@ -204,7 +204,7 @@ describe.each(dialects)('order workflow on $name', ({ name }) => {
       const row = await orderRow(t, id);
       if (code === 200) {
         expect(res.json().data.payment_status).toBe('pending_verification');
-        expect(res.json().data.payment_proof_url).toMatch(/^http:\/\/api\.test\/storage\/payment-proofs\/[0-9a-f]+\.png$/);
+        expect(res.json().data.payment_proof_url).toMatch(/^http:\/\/api\.test\/storage\/payment-proofs\/[0-9a-f]+\.png\?expires=\d+&signature=[\w-]{43}$/);
         expect(row.payment_status).toBe('pending_verification');
       } else {
         expect(row.payment_status).toBe(payment);

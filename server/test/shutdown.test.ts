@@ -241,4 +241,42 @@ describe('shutdown limit', () => {
       await inst.remove();
     }
   }, 60_000);
+
+  it('ends within the limit and a second when its log reader has gone with the signal', async () => {
+    const inst = await installation('sqlite');
+    const limit = 1000;
+    try {
+      for (let round = 0; round < 3; round++) {
+        // The log goes to a process of its own, as in `npm start | tee log`.
+        const reader = spawn('cat', [], { stdio: ['pipe', 'ignore', 'ignore'] });
+        const port = await freePort();
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: serverDir,
+          env: { ...process.env, ...inst.env, PORT: String(port), HOST: '127.0.0.1', SHUTDOWN_TIMEOUT_MS: String(limit) },
+          stdio: ['ignore', reader.stdin, reader.stdin],
+        });
+        const exited = new Promise<number>((r) => child.on('exit', () => r(performance.now())));
+        try {
+          for (let i = 0; ; i++) {
+            const res = await request(`http://127.0.0.1:${port}/api/v1/health/ready`, 'GET').catch(() => null);
+            if (res?.status === 200) break;
+            if (i > 200 || child.exitCode !== null) throw new Error('server did not start');
+            await new Promise((r) => setTimeout(r, 100));
+          }
+          // A failed login writes a warning as the reader goes.
+          await request(`http://127.0.0.1:${port}/api/v1/auth/login`, 'POST', { email: 'nobody@example.com', password: 'salah-salah' });
+          reader.kill('SIGKILL');
+          const signalled = performance.now();
+          child.kill('SIGTERM');
+          const at = await Promise.race([exited, new Promise<number>((r) => setTimeout(() => r(Infinity), limit + 4000))]);
+          expect(at - signalled, `round ${round}`).toBeLessThan(limit + 1000 + 300);
+        } finally {
+          child.kill('SIGKILL');
+          reader.kill('SIGKILL');
+        }
+      }
+    } finally {
+      await inst.remove();
+    }
+  }, 60_000);
 });

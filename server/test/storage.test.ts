@@ -146,8 +146,11 @@ describe.each(cases)('uploads in $kind storage on $name', ({ name, kind }) => {
     expect(signed).toMatch(/X-Amz-Expires=60/);
     const res = await fetch(signed!);
     expect(res.status).toBe(200);
-    const served = await t.call({ method: 'GET', url: `/storage/${key}` });
-    expect(Buffer.from(await res.arrayBuffer()).equals(served.rawPayload)).toBe(true);
+    // The link the answers carry sends the reader on to such a URL.
+    const served = await t.call({ method: 'GET', url: t.ctx.storage.url(key).replace('http://api.test', '') });
+    expect(served.statusCode).toBe(302);
+    const direct = await fetch(String(served.headers.location));
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(await direct.arrayBuffer()))).toBe(true);
     // The signature covers the key: another name under the same signature is refused.
     const other = key.replace(/^(payment-proofs\/)(.)/, (_m, folder: string, c: string) => folder + (c === '0' ? '1' : '0'));
     const forged = await fetch(signed!.replace(key, other));
@@ -232,10 +235,11 @@ describe('storage settings', () => {
       expect(t.ctx.storage.url('outlets/a.png')).toBe('https://cdn.example.com/zelvara/outlets/a.png');
       expect(t.ctx.storage.url('profiles/a.png')).toBe('https://cdn.example.com/zelvara/profiles/a.png');
       for (const folder of ['payment-proofs', 'work-proofs', 'payout-proofs']) {
-        expect(t.ctx.storage.url(`${folder}/a.png`)).toBe(`http://api.test/storage/${folder}/a.png`);
+        expect(t.ctx.storage.url(`${folder}/a.png`)).toMatch(new RegExp(`^http://api\\.test/storage/${folder}/a\\.png\\?expires=\\d+&signature=[\\w-]{43}$`));
       }
       const csp = String((await t.call({ method: 'GET', url: '/api/v1/health' })).headers['content-security-policy']);
-      expect(/img-src ([^;]*)/.exec(csp)?.[1].split(' ')).toContain('https://cdn.example.com');
+      // The bucket too: a proof's checked link is sent on to a presigned GET there.
+      expect(/img-src ([^;]*)/.exec(csp)?.[1].split(' ')).toEqual(expect.arrayContaining(['https://cdn.example.com', 'http://127.0.0.1:9']));
     } finally {
       await t.app.close();
       fs.rmSync(t.dataDir, { recursive: true, force: true });

@@ -218,7 +218,7 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     await run('complete-payout', String(w.id), proof);
     const paid = await payoutOf(p);
     expect(paid).toMatchObject({ type: 'withdrawal', amount: -200_000, status: 'paid' });
-    expect(paid.transfer_proof).toMatch(/^http:\/\/api\.test\/storage\/payout-proofs\/[0-9a-f]{32}\.png$/);
+    expect(paid.transfer_proof).toMatch(/^http:\/\/api\.test\/storage\/payout-proofs\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/);
     const stored = path.join(t.config.storageDir, new URL(paid.transfer_proof).pathname.replace(/^\/storage\//, ''));
     expect(await samePixels(fs.readFileSync(stored), TINY_PNG)).toBe(true);
     expect(await summary(p)).toMatchObject({ available_balance: 55_000, total_withdrawn: 200_000, total_net_earned: 255_000 });

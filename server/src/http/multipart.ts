@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError } from './errors.js';
 import { MAX_UPLOAD_BYTES } from '../storage/index.js';
 
 export interface UploadedFile {
   field: string;
   filename: string;
-  /** Temporary file holding the upload; removed when the answer has been sent. */
+  /** Temporary file holding the upload; removed once the handler has answered. */
   path: string;
   size: number;
 }
@@ -33,6 +33,55 @@ const FORM_OVERHEAD_BYTES = 1024 * 1024;
 const DISCARD_LIMIT_BYTES = 128 * 1024 * 1024;
 
 const TOO_LARGE = 'Ukuran file maksimal 5 MB.';
+
+// Temporary names carry the process id, so a starting process can tell a dead one's files.
+const TMP_PREFIX = 'zelvara-upload-';
+const TMP_NAME = /^zelvara-upload-(\d+)-[0-9a-f]{24}$/;
+const uploadsOf = new WeakMap<FastifyRequest, string[]>();
+
+const removeAll = async (files: string[]) => {
+  for (const f of files.splice(0)) await fs.promises.unlink(f).catch(() => {});
+};
+
+/**
+ * Temporary upload files live until the handler has answered (onSend runs then, even when
+ * the client has gone), never just until the client closes: the handler may still be
+ * decoding them. onResponse covers an answer sent without onSend (an early framework error).
+ */
+export function removeUploadsAfterAnswer(app: FastifyInstance): void {
+  const clean = async (req: FastifyRequest) => {
+    const files = uploadsOf.get(req);
+    if (files) await removeAll(files);
+  };
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await clean(req);
+    return payload;
+  });
+  app.addHook('onResponse', clean);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Removes the temporary uploads of processes that died (killed mid-request); returns how many. */
+export async function removeDeadUploads(dir = os.tmpdir()): Promise<number> {
+  let removed = 0;
+  for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
+    const m = TMP_NAME.exec(name);
+    if (!m || alive(Number(m[1]))) continue;
+    await fs.promises.unlink(path.join(dir, name)).then(
+      () => removed++,
+      () => {},
+    );
+  }
+  return removed;
+}
 
 /**
  * Reads a multipart body: text fields into memory (64 KB each), files of the
@@ -56,8 +105,9 @@ export async function readMultipart(req: FastifyRequest, accept: FileFields): Pr
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   const counts = new Map<string, number>();
-  // The multipart plugin removes these once the answer is sent or the client goes away.
-  req.tmpUploads ??= [];
+  // Removed once the handler has answered (removeUploadsAfterAnswer), not when the client goes.
+  let tmpFiles = uploadsOf.get(req);
+  if (!tmpFiles) uploadsOf.set(req, (tmpFiles = []));
   try {
     const parts = req.parts({
       // One byte and one file more than accepted, so our own checks see the excess and answer at once
@@ -83,8 +133,8 @@ export async function readMultipart(req: FastifyRequest, accept: FileFields): Pr
         );
       }
       counts.set(part.fieldname, seen);
-      const tmp = path.join(os.tmpdir(), `zelvara-upload-${randomBytes(12).toString('hex')}`);
-      req.tmpUploads.push(tmp);
+      const tmp = path.join(os.tmpdir(), `${TMP_PREFIX}${process.pid}-${randomBytes(12).toString('hex')}`);
+      tmpFiles.push(tmp);
       let size = 0;
       const cap = new Transform({
         transform(chunk: Buffer, _enc, done) {

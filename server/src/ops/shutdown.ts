@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { DbHandle } from '../db/index.js';
@@ -35,11 +36,17 @@ export function installShutdown({ app, ctx, handle, also = [] }: ShutdownParts):
       code = 1;
       app.server.closeAllConnections();
     }, limit);
-    // Should flushing mails or pushes hang past the limit too, the process still ends.
+    // Should flushing mails or pushes hang past the limit too, the process still ends; and
+    // should this thread be stuck itself (a log write to a pipe whose reader has gone, or
+    // the logger's flush at exit), a thread of its own ends the process from outside.
     setTimeout(() => {
-      log.error('shutdown did not finish; exiting');
-      process.exit(1);
-    }, limit + 5_000).unref();
+      try {
+        log.error('shutdown did not finish; exiting');
+      } finally {
+        process.exit(1);
+      }
+    }, limit + 500).unref();
+    new Worker(`setTimeout(() => process.kill(${process.pid}, 'SIGKILL'), ${limit + 900})`, { eval: true, stdout: true, stderr: true }).unref();
     try {
       // Answers in flight finish, and so do requests already queued on the listener.
       await ctx.lifecycle.settled(() => connections, since + limit);

@@ -4,6 +4,7 @@ import sharp, { type Metadata } from 'sharp';
 import { AppError, ValidationError } from '../http/errors.js';
 import { LocalObjectStore, type ObjectStore } from './objects.js';
 import { S3ObjectStore, type S3Settings } from './s3.js';
+import { FileUrlSigner, fileUrlKey } from './signing.js';
 
 export { writeAtomically } from './objects.js';
 
@@ -86,8 +87,10 @@ export function objectStoreFor(settings: StorageSettings): ObjectStore {
   return settings.kind === 'local' ? new LocalObjectStore(settings.dir) : new S3ObjectStore(settings);
 }
 
-// Shown to everyone who may see the record; a CDN may serve them. Proofs stay with this server.
+// Shown to everyone who may see the record; a CDN may serve them. Every other folder (the
+// payment, work and transfer proofs) is read only through a signed, short-lived URL.
 const PUBLIC_FOLDERS = new Set(['outlets', 'profiles']);
+export const isPublicKey = (relPath: string) => PUBLIC_FOLDERS.has(relPath.slice(0, relPath.indexOf('/')));
 
 const UNAVAILABLE = 'Penyimpanan file sedang tidak dapat dihubungi. Silakan coba lagi beberapa saat lagi.';
 
@@ -106,12 +109,18 @@ export interface StorageOptions {
   limits?: ImageLimits;
   /** A CDN in front of the bucket, for public photos; unset: this server serves them. */
   publicBaseUrl?: string;
+  /** Signs the URLs of private files (proofs). */
+  signer: FileUrlSigner;
+  /** The time links are signed and checked against. */
+  now: () => Date;
 }
 
 export class Storage {
   private readonly publicUrl: string;
   private readonly publicBaseUrl: string | null;
   private readonly limits: ImageLimits;
+  private readonly signer: FileUrlSigner;
+  private readonly now: () => Date;
   constructor(
     readonly objects: ObjectStore,
     opts: StorageOptions,
@@ -119,27 +128,46 @@ export class Storage {
     this.publicUrl = opts.publicUrl;
     this.publicBaseUrl = opts.publicBaseUrl?.replace(/\/+$/, '') ?? null;
     this.limits = opts.limits ?? DEFAULT_IMAGE_LIMITS;
+    this.signer = opts.signer;
+    this.now = opts.now;
   }
 
-  static fromConfig(config: {
-    storage: StorageSettings;
-    publicUrl: string;
-    STORAGE_PUBLIC_BASE_URL?: string;
-    IMAGE_MAX_PIXELS: number;
-    IMAGE_MAX_SIDE: number;
-  }): Storage {
+  static fromConfig(
+    config: {
+      storage: StorageSettings;
+      publicUrl: string;
+      dataDir: string;
+      STORAGE_PUBLIC_BASE_URL?: string;
+      FILE_URL_SECRET?: string;
+      FILE_URL_TTL_MINUTES: number;
+      IMAGE_MAX_PIXELS: number;
+      IMAGE_MAX_SIDE: number;
+    },
+    now: () => Date = () => new Date(),
+  ): Storage {
     return new Storage(objectStoreFor(config.storage), {
       publicUrl: config.publicUrl,
       publicBaseUrl: config.STORAGE_PUBLIC_BASE_URL,
       limits: { maxPixels: config.IMAGE_MAX_PIXELS, maxSide: config.IMAGE_MAX_SIDE },
+      signer: new FileUrlSigner(fileUrlKey(config), config.FILE_URL_TTL_MINUTES * 60),
+      now,
     });
   }
 
+  /**
+   * The URL to hand out: public photos plainly (from the CDN when there is one), private
+   * files with an expiry and a signature that this server checks.
+   */
   url(relPath: string | null | undefined): string {
     if (!relPath) return '';
-    const folder = relPath.slice(0, relPath.indexOf('/'));
-    if (this.publicBaseUrl && PUBLIC_FOLDERS.has(folder)) return `${this.publicBaseUrl}/${relPath}`;
-    return `${this.publicUrl}/storage/${relPath}`;
+    if (isPublicKey(relPath)) return this.publicBaseUrl ? `${this.publicBaseUrl}/${relPath}` : `${this.publicUrl}/storage/${relPath}`;
+    const { expires, signature } = this.signer.sign(relPath, this.now());
+    return `${this.publicUrl}/storage/${relPath}?expires=${expires}&signature=${signature}`;
+  }
+
+  /** Seconds a private file's link is still good for; null when it is not a valid link. */
+  checkLink(relPath: string, expires: unknown, signature: unknown): number | null {
+    return this.signer.check(relPath, expires, signature, this.now());
   }
 
   /**
