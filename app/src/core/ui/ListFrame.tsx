@@ -38,6 +38,21 @@ export function LoadFailed({ message, onRetry, retryText = 'Coba lagi' }: LoadFa
 }
 
 /**
+ * A failed reload above what is still shown: one line and its retry, so the kept data stays
+ * in view.
+ */
+export function LoadFailedBanner({ message, onRetry, retryText = 'Coba lagi' }: LoadFailedProps) {
+  return (
+    <div className="zv-list-banner" role="alert">
+      <span>{message}</span>
+      <button type="button" className="zv-link zv-link-bold" onClick={onRetry}>
+        {retryText}
+      </button>
+    </div>
+  );
+}
+
+/**
  * The frame of every list screen, placed inside the page's IonContent: pull to refresh, and
  * a loading, empty or error-with-retry state until there is something to show.
  */
@@ -80,14 +95,7 @@ export function ListFrame({
   } else {
     body = (
       <>
-        {error && (
-          <div className="zv-list-banner" role="alert">
-            <span>{error}</span>
-            <button type="button" className="zv-link zv-link-bold" onClick={retry}>
-              {retryText}
-            </button>
-          </div>
-        )}
+        {error && <LoadFailedBanner message={error} onRetry={retry} retryText={retryText} />}
         {children}
       </>
     );

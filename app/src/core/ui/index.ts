@@ -26,7 +26,7 @@ export {
   setImageCodec,
 } from './photo';
 export type { DecodedImage, ImageCodec } from './photo';
-export { ListFrame, LoadFailed } from './ListFrame';
+export { ListFrame, LoadFailed, LoadFailedBanner } from './ListFrame';
 export type { ListFrameProps, LoadFailedProps } from './ListFrame';
 export { clampZoom, NetworkImage, ZoomViewer } from './NetworkImage';
 export type { NetworkImageProps } from './NetworkImage';

@@ -2,7 +2,7 @@ import './operations.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { LoadFailed, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
+import { LoadFailedBanner, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
@@ -39,7 +39,7 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
 
   return (
     <div className="zv-mitra-page">
-      {detail.error && !detail.isLoading && <LoadFailed message={detail.error} onRetry={() => void detail.refresh()} />}
+      {detail.error && !detail.isLoading && <LoadFailedBanner message={detail.error} onRetry={() => void detail.refresh()} />}
       <OrderInfoCard order={order} outlet={outlet} />
       {order.workProofUrl && order.workProofUrl.trim() !== '' && <WorkProofDisplay url={order.workProofUrl} />}
       <StatusCard order={order} status={status} />

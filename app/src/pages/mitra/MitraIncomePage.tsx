@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRef
 import { arrowDownOutline, arrowUpOutline, closeOutline, imageOutline, receiptOutline, walletOutline, cashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { rupiahGrouped, wallClockText } from '../../core/format';
-import { LoadFailed, NetworkImage, ScreenTitle, useBottomToast, useRefreshOnReturn } from '../../core/ui';
+import { LoadFailed, LoadFailedBanner, NetworkImage, ScreenTitle, useBottomToast, useRefreshOnReturn } from '../../core/ui';
 import type { WalletSummary, WalletTransaction } from '../../models/wallet';
 import { readProvider, useStore } from '../../providers/registry';
 import { WalletProvider } from '../../providers/WalletProvider';
@@ -119,11 +119,7 @@ export function MitraIncomePage() {
               <IonIcon icon={receiptOutline} aria-hidden="true" /> Riwayat
             </button>
           </div>
-          {staleFailure && (
-            <p className="zv-error-text" role="alert">
-              {staleFailure}
-            </p>
-          )}
+          {staleFailure && <LoadFailedBanner message={staleFailure} onRetry={retry} />}
           <h2 className="mx-heading">Riwayat Transaksi</h2>
           {!wallet.historyLoaded ? (
             idleFailure(wallet.historyError) ? (

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { rupiahPlain } from '../../core/format';
 import { MapView, type MapMarker } from '../../core/geo/map';
 import { osmTiles } from '../../core/geo/tiles';
-import { LoadFailed, SubmitButton, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
+import { LoadFailed, LoadFailedBanner, SubmitButton, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { customerCanPay } from '../../models/orderStatus';
 import { useOrderDetail } from '../../providers/useOrderDetail';
@@ -92,7 +92,7 @@ function OrderDetail({ opened }: { opened: Order }) {
     body = (
       <>
         {/* A failed reload keeps the order it had, and says it may be out of date. */}
-        {error && <LoadFailed message={error} onRetry={() => void refresh()} />}
+        {error && <LoadFailedBanner message={error} onRetry={() => void refresh()} />}
         <section className="zv-detail-card">
           <Row label="Nama Pengguna" value={order.customerName} />
           <Row label="Nomor Telepon" value={order.customerPhone} />
