@@ -7,6 +7,7 @@ import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderDetailProvider } from './OrderDetailProvider';
 import { OrderProvider } from './OrderProvider';
+import { PartnerDashboardProvider } from './PartnerDashboardProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { ReviewProvider } from './ReviewProvider';
 import { StationProvider } from './StationProvider';
@@ -19,7 +20,7 @@ export type { ProviderClass } from './instances';
 /**
  * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
- * PartnerServicesProvider, then OrderDetailProvider (the orders open on screens). A store is
+ * PartnerServicesProvider, PartnerDashboardProvider, then OrderDetailProvider (the orders open on screens). A store is
  * added here, in its place, when it is built.
  */
 export const applicationProviders: readonly ProviderClass[] = [
@@ -31,6 +32,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   StationProvider,
   WalletProvider,
   PartnerServicesProvider,
+  PartnerDashboardProvider,
   OrderDetailProvider,
 ];
 

@@ -2,7 +2,7 @@ import './operations.css';
 import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reverseGeocodeOrderAddress } from '../../core/geo';
-import { ListFrame } from '../../core/ui';
+import { ListFrame, MoreOnScroll } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { mitraAwaitsPayment } from '../../models/orderStatus';
 import { useNavigation } from '../../routes/navigation';
@@ -105,6 +105,7 @@ export function MitraOrdersPage() {
           >
             {tab === 'new' ? _listNewOrders(shown) : _listActiveOrders(shown)}
           </ListFrame>
+          <MoreOnScroll hasMore={partner.hasMore} onMore={partner.loadMore} error={partner.loadMoreError} loadingText="Memuat pesanan..." />
         </div>
       </IonContent>
       <BottomNavMitra currentIndex={1} />
