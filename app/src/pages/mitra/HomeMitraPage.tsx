@@ -13,6 +13,7 @@ import { WalletProvider } from '../../providers/WalletProvider';
 import { useNavigation } from '../../routes/navigation';
 import { NotificationBell } from '../notification/NotificationBell';
 import { _rupiah, ratingCard } from './logic/dashboard';
+import { usePartnerOrders } from './logic/usePartnerOrders';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
 import { orderName } from './widgets/NewOrderCard';
@@ -74,6 +75,9 @@ function EarningsCard({ onOpen }: { onOpen: () => void }) {
 export function HomeMitraPage() {
   const navigation = useNavigation();
   const dashboard = useStore(PartnerDashboardProvider);
+  // The figures come from the summary; the first page of the list is read ahead so the orders
+  // tab opens with it, and still has it when the server is unreachable.
+  usePartnerOrders();
   const reviewStore = useStore(ReviewProvider);
   const { place } = useOutletPlace();
   const summary = dashboard.summary;
