@@ -119,7 +119,9 @@ describe.each(dialects)('fuzzed requests on $name', ({ name }) => {
           expect(res.statusCode < 500 || upstreamDown, `${where} answered ${res.statusCode}: ${res.body.slice(0, 200)}`).toBe(true);
           expect(res.headers['content-type'], where).toMatch(/^application\/json/);
           const body = res.json();
-          expect(Object.keys(body).sort(), where).toEqual(['data', 'errors', 'message', 'status']);
+          // Paged lists add "meta" (the next cursor) to a success.
+          const members = Object.keys(body).filter((k) => !(k === 'meta' && res.statusCode < 400));
+          expect(members.sort(), where).toEqual(['data', 'errors', 'message', 'status']);
           expect(body.status, where).toBe(res.statusCode < 400 ? 'success' : 'error');
           expect(typeof body.message, where).toBe('string');
         }),

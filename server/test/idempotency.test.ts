@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, type TestApp } from './helpers.js';
 import { forceState, orderBody, world, type World } from './orders-fixtures.js';
+import { sweepExpiredKeys } from '../src/modules/idempotency/service.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -120,6 +121,22 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
     const later = await create('day-key');
     expect(later.statusCode).toBe(201);
     expect(later.json().data.id).not.toBe(first.json().data.id);
+  });
+
+  it("the sweep removes every account's expired keys, and only those; an expired key is reusable before it runs", async () => {
+    const other = await createCustomer(t);
+    expect((await create('lama-1')).statusCode).toBe(201);
+    expect((await create('lama-2', body('11:00'), other.token)).statusCode).toBe(201);
+    advance(24 * HOUR + 1);
+    expect((await create('baru', body('12:00'))).statusCode).toBe(201);
+    // A claim frees only its own key: the rest wait for the sweep.
+    const keys = async () => (await t.ctx.db.selectFrom('idempotency_keys').select('key').orderBy('key').execute()).map((r) => r.key);
+    expect(await keys()).toEqual(['baru', 'lama-1', 'lama-2']);
+    const again = await create('lama-1', body('13:00'));
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+    expect(await sweepExpiredKeys(t.ctx)).toBe(1);
+    expect(await keys()).toEqual(['baru', 'lama-1']);
   });
 
   it('a failure is not kept: the same request with the same key may succeed later', async () => {

@@ -104,7 +104,7 @@ describe('OrderProvider loads', () => {
     expect(seen).toEqual([false, true, false]);
   });
 
-  it('loads partner orders with the partner view and no filter', async () => {
+  it('loads the first page of partner orders with the partner view and no filter', async () => {
     let search = '?';
     server.use(
       http.get(apiUrl('/orders/partner'), ({ request }) => {
@@ -114,7 +114,7 @@ describe('OrderProvider loads', () => {
     );
     const store = new OrderProvider();
     await store.loadPartnerOrders();
-    expect(search).toBe('');
+    expect(search).toBe('?limit=50');
     expect(store.orders[0]).toMatchObject({ title: 'Budi', carType: 'SUV (Cuci Kilat)' });
   });
 
@@ -194,5 +194,78 @@ describe('OrderProvider actions', () => {
     store.clearOrders();
     expect(store.orders).toEqual([]);
     expect(listener).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('OrderProvider pages', () => {
+  /** A server of `total` orders (newest first, ids total..1) handing out pages by cursor, as the real one does. */
+  function pagedServer(path: '/orders/customer' | '/orders/partner', total: number, seen: URLSearchParams[] = []) {
+    const all = Array.from({ length: total }, (_, i) => orderJson({ id: total - i }));
+    server.use(
+      http.get(apiUrl(path), ({ request }) => {
+        const params = new URL(request.url).searchParams;
+        seen.push(params);
+        const limit = Number(params.get('limit') ?? 50);
+        const start = params.get('cursor') ? all.findIndex((o) => o.id === Number(params.get('cursor')) - 1) : 0;
+        const data = all.slice(start, start + limit);
+        const more = start + limit < all.length;
+        return HttpResponse.json({ status: 'success', message: 'ok', data, errors: null, meta: { next_cursor: more ? String(data.at(-1)!.id) : null, limit } });
+      }),
+    );
+    return seen;
+  }
+  const ids = (store: OrderProvider) => store.orders.map((o) => Number(o.id));
+
+  it.each([
+    ['customer', '/orders/customer', (s: OrderProvider) => s.loadCustomerOrders()],
+    ['partner', '/orders/partner', (s: OrderProvider) => s.loadPartnerOrders()],
+  ] as const)('loads the %s list a page at a time until the last, then asks no more', async (_role, path, first) => {
+    const seen = pagedServer(path, 120);
+    const store = new OrderProvider();
+    await first(store);
+    expect(ids(store)).toEqual(Array.from({ length: 50 }, (_, i) => 120 - i));
+    expect(store.hasMore).toBe(true);
+    await store.loadMore();
+    await store.loadMore();
+    expect(ids(store)).toEqual(Array.from({ length: 120 }, (_, i) => 120 - i));
+    expect(store.hasMore).toBe(false);
+    await store.loadMore();
+    expect(seen).toHaveLength(3);
+  });
+
+  it('reloads as many as it shows, so a refresh keeps the scrolled-in pages', async () => {
+    const seen = pagedServer('/orders/customer', 120);
+    const store = new OrderProvider();
+    await store.loadCustomerOrders();
+    await store.loadMore();
+    await store.refresh();
+    expect(seen.at(-1)!.get('limit')).toBe('100');
+    expect(store.orders).toHaveLength(100);
+  });
+
+  it('keeps what it has and says so when a further page fails, and the retry appends it', async () => {
+    pagedServer('/orders/customer', 60);
+    const store = new OrderProvider();
+    await store.loadCustomerOrders();
+    server.use(http.get(apiUrl('/orders/customer'), () => HttpResponse.json({ status: 'success', data: [], meta: { next_cursor: 7 } })));
+    await store.loadMore();
+    expect(store.loadMoreError).toMatch(/^Gagal memuat pesanan berikutnya\. /);
+    expect(store.orders).toHaveLength(50);
+    expect(store.hasMore).toBe(true);
+    pagedServer('/orders/customer', 60);
+    await store.loadMore();
+    expect(store.loadMoreError).toBeUndefined();
+    expect(store.orders).toHaveLength(60);
+  });
+
+  it("drops a further page of the account before when a sign-in empties the store meanwhile", async () => {
+    pagedServer('/orders/customer', 60);
+    const store = new OrderProvider();
+    await store.loadCustomerOrders();
+    const pending = store.loadMore();
+    store.clearOrders();
+    await pending;
+    expect(store.orders).toEqual([]);
+    expect(store.hasMore).toBe(false);
   });
 });

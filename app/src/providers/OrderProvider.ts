@@ -1,6 +1,7 @@
 import { isJsonObject, optionalTextOf, textOf, type JsonObject } from '../core/network/envelope';
 import { tryParseDecimal, tryParseInt } from '../core/network/jsonValues';
-import { OrderApi, type CreateOrderInput, type CreateOrderOptions, type UploadFile } from '../features/order/data/OrderApi';
+import { OrderApi, type CreateOrderInput, type CreateOrderOptions, type OrderPage, type OrderPageRequest, type UploadFile } from '../features/order/data/OrderApi';
+import { failureText } from '../core/network/errors';
 import type { SimpleApiResponse } from '../features/order/models/SimpleApiResponse';
 import { createOrderRecord, type Order } from '../models/Order';
 import { ListStore } from './ListStore';
@@ -106,9 +107,27 @@ export function mapOrderFor(role: OrderRole, order: JsonObject): Order {
 /** The role whose orders the list holds; the other role's list is never fetched on an event. */
 export type OrderRole = 'customer' | 'partner';
 
-/** The orders of whichever role loaded last, with a loading flag and an error text. */
+/** The server's page size bounds: a first page, and the most one reload may read. */
+export const FIRST_PAGE = 50;
+export const MAX_PAGE = 200;
+
+/** A reload of a list already shown reads as many as it shows (within the server's bound), so scrolled-in pages stay. */
+export function reloadLimit(shown: number): number {
+  return Math.min(MAX_PAGE, Math.max(FIRST_PAGE, shown));
+}
+
+/**
+ * The orders of whichever role loaded last, a page at a time (newest first), with a loading
+ * flag and an error text; `loadMore()` appends the next page.
+ */
 export class OrderProvider extends ListStore<Order> {
   private role: OrderRole | undefined;
+  private cursor: string | null = null;
+  /** Bumped by every applied first page and by reset: a later page of a list before is dropped. */
+  private generation = 0;
+  isLoadingMore = false;
+  /** Why the last further page failed; cleared by the next attempt. */
+  loadMoreError: string | undefined = undefined;
 
   constructor(private readonly api: OrderApi = new OrderApi()) {
     super();
@@ -128,22 +147,63 @@ export class OrderProvider extends ListStore<Order> {
     this.items = value;
   }
 
+  /** Whether the server has older orders than those loaded. */
+  get hasMore(): boolean {
+    return this.cursor !== null;
+  }
+
   loadCustomerOrders(): Promise<void> {
-    this.role = 'customer';
-    return this.load(
-      () => this.api.fetchCustomerOrders(),
-      (order) => this._mapApiOrderToUiForCustomer(order),
-      'Gagal mengambil pesanan. ',
-    );
+    return this.loadFirstPage('customer');
   }
 
   loadPartnerOrders(): Promise<void> {
-    this.role = 'partner';
-    return this.load(
-      () => this.api.fetchPartnerOrders(),
-      (order) => this._mapApiOrderToUiForPartner(order),
-      'Gagal mengambil pesanan mitra. ',
-    );
+    return this.loadFirstPage('partner');
+  }
+
+  private fetchPage(role: OrderRole, request: OrderPageRequest): Promise<OrderPage> {
+    return role === 'partner' ? this.api.fetchPartnerOrderPage(request) : this.api.fetchCustomerOrderPage(request);
+  }
+
+  private loadFirstPage(role: OrderRole): Promise<void> {
+    const limit = this.role === role && this.hasLoaded ? reloadLimit(this.items.length) : FIRST_PAGE;
+    this.role = role;
+    return this.loads.run({
+      fetch: () => this.fetchPage(role, { limit }),
+      apply: (page) => {
+        // Mapped whole before it replaces the list: one bad record keeps the list before.
+        this.items = page.orders.map((order) => mapOrderFor(role, order));
+        this.cursor = page.nextCursor;
+        this.generation++;
+        this.isLoadingMore = false;
+        this.loadMoreError = undefined;
+      },
+      errorPrefix: role === 'partner' ? 'Gagal mengambil pesanan mitra. ' : 'Gagal mengambil pesanan. ',
+      repeat: () => this.loadFirstPage(role),
+    });
+  }
+
+  /** Appends the next, older page; nothing without one or while one is on its way. Never fails towards the caller. */
+  async loadMore(): Promise<void> {
+    const role = this.role;
+    const cursor = this.cursor;
+    if (!role || cursor === null || this.isLoadingMore) return;
+    const generation = this.generation;
+    this.isLoadingMore = true;
+    this.loadMoreError = undefined;
+    this.notifyListeners();
+    try {
+      const page = await this.fetchPage(role, { cursor });
+      if (generation !== this.generation) return;
+      const mapped = page.orders.map((order) => mapOrderFor(role, order));
+      const known = new Set(this.items.map((order) => order.id));
+      this.items = [...this.items, ...mapped.filter((order) => !known.has(order.id))];
+      this.cursor = page.nextCursor;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.loadMoreError = `Gagal memuat pesanan berikutnya. ${failureText(error)}`;
+    }
+    this.isLoadingMore = false;
+    this.notifyListeners();
   }
 
   createOrder(input: CreateOrderInput, options?: CreateOrderOptions): Promise<SimpleApiResponse> {
@@ -196,6 +256,10 @@ export class OrderProvider extends ListStore<Order> {
 
   override reset(): void {
     this.role = undefined;
+    this.cursor = null;
+    this.generation++;
+    this.isLoadingMore = false;
+    this.loadMoreError = undefined;
     super.reset();
   }
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { MitraProvider } from './MitraProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { StationProvider } from './StationProvider';
+import { PartnerDashboardProvider } from './PartnerDashboardProvider';
 import { OrderProvider } from './OrderProvider';
 import { ReviewProvider } from './ReviewProvider';
 import { applicationProviders, readProvider, registerProviders, useStore } from './registry';
@@ -13,7 +14,7 @@ import { OfferProvider } from './OfferProvider';
 
 describe('provider registry', () => {
   it('registers the stores in start-up order', () => {
-    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider, OrderDetailProvider, OfferProvider]);
+    expect(applicationProviders).toEqual([OrderProvider, NotificationProvider, UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider, PartnerServicesProvider, PartnerDashboardProvider, OrderDetailProvider, OfferProvider]);
   });
 
   it('creates a store on first read and then gives the same instance', () => {

@@ -8,6 +8,7 @@ import { OfferProvider } from './OfferProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { OrderDetailProvider } from './OrderDetailProvider';
 import { OrderProvider } from './OrderProvider';
+import { PartnerDashboardProvider } from './PartnerDashboardProvider';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { ReviewProvider } from './ReviewProvider';
 import { StationProvider } from './StationProvider';
@@ -20,8 +21,8 @@ export type { ProviderClass } from './instances';
 /**
  * The application-wide stores in their start-up order: OrderProvider, NotificationProvider,
  * UserProvider, ReviewProvider, MitraProvider, StationProvider, WalletProvider,
- * PartnerServicesProvider, then OrderDetailProvider (the orders open on screens) and
- * OfferProvider (the customer's first-wash offer). A store is
+ * PartnerServicesProvider, PartnerDashboardProvider, then OrderDetailProvider (the orders open on
+ * screens) and OfferProvider (the customer's first-wash offer). A store is
  * added here, in its place, when it is built.
  */
 export const applicationProviders: readonly ProviderClass[] = [
@@ -33,6 +34,7 @@ export const applicationProviders: readonly ProviderClass[] = [
   StationProvider,
   WalletProvider,
   PartnerServicesProvider,
+  PartnerDashboardProvider,
   OrderDetailProvider,
   OfferProvider,
 ];

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { StaticMigrationProvider } from './migrations/index.js';
 import type { DB, Dialect } from './types.js';
@@ -60,8 +60,34 @@ export function createDb(opts: DbOptions): DbHandle {
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   const { log, observeQueries } = queryObservers();
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), log });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }), log });
   return { db, dialect: 'sqlite', destroy: () => db.destroy(), observeQueries };
+}
+
+const STATEMENT_CACHE = 500;
+
+/**
+ * Kysely prepares every query again; preparing costs about as much as running a short one.
+ * The app sends a few hundred distinct SQL texts, so statements are kept by text (the least
+ * recently used goes beyond the bound). Safe on the one connection Kysely serialises, and
+ * SQLite recompiles a kept statement itself after a schema change.
+ */
+function withStatementCache(database: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void database.close(),
+    prepare: (text: string) => {
+      let stmt = kept.get(text);
+      if (stmt) {
+        kept.delete(text);
+      } else {
+        stmt = database.prepare(text);
+        if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, stmt);
+      return stmt;
+    },
+  };
 }
 
 /**

@@ -27,6 +27,8 @@ export {
 } from './photo';
 export type { DecodedImage, ImageCodec } from './photo';
 export { ListFrame, LoadFailed, LoadFailedBanner } from './ListFrame';
+export { MoreOnScroll } from './MoreOnScroll';
+export type { MoreOnScrollProps } from './MoreOnScroll';
 export type { ListFrameProps, LoadFailedProps } from './ListFrame';
 export { clampZoom, NetworkImage, ZoomViewer } from './NetworkImage';
 export type { NetworkImageProps } from './NetworkImage';

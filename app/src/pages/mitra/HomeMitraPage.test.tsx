@@ -20,6 +20,8 @@ function bookings() {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.use(
+    orderHandlers.dashboard(orders),
+    // The tab badge still counts the pending list.
     orderHandlers.partnerOrders(orders),
     partnerHandlers.reviews(),
     partnerHandlers.profile(),
@@ -29,7 +31,7 @@ beforeEach(() => {
 });
 
 describe('HomeMitraPage', () => {
-  it('fills the latest bookings and the chart from the partner list, each booking named by customer and time', async () => {
+  it("fills the latest bookings, the washed count and the chart from the server's summary, each booking named by customer and time", async () => {
     renderScreensWith(['/mitra-home'], '/mitra-home');
     await waitFor(() => expect(bookings()).toHaveLength(3));
     expect(bookings().map((button) => button.getAttribute('aria-label'))).toEqual([
@@ -42,16 +44,30 @@ describe('HomeMitraPage', () => {
     expect(await screen.findByRole('button', { name: 'Pendapatan Mitra Cuci anda: Rp 1.250.000' })).toBeInTheDocument();
   });
 
-  it('loads the partner list again when the store is emptied while the page stays mounted', async () => {
+  it('loads the summary again when the store is emptied while the page stays mounted', async () => {
     renderScreensWith(['/mitra-home'], '/mitra-home');
     await waitFor(() => expect(bookings()).toHaveLength(3));
-    server.use(orderHandlers.partnerOrders([orders[2]]));
+    server.use(orderHandlers.dashboard([orders[2]]));
 
     // Another sign-in empties the stores; Ionic keeps this page as it was.
     act(() => resetAccountStores());
 
     await waitFor(() => expect(bookings()).toHaveLength(1));
     expect(bookings()[0]).toHaveAccessibleName(`Buka pesanan Sari ${today} 10:00, Menunggu`);
+  });
+
+  it.each([
+    ['a summary without its counts', { completed: '1' }],
+    ['a day that is not a date', { per_day: [{ date: 'kemarin', count: 1 }] }],
+    ['a booking that is not an object', { latest: ['x'] }],
+  ])('shows a failure with a retry for %s, not an empty dashboard', async (_what, changes) => {
+    server.use(orderHandlers.dashboard(orders, changes));
+    renderScreensWith(['/mitra-home'], '/mitra-home');
+    expect(await screen.findByText(/^Gagal memuat ringkasan mitra\./)).toBeInTheDocument();
+    expect(screen.queryByText('Belum ada booking terbaru.')).not.toBeInTheDocument();
+    server.use(orderHandlers.dashboard(orders));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(bookings()).toHaveLength(3));
   });
 
   it('says the earnings failed to load, with a retry, instead of Rp 0', async () => {

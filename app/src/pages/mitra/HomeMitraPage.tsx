@@ -7,11 +7,12 @@ import { LoadFailed, StatusTag, useRefreshOnReturn } from '../../core/ui';
 import { dashboardBookingStatus } from '../../models/orderStatus';
 import type { Order } from '../../models/Order';
 import { readProvider, useStore } from '../../providers/registry';
+import { PartnerDashboardProvider } from '../../providers/PartnerDashboardProvider';
 import { ReviewProvider } from '../../providers/ReviewProvider';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { useNavigation } from '../../routes/navigation';
 import { NotificationBell } from '../notification/NotificationBell';
-import { _rupiah, completedCount, ratingCard } from './logic/dashboard';
+import { _rupiah, ratingCard } from './logic/dashboard';
 import { usePartnerOrders } from './logic/usePartnerOrders';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
@@ -73,16 +74,28 @@ function EarningsCard({ onOpen }: { onOpen: () => void }) {
 /** The partner's dashboard: earnings, counts, the chart of orders per outlet day and the latest bookings. */
 export function HomeMitraPage() {
   const navigation = useNavigation();
-  const partner = usePartnerOrders();
+  const dashboard = useStore(PartnerDashboardProvider);
+  // The figures come from the summary; the first page of the list is read ahead so the orders
+  // tab opens with it, and still has it when the server is unreachable.
+  usePartnerOrders();
   const reviewStore = useStore(ReviewProvider);
   const { place } = useOutletPlace();
-  const orders = partner.orders;
+  const summary = dashboard.summary;
+  const latest = summary?.latest ?? [];
+  const started = dashboard.hasStarted;
 
+  // First open, and again when a sign-in emptied the store while Ionic kept this page.
   useEffect(() => {
+    if (!started) void readProvider(PartnerDashboardProvider).load();
+  }, [started]);
+  useEffect(() => {
+    const live = readProvider(PartnerDashboardProvider);
+    if (live.hasStarted) void live.load();
     void readProvider(ReviewProvider).loadPartnerReviews();
     void readProvider(WalletProvider).loadAll();
   }, []);
   useRefreshOnReturn(() => {
+    void readProvider(PartnerDashboardProvider).load();
     void readProvider(ReviewProvider).loadPartnerReviews();
     void readProvider(WalletProvider).loadAll();
   });
@@ -105,7 +118,7 @@ export function HomeMitraPage() {
 
           <div className="zv-mitra-card-row">
             <EarningsCard onOpen={() => navigation.push('/mitra-income')} />
-            {_infoCard('#1565D8', car, () => navigation.push('/mitra-orders'), 'Jumlah Mobil Dicuci', `${completedCount(orders)} Mobil`)}
+            {_infoCard('#1565D8', car, () => navigation.push('/mitra-orders'), 'Jumlah Mobil Dicuci', summary ? `${summary.completed} Mobil` : 'Memuat...')}
           </div>
           <div className="zv-mitra-card-row">
             {_infoCard('#D50000', calendar, () => navigation.push('/mitra-orders'), 'Jadwal Hari Ini', 'Pesanan')}
@@ -113,15 +126,19 @@ export function HomeMitraPage() {
           </div>
 
           <h2 className="zv-mitra-heading">Grafik Jumlah Pesanan</h2>
-          <OrderChart orders={orders} timeZone={place.timeZone} />
+          <OrderChart perDay={summary?.perDay ?? new Map<string, number>()} timeZone={place.timeZone} />
 
           <h2 className="zv-mitra-heading">Booking Terbaru</h2>
-          {orders.length > 0 ? (
-            <div className="zv-mitra-bookings">{orders.slice(0, 3).map((order) => _bookingCard(order, () => openOrder(order)))}</div>
-          ) : partner.isLoading ? (
-            <IonProgressBar type="indeterminate" aria-label="Memuat booking" />
-          ) : partner.error ? (
-            <LoadFailed message={partner.error} onRetry={() => void partner.reload()} />
+          {latest.length > 0 ? (
+            <div className="zv-mitra-bookings">{latest.map((order) => _bookingCard(order, () => openOrder(order)))}</div>
+          ) : dashboard.isLoading || !dashboard.hasLoaded ? (
+            dashboard.error ? (
+              <LoadFailed message={dashboard.error} onRetry={() => void dashboard.load()} />
+            ) : (
+              <IonProgressBar type="indeterminate" aria-label="Memuat booking" />
+            )
+          ) : dashboard.error ? (
+            <LoadFailed message={dashboard.error} onRetry={() => void dashboard.load()} />
           ) : (
             <p className="zv-mitra-empty">Belum ada booking terbaru.</p>
           )}

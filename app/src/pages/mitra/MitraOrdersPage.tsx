@@ -2,7 +2,7 @@ import './operations.css';
 import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reverseGeocodeOrderAddress } from '../../core/geo';
-import { ListFrame, ScreenTitle, useFocusKeeper } from '../../core/ui';
+import { ListFrame, MoreOnScroll, ScreenTitle, useFocusKeeper } from '../../core/ui';
 import type { Order } from '../../models/Order';
 import { mitraAwaitsPayment } from '../../models/orderStatus';
 import { useNavigation } from '../../routes/navigation';
@@ -108,6 +108,7 @@ export function MitraOrdersPage() {
           >
             {tab === 'new' ? _listNewOrders(shown) : _listActiveOrders(shown)}
           </ListFrame>
+          <MoreOnScroll hasMore={partner.hasMore} onMore={partner.loadMore} error={partner.loadMoreError} loadingText="Memuat pesanan..." />
         </div>
       </IonContent>
       <BottomNavMitra currentIndex={1} />

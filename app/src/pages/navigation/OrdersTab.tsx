@@ -7,7 +7,7 @@ import { customerCanPay, ordersTabPayment, ordersTabStatus } from '../../models/
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider, useStore } from '../../providers/registry';
 import { useNavigation } from '../../routes/navigation';
-import { ListFrame, useRefreshOnReturn } from '../../core/ui';
+import { ListFrame, MoreOnScroll, useRefreshOnReturn } from '../../core/ui';
 import { StatusTag } from '../../core/ui/StatusTag';
 import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
 
@@ -79,6 +79,7 @@ export function OrdersTab() {
           ))}
         </div>
       </ListFrame>
+      <MoreOnScroll hasMore={store.hasMore} onMore={() => store.loadMore()} error={store.loadMoreError} loadingText="Memuat pesanan..." />
       {paying && <ManualQRISBottomSheet order={paying} onClose={() => setPaying(null)} />}
     </>
   );

@@ -29,7 +29,21 @@ export function orderJson(changes: Record<string, unknown> = {}): Record<string,
   };
 }
 
+/** The outlet's dashboard figures as the server would count them from these orders. */
+export function dashboardJson(orders: Record<string, unknown>[], changes: Record<string, unknown> = {}): Record<string, unknown> {
+  const perDay = new Map<string, number>();
+  for (const order of orders) perDay.set(String(order.scheduled_date), (perDay.get(String(order.scheduled_date)) ?? 0) + 1);
+  return {
+    completed: orders.filter((order) => order.status === 'completed').length,
+    per_day: [...perDay].map(([date, count]) => ({ date, count })),
+    latest: orders.slice(0, 3),
+    ...changes,
+  };
+}
+
 export const orderHandlers = {
+  dashboard: (orders: Record<string, unknown>[] = [orderJson()], changes: Record<string, unknown> = {}) =>
+    answer('get', '/partner/dashboard', envelope('success', 'ok', { data: dashboardJson(orders, changes) })),
   customerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/customer', envelope('success', 'ok', { data: orders })),
   partnerOrders: (orders: unknown[] = [orderJson()]) => answer('get', '/orders/partner', envelope('success', 'ok', { data: orders })),
   /** The partner list as it stands when asked (a case changes it), filtered by `?status=` as the server does. */

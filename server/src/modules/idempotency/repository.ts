@@ -6,8 +6,9 @@ export async function claimKey(
   db: DbOrTx,
   k: { userId: number; key: string; fingerprint: string; now: string; expiresAt: string },
 ): Promise<number | undefined> {
-  // The account's expired keys go first, so an old key can start afresh and the table stays small.
-  await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('expires_at', '<=', k.now).execute();
+  // This key, once expired, starts afresh: one row by the unique (user_id, key) index. The
+  // account's other expired keys are the periodic sweep's, so a long history costs nothing here.
+  await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).where('expires_at', '<=', k.now).execute();
   const row = await db
     .insertInto('idempotency_keys')
     .values({
@@ -50,4 +51,13 @@ export async function finishKey(db: DbOrTx, id: number, status: number, body: st
 /** Frees the key of an attempt that created nothing, so the same request may be tried again. */
 export async function releaseKey(db: DbOrTx, id: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('id', '=', id).where('state', '=', 'running').execute();
+}
+
+/** Removes up to `batch` expired keys of any account, by the expires_at index; answers how many. */
+export async function deleteExpiredKeys(db: DbOrTx, now: string, batch: number): Promise<number> {
+  const res = await db
+    .deleteFrom('idempotency_keys')
+    .where('id', 'in', (eb) => eb.selectFrom('idempotency_keys').select('id').where('expires_at', '<=', now).limit(batch))
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
 }

@@ -127,3 +127,19 @@ export async function idempotent(
   else await repo.releaseKey(ctx.db, claimed);
   return reply.status(answer.status).send(answer.body);
 }
+
+const SWEEP_BATCH = 1000;
+
+/**
+ * Removes every expired key, in short batches so no writer waits long behind it; the
+ * claim only frees its own key. Answers how many went.
+ */
+export async function sweepExpiredKeys(ctx: Pick<AppContext, 'db' | 'clock'>): Promise<number> {
+  const now = ctx.clock.now().toISOString();
+  let total = 0;
+  for (;;) {
+    const n = await repo.deleteExpiredKeys(ctx.db, now, SWEEP_BATCH);
+    total += n;
+    if (n < SWEEP_BATCH) return total;
+  }
+}

@@ -81,12 +81,50 @@ export interface OrderListFilter {
   status?: string;
 }
 
-export async function listOrders(db: DbOrTx, f: OrderListFilter): Promise<Order[]> {
+/** Where a page starts: just after this order in newest-first order. */
+export interface ListCursor {
+  createdAt: string;
+  id: number;
+}
+
+/** One page, newest first, and one row more to tell whether another page follows. */
+export function orderPageQuery(db: DbOrTx, f: OrderListFilter, limit: number, after?: ListCursor) {
   let q = db.selectFrom('orders').selectAll();
   if (f.customerId !== undefined) q = q.where('customer_id', '=', f.customerId);
   if (f.partnerId !== undefined) q = q.where('partner_id', '=', f.partnerId);
   if (f.status) q = q.where('status', '=', f.status as OrderStatus);
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  // A row comparison both databases answer from the (owner, [status,] created_at, id) index.
+  if (after) q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)));
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1);
+}
+
+export async function listOrderPage(db: DbOrTx, f: OrderListFilter, limit: number, after?: ListCursor): Promise<{ orders: Order[]; more: boolean }> {
+  const rows = await orderPageQuery(db, f, limit, after).execute();
+  return { orders: rows.slice(0, limit), more: rows.length > limit };
+}
+
+/** Orders of an outlet per status. */
+export async function statusCounts(db: DbOrTx, partnerId: number): Promise<Map<OrderStatus, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('partner_id', '=', partnerId)
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((r) => [r.status, Number(r.n)]));
+}
+
+/** Orders of an outlet per scheduled date (the outlet's own day) from `from` to `to`. */
+export async function ordersPerDay(db: DbOrTx, partnerId: number, from: string, to: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['scheduled_date', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('partner_id', '=', partnerId)
+    .where('scheduled_date', '>=', from)
+    .where('scheduled_date', '<=', to)
+    .groupBy('scheduled_date')
+    .execute();
+  return new Map(rows.map((r) => [r.scheduled_date, Number(r.n)]));
 }
 
 // Parameter lists stay well below both databases' limits.

@@ -6,10 +6,9 @@ import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { readMultipart, type UploadedFile } from '../../http/multipart.js';
 import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
 import { partnerOfUser } from '../partner/service.js';
-import { listOrders } from './repository.js';
 import { idParams } from '../../http/schemas.js';
-import { createOrderBody, listQuery, orderSchema } from './schemas.js';
-import { changeStatus, createOrder, decide, orderForViewer, ordersDto, uploadPaymentProof, type CreateOrderInput } from './service.js';
+import { createOrderBody, dashboardQuery, dashboardSchema, listQuery, orderSchema, pagedEnvelopeSchema } from './schemas.js';
+import { changeStatus, createOrder, decide, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
 
 const NOT_FOUND = 'Pesanan tidak ditemukan.';
 
@@ -23,6 +22,10 @@ async function callerOutlet(ctx: AppContext, req: FastifyRequest): Promise<numbe
   if (!p) throw notFound(NOT_FOUND);
   if (p.status !== 'approved') throw forbidden('Akun mitra Anda belum disetujui.');
   return p.id;
+}
+
+function paged(q: PageQuery, page: Awaited<ReturnType<typeof orderPage>>) {
+  return { ...ok(page.data), meta: { next_cursor: page.nextCursor, limit: q.limit } };
 }
 
 const oneOrder = { 200: envelopeSchema(orderSchema), ...errorResponses } as const;
@@ -54,16 +57,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       preHandler: requireAuth(ctx, ['customer']),
       schema: {
         tags: ['orders'],
-        summary: "The customer's orders, newest first",
+        summary: "The customer's orders, newest first, a page at a time (meta.next_cursor)",
         security: bearerSecurity,
         querystring: listQuery,
-        response: { 200: envelopeSchema({ type: 'array', items: orderSchema }), ...errorResponses },
+        response: { 200: pagedEnvelopeSchema(orderSchema), ...errorResponses },
       },
     },
-    async (req) => {
-      const { status } = req.query as { status?: string };
-      return ok(await ordersDto(ctx, ctx.db, await listOrders(ctx.db, { customerId: req.auth!.userId, status })));
-    },
+    async (req) => paged(req.query as PageQuery, await orderPage(ctx, { customerId: req.auth!.userId }, req.query as PageQuery)),
   );
 
   app.get(
@@ -72,16 +72,28 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       preHandler: requirePartner(ctx),
       schema: {
         tags: ['orders'],
-        summary: "The outlet's orders, newest first, optionally of one status",
+        summary: "The outlet's orders, newest first, optionally of one status, a page at a time (meta.next_cursor)",
         security: bearerSecurity,
         querystring: listQuery,
-        response: { 200: envelopeSchema({ type: 'array', items: orderSchema }), ...errorResponses },
+        response: { 200: pagedEnvelopeSchema(orderSchema), ...errorResponses },
       },
     },
-    async (req) => {
-      const { status } = req.query as { status?: string };
-      return ok(await ordersDto(ctx, ctx.db, await listOrders(ctx.db, { partnerId: req.auth!.partnerId!, status })));
+    async (req) => paged(req.query as PageQuery, await orderPage(ctx, { partnerId: req.auth!.partnerId! }, req.query as PageQuery)),
+  );
+
+  app.get(
+    '/partner/dashboard',
+    {
+      preHandler: requirePartner(ctx),
+      schema: {
+        tags: ['orders'],
+        summary: "The outlet's dashboard figures: orders per status, per day of the last days, the latest bookings",
+        security: bearerSecurity,
+        querystring: dashboardQuery,
+        response: { 200: envelopeSchema(dashboardSchema), ...errorResponses },
+      },
     },
+    async (req) => ok(await partnerDashboard(ctx, req.auth!.partnerId!, (req.query as { days: number }).days)),
   );
 
   app.get(

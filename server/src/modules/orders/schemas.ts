@@ -41,7 +41,21 @@ export const ORDER_STATUSES = ['pending', 'accepted', 'rejected', 'on_the_way', 
 
 export const listQuery = {
   type: 'object',
-  properties: { status: { type: 'string', enum: [...ORDER_STATUSES] } },
+  properties: {
+    status: { type: 'string', enum: [...ORDER_STATUSES] },
+    limit: { type: 'integer', minimum: 1, maximum: 200, default: 50, description: 'Orders per page (default 50, at most 200)' },
+    cursor: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 200,
+      description: 'Opaque: meta.next_cursor of the page before; absent for the first (newest) page',
+    },
+  },
+} as const;
+
+export const dashboardQuery = {
+  type: 'object',
+  properties: { days: { type: 'integer', minimum: 1, maximum: 31, default: 7, description: 'Days of the chart, today last' } },
 } as const;
 
 
@@ -102,5 +116,44 @@ export const orderSchema = {
         },
       },
     },
+  },
+} as const;
+
+/** The envelope of a paged list: the page in data (as before paging) and where the next one starts in meta. */
+export function pagedEnvelopeSchema(items: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties: {
+      status: { type: 'string', enum: ['success', 'error'] },
+      message: { type: 'string' },
+      data: { type: 'array', items },
+      errors: { type: ['object', 'null'], additionalProperties: { type: 'array', items: { type: 'string' } } },
+      meta: {
+        type: 'object',
+        properties: {
+          next_cursor: { type: ['string', 'null'], description: 'Pass as cursor for the next, older page; null on the last page' },
+          limit: { type: 'integer' },
+        },
+      },
+    },
+  } as const;
+}
+
+const perStatus = Object.fromEntries(ORDER_STATUSES.map((s) => [s, { type: 'integer' }]));
+
+export const dashboardSchema = {
+  type: 'object',
+  properties: {
+    timezone: { type: 'string', description: "The outlet's IANA zone; its days count" },
+    today: { type: 'string', description: "YYYY-MM-DD on the outlet's clock" },
+    status_counts: { type: 'object', properties: perStatus },
+    total: { type: 'integer' },
+    completed: { type: 'integer' },
+    per_day: {
+      type: 'array',
+      description: 'Orders per scheduled date, oldest first, today last',
+      items: { type: 'object', properties: { date: { type: 'string' }, count: { type: 'integer' } } },
+    },
+    latest: { type: 'array', items: orderSchema, description: 'The three newest orders' },
   },
 } as const;

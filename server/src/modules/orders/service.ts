@@ -12,6 +12,8 @@ import { pushTexts } from '../push/texts.js';
 import * as repo from './repository.js';
 import { isPaid, refuseTransition, STATUS_LABELS, WORK_PROOF_REQUIRED } from './rules.js';
 import { freeSlots, isCalendarDate, scheduledSlots } from './slots.js';
+import { DEFAULT_TIMEZONE, localNow } from '../../clock.js';
+import { ORDER_STATUSES } from './schemas.js';
 
 export const SLOT_FULL = 'Slot waktu yang dipilih sudah penuh. Silakan pilih jam lain.';
 const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan.';
@@ -84,6 +86,80 @@ export async function orderForViewer(ctx: AppContext, viewer: { customerId: numb
   const mine = o && ('customerId' in viewer ? o.customer_id === viewer.customerId : o.partner_id === viewer.partnerId);
   if (!mine) throw notFound(ORDER_NOT_FOUND);
   return (await ordersDto(ctx, ctx.db, [o]))[0];
+}
+
+// ---------- paged lists ----------
+
+export const LIST_DEFAULT_LIMIT = 50;
+export const LIST_MAX_LIMIT = 200;
+export const CURSOR_INVALID = 'Cursor tidak valid. Muat ulang daftar dari awal.';
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
+
+/** Opaque to clients: the position of the last order of a page. */
+export function encodeCursor(o: { created_at: string; id: number }): string {
+  return Buffer.from(JSON.stringify([o.created_at, o.id])).toString('base64url');
+}
+
+/** The position a cursor names; anything not made by encodeCursor is a 422. */
+export function decodeCursor(text: string): repo.ListCursor {
+  let v: unknown;
+  try {
+    v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    v = null;
+  }
+  if (!Array.isArray(v) || v.length !== 2 || typeof v[0] !== 'string' || !ISO_INSTANT.test(v[0]) || !Number.isSafeInteger(v[1]) || v[1] < 1) {
+    throw new ValidationError({ cursor: [CURSOR_INVALID] });
+  }
+  return { createdAt: v[0], id: v[1] };
+}
+
+export interface PageQuery {
+  status?: string;
+  limit?: number;
+  cursor?: string;
+}
+
+/** One page of a customer's or an outlet's orders, newest first, and the cursor of the next (null at the end). */
+export async function orderPage(ctx: AppContext, owner: { customerId: number } | { partnerId: number }, q: PageQuery) {
+  const limit = q.limit ?? LIST_DEFAULT_LIMIT;
+  const after = q.cursor ? decodeCursor(q.cursor) : undefined;
+  const { orders, more } = await repo.listOrderPage(ctx.db, { ...owner, status: q.status }, limit, after);
+  const last = orders.at(-1);
+  return { data: await ordersDto(ctx, ctx.db, orders), nextCursor: more && last ? encodeCursor(last) : null };
+}
+
+export const DASHBOARD_DEFAULT_DAYS = 7;
+export const DASHBOARD_MAX_DAYS = 31;
+const DAY_MS = 86_400_000;
+
+/**
+ * What the outlet's dashboard shows, without its whole list: orders per status, orders per
+ * outlet day (their scheduled date, the outlet's own day) for the last `days` days up to
+ * today on the outlet's clock, and the latest bookings.
+ */
+export async function partnerDashboard(ctx: AppContext, partnerId: number, days: number) {
+  const outlet = await repo.outletForBooking(ctx.db, partnerId);
+  const timezone = outlet?.timezone ?? DEFAULT_TIMEZONE;
+  const today = localNow(ctx.clock.now(), timezone).date;
+  const todayMs = Date.parse(`${today}T00:00:00Z`);
+  const dates = Array.from({ length: days }, (_, i) => new Date(todayMs - (days - 1 - i) * DAY_MS).toISOString().slice(0, 10));
+  const [counts, perDay, latest] = await Promise.all([
+    repo.statusCounts(ctx.db, partnerId),
+    repo.ordersPerDay(ctx.db, partnerId, dates[0], today),
+    repo.listOrderPage(ctx.db, { partnerId }, 3),
+  ]);
+  const statusCounts = Object.fromEntries(ORDER_STATUSES.map((s) => [s, counts.get(s) ?? 0])) as Record<OrderStatus, number>;
+  return {
+    timezone,
+    today,
+    status_counts: statusCounts,
+    total: [...counts.values()].reduce((a, b) => a + b, 0),
+    completed: statusCounts.completed,
+    per_day: dates.map((date) => ({ date, count: perDay.get(date) ?? 0 })),
+    latest: await ordersDto(ctx, ctx.db, latest.orders),
+  };
 }
 
 // ---------- booking ----------

@@ -100,9 +100,9 @@ describe('OrderApi.createOrderV2', () => {
 
 describe('OrderApi fetches', () => {
   it.each([
-    ['  pending ', 'status=pending'],
-    ['   ', ''],
-    [undefined, ''],
+    ['  pending ', 'status=pending&limit=100'],
+    ['   ', 'limit=100'],
+    [undefined, 'limit=100'],
   ])('partner filter %j sends %j', async (filter, query) => {
     let search = '?';
     server.use(

@@ -1,6 +1,7 @@
 import { httpClient, type HttpClient } from '../../../core/network/DioClient';
 import { DEFAULT_ACTION_TEXTS, NotOurAnswerError, failureText as errorText } from '../../../core/network/errors';
 import {
+  dataObjectList,
   failureText,
   fetchObjectList,
   httpFailure,
@@ -132,6 +133,35 @@ export function parseOrderQris(data: unknown): OrderQris | null {
   return { amount, payload, image, merchantName: typeof data.merchant_name === 'string' ? data.merchant_name : '' };
 }
 
+/** A page of orders and where the next one starts (null: this was the last). */
+export interface OrderPage {
+  orders: JsonObject[];
+  nextCursor: string | null;
+}
+
+export interface OrderPageRequest {
+  /** The cursor of the page before; none for the newest page. */
+  cursor?: string | null;
+  limit?: number;
+}
+
+function pageParams({ cursor, limit }: OrderPageRequest): Record<string, string | number> {
+  return { ...(cursor ? { cursor } : {}), ...(limit ? { limit } : {}) };
+}
+
+/** A page answer: the envelope's "data" list and "meta.next_cursor"; a cursor of another type is not our answer. */
+export function orderPageOf(body: unknown): OrderPage {
+  if (!isJsonObject(body)) throw new NotOurAnswerError();
+  const meta = body.meta;
+  const cursor = isJsonObject(meta) ? meta.next_cursor : undefined;
+  if (cursor !== undefined && cursor !== null && (typeof cursor !== 'string' || cursor === '')) throw new NotOurAnswerError();
+  return { orders: dataObjectList(body), nextCursor: cursor ?? null };
+}
+
+async function fetchOrderPage(send: () => Promise<{ data: unknown }>): Promise<OrderPage> {
+  return orderPageOf((await send()).data);
+}
+
 /** The order endpoints of both roles. */
 export class OrderApi {
   constructor(private readonly dio: HttpClient = httpClient()) {}
@@ -157,6 +187,22 @@ export class OrderApi {
     return fetchObjectList(() => this.dio.get('/orders/customer'));
   }
 
+  /** One page of the customer's orders, newest first: from the start, or after a page's cursor. */
+  fetchCustomerOrderPage(request: OrderPageRequest = {}): Promise<OrderPage> {
+    return fetchOrderPage(() => this.dio.get('/orders/customer', { params: pageParams(request) }));
+  }
+
+  /** One page of the outlet's orders, newest first. */
+  fetchPartnerOrderPage(request: OrderPageRequest = {}): Promise<OrderPage> {
+    return fetchOrderPage(() => this.dio.get('/orders/partner', { params: pageParams(request) }));
+  }
+
+  /** The outlet's dashboard figures ("data" of /partner/dashboard); failures reach the caller. */
+  async fetchPartnerDashboard(days: number): Promise<unknown> {
+    const response = await this.dio.get('/partner/dashboard', { params: { days } });
+    return response.data;
+  }
+
   /**
    * One order of the signed-in customer or partner, as the lists carry it. Failures reach
    * the caller (a 404 for an order that is not theirs); an answer without the order object
@@ -169,9 +215,10 @@ export class OrderApi {
     return { ...body.data };
   }
 
+  /** The first page (up to 100, enough for a "99+" badge) of the outlet's orders, of one status if given. */
   fetchPartnerOrders(status?: string | null): Promise<JsonObject[]> {
     const filter = status?.trim() ?? '';
-    const params = filter ? { status: filter } : undefined;
+    const params = filter ? { status: filter, limit: 100 } : { limit: 100 };
     return fetchObjectList(() => this.dio.get('/orders/partner', { params }));
   }
 

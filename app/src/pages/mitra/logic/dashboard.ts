@@ -62,13 +62,18 @@ export function orderDayKey(dateText: string, timeZone: unknown): string | null 
 
 /** One bar per outlet day, oldest first and today (on the outlet's clock) last. */
 export function chartDays(orders: readonly Pick<Order, 'date'>[], span: number, timeZone: unknown, now: Date = new Date()): ChartDay[] {
-  const clock = wallClockIn(now, timeZone);
-  const today: CalendarDate = { year: clock.year, month: clock.month, day: clock.day };
   const perDay = new Map<string, number>();
   for (const order of orders) {
     const key = orderDayKey(order.date, timeZone);
     if (key) perDay.set(key, (perDay.get(key) ?? 0) + 1);
   }
+  return chartDaysOfCounts(perDay, span, timeZone, now);
+}
+
+/** The same bars from counts per outlet day (the server's dashboard figures). */
+export function chartDaysOfCounts(perDay: ReadonlyMap<string, number>, span: number, timeZone: unknown, now: Date = new Date()): ChartDay[] {
+  const clock = wallClockIn(now, timeZone);
+  const today: CalendarDate = { year: clock.year, month: clock.month, day: clock.day };
   const days: Omit<ChartDay, 'share'>[] = [];
   for (let n = span - 1; n >= 0; n--) {
     const day = addDays(today, -n);

@@ -11,6 +11,10 @@ export interface PartnerOrders {
   error: string | undefined;
   hasLoaded: boolean;
   reload: () => Promise<void>;
+  /** Older orders are on the server; `loadMore` appends the next page. */
+  hasMore: boolean;
+  loadMore: () => Promise<void>;
+  loadMoreError: string | undefined;
 }
 
 function holdsPartnerList(store: OrderProvider): boolean {
@@ -45,5 +49,8 @@ export function usePartnerOrders(): PartnerOrders {
     error: partnerList ? store.error : undefined,
     hasLoaded: partnerList && store.hasLoaded,
     reload,
+    hasMore: partnerList && store.hasMore,
+    loadMore: () => readProvider(OrderProvider).loadMore(),
+    loadMoreError: partnerList ? store.loadMoreError : undefined,
   };
 }

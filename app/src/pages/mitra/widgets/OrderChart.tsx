@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { Order } from '../../../models/Order';
-import { barGeometry, CHART_SPANS, chartDays, type ChartSpan } from '../logic/dashboard';
+import { barGeometry, CHART_SPANS, chartDays, chartDaysOfCounts, type ChartSpan } from '../logic/dashboard';
 
 const BAR_AREA = 150;
 
@@ -12,10 +12,16 @@ export function fittedMargin(span: number, width: number, margin: number): strin
   return `min(${margin}px, max(2px, calc(100% / ${2 * span} - ${width / 2}px)))`;
 }
 
-/** Orders per outlet day over the last 7, 14 or 30 days, today at the right end. */
-export function OrderChart({ orders, timeZone }: { orders: readonly Pick<Order, 'date'>[]; timeZone: string }) {
+/**
+ * Orders per outlet day over the last 7, 14 or 30 days, today at the right end: counted from
+ * the given orders, or taken from counts per day.
+ */
+export function OrderChart({ orders, perDay, timeZone }: { orders?: readonly Pick<Order, 'date'>[]; perDay?: ReadonlyMap<string, number>; timeZone: string }) {
   const [span, setSpan] = useState<ChartSpan>(7);
-  const days = useMemo(() => chartDays(orders, span, timeZone), [orders, span, timeZone]);
+  const days = useMemo(
+    () => (perDay ? chartDaysOfCounts(perDay, span, timeZone) : chartDays(orders ?? [], span, timeZone)),
+    [orders, perDay, span, timeZone],
+  );
   const { width, margin } = barGeometry(span);
 
   return (
