@@ -84,8 +84,8 @@ describe('bottomBar', () => {
     expect(toasts()[0].positionAnchor).toBeUndefined();
     document.getElementById('login')!.classList.add('ion-page-hidden');
     document.body.insertAdjacentHTML('beforeend', '<div class="ion-page" id="home"><ion-content></ion-content><nav data-bottom-bar id="nav"></nav></div>');
-    document.getElementById('home')!.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    expect(toasts()[0].positionAnchor).toBe(document.getElementById('nav'));
+    const nav = document.getElementById('nav');
+    await waitFor(() => expect(toasts().some((t) => t.message === 'Login berhasil' && t.positionAnchor === nav)).toBe(true));
     host.hide();
   });
 

@@ -9,18 +9,25 @@ export const DEFAULT_TOAST_MS = 4000;
 export class ToastHost {
   private element: HTMLIonToastElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private watch: ReturnType<typeof setInterval> | null = null;
 
-  constructor() {
-    // A message shown just before a screen change (a login's "Login berhasil") moves above
-    // the bar of the screen that came. Page events do not bubble, so listen while capturing.
-    if (typeof document !== 'undefined') {
-      document.addEventListener('ionViewDidEnter', () => this.reanchor(), true);
-    }
-  }
-
+  /**
+   * A message shown just before a screen change (a login's "Login berhasil") moves above the
+   * bar of the screen that came. Ionic places a toast once, when it presents, so a new bar
+   * means presenting the message again there, for the rest of its time.
+   */
   private reanchor(): void {
     const shown = this.element;
-    if (shown && shown.isConnected) shown.positionAnchor = bottomBar();
+    if (!shown || !shown.isConnected) return this.stopWatching();
+    const bar = bottomBar();
+    if (bar === shown.positionAnchor) return;
+    this.element = this.present(shown.message as string, bar);
+    void shown.dismiss().catch(() => false);
+  }
+
+  private stopWatching(): void {
+    if (this.watch !== null) clearInterval(this.watch);
+    this.watch = null;
   }
 
   show(message: string, durationMs: number = DEFAULT_TOAST_MS): void {
@@ -37,6 +44,7 @@ export class ToastHost {
   /** Hides the message now. */
   hide(): void {
     this.clearTimer();
+    this.stopWatching();
     const shown = this.element;
     this.element = null;
     if (shown) void shown.dismiss().catch(() => false).finally(() => shown.remove());
@@ -44,13 +52,13 @@ export class ToastHost {
 
   // Made by hand rather than through the overlay controller, so the element exists (and takes
   // a newer text) at once instead of after the controller's wait.
-  private present(message: string): HTMLIonToastElement {
+  private present(message: string, anchor: HTMLElement | undefined = bottomBar()): HTMLIonToastElement {
     defineCustomElement();
     const element = document.createElement('ion-toast');
     element.message = message;
     element.position = 'bottom';
     // Above the tab bar or the page's main button, never over them.
-    element.positionAnchor = bottomBar();
+    element.positionAnchor = anchor;
     element.className = 'zv-toast';
     element.addEventListener('ionToastWillDismiss', () => {
       if (this.element === element) this.element = null;
@@ -60,6 +68,7 @@ export class ToastHost {
     element.addEventListener('ionToastDidDismiss', () => setTimeout(() => element.remove(), 0));
     (document.querySelector('ion-app') ?? document.body).appendChild(element);
     void element.present().catch(() => false);
+    this.watch ??= setInterval(() => this.reanchor(), 250);
     return element;
   }
 
