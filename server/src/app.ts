@@ -8,6 +8,7 @@ import { fail } from './http/envelope.js';
 import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
 import { requestLogFields } from './http/log.js';
 import { quietClientsOnly } from './http/timeouts.js';
+import { documentOperations } from './http/openapi.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -109,6 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   registerErrorHandling(app);
   quietClientsOnly(app, config);
+  documentOperations(app);
 
   await registerSecurityHeaders(app, config);
   await registerCors(app, config);

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operationIdFor } from '../src/http/openapi.js';
+import { buildTestApp, type TestApp } from './helpers.js';
+
+type Op = { operationId?: string; security?: unknown[]; requestBody?: { content: Record<string, { schema: any }> }; responses: Record<string, any> };
+
+describe('the served OpenAPI document', () => {
+  let t: TestApp;
+  let doc: { paths: Record<string, Record<string, Op>> };
+  const ops = () => Object.entries(doc.paths).flatMap(([p, methods]) => Object.entries(methods).map(([m, op]) => ({ method: m.toUpperCase(), path: p, op })));
+  const op = (method: string, path: string) => doc.paths[path][method.toLowerCase()];
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    doc = (await t.call({ method: 'GET', url: '/api/docs/json' })).json();
+  });
+  afterAll(() => t.close());
+
+  it('names every operation once, from its method and path', () => {
+    const ids = ops().map((o) => o.op.operationId);
+    expect(ids.every((id) => typeof id === 'string' && /^[a-z]+[A-Za-z0-9]*$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(op('GET', '/api/v1/orders/{id}').operationId).toBe('getOrdersById');
+  });
+
+  it.each([
+    ['GET', '/api/v1/orders/:id/status', 'getOrdersByIdStatus'],
+    ['DELETE', '/api/v1/auth/fcm-token', 'deleteAuthFcmToken'],
+    ['POST', '/api/v1/partner/photos/:photoId/primary', 'postPartnerPhotosByPhotoIdPrimary'],
+    ['GET', '/metrics', 'getMetrics'],
+  ])('derives %s %s as %s', (method, url, id) => expect(operationIdFor(method, url)).toBe(id));
+
+  it.each([
+    ['GET', '/api/v1/auth/me'],
+    ['PUT', '/api/v1/auth/profile'],
+    ['POST', '/api/v1/auth/profile/photo'],
+    ['POST', '/api/v1/auth/logout'],
+    ['POST', '/api/v1/auth/fcm-token'],
+    ['DELETE', '/api/v1/auth/fcm-token'],
+    ['GET', '/api/v1/orders/{id}'],
+  ])('declares the bearer token on %s %s', (method, path) => expect(op(method, path).security).toEqual([{ bearerAuth: [] }]));
+
+  it.each([
+    ['POST', '/api/v1/auth/login'],
+    ['POST', '/api/v1/auth/register-partner'],
+    ['POST', '/api/v1/auth/password/send-otp'],
+    ['GET', '/api/v1/health'],
+  ])('declares %s %s public', (method, path) => expect(op(method, path).security).toEqual([]));
+
+  it('says the truth about tokens: bearer operations refuse a call without one, public ones never ask for it', async () => {
+    const concrete = (p: string) => p.replace(/\{[^}]+\}/g, '1');
+    for (const { method, path, op: o } of ops()) {
+      if (!path.startsWith('/api/v1/') || path.endsWith('/stream')) continue;
+      const bearer = (o.security ?? []).length > 0;
+      // A body-less call: bearer routes that validate a body first may answer 422 instead.
+      const res = await t.call({ method: method as 'GET', url: concrete(path) });
+      if (bearer && (method === 'GET' || method === 'DELETE')) expect(res.statusCode, `${method} ${path}`).toBe(401);
+      if (!bearer) expect(res.statusCode, `${method} ${path}`).not.toBe(401);
+    }
+  });
+
+  it('writes bounds in the 3.0 form', () => {
+    const text = JSON.stringify(doc);
+    expect(text).not.toMatch(/"exclusive(Minimum|Maximum)":\d/);
+    const radius = (op('GET', '/api/v1/marketplace/partners') as any).parameters.find((p: { name: string }) => p.name === 'radius_km');
+    expect(radius.schema).toMatchObject({ minimum: 0, exclusiveMinimum: true });
+  });
+});
