@@ -14,6 +14,7 @@ describe('a wrong method on a known path', () => {
     ['PATCH', '/api/v1/auth/fcm-token', 'POST, DELETE'],
     ['POST', '/api/v1/orders/7', 'GET, HEAD'],
     ['PUT', '/api/v1/health', 'GET, HEAD'],
+    ['DELETE', '/api/v1/health', 'GET, HEAD'],
   ])('%s %s answers 405 with Allow: %s in the envelope', async (method, url, allow) => {
     const res = await t.call({ method: method as 'GET', url });
     expect(res.statusCode).toBe(405);

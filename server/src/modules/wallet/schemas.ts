@@ -23,7 +23,7 @@ export const walletTransactionSchema = {
     amount: { ...money, description: 'Negative for money leaving the wallet' },
     status: { type: 'string', description: 'completed for earnings; pending, paid or rejected for withdrawals' },
     transfer_proof: { type: ['string', 'null'], description: 'Absolute URL of the transfer proof once paid' },
-    created_at: { type: 'string', description: "The outlet's wall-clock time without a zone, YYYY-MM-DDTHH:MM:SS" },
+    created_at: { type: 'string', format: 'date-time', description: "The outlet's wall-clock time with its offset, YYYY-MM-DDTHH:MM:SS+07:00" },
     order_id: { type: 'integer' },
     gross_amount: money,
     platform_fee: money,
