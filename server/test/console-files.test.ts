@@ -44,5 +44,4 @@ describe('the console icon', () => {
     for (let i = 0; i < ours.length; i++) diff += Math.abs(ours[i] - fresh[i]);
     expect(diff / ours.length).toBeLessThan(2);
   });
-
 });

@@ -65,3 +65,36 @@ describe('the served OpenAPI document', () => {
     expect(radius.schema).toMatchObject({ minimum: 0, exclusiveMinimum: true });
   });
 });
+
+describe('the documented request bodies', () => {
+  let t: TestApp;
+  let doc: { paths: Record<string, Record<string, Op>> };
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    doc = (await t.call({ method: 'GET', url: '/api/docs/json' })).json();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['/api/v1/auth/register-partner', 'outlet_photo', ['name', 'email', 'phone', 'password', 'business_name', 'address', 'latitude', 'longitude', 'outlet_photo']],
+    ['/api/v1/auth/profile/photo', 'photo', ['photo']],
+    ['/api/v1/partner/outlet-photos', 'photos[]', ['photos[]']],
+    ['/api/v1/orders/{id}/upload-payment-proof', 'payment_proof', ['payment_proof']],
+    ['/api/v1/orders/{id}/status', 'work_proof', ['status']],
+    ['/api/v1/admin/payouts/{id}/complete', 'transfer_proof', ['transfer_proof']],
+  ])('%s takes a multipart form with the file %s', (path, file, required) => {
+    const form = doc.paths[path].post.requestBody!.content['multipart/form-data'].schema;
+    expect(form.required).toEqual(required);
+    const f = form.properties[file];
+    expect(f.format ?? f.items?.format).toBe('binary');
+  });
+
+  it('the status change also takes JSON with the status alone', () => {
+    const json = doc.paths['/api/v1/orders/{id}/status'].post.requestBody!.content['application/json'].schema;
+    expect(json.properties).toEqual({ status: { type: 'string', enum: ['accepted', 'on_the_way', 'in_progress', 'completed'] } });
+  });
+
+  it('the push stream is documented as server-sent events', () => {
+    expect(Object.keys(doc.paths['/api/v1/push/stream'].get.responses['200'].content)).toEqual(['text/event-stream']);
+  });
+});

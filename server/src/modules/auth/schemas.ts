@@ -1,4 +1,6 @@
+import { PASSWORD_MIN } from './messages.js';
 import { envelopeSchema, errorResponses } from '../../http/envelope.js';
+import { formBody, imageFile } from '../../http/multipart.js';
 
 export const LIMITS = {
   name: 100,
@@ -13,6 +15,8 @@ export const LIMITS = {
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const required = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const coordinate = { type: ['number', 'null'] } as const;
+// The decimal texts the form's coordinates are read with.
+const DECIMAL = '^[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?$';
 
 export const userSchema = {
   type: 'object',
@@ -128,6 +132,21 @@ export const registerPartnerSchema = {
   description:
     'multipart/form-data: name, email, phone, password, business_name, address, latitude, longitude (decimal texts) and the file outlet_photo (JPEG, PNG or WebP, at most 5 MB).',
   consumes: ['multipart/form-data'],
+  multipartBody: formBody(
+    {
+      name: required(LIMITS.name),
+      email: { ...required(LIMITS.email), format: 'email' },
+      phone: required(LIMITS.phone),
+      password: { type: 'string', minLength: PASSWORD_MIN, maxLength: LIMITS.password },
+      password_confirmation: { type: 'string', description: 'Optional; when given, the same as password' },
+      business_name: required(LIMITS.business_name),
+      address: required(LIMITS.address),
+      latitude: { type: 'string', pattern: DECIMAL, description: 'Degrees, -90 to 90, as a decimal text' },
+      longitude: { type: 'string', pattern: DECIMAL, description: 'Degrees, -180 to 180, as a decimal text' },
+      outlet_photo: imageFile(),
+    },
+    ['name', 'email', 'phone', 'password', 'business_name', 'address', 'latitude', 'longitude', 'outlet_photo'],
+  ),
   response: { 201: accountData, ...errorResponses },
 };
 
@@ -171,6 +190,7 @@ export const profilePhotoSchema = {
   tags: ['auth'],
   summary: 'Replace the profile photo (multipart file "photo")',
   consumes: ['multipart/form-data'],
+  multipartBody: formBody({ photo: imageFile() }, ['photo']),
   response: { 200: userData, ...errorResponses },
 };
 
