@@ -98,3 +98,42 @@ describe('the documented request bodies', () => {
     expect(Object.keys(doc.paths['/api/v1/push/stream'].get.responses['200'].content)).toEqual(['text/event-stream']);
   });
 });
+
+describe('the documented patterns', () => {
+  let t: TestApp;
+  let doc: any;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    doc = (await t.call({ method: 'GET', url: '/api/docs/json' })).json();
+  });
+  afterAll(() => t.close());
+  const bodyField = (path: string, field: string) => doc.paths[path].post.requestBody.content['application/json'].schema.properties[field];
+
+  it.each([
+    ['/api/v1/auth/password/send-otp', 'email', ['budi@contoh.co.id'], ['budi', 'budi@contoh', 'a b@c.id']],
+    ['/api/v1/auth/password/verify-otp', 'otp', ['0427'], ['427', '04271', 'abcd']],
+    ['/api/v1/partner/wallet/withdraw', 'bank_account_number', ['1234567890', '123-456 789'], ['12345', 'rek123456', '1'.repeat(21)]],
+    ['/api/v1/orders', 'scheduled_time', ['09:00', '23:30', '7:05'], ['24:00', '09:60', '9']],
+  ])('%s documents %s with the check the server makes', (path, field, good, bad) => {
+    const re = new RegExp(bodyField(path, field).pattern);
+    for (const v of good) expect(re.test(v), v).toBe(true);
+    for (const v of bad) expect(re.test(v), v).toBe(false);
+  });
+
+  it('the validator keeps the services’ own messages: a bad code or address is answered in their words', async () => {
+    const otp = await t.call({ method: 'POST', url: '/api/v1/auth/password/verify-otp', payload: { email: 'budi@contoh.co.id', otp: '12' } });
+    expect(otp.statusCode).toBe(422);
+    expect(Object.keys(otp.json().errors)).toEqual(['otp']);
+    const mail = await t.call({ method: 'POST', url: '/api/v1/auth/password/send-otp', payload: { email: 'budi' } });
+    expect(mail.statusCode).toBe(422);
+    expect(Object.keys(mail.json().errors)).toEqual(['email']);
+  });
+
+  it('documents the withdrawal minimum, dates as dates and the Idempotency-Key', () => {
+    expect(bodyField('/api/v1/partner/wallet/withdraw', 'amount').minimum).toBe(100_000);
+    expect(bodyField('/api/v1/orders', 'scheduled_date').format).toBe('date');
+    const key = doc.paths['/api/v1/orders'].post.parameters.find((p: { name: string }) => p.name === 'idempotency-key');
+    expect(new RegExp(key.schema.pattern).test('pesan-7f3a')).toBe(true);
+    expect(new RegExp(key.schema.pattern).test('dengan spasi')).toBe(false);
+  });
+});

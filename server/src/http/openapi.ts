@@ -66,3 +66,37 @@ export function toOpenApi30<T>(doc: T): T {
   };
   return walk(doc) as T;
 }
+
+const documentedOnly = new WeakMap<object, Record<string, unknown>>();
+
+/**
+ * Keywords the document shows for a field whose real check is the service's own (with its
+ * Indonesian message): the validator never sees them, the document and its readers do.
+ */
+export function documentedAs<T extends object>(schema: T, extra: Record<string, unknown>): T {
+  const copy = { ...schema };
+  documentedOnly.set(copy, extra);
+  return copy;
+}
+
+/** The route schema as the document shows it, with the documented-only keywords in place. */
+export function withDocumentedKeywords<T>(schema: T): T {
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (!v || typeof v !== 'object') return v;
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = walk(x);
+    return Object.assign(out, documentedOnly.get(v));
+  };
+  return walk(schema) as T;
+}
+
+/** Patterns of the texts whose real checks live in the services. */
+export const PATTERNS = {
+  email: { format: 'email', pattern: '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$' },
+  otp: { pattern: '^[0-9]{4}$', description: 'The 4-digit code from the mail' },
+  accountNumber: { pattern: '^[\\s-]*([0-9][\\s-]*){6,20}$', description: '6 to 20 digits; spaces and dashes are ignored' },
+  idempotencyKey: { pattern: '^[\\x21-\\x7e]{1,255}$' },
+  date: { format: 'date' },
+  time: { pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$', description: 'HH:MM (24 hours)' },
+} as const;

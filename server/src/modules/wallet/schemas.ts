@@ -1,4 +1,6 @@
 import { money } from '../../http/schemas.js';
+import { documentedAs, PATTERNS } from '../../http/openapi.js';
+import { MIN_WITHDRAWAL } from './service.js';
 
 export const walletSummarySchema = {
   type: 'object',
@@ -50,9 +52,9 @@ export const withdrawBody = {
   additionalProperties: false,
   required: ['amount', 'bank_name', 'bank_account_number', 'account_name'],
   properties: {
-    amount: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    amount: documentedAs({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const, { minimum: MIN_WITHDRAWAL, description: 'Whole rupiah, at least the withdrawal minimum' }),
     bank_name: { type: 'string' },
-    bank_account_number: { type: 'string' },
+    bank_account_number: documentedAs({ type: 'string' } as const, PATTERNS.accountNumber),
     account_name: { type: 'string' },
   },
 } as const;

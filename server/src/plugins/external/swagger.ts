@@ -2,7 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
-import { toOpenApi30 } from '../../http/openapi.js';
+import { toOpenApi30, withDocumentedKeywords } from '../../http/openapi.js';
 
 export async function registerSwagger(app: FastifyInstance, config: Config) {
   await app.register(swagger, {
@@ -14,7 +14,7 @@ export async function registerSwagger(app: FastifyInstance, config: Config) {
     },
     // Multipart routes read their parts themselves; their form is documented, not validated.
     transform: ({ schema, url }) => {
-      const s = schema as Record<string, unknown> | undefined;
+      const s = withDocumentedKeywords(schema as Record<string, unknown> | undefined);
       return { schema: (s?.multipartBody ? { ...s, body: s.multipartBody } : s) as typeof schema, url };
     },
     transformObject: (doc) => toOpenApi30('openapiObject' in doc ? doc.openapiObject : doc.swaggerObject),
