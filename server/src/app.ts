@@ -8,6 +8,7 @@ import { fail } from './http/envelope.js';
 import { frameworkErrorOptions, registerErrorHandling } from './http/errors.js';
 import { requestLogFields } from './http/log.js';
 import { quietClientsOnly } from './http/timeouts.js';
+import { documentOperations } from './http/openapi.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerCompression } from './plugins/external/compress.js';
 import { registerCors } from './plugins/external/cors.js';
@@ -109,6 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   registerErrorHandling(app);
   quietClientsOnly(app, config);
+  documentOperations(app);
 
   await registerSecurityHeaders(app, config);
   await registerCors(app, config);
@@ -132,6 +134,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
+    const allow = allowedMethods(app, url);
+    if (allow.length > 0) return reply.status(405).header('Allow', allow.join(', ')).send(fail(STATUS_405));
     // The console's unknown paths are not the app's client routes.
     const isApi = url.startsWith('/api/') || url.startsWith('/storage/') || url === '/console' || url.startsWith('/console/');
     if (hasApp && !isApi && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
@@ -141,4 +145,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   return { app, ctx, servesApp: hasApp };
+}
+
+const STATUS_405 = 'Metode permintaan tidak didukung untuk alamat ini.';
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
+/** The methods a known path answers; the static catch-alls (a `*` in the match) make no path known. */
+function allowedMethods(app: FastifyInstance, url: string): string[] {
+  return METHODS.filter((method) => {
+    const found = app.findRoute({ method: method as 'GET', url });
+    return found !== null && !('*' in (found.params as Record<string, unknown>));
+  });
 }

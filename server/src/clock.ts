@@ -53,3 +53,15 @@ export function wallClock(at: Date, tz: string): string {
   const parts = Object.fromEntries(formatterFor(safeTimeZone(tz)).formatToParts(at).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
 }
+
+/**
+ * The wall-clock time at `at` in a time zone with that zone's offset, "YYYY-MM-DDTHH:MM:SS+07:00":
+ * an exact instant anywhere that still reads as the outlet's clock.
+ */
+export function zonedWallClock(at: Date, tz: string): string {
+  const wall = wallClock(at, tz);
+  const minutes = Math.round((Date.parse(`${wall}Z`) - Math.floor(at.getTime() / 1000) * 1000) / 60_000);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${wall}${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}

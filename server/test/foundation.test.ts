@@ -55,7 +55,7 @@ describe.each(dialects)('foundation on $name', ({ name }) => {
 
   it.each([
     ['GET', '/api/v1/nothing-here'],
-    ['DELETE', '/api/v1/health'],
+    ['DELETE', '/api/v1/health/nowhere'],
     ['GET', '/nowhere'],
   ])('answers an envelope for unknown %s %s', async (method, url) => {
     const res = await t.call({ method: method as any, url });

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -202,5 +205,35 @@ describe('readiness before migrations', () => {
       await app.close();
       await handle.destroy();
     }
+  });
+});
+
+describe('metrics of the built files', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-dist-'));
+    for (const [dir, files] of [
+      ['app', ['index.html', 'manifest.json', 'assets/index-a1b2.js', 'assets/vendor-c3d4.js', 'assets/logo-e5f6.webp']],
+      ['console', ['index.html', 'assets/console-9f8e.js']],
+    ] as const) {
+      for (const f of files) {
+        fs.mkdirSync(path.dirname(path.join(root, dir, f)), { recursive: true });
+        fs.writeFileSync(path.join(root, dir, f), f.endsWith('.html') ? '<!doctype html><title>x</title>' : 'x');
+      }
+    }
+    t = await buildTestApp('sqlite', { METRICS_TOKEN: TOKEN, APP_DIST_DIR: path.join(root, 'app'), CONSOLE_DIST_DIR: path.join(root, 'console') });
+  });
+  afterAll(() => t.close());
+
+  it('label every app file as one route and every console file as another, API routes by pattern', async () => {
+    for (const url of ['/assets/index-a1b2.js', '/assets/vendor-c3d4.js', '/assets/logo-e5f6.webp', '/manifest.json', '/console/assets/console-9f8e.js', '/console/index.html']) {
+      expect((await t.call({ method: 'GET', url })).statusCode, url).toBe(200);
+    }
+    await t.call({ method: 'GET', url: '/api/v1/health' });
+    const text = (await t.call({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
+    const routes = new Set([...text.matchAll(/http_requests_total\{method="GET",route="([^"]*)",status="200"\}/g)].map((m) => m[1]));
+    expect([...routes].sort()).toEqual(['/api/v1/health', 'app files', 'console files']);
+    expect(text).toMatch(/http_requests_total\{method="GET",route="app files",status="200"\} 4/);
+    expect(text).toMatch(/http_requests_total\{method="GET",route="console files",status="200"\} 2/);
   });
 });

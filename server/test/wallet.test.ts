@@ -146,7 +146,8 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
     expect(earning).toMatchObject({ type: 'earning', amount: 89_250, title: `Pendapatan Pesanan #${orderId}`, transfer_proof: null });
     expect(earning.subtitle).toContain('Andi Wijaya');
     expect(earning.subtitle).toContain('Cuci Salju');
-    expect(earning.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(earning.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Math.abs(Date.parse(earning.created_at) - Date.now())).toBeLessThan(60_000);
   });
 
   it('records a withdrawal as pending, takes it off the balance and lists it as a negative movement', async () => {
@@ -263,10 +264,12 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
 
   // The income screen writes a zoned time in UTC as it stands, and a zone-less one as written.
   it.each([
-    ['Asia/Jakarta', ['2026-03-07T06:30:00', '2026-03-07T05:59:59']],
-    ['Asia/Makassar', ['2026-03-07T07:30:00', '2026-03-07T06:59:59']],
-    ['Antah/Berantah', ['2026-03-07T06:30:00', '2026-03-07T05:59:59']],
-  ])("writes movement times on the wall clock of an outlet in %s, without a zone", async (timezone, expected) => {
+    ['Asia/Jakarta', ['2026-03-07T06:30:00+07:00', '2026-03-07T05:59:59+07:00']],
+    ['Asia/Makassar', ['2026-03-07T07:30:00+08:00', '2026-03-07T06:59:59+08:00']],
+    ['Asia/Jayapura', ['2026-03-07T08:30:00+09:00', '2026-03-07T07:59:59+09:00']],
+    ['America/St_Johns', ['2026-03-06T20:00:00-03:30', '2026-03-06T19:29:59-03:30']],
+    ['Antah/Berantah', ['2026-03-07T06:30:00+07:00', '2026-03-07T05:59:59+07:00']],
+  ])("writes movement times on the wall clock of an outlet in %s, with its offset", async (timezone, expected) => {
     const p = await partnerWithEarnings(200_000);
     await withdraw(p, 100_000);
     await t.ctx.db.updateTable('partners').set({ timezone }).where('id', '=', p.partnerId).execute();
@@ -278,5 +281,6 @@ describe.each(dialects)('wallet and payouts on $name', ({ name }) => {
       ['withdrawal', expected[0]],
       ['earning', expected[1]],
     ]);
+    expect(items.map((i) => new Date(i.created_at).toISOString())).toEqual(['2026-03-06T23:30:00.000Z', '2026-03-06T22:59:59.000Z']);
   });
 });

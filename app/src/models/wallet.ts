@@ -43,8 +43,8 @@ function localNow(now: Date): MovementTime {
 }
 
 /**
- * The time of a movement: a text with a zone designator or offset is shown in UTC, one
- * without as written; anything else is the current local time.
+ * The time of a movement as the server wrote it: the outlet's wall clock, with its offset
+ * (or none); a text that is not a real date and time is the current local time.
  */
 export function movementTime(value: unknown, now: Date = new Date()): MovementTime {
   const text = textOf(value).trim();
@@ -53,16 +53,8 @@ export function movementTime(value: unknown, now: Date = new Date()): MovementTi
   const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(match[i] ?? 0));
   const probe = new Date(Date.UTC(year, month - 1, day, hour, minute));
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || probe.getUTCDate() !== day) return localNow(now);
-  if (!match[7]) return { year, month, day, hour, minute };
-  const instant = new Date(text.replace(' ', 'T'));
-  if (Number.isNaN(instant.getTime())) return localNow(now);
-  return {
-    year: instant.getUTCFullYear(),
-    month: instant.getUTCMonth() + 1,
-    day: instant.getUTCDate(),
-    hour: instant.getUTCHours(),
-    minute: instant.getUTCMinutes(),
-  };
+  if (match[7] && Number.isNaN(new Date(text.replace(' ', 'T')).getTime())) return localNow(now);
+  return { year, month, day, hour, minute };
 }
 
 /** One movement of the wallet; the sign of the amount gives its direction. */

@@ -178,3 +178,14 @@ function refuseRest(req: FastifyRequest, error: AppError): AppError {
   }
   return error;
 }
+
+/** One uploaded image in a documented form. */
+export const imageFile = (description = 'JPEG, PNG or WebP, at most 5 MB') => ({ type: 'string', format: 'binary', description }) as const;
+
+/**
+ * The documented form of a multipart route (`multipartBody` in its schema): the route reads
+ * its parts itself, so the document shows the form and the validator never sees it.
+ */
+export function formBody(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', required, properties } as const;
+}

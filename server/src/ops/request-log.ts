@@ -22,8 +22,15 @@ export const opsServerOptions = () => ({
   return503OnClosing: false,
 });
 
-/** The route pattern, never the raw URL (ids and query values stay out of logs and labels). */
-const routeOf = (route: string | undefined) => route ?? 'unmatched';
+/**
+ * The route pattern, never the raw URL (ids and query values stay out of logs and labels).
+ * The built files are one route each for the file server, but one value here: a build
+ * would otherwise add a label value per hashed file.
+ */
+export function routeOf(route: string | undefined, config: unknown): string {
+  if (route && (config as { rootPath?: unknown } | undefined)?.rootPath !== undefined) return route.startsWith('/console') ? 'console files' : 'app files';
+  return route ?? 'unmatched';
+}
 
 export function registerRequestLog(app: FastifyInstance, metrics: Metrics, lifecycle: Lifecycle): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -37,7 +44,7 @@ export function registerRequestLog(app: FastifyInstance, metrics: Metrics, lifec
     return payload;
   });
   app.addHook('onResponse', async (req, reply) => {
-    const route = routeOf(req.routeOptions.url);
+    const route = routeOf(req.routeOptions.url, req.routeOptions.config);
     const ms = reply.elapsedTime;
     metrics.observeRequest(req.method, route, reply.statusCode, ms);
     const line = { method: req.method, route, status: reply.statusCode, duration_ms: Math.round(ms * 10) / 10 };

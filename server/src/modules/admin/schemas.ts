@@ -3,6 +3,7 @@ import { bearerSecurity } from '../../http/auth.js';
 import { coordinate, idParams, money, nullableString } from '../../http/schemas.js';
 import { LIMITS, userSchema } from '../auth/schemas.js';
 import { REASON_MAX } from './decisions.js';
+import { formBody, imageFile } from '../../http/multipart.js';
 
 export const PER_PAGE_MAX = 50;
 
@@ -175,6 +176,7 @@ export const payoutsSchema = op('Payout requests waiting to be transferred, olde
 export const completePayoutSchema = op('Mark a waiting payout paid with the transfer proof (multipart file "transfer_proof"; 409 once decided)', {
   params: idParams,
   consumes: ['multipart/form-data'],
+  multipartBody: formBody({ transfer_proof: imageFile('The transfer receipt: JPEG, PNG or WebP, at most 5 MB') }, ['transfer_proof']),
   response: decided({ id: int, status: str, transfer_proof: str }),
 });
 

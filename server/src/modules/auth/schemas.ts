@@ -1,4 +1,7 @@
+import { PASSWORD_MIN } from './messages.js';
 import { envelopeSchema, errorResponses } from '../../http/envelope.js';
+import { formBody, imageFile } from '../../http/multipart.js';
+import { documentedAs, PATTERNS } from '../../http/openapi.js';
 
 export const LIMITS = {
   name: 100,
@@ -13,6 +16,10 @@ export const LIMITS = {
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const required = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const coordinate = { type: ['number', 'null'] } as const;
+const emailField = documentedAs(required(LIMITS.email), PATTERNS.email);
+const otpField = documentedAs(required(16), PATTERNS.otp);
+// The decimal texts the form's coordinates are read with.
+const DECIMAL = '^[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?$';
 
 export const userSchema = {
   type: 'object',
@@ -109,7 +116,7 @@ export const registerSchema = {
   body: jsonBody(
     {
       name: required(LIMITS.name),
-      email: required(LIMITS.email),
+      email: emailField,
       phone: required(LIMITS.phone),
       address: required(LIMITS.address),
       password: required(LIMITS.password),
@@ -128,12 +135,27 @@ export const registerPartnerSchema = {
   description:
     'multipart/form-data: name, email, phone, password, business_name, address, latitude, longitude (decimal texts) and the file outlet_photo (JPEG, PNG or WebP, at most 5 MB).',
   consumes: ['multipart/form-data'],
+  multipartBody: formBody(
+    {
+      name: required(LIMITS.name),
+      email: { ...required(LIMITS.email), ...PATTERNS.email },
+      phone: required(LIMITS.phone),
+      password: { type: 'string', minLength: PASSWORD_MIN, maxLength: LIMITS.password },
+      password_confirmation: { type: 'string', description: 'Optional; when given, the same as password' },
+      business_name: required(LIMITS.business_name),
+      address: required(LIMITS.address),
+      latitude: { type: 'string', pattern: DECIMAL, description: 'Degrees, -90 to 90, as a decimal text' },
+      longitude: { type: 'string', pattern: DECIMAL, description: 'Degrees, -180 to 180, as a decimal text' },
+      outlet_photo: imageFile(),
+    },
+    ['name', 'email', 'phone', 'password', 'business_name', 'address', 'latitude', 'longitude', 'outlet_photo'],
+  ),
   response: { 201: accountData, ...errorResponses },
 };
 
 const credentials = jsonBody(
   {
-    email: required(LIMITS.email),
+    email: emailField,
     password: required(LIMITS.password),
     device_token: { type: 'string', maxLength: 256, description: 'device_token of an earlier login on this device' },
   },
@@ -171,6 +193,7 @@ export const profilePhotoSchema = {
   tags: ['auth'],
   summary: 'Replace the profile photo (multipart file "photo")',
   consumes: ['multipart/form-data'],
+  multipartBody: formBody({ photo: imageFile() }, ['photo']),
   response: { 200: userData, ...errorResponses },
 };
 
@@ -218,14 +241,14 @@ export const unbindFcmTokenSchema = {
 export const sendOtpSchema = {
   tags: ['auth'],
   summary: 'Mail a 4-digit reset code (same answer for unknown addresses)',
-  body: jsonBody({ email: required(LIMITS.email) }, ['email']),
+  body: jsonBody({ email: emailField }, ['email']),
   response: { 200: noData, ...errorResponses },
 };
 
 export const verifyOtpSchema = {
   tags: ['auth'],
   summary: 'Check a reset code without using it up',
-  body: jsonBody({ email: required(LIMITS.email), otp: required(16) }, ['email', 'otp']),
+  body: jsonBody({ email: emailField, otp: otpField }, ['email', 'otp']),
   response: { 200: noData, ...errorResponses },
 };
 
@@ -234,8 +257,8 @@ export const resetPasswordSchema = {
   summary: 'Set a new password with a reset code; signs the account out everywhere',
   body: jsonBody(
     {
-      email: required(LIMITS.email),
-      otp: required(16),
+      email: emailField,
+      otp: otpField,
       password: required(LIMITS.password),
       password_confirmation: required(LIMITS.password),
     },

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { conflict, ValidationError } from '../../http/errors.js';
 import * as repo from './repository.js';
+import { documentedAs, PATTERNS } from '../../http/openapi.js';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 // No request of ours runs this long; a key still "running" after it belongs to a dead process.
@@ -20,14 +21,14 @@ export const REPLAY_HEADER = 'idempotent-replayed';
 export const idempotencyHeaders = {
   type: 'object',
   properties: {
-    'idempotency-key': {
+    'idempotency-key': documentedAs({
       type: 'string',
       description:
         'Optional; 1-255 visible ASCII characters, one per user action and reused by its retries. ' +
         "For 24 hours a repeat from the same account gets the first success's status and body (header Idempotent-Replayed: true) " +
         'instead of doing it again; the same key with another body gets 422; while the first is still running a repeat waits ' +
         'up to 2 seconds, then gets 409. Failures are not kept: the same request may be retried with the same key.',
-    },
+    } as const, PATTERNS.idempotencyKey),
   },
 } as const;
 

@@ -3,10 +3,11 @@ import type { AppContext } from '../../context.js';
 import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
-import { readMultipart, type UploadedFile } from '../../http/multipart.js';
+import { formBody, imageFile, readMultipart, type UploadedFile } from '../../http/multipart.js';
 import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
 import { partnerOfUser } from '../partner/service.js';
 import { idParams } from '../../http/schemas.js';
+import { WORK_STEPS } from './rules.js';
 import { createOrderBody, dashboardQuery, dashboardSchema, listQuery, orderSchema, pagedEnvelopeSchema } from './schemas.js';
 import { changeStatus, createOrder, decide, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
 
@@ -148,6 +149,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
           'Move an order between accepted, on_the_way, in_progress and completed: JSON {"status"} or multipart with "status" and the photo "work_proof"',
         security: bearerSecurity,
         consumes: ['application/json', 'multipart/form-data'],
+        multipartBody: {
+          content: {
+            'application/json': { schema: formBody({ status: { type: 'string', enum: [...WORK_STEPS] } }, ['status']) },
+            'multipart/form-data': {
+              schema: formBody({ status: { type: 'string', enum: [...WORK_STEPS] }, work_proof: imageFile('Photo of the work, optional') }, ['status']),
+            },
+          },
+        },
         params: idParams,
         response: oneOrder,
       },
@@ -180,6 +189,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
         summary: 'Upload the transfer proof (multipart file "payment_proof") of an accepted, unpaid order',
         security: bearerSecurity,
         consumes: ['multipart/form-data'],
+        multipartBody: formBody({ payment_proof: imageFile() }, ['payment_proof']),
         params: idParams,
         response: oneOrder,
       },

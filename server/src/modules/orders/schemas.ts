@@ -1,6 +1,7 @@
 // Request and answer schemas of the order endpoints; the answer schemas document only.
 
 import { coordinate, id32, latitudeInput, longitudeInput, money, nullableString } from '../../http/schemas.js';
+import { documentedAs, PATTERNS } from '../../http/openapi.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
@@ -19,8 +20,8 @@ export const createOrderBody = {
     detail_address: optText(500),
     latitude: { ...latitudeInput, type: ['number', 'null'] },
     longitude: { ...longitudeInput, type: ['number', 'null'] },
-    scheduled_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    scheduled_time: { type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' },
+    scheduled_date: documentedAs({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const, PATTERNS.date),
+    scheduled_time: documentedAs({ type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' } as const, PATTERNS.time),
     notes: optText(1000),
     discount: { type: ['number', 'null'], description: 'Ignored: the server decides discounts' },
     payment_method: optText(50),

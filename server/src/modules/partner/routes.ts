@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { bearerSecurity, requirePartner } from '../../http/auth.js';
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
-import { readMultipart } from '../../http/multipart.js';
+import { formBody, imageFile, readMultipart } from '../../http/multipart.js';
 import { idParams } from '../../http/schemas.js';
 import { photoList, profileBody, profileSchema } from './schemas.js';
 import { addPhotos, deletePhoto, listPhotos, MAX_OUTLET_PHOTOS, setPrimaryPhoto } from './photos.js';
@@ -66,6 +66,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext) {
         summary: `Add photos (multipart, files under "photos[]"; JPEG, PNG or WebP, 5 MB each, at most ${MAX_OUTLET_PHOTOS} per outlet)`,
         security: bearerSecurity,
         consumes: ['multipart/form-data'],
+        multipartBody: formBody({ 'photos[]': { type: 'array', minItems: 1, maxItems: MAX_OUTLET_PHOTOS, items: imageFile() } }, ['photos[]']),
         response: { 201: photoList, ...errorResponses },
       },
     },

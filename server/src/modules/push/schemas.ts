@@ -7,7 +7,10 @@ export const streamQuery = {
 } as const;
 
 export const streamResponses = {
-  200: { description: 'Event stream: "ready" once, then one "message" event per notification', type: 'string' },
+  200: {
+    description: 'Event stream: "ready" once, then one "message" event per notification',
+    content: { 'text/event-stream': { schema: { type: 'string', description: 'Server-sent events: "event: ready", then "event: message" with the notification as JSON data' } } },
+  },
   ...errorResponses,
   503: { ...errorEnvelopeSchema, description: 'The server is shutting down; reconnect after Retry-After seconds' },
 } as const;

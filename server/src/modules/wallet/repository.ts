@@ -3,7 +3,7 @@ import type { NewWalletEarning, Withdrawal, WithdrawalStatus } from './tables.js
 import type { DbOrTx } from '../../db/types.js';
 import type { Storage } from '../../storage/index.js';
 import { maskAccount } from '../../format.js';
-import { DEFAULT_TIMEZONE, wallClock } from '../../clock.js';
+import { DEFAULT_TIMEZONE, zonedWallClock } from '../../clock.js';
 
 export interface WalletSummary {
   available_balance: number;
@@ -134,7 +134,7 @@ export async function walletTransactions(db: DbOrTx, storage: Storage, partnerId
     })),
   ];
   out.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
-  return out.slice(0, limit).map((m) => ({ ...m, created_at: wallClock(new Date(m.created_at), tz) }));
+  return out.slice(0, limit).map((m) => ({ ...m, created_at: zonedWallClock(new Date(m.created_at), tz) }));
 }
 
 /** A pending withdrawal; the caller holds the outlet's lock and has checked the balance. */

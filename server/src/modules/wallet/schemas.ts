@@ -1,4 +1,6 @@
 import { money } from '../../http/schemas.js';
+import { documentedAs, PATTERNS } from '../../http/openapi.js';
+import { MIN_WITHDRAWAL } from './service.js';
 
 export const walletSummarySchema = {
   type: 'object',
@@ -23,7 +25,7 @@ export const walletTransactionSchema = {
     amount: { ...money, description: 'Negative for money leaving the wallet' },
     status: { type: 'string', description: 'completed for earnings; pending, paid or rejected for withdrawals' },
     transfer_proof: { type: ['string', 'null'], description: 'Absolute URL of the transfer proof once paid' },
-    created_at: { type: 'string', description: "The outlet's wall-clock time without a zone, YYYY-MM-DDTHH:MM:SS" },
+    created_at: { type: 'string', format: 'date-time', description: "The outlet's wall-clock time with its offset, YYYY-MM-DDTHH:MM:SS+07:00" },
     order_id: { type: 'integer' },
     gross_amount: money,
     platform_fee: money,
@@ -50,9 +52,9 @@ export const withdrawBody = {
   additionalProperties: false,
   required: ['amount', 'bank_name', 'bank_account_number', 'account_name'],
   properties: {
-    amount: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    amount: documentedAs({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const, { minimum: MIN_WITHDRAWAL, description: 'Whole rupiah, at least the withdrawal minimum' }),
     bank_name: { type: 'string' },
-    bank_account_number: { type: 'string' },
+    bank_account_number: documentedAs({ type: 'string' } as const, PATTERNS.accountNumber),
     account_name: { type: 'string' },
   },
 } as const;
