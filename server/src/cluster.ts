@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 import type { Config } from './config.js';
 import type { DbHandle } from './db/index.js';
 import { isIpcPush } from './modules/push/bus.js';
@@ -15,6 +16,38 @@ interface StopMessage {
   zelvara: 'stop';
 }
 const isStop = (m: unknown): m is StopMessage => (m as StopMessage | null)?.zelvara === 'stop';
+interface ServingMessage {
+  zelvara: 'serving';
+}
+const isServing = (m: unknown): m is ServingMessage => (m as ServingMessage | null)?.zelvara === 'serving';
+
+// Where the kernel can spread connections over several listeners of one port, each worker
+// has its own: a connection accepted by the primary and handed to a worker killed at that
+// moment would stay open with nobody to answer it.
+const OWN_LISTENERS = process.platform === 'linux';
+
+/** Options for the worker's `listen`: a listener of its own on the shared port where the kernel allows it. */
+export function workerListenOptions(): { reusePort?: boolean } {
+  return cluster.isWorker && OWN_LISTENERS ? { reusePort: true } : {};
+}
+
+/** Tells the primary this worker serves (a listener of its own is not reported by the cluster module). */
+export function announceServing(): void {
+  if (cluster.isWorker && process.connected) process.send?.({ zelvara: 'serving' } satisfies ServingMessage, undefined, undefined, () => {});
+}
+
+/**
+ * A port taken by another program (or another server without its own listeners) fails
+ * here, as the shared listener of the primary would; a server whose workers hold the port
+ * with their own listeners fails too, since this listener does not ask to share it.
+ */
+function portIsFree(config: Config): Promise<string | null> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (e) => resolve(e.message));
+    probe.listen({ port: config.PORT, host: config.HOST }, () => probe.close(() => resolve(null)));
+  });
+}
 
 /**
  * With WORKERS above 1 this process becomes the cluster primary: it forks the workers
@@ -32,6 +65,14 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
   if (config.WORKERS <= 1) return false;
   // Migrated already; the primary serves nothing and needs no connection.
   await handle.destroy();
+  if (OWN_LISTENERS && config.PORT !== 0) {
+    const taken = await portIsFree(config);
+    if (taken) {
+      console.error(`Cannot listen on ${config.HOST}:${config.PORT}: ${taken}`);
+      process.exitCode = 1;
+      return true;
+    }
+  }
 
   const started = new Map<Worker, number>();
   let listened = false;
@@ -43,9 +84,15 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
     const w = cluster.fork({ [SLOT_ENV]: String(slot) });
     started.set(w, Date.now());
     slots.set(w, slot);
-    w.on('listening', () => {
-      listened = true;
+    let serving = false;
+    const onServing = () => {
+      if (serving) return;
+      serving = listened = true;
       console.log(`Worker ${w.process.pid} serving`);
+    };
+    w.on('listening', onServing);
+    w.on('message', (m) => {
+      if (isServing(m)) onServing();
     });
   };
 
@@ -124,6 +171,17 @@ function stopOnPrimaryRequest(): void {
   process.on('SIGINT', note);
   process.on('message', (m) => {
     if (!isStop(m) || signalled) return;
+    signalled = true;
+    process.emit('SIGTERM', 'SIGTERM');
+  });
+  // The primary is gone (killed): nobody would restart or stop this worker, and its own
+  // listener would keep taking connections. It drains as on SIGTERM instead of the cluster
+  // module's immediate exit, which would cut the answers in flight.
+  process.prependOnceListener('disconnect', () => {
+    const worker = cluster.worker;
+    if (!worker || worker.exitedAfterDisconnect) return;
+    worker.exitedAfterDisconnect = true;
+    if (signalled) return;
     signalled = true;
     process.emit('SIGTERM', 'SIGTERM');
   });

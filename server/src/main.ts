@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { openRuntime, runtimeConfig } from './runtime.js';
-import { superviseWorkers, workerMetricsPort } from './cluster.js';
+import { announceServing, superviseWorkers, workerListenOptions, workerMetricsPort } from './cluster.js';
 import { serveMetricsPort, type MetricsServer } from './ops/metrics.js';
 import { holdDataDir } from './ops/server-lock.js';
 import { installShutdown } from './ops/shutdown.js';
@@ -49,7 +49,7 @@ let metricsServer: MetricsServer | null = null;
 installShutdown({ app, ctx, handle, also: [() => metricsServer?.close(), () => sweeps.forEach(clearTimeout), release] });
 
 try {
-  await app.listen({ port: config.PORT, host: config.HOST });
+  await app.listen({ port: config.PORT, host: config.HOST, ...workerListenOptions() });
 } catch (e) {
   console.error(`Cannot listen on ${config.HOST}:${config.PORT}: ${(e as Error).message}`);
   await handle.destroy();
@@ -63,6 +63,7 @@ try {
   await handle.destroy();
   process.exit(1);
 }
+announceServing();
 console.log(
   [
     servesApp ? `Zelvara app: ${config.publicUrl}/` : 'No built app (npm run build); serving the API only.',

@@ -14,8 +14,8 @@ import { orderBody, pricedCell } from './orders-fixtures.js';
 import { bindDevice } from '../src/modules/push/index.js';
 
 // The real server started as `WORKERS=2`: a cluster primary and two worker processes
-// sharing one port. Every request goes on a connection of its own, and the primary
-// hands new connections to the workers in turn, so a run of requests reaches both.
+// sharing one port. Every request goes on a connection of its own, and new connections
+// are spread over the workers (by the kernel on Linux), so a run of requests reaches both.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -230,7 +230,7 @@ describe.each(dialects)('two server processes on $name', ({ name }) => {
     const s = await c.stream(device, partner.token);
     try {
       const customer = await createCustomer(t);
-      // Four bookings on four connections: the workers take turns, so some land on the other one.
+      // Four bookings on four connections: spread over both workers, some land on the other one.
       const times = ['08:00', '09:00', '10:00', '11:00'];
       for (const time of times) expect((await book(customer.token, day(2), time)).status).toBe(201);
       const deadline = Date.now() + 5000;

@@ -125,7 +125,9 @@ export class IpcPushBus implements PushBus {
 
   async publish(name: string, record: unknown): Promise<void> {
     if (!process.send || !process.connected) return;
-    process.send({ zelvara: 'push', message: { origin: this.origin, name, record } } satisfies IpcPush);
+    // The channel can break between the check and the write (the primary killed): without a
+    // callback the EPIPE would be thrown as an unhandled error and end the worker mid-answer.
+    process.send({ zelvara: 'push', message: { origin: this.origin, name, record } } satisfies IpcPush, undefined, undefined, () => {});
   }
 
   async listen(onMessage: (m: BusMessage) => void): Promise<void> {
