@@ -143,23 +143,26 @@ export class ScreenFocus {
    */
   private guard(page: HTMLElement, focused: HTMLElement): void {
     const started = Date.now();
+    // The page's own document: a check due after the page's window went away does nothing.
+    const doc = page.ownerDocument;
     // Once focus moved on (the user tabbed, a control took it), the screen is in charge.
     let moved = false;
     const onFocus = (event: FocusEvent) => {
       if (event.target !== focused) moved = true;
     };
-    document.addEventListener('focusin', onFocus, true);
+    doc.addEventListener('focusin', onFocus, true);
     const check = () => {
-      if (moved || !page.isConnected || page.classList.contains('ion-page-hidden')) return document.removeEventListener('focusin', onFocus, true);
-      const active = document.activeElement;
+      if (typeof document === 'undefined' || !doc.defaultView) return;
+      if (moved || !page.isConnected || page.classList.contains('ion-page-hidden')) return doc.removeEventListener('focusin', onFocus, true);
+      const active = doc.activeElement;
       // An overlay opening takes focus away on purpose; it returns it itself.
-      const overlay = document.querySelector(OVERLAYS);
-      if ((!active || active === document.body) && !overlay) {
+      const overlay = doc.querySelector(OVERLAYS);
+      if ((!active || active === doc.body) && !overlay) {
         const target = focused.isConnected && page.contains(focused) ? focused : entryFocusTarget(page).element;
         target.focus({ preventScroll: true });
       }
       if (Date.now() - started < GUARD_MS) setTimeout(check, GUARD_POLL_MS);
-      else document.removeEventListener('focusin', onFocus, true);
+      else doc.removeEventListener('focusin', onFocus, true);
     };
     setTimeout(check, GUARD_POLL_MS);
   }
@@ -192,6 +195,8 @@ export function whenScreenSettles(before: HTMLElement | null, settled: (page: HT
   const started = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
+    // Nothing to wait for once the window is gone (a closed test page).
+    if (typeof document === 'undefined') return;
     const pages = visiblePages();
     const page = pages.length === 1 && settledPage(pages[0]) ? pages[0] : null;
     if (page && (page !== before || Date.now() - started >= SAME_PAGE_AFTER_MS)) return settled(page);
