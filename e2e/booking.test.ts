@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, registerCustomer, uniqueEmail } from './support/api.js';
+import { apiLogin, call, registerCustomer, uniqueEmail } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
+import { signInApp } from './support/phone.js';
 import { searchPlaces } from './support/standins.js';
 import { checkA11y } from './support/a11y.js';
 import { button, dialog, element, field, fill, onPath, screen, see, tapButton, tapText } from './support/ui.js';
@@ -20,26 +21,6 @@ interface OrderDto {
   scheduled_time: string;
   total_amount: number;
   partner: { business_name: string } | null;
-}
-
-async function token(journey: ReturnType<typeof useJourney>, email: string, password: string): Promise<string> {
-  const answer = (await call(journey.backend, 'POST', '/auth/login', { email, password })) as unknown as { token?: string; data?: { token?: string } };
-  const value = answer.token ?? answer.data?.token;
-  if (!value) throw new Error(`no token for ${email}: ${JSON.stringify(answer)}`);
-  return value;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await onPath(page, '/splash');
-  await tapText(page, 'Mulai');
-  await tapText(page, 'Lewati');
-  await tapText(page, 'Pengguna');
-  await onPath(page, '/login');
-  await fill(page, 'Masukkan alamat email anda', DEMO_CUSTOMER);
-  await fill(page, 'Masukan kata sandi anda', DEMO_PASSWORD);
-  await tapButton(page, 'MASUK');
-  await onPath(page, '/home');
 }
 
 /** Taps date chips in order until one offers a free time; returns the chosen time. */
@@ -72,7 +53,7 @@ describe('customer booking', () => {
   it('finds the nearest outlet, books a free slot once, and the slot is taken for others', async () => {
     await journey.backend.admin('seed');
     const { page } = await journey.openPhone();
-    await signIn(page);
+    await signInApp(page, 'customer', DEMO_CUSTOMER, DEMO_PASSWORD);
 
     // The demo customer lives in Batam Centre: the outlet there comes before the one in Nagoya.
     await see(page, 'Stasiun Cuci disekitar anda');
@@ -151,7 +132,7 @@ describe('customer booking', () => {
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(orders|home)$/);
 
     // The server holds exactly one such order, waiting for the partner.
-    const mine = await call(journey.backend, 'GET', '/orders/customer', undefined, await token(journey, DEMO_CUSTOMER, DEMO_PASSWORD));
+    const mine = await call(journey.backend, 'GET', '/orders/customer', undefined, (await apiLogin(journey.backend, '/auth/login', DEMO_CUSTOMER, DEMO_PASSWORD)).token);
     const booked = (mine.data as OrderDto[]).filter((o) => o.plate_number.replace(/\s+/g, '') === plate.replace(/\s+/g, ''));
     expect(booked).toHaveLength(1);
     expect(booked[0]).toMatchObject({ status: 'pending', total_amount: 40000, partner: { business_name: NEAREST } });
@@ -160,7 +141,7 @@ describe('customer booking', () => {
     // A second customer is no longer offered that time on that date.
     const other = uniqueEmail('rina');
     await registerCustomer(journey.backend, other, 'rahasia-123');
-    const otherToken = await token(journey, other, 'rahasia-123');
+    const otherToken = (await apiLogin(journey.backend, '/auth/login', other, 'rahasia-123')).token;
     const free = await call(journey.backend, 'GET', `/partners/${booked[0].partner_id}/available-slots?date=${booked[0].scheduled_date}`, undefined, otherToken);
     expect((free.data as { available_times: string[] }).available_times).not.toContain(slot.time);
     expect(journey.pageErrors).toEqual([]);

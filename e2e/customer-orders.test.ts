@@ -1,7 +1,7 @@
 import jsqr from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, registerCustomer, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
+import { apiLogin, call, registerCustomer, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
 import type { Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
@@ -33,10 +33,6 @@ function qrFields(payload: string): Map<string, string> {
   return fields;
 }
 
-async function login(backend: Backend, path: string, email: string, password: string): Promise<Record<string, any>> {
-  return data(await call(backend, 'POST', path, { email, password }), `login ${email}`);
-}
-
 /** An outlet with one priced service, and an order of the customer accepted by it. */
 async function acceptedOrder(backend: Backend, customerEmail: string, password: string) {
   // The wash catalogue comes with the operator's seed.
@@ -44,8 +40,7 @@ async function acceptedOrder(backend: Backend, customerEmail: string, password: 
   const partnerEmail = uniqueEmail('mitra');
   await registerPartner(backend, partnerEmail, password, tilePng(0x90));
   await backend.admin('approve-partner', partnerEmail);
-  const partner = await login(backend, '/auth/login-partner', partnerEmail, password);
-  const partnerToken = partner.token as string;
+  const { token: partnerToken } = await apiLogin(backend, '/auth/login-partner', partnerEmail, password);
   const services = data<{ id: number }[]>(await call(backend, 'GET', '/meta/services', undefined, partnerToken), 'services');
   const types = data<{ id: number; name: string }[]>(await call(backend, 'GET', '/meta/vehicle-types', undefined, partnerToken), 'types');
   const cell = data<{ id: number; partner_id: number }>(
@@ -53,8 +48,7 @@ async function acceptedOrder(backend: Backend, customerEmail: string, password: 
     'price cell',
   );
 
-  const customer = await login(backend, '/auth/login', customerEmail, password);
-  const customerToken = customer.token as string;
+  const { token: customerToken } = await apiLogin(backend, '/auth/login', customerEmail, password);
   let slot: { date: string; time: string } | undefined;
   for (let day = 0; day < 14 && !slot; day++) {
     const date = new Date(Date.now() + day * 86_400_000).toISOString().slice(0, 10);

@@ -4,6 +4,7 @@ import { call } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { checkScreen, focusLanded } from './support/a11y.js';
 import { useJourney } from './support/journey.js';
+import { ROLE_SCREENS, signInWith, type Hands, type Role } from './support/signin.js';
 import { operatorToken, ok, uploadProof, verifyPayment } from './support/orders.js';
 import { dialog, onPath, screen, see } from './support/ui.js';
 
@@ -72,22 +73,22 @@ async function chooseOption(page: Page, selectName: string, option: string): Pro
   throw new Error(`option ${option} of ${selectName} not reached`);
 }
 
-async function signInByKeys(page: Page, role: 'Pengguna' | 'Mitra', email: string): Promise<void> {
-  await page.goto('/');
-  await onPath(page, '/splash');
-  await press(page, 'Mulai');
-  await onPath(page, '/onboarding');
-  await checkScreen(page, 'onboarding');
-  await press(page, 'Lewati');
-  await see(page, 'Siapa anda?');
-  await checkScreen(page, 'role');
-  await press(page, role);
-  await onPath(page, role === 'Mitra' ? '/login-mitra' : '/login');
-  await checkScreen(page, `login ${role}`);
-  await typeInto(page, 'Alamat Email', email);
-  await typeInto(page, 'Kata Sandi', DEMO.password);
-  await press(page, 'MASUK');
-  await onPath(page, role === 'Mitra' ? '/mitra-home' : '/home');
+/** The way in by keys: every tap is a Tab to the control and Enter, every field is reached by its label. */
+const keys: Hands = {
+  tapText: (page, name) => press(page, name),
+  tapButton: (page, name) => press(page, name),
+  type: (page, f, value) => typeInto(page, f.label, value),
+  see: async (page, text) => {
+    await see(page, text);
+  },
+  at: async (page, path) => {
+    await onPath(page, path);
+  },
+  reached: (page, on, role) => checkScreen(page, on === 'login' ? `login ${ROLE_SCREENS[role].choice}` : on),
+};
+
+async function signInByKeys(page: Page, role: Role, email: string): Promise<void> {
+  await signInWith(keys, page, role, email, DEMO.password);
 }
 
 describe('keyboard only', () => {
@@ -104,7 +105,7 @@ describe('keyboard only', () => {
       visited++;
     };
 
-    await signInByKeys(page, 'Pengguna', DEMO.customer);
+    await signInByKeys(page, 'customer', DEMO.customer);
     await see(page, 'Stasiun Cuci disekitar anda');
     await visit('customer home');
     await press(page, 'Book Zelvara Wash Batam Centre');
@@ -160,7 +161,7 @@ describe('keyboard only', () => {
 
     // The partner, on its own phone.
     const { page: partner } = await journey.openPhone();
-    await signInByKeys(partner, 'Mitra', DEMO.partner);
+    await signInByKeys(partner, 'partner', DEMO.partner);
     await visit('partner dashboard', partner);
     await press(partner, 'Pesanan');
     await onPath(partner, '/mitra-orders');

@@ -20,6 +20,7 @@ import { book, call, demoLogins, type Session } from './support/api.js';
 import { appIsBuilt, DEMO, startBackend, type Backend } from './support/backend.js';
 import { launchChromium, newPhone } from './support/chromium.js';
 import { accept, ok, operatorToken, uploadProof, verifyPayment } from './support/orders.js';
+import { signInWith, type Hands } from './support/signin.js';
 import { startGeocoder } from './support/standins.js';
 
 const runs = Math.max(1, Number(process.env.MEASURE_LIVE_RUNS ?? 10) || 10);
@@ -123,20 +124,14 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 const buttonNamed = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 const at = (page: Page, path: string) => page.waitForURL((u) => u.pathname === path, { timeout: WAIT_MS });
 
-/** A first launch and the login form, until the account's push stream is open. */
-async function signIn(page: Page, role: 'customer' | 'partner', email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await shown(page, 'Mulai').click();
-  await shown(page, 'Lewati').click();
-  await shown(page, role === 'partner' ? 'Mitra' : 'Pengguna').click();
-  await at(page, role === 'partner' ? '/login-mitra' : '/login');
-  await page.getByPlaceholder('Masukkan alamat email anda').filter({ visible: true }).fill(email);
-  await page.getByPlaceholder(role === 'partner' ? 'Masukkan kata sandi anda' : 'Masukan kata sandi anda').filter({ visible: true }).fill(password);
-  const stream = page.waitForResponse((r) => r.url().includes('/api/v1/push/stream') && r.status() === 200, { timeout: 20_000 });
-  await buttonNamed(page, 'MASUK').click();
-  await at(page, role === 'partner' ? '/mitra-home' : '/home');
-  await stream;
-}
+/** The way in with plain Playwright waits. */
+const hands: Hands = {
+  tapText: (page, text) => shown(page, text).click(),
+  tapButton: (page, name) => buttonNamed(page, name).click(),
+  type: (page, f, value) => page.getByPlaceholder(f.placeholder).filter({ visible: true }).fill(value),
+  see: (page, text) => shown(page, text).waitFor({ timeout: WAIT_MS }),
+  at,
+};
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -192,7 +187,7 @@ async function main(): Promise<void> {
 
     // The customer's list, open while the partner accepts one order after another.
     const customer = await phonePage();
-    await signIn(customer, 'customer', DEMO.customer, DEMO.password);
+    await signInWith(hands, customer, 'customer', DEMO.customer, DEMO.password);
     await buttonNamed(customer, 'Pesanan').click();
     await at(customer, '/orders');
     for (const id of toAccept) await customer.locator(`[data-testid="order-${id}"]`).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
@@ -209,7 +204,7 @@ async function main(): Promise<void> {
 
     // The partner's detail of each paid-for order, open while the operator verifies it.
     const partner = await phonePage();
-    await signIn(partner, 'partner', DEMO.partner, DEMO.password);
+    await signInWith(hands, partner, 'partner', DEMO.partner, DEMO.password);
     await buttonNamed(partner, 'Pesanan').click();
     await at(partner, '/mitra-orders');
     const verifyScreen: number[] = [];

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { book, call, demoLogins, type Envelope } from './support/api.js';
 import { DEMO, type Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
-import { button, element, fill, onPath, see, tapButton, tapText } from './support/ui.js';
+import { signInApp, type Role } from './support/phone.js';
+import { button, element, onPath, see, tapButton } from './support/ui.js';
 
 const { password: PASSWORD, customer: CUSTOMER, partner: PARTNER } = DEMO;
 const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
@@ -25,20 +26,9 @@ async function outbox(backend: Backend): Promise<OutboxRecord[]> {
   return Promise.all(files.map(async (f) => JSON.parse(await fsp.readFile(path.join(dir, f), 'utf8')) as OutboxRecord));
 }
 
-/** Signs in through the app and waits until the device stream of the account is open. */
-async function signIn(page: Page, role: 'Pengguna' | 'Mitra', email: string): Promise<void> {
-  await page.goto('/');
-  await tapText(page, 'Mulai');
-  await tapText(page, 'Lewati');
-  await see(page, 'Siapa anda?');
-  await tapText(page, role);
-  await fill(page, 'Masukkan alamat email anda', email);
-  await fill(page, role === 'Mitra' ? 'Masukkan kata sandi anda' : 'Masukan kata sandi anda', PASSWORD);
-  const stream = page.waitForResponse((r) => r.url().includes('/api/v1/push/stream') && r.status() === 200, { timeout: 20_000 });
-  await tapButton(page, 'MASUK');
-  await onPath(page, role === 'Mitra' ? '/mitra-home' : '/home');
-  const request = (await stream).request();
-  // The bearer token travels in the header only.
+/** Signs in through the app; the device stream it waits for carries the bearer token in the header only. */
+async function signIn(page: Page, role: Role, email: string): Promise<void> {
+  const request = (await signInApp(page, role, email, PASSWORD)).request();
   const authorization = (await request.headerValue('authorization')) ?? '';
   expect(authorization).toMatch(/^Bearer .+/);
   expect(request.url()).not.toContain(authorization.slice('Bearer '.length));
@@ -58,7 +48,7 @@ describe('notifications', () => {
     const { customerApi, partnerApi, partnerId } = await demoLogins(backend);
 
     const { page: mitra } = await journey.openPhone();
-    await signIn(mitra, 'Mitra', PARTNER);
+    await signIn(mitra, 'partner', PARTNER);
     const partnerDevice = await mitra.evaluate(() => localStorage.getItem('zelvara.push.device'));
     expect(partnerDevice).toBeTruthy();
     await bell(mitra);
@@ -87,7 +77,7 @@ describe('notifications', () => {
 
     // The partner accepts; the customer's app gets "Pesanan Diterima".
     const { page: customer } = await journey.openPhone();
-    await signIn(customer, 'Pengguna', CUSTOMER);
+    await signIn(customer, 'customer', CUSTOMER);
     const accepted = await call(backend, 'POST', `/orders/${firstOrder}/accept`, undefined, partnerApi.token);
     expect((accepted as Envelope).status).toBe('success');
     await dot(customer);

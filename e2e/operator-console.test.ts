@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkA11y } from './support/a11y.js';
-import { call, registerPartner, uniqueEmail, type Envelope } from './support/api.js';
+import { apiLogin, call, registerPartner, uniqueEmail } from './support/api.js';
+import { ok } from './support/orders.js';
 import { DEMO, type Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { tilePng } from './support/standins.js';
@@ -16,15 +17,6 @@ const settled = async (page: Page) => {
   await page.waitForLoadState('networkidle');
   await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
 };
-
-async function ok<T>(e: Promise<Envelope>, what: string): Promise<T> {
-  const answer = await e;
-  if (answer.status !== 'success') throw new Error(`${what}: ${JSON.stringify(answer)}`);
-  return answer.data as T;
-}
-
-const login = async (b: Backend, url: string, email: string) =>
-  (await ok<{ token: string; partner?: { id: number } }>(call(b, 'POST', url, { email, password: DEMO_PASSWORD }), `login ${email}`));
 
 /** Tomorrow in Jakarta, as the booking wants it. */
 const tomorrow = () => new Date(Date.now() + 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' });
@@ -97,9 +89,9 @@ describe('operator console', () => {
     expect((await call(b, 'POST', '/auth/login-partner', { email: outletEmail, password: 'mitra-rahasia' })).status).not.toBe('success');
 
     // A customer pays an accepted order at a demo outlet.
-    const customer = await login(b, '/auth/login', CUSTOMER);
-    const nagoya = await login(b, '/auth/login-partner', NAGOYA);
-    const partner = { token: nagoya.token, id: nagoya.partner!.id };
+    const customer = await apiLogin(b, '/auth/login', CUSTOMER, DEMO_PASSWORD);
+    const nagoya = await apiLogin(b, '/auth/login-partner', NAGOYA, DEMO_PASSWORD);
+    const partner = { token: nagoya.token, id: (nagoya.data.partner as { id: number }).id };
     const order = await paidForOrder(b, customer.token, partner, tilePng(0x30));
 
     const { phone, page } = await journey.openPhone();

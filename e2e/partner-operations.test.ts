@@ -8,23 +8,12 @@ import { book, call, demoLogins } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { objectStorageEnv } from './support/bucket.js';
 import { useJourney } from './support/journey.js';
+import { signInApp } from './support/phone.js';
 import { tilePng } from './support/standins.js';
-import { button, dialog, element, fill, onPath, see, seeToast, tapButton, tapText } from './support/ui.js';
+import { button, dialog, element, onPath, see, seeToast, tapButton } from './support/ui.js';
 
 const { password: PASSWORD, partner: PARTNER } = DEMO;
 const shotDir = path.join(os.tmpdir(), 'zelvara-e2e-shots');
-
-async function signInPartner(page: Page): Promise<void> {
-  await page.goto('/');
-  await tapText(page, 'Mulai');
-  await tapText(page, 'Lewati');
-  await see(page, 'Siapa anda?');
-  await tapText(page, 'Mitra');
-  await fill(page, 'Masukkan alamat email anda', PARTNER);
-  await fill(page, 'Masukkan kata sandi anda', PASSWORD);
-  await tapButton(page, 'MASUK');
-  await onPath(page, '/mitra-home');
-}
 
 const activeTab = async (page: Page) => (await element(page, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'tab')).click();
 const actionSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)').last();
@@ -46,7 +35,7 @@ describe.each(stores)('partner operations, uploads in $store', ({ env }) => {
     const pendingBefore = ((await call(backend, 'GET', '/orders/partner?status=pending', undefined, partnerApi.token)).data as unknown[]).length;
 
     const { page } = await journey.openPhone();
-    await signInPartner(page);
+    await signInApp(page, 'partner', PARTNER, PASSWORD);
     await see(page, 'Selamat Datang');
     await see(page, 'Grafik Jumlah Pesanan');
     const badge = await element(page, '[data-testid="mitra-orders-badge"]', 'new-order badge');

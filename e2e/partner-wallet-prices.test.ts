@@ -1,19 +1,12 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkA11y } from './support/a11y.js';
-import { call, registerCustomer, registerPartner, uniqueEmail } from './support/api.js';
+import { apiLogin, call, registerCustomer, registerPartner, uniqueEmail } from './support/api.js';
 import { useJourney, type Journey } from './support/journey.js';
+import { openInApp, signInApp } from './support/phone.js';
 import { tilePng } from './support/standins.js';
 import { button, fill, notOnScreen, onPath, see, seeToast, sheet, tapButton, tapText } from './support/ui.js';
 
 const PASSWORD = 'rahasia-789';
-
-async function token(journey: Journey, path: string, email: string): Promise<string> {
-  const e = await call(journey.backend, 'POST', path, { email, password: PASSWORD });
-  const t = (e.data as { token?: string } | null)?.token;
-  if (!t) throw new Error(`login ${email}: ${JSON.stringify(e)}`);
-  return t;
-}
 
 async function newPartner(journey: Journey, prefix: string): Promise<string> {
   const email = uniqueEmail(prefix);
@@ -76,32 +69,6 @@ async function finishedOrder(journey: Journey, partnerToken: string, customerTok
   return { price: 200000 };
 }
 
-async function signIn(page: Page, email: string, firstLaunch = true): Promise<void> {
-  if (firstLaunch) {
-    await page.goto('/');
-    await tapText(page, 'Mulai');
-    await tapText(page, 'Lewati');
-  }
-  await tapText(page, 'Mitra');
-  await onPath(page, '/login-mitra');
-  await fill(page, 'Masukkan alamat email anda', email);
-  await fill(page, 'Masukkan kata sandi anda', PASSWORD);
-  await tapButton(page, 'MASUK');
-  await onPath(page, '/mitra-home');
-}
-
-/**
- * Opens a partner screen inside the running app (a fresh load would start at the gate).
- * The partner's bottom bar is not here yet, so the address is changed as a link would.
- */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await onPath(page, path);
-}
-
 describe('partner wallet and prices', () => {
   const journey = useJourney();
 
@@ -111,8 +78,8 @@ describe('partner wallet and prices', () => {
     const second = await newPartner(journey, 'dompet.dua');
     const customerEmail = uniqueEmail('dompet.pelanggan');
     await registerCustomer(journey.backend, customerEmail, PASSWORD);
-    const partnerToken = await token(journey, '/auth/login-partner', first);
-    const customerToken = await token(journey, '/auth/login', customerEmail);
+    const partnerToken = (await apiLogin(journey.backend, '/auth/login-partner', first, PASSWORD)).token;
+    const customerToken = (await apiLogin(journey.backend, '/auth/login', customerEmail, PASSWORD)).token;
     await finishedOrder(journey, partnerToken, customerToken);
     const summary = (await call(journey.backend, 'GET', '/partner/wallet/summary', undefined, partnerToken)).data as {
       available_balance: number;
@@ -124,10 +91,10 @@ describe('partner wallet and prices', () => {
 
     const { page } = await journey.openPhone();
     await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, first);
+    await signInApp(page, 'partner', first, PASSWORD);
 
     // The wallet: the order's earning after the platform fee, then a payout.
-    await open(page, '/mitra-income');
+    await openInApp(page, '/mitra-income');
     await see(page, grouped(net));
     await see(page, grouped(summary.total_platform_fee));
     await checkA11y(page, 'MitraIncomePage');
@@ -145,7 +112,7 @@ describe('partner wallet and prices', () => {
     await see(page, 'Penarikan Saldo');
 
     // A price change reaches the customer's view of the outlet.
-    await open(page, '/mitra-services');
+    await openInApp(page, '/mitra-services');
     await see(page, 'Daftar Layanan & Harga');
     await checkA11y(page, 'MitraServicesPage');
     await page.screenshot({ path: '/tmp/zelvara-services.png', fullPage: true });
@@ -159,20 +126,20 @@ describe('partner wallet and prices', () => {
     expect(offered.map((s) => s.price)).toContain(225000);
 
     // The profile, then logout; the next partner on this browser sees none of it.
-    await open(page, '/mitra-profile');
+    await openInApp(page, '/mitra-profile');
     await see(page, 'Cuci Kilat Batam');
     await checkA11y(page, 'MitraProfilePage');
     await page.screenshot({ path: '/tmp/zelvara-profile.png' });
     await tapButton(page, /Keluar/);
     await tapButton(page.locator('ion-alert'), 'Keluar');
     await onPath(page, '/role');
-    await signIn(page, second, false);
-    await open(page, '/mitra-income');
+    await signInApp(page, 'partner', second, PASSWORD, { firstLaunch: false });
+    await openInApp(page, '/mitra-income');
     await see(page, 'Belum ada transaksi.');
     await notOnScreen(page, 'Penarikan Saldo');
     expect(await (await button(page, /Tarik Saldo/)).isEnabled()).toBe(true);
     await see(page, 'Rp 0');
-    await open(page, '/mitra-services');
+    await openInApp(page, '/mitra-services');
     await see(page, 'Daftar Layanan & Harga');
     await notOnScreen(page, 'Rp225000');
     expect(journey.pageErrors).toEqual([]);

@@ -1,29 +1,29 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Response, Route } from 'playwright-core';
 import { appDist } from './backend.js';
+import { signInWith, type Hands, type Role, type SignInOptions } from './signin.js';
 import { fill, onPath, see, tapButton, tapText } from './ui.js';
 
-export type Role = 'customer' | 'partner';
+export type { Role } from './signin.js';
 
-/**
- * A first launch through the splash and the role question, then the login form;
- * waits until the account's push stream is open, so live changes reach the phone.
- */
-export async function signInApp(page: Page, role: Role, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await tapText(page, 'Mulai');
-  await tapText(page, 'Lewati');
-  await see(page, 'Siapa anda?');
-  await tapText(page, role === 'partner' ? 'Mitra' : 'Pengguna');
-  await onPath(page, role === 'partner' ? '/login-mitra' : '/login');
-  await fill(page, 'Masukkan alamat email anda', email);
-  await fill(page, role === 'partner' ? 'Masukkan kata sandi anda' : 'Masukan kata sandi anda', password);
-  const stream = page.waitForResponse((r) => r.url().includes('/api/v1/push/stream') && r.status() === 200, { timeout: 20_000 });
-  await tapButton(page, 'MASUK');
-  await onPath(page, role === 'partner' ? '/mitra-home' : '/home');
-  await stream;
+/** The journeys' own hands: every tap and field looked up on the settled screen. */
+export const touch: Hands = {
+  tapText: (page, text) => tapText(page, text),
+  tapButton: (page, name) => tapButton(page, name),
+  type: (page, f, value) => fill(page, f.placeholder, value),
+  see: async (page, text) => {
+    await see(page, text);
+  },
+  at: async (page, path) => {
+    await onPath(page, path);
+  },
+};
+
+/** Signs in by touch (see `signInWith`); answers the account's push stream response. */
+export function signInApp(page: Page, role: Role, email: string, password: string, options?: SignInOptions): Promise<Response> {
+  return signInWith(touch, page, role, email, password, options);
 }
 
 /** Opens a screen of the running app by its address, as a link inside the app would. */

@@ -152,7 +152,7 @@ describe('OrderProvider loads', () => {
 
 describe('OrderProvider actions', () => {
   it('createOrder sets the flag around the call and returns the result', async () => {
-    server.use(http.post(apiUrl('/orders'), () => HttpResponse.json({ status: 'success', message: 'Dibuat' })));
+    server.use(orderHandlers.createOrder('Dibuat'));
     const store = new OrderProvider();
     const flags: boolean[] = [];
     store.subscribe(() => flags.push(store.isLoading));

@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw';
+import { partnerHandlers } from '../test/handlers';
 import { apiUrl, server } from '../test/msw';
 import { ReviewProvider } from './ReviewProvider';
 
@@ -13,7 +14,7 @@ const two = [
 
 describe('ReviewProvider', () => {
   it('loads the list, reading a missing name as "Anonim" and cutting a fractional rating', async () => {
-    reviewsAnswer({ status: 'success', data: two });
+    server.use(partnerHandlers.reviews(two));
     const store = new ReviewProvider();
     await store.loadPartnerReviews();
     expect(store.reviews.map((r) => ({ ...r }))).toEqual([
@@ -29,7 +30,7 @@ describe('ReviewProvider', () => {
     ['a "data" that is not a list', { status: 'success', data: { rating: 4 } }, 200],
     ['a refused request', { status: 'error', message: 'Unauthenticated.' }, 401],
   ])('keeps the earlier list and sets an error on %s', async (_case, body, status) => {
-    reviewsAnswer({ status: 'success', data: two });
+    server.use(partnerHandlers.reviews(two));
     const store = new ReviewProvider();
     await store.loadPartnerReviews();
     reviewsAnswer(body, status);
@@ -40,7 +41,7 @@ describe('ReviewProvider', () => {
   });
 
   it('keeps the earlier list when "data" is null', async () => {
-    reviewsAnswer({ status: 'success', data: two });
+    server.use(partnerHandlers.reviews(two));
     const store = new ReviewProvider();
     await store.loadPartnerReviews();
     reviewsAnswer({ status: 'success', data: null });
@@ -52,13 +53,13 @@ describe('ReviewProvider', () => {
   it('averages 5, 4 and 4 as 4.333… and an empty list as 0', async () => {
     const store = new ReviewProvider();
     expect(store.averageRating).toBe(0);
-    reviewsAnswer({ status: 'success', data: [{ rating: 5 }, { rating: 4 }, { rating: 4 }] });
+    server.use(partnerHandlers.reviews([{ rating: 5 }, { rating: 4 }, { rating: 4 }]));
     await store.loadPartnerReviews();
     expect(store.averageRating).toBeCloseTo(13 / 3, 10);
   });
 
   it('is emptied by reset (login and logout)', async () => {
-    reviewsAnswer({ status: 'success', data: two });
+    server.use(partnerHandlers.reviews(two));
     const store = new ReviewProvider();
     await store.loadPartnerReviews();
     store.reset();

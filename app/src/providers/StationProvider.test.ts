@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw';
+import { marketplaceHandlers } from '../test/handlers';
 import { apiUrl, server } from '../test/msw';
 import { StationProvider } from './StationProvider';
 
@@ -72,7 +73,7 @@ describe('StationProvider', () => {
     ['a quoted rating', () => HttpResponse.json({ status: 'success', data: [station(3, 'Baru'), { id: 4, rating: '4.5' }] }), /^Terjadi kesalahan: /],
     ['data that is not a list', () => HttpResponse.json({ status: 'success', data: {} }), /^Terjadi kesalahan: /],
   ])('keeps the loaded list on %s', async (_case, resolver, error) => {
-    server.use(http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data: [station(1, 'Ada')] }), { once: true }));
+    server.use(marketplaceHandlers.stations([station(1, 'Ada')]));
     const store = new StationProvider();
     await store.fetchStations();
     server.use(http.get(apiUrl('/marketplace/partners'), resolver));
@@ -83,11 +84,11 @@ describe('StationProvider', () => {
   });
 
   it('empties the list on an empty answer and hands out copies the store does not change', async () => {
-    server.use(http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data: [station(1, 'Ada')] }), { once: true }));
+    server.use(marketplaceHandlers.stations([station(1, 'Ada')]));
     const store = new StationProvider();
     await store.fetchStations();
     const copy = store.stations;
-    server.use(http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data: null })));
+    server.use(marketplaceHandlers.stations(null));
     await store.fetchStations();
     expect(store.stations).toEqual([]);
     expect(store.error).toBeUndefined();

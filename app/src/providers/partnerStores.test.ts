@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw';
+import { metaHandlers, partnerHandlers } from '../test/handlers';
 import { apiUrl, server } from '../test/msw';
 import { PartnerServicesProvider } from './PartnerServicesProvider';
 import { WalletProvider } from './WalletProvider';
@@ -18,8 +19,8 @@ const cell = (id: number, price: number) => ({ id, service_id: 1, vehicle_type_i
 
 function catalogue(cells: () => Promise<unknown[]>, profile: () => unknown = () => ({ id: 1, business_name: 'A' })) {
   server.use(
-    http.get(apiUrl('/meta/services'), () => ok([{ id: 1, name: 'Cuci', base_price: 40000, is_active: true }])),
-    http.get(apiUrl('/meta/vehicle-types'), () => ok([{ id: 2, code: 'small', name: 'Kecil' }])),
+    metaHandlers.services(),
+    metaHandlers.vehicleTypes(),
     http.get(apiUrl('/partner/services'), async () => ok(await cells())),
     http.get(apiUrl('/partner/profile'), () => ok(profile())),
   );
@@ -104,7 +105,7 @@ describe('account stores between two partners', () => {
         await late.opened;
         return ok({ available_balance: 850000 });
       }),
-      http.get(apiUrl('/partner/wallet/transactions'), () => ok([{ title: 'Pendapatan', amount: 850000 }])),
+      partnerHandlers.walletTransactions([{ title: 'Pendapatan', amount: 850000 }]),
     );
     const prices = readProvider(PartnerServicesProvider);
     const wallet = readProvider(WalletProvider);
@@ -148,7 +149,7 @@ describe('WalletProvider', () => {
     let fail = false;
     server.use(
       http.get(apiUrl('/partner/wallet/summary'), () => (fail ? HttpResponse.error() : ok({ available_balance: 5 }))),
-      http.get(apiUrl('/partner/wallet/transactions'), () => ok([])),
+      partnerHandlers.walletTransactions(),
     );
     const wallet = new WalletProvider();
     await wallet.loadAll();
@@ -178,7 +179,7 @@ describe('WalletProvider', () => {
         reads++;
         return ok({});
       }),
-      http.get(apiUrl('/partner/wallet/transactions'), () => ok([])),
+      partnerHandlers.walletTransactions(),
     );
     const wallet = new WalletProvider(new WalletApi());
     const outcome = await wallet.withdraw({ amount: 100000, bankName: 'BCA', accountNumber: '123456', accountHolder: 'Budi' }, 'key-1');

@@ -4,17 +4,15 @@ import { apiUrl, server } from '../../test/msw';
 import { NETWORK_ERROR_TEXT } from '../../core/network';
 import { readProvider } from '../../providers/registry';
 import { UserProvider } from '../../providers/UserProvider';
+import { marketplaceHandlers } from '../../test/handlers';
 import { offerHandlers } from '../../test/handlers/orders';
 import { renderScreensWith, topPage } from '../../test/testkit';
-
 const renderHome = () => renderScreensWith(['/home'], '/home');
 
 
-const stations = (data: unknown, status = 200) => http.get(apiUrl('/marketplace/partners'), () => HttpResponse.json({ status: 'success', data }, { status }));
-
 describe('HomePage', () => {
   it('shows the first-wash card with the server\'s figures while the customer still has the offer', async () => {
-    server.use(stations([]), offerHandlers.firstWash(true, 40, 30000));
+    server.use(marketplaceHandlers.stations([]), offerHandlers.firstWash(true, 40, 30000));
     renderHome();
     const card = await screen.findByRole('region', { name: 'Promo' });
     expect(card).toHaveTextContent('Special Offer');
@@ -31,7 +29,7 @@ describe('HomePage', () => {
   ])('shows no promo card while the offer is %s', async (_case, handler) => {
     let asked = 0;
     // The counter comes first and passes every request on to the case's answer.
-    server.use(stations([]), http.get(apiUrl('/offers/first-wash'), () => void asked++), handler);
+    server.use(marketplaceHandlers.stations([]), http.get(apiUrl('/offers/first-wash'), () => void asked++), handler);
     renderHome();
     expect(await screen.findByText('Tidak ada stasiun ditemukan di sekitar Anda.')).toBeInTheDocument();
     await waitFor(() => expect(asked).toBe(1));
@@ -40,7 +38,7 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['an empty list', stations([]), 'Tidak ada stasiun ditemukan di sekitar Anda.'],
+    ['an empty list', marketplaceHandlers.stations([]), 'Tidak ada stasiun ditemukan di sekitar Anda.'],
     ['no connection', http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error()), NETWORK_ERROR_TEXT],
   ])('shows %s under the section title', async (_case, handler, text) => {
     server.use(handler);
@@ -49,7 +47,7 @@ describe('HomePage', () => {
   });
 
   it('loads again from the failure text with "Coba lagi"', async () => {
-    server.use(http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error(), { once: true }), stations([{ id: 1, business_name: 'Cuci Kilat', address: 'Batam' }]));
+    server.use(http.get(apiUrl('/marketplace/partners'), () => HttpResponse.error(), { once: true }), marketplaceHandlers.stations([{ id: 1, business_name: 'Cuci Kilat', address: 'Batam' }]));
     renderHome();
     fireEvent.click(await screen.findByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByRole('article', { name: 'Cuci Kilat' })).toBeInTheDocument();
@@ -88,7 +86,7 @@ describe('HomePage', () => {
 
   it('shows an outlet without reviews as new, and the tags it has', async () => {
     server.use(
-      stations([
+      marketplaceHandlers.stations([
         { id: 1, business_name: 'Cuci Kilat', address: 'Batam', harga: '35.000', distance_km: 2.44 },
         { id: 2, business_name: 'Kilap', address: 'Nagoya', rating: 4, harga: '' },
       ]),
