@@ -161,11 +161,15 @@ export function indexChanged(): void {
 
 /** The nearest bookable cards within `radius` km, nearest first (ties by id), as the SQL path picks them. */
 export function nearestCards(snap: Snapshot, lat: number, lng: number, radius: number, limit: number): { card: Card; d: number }[] {
-  for (let ring = Math.min(radius, Math.max(1, radius / 8)); ; ring = Math.min(radius, ring * 2)) {
+  // Tree lookups are cheap and the exact distance is not: start small, so a dense town
+  // measures little more than a page; distances carry over from ring to ring.
+  const measured = new Map<Card, number>();
+  for (let ring = Math.min(radius, 0.25); ; ring = Math.min(radius, ring * 2)) {
     const box = boundingBox(lat, lng, ring);
     const near: { card: Card; d: number }[] = [];
     const consider = (card: Card) => {
-      const d = distanceKm(lat, lng, card.row.latitude, card.row.longitude);
+      let d = measured.get(card);
+      if (d === undefined) measured.set(card, (d = distanceKm(lat, lng, card.row.latitude, card.row.longitude)));
       if (d <= ring) near.push({ card, d });
     };
     if (snap.tree) {
