@@ -1,4 +1,4 @@
-// Outlet search and slot availability at scale: 100,000 outlets in a temp
+// Outlet search and slot availability at scale: 100,000 outlets (BENCH_OUTLETS) in a temp
 // SQLite file, measured over loopback HTTP against the real server.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,6 +11,7 @@ import { loadConfig } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { ok } from '../src/http/envelope.js';
 import { localNow } from '../src/clock.js';
+import { prepareOutletSearch } from '../src/modules/marketplace/service.js';
 
 const OUTLETS = Number(process.env.BENCH_OUTLETS ?? 100_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200_000);
@@ -145,7 +146,13 @@ function get(agent: http.Agent, url: string): Promise<{ status: number; body: st
   });
 }
 
-async function latency(agent: http.Agent, label: string, makeUrl: () => string, check: (body: { data: unknown }) => number) {
+interface Figures {
+  rps: number;
+  p95: number;
+  p99: number;
+}
+
+async function latency(agent: http.Agent, label: string, makeUrl: () => string, check: (body: { data: unknown }) => number): Promise<Figures> {
   for (let i = 0; i < 100; i++) await get(agent, makeUrl());
   const times: number[] = [];
   let items = 0;
@@ -160,27 +167,38 @@ async function latency(agent: http.Agent, label: string, makeUrl: () => string, 
   times.sort((a, b) => a - b);
   const mean = times.reduce((s, x) => s + x, 0) / times.length;
   console.log(
-    `${label.padEnd(34)} p50 ${percentile(times, 50).toFixed(2)} ms   p95 ${percentile(times, 95).toFixed(2)} ms   p99 ${percentile(times, 99).toFixed(2)} ms   mean ${mean.toFixed(2)} ms   (${(items / SAMPLES).toFixed(1)} results per answer, ${SAMPLES} requests)`,
+    `${label.padEnd(38)} p50 ${percentile(times, 50).toFixed(2)} ms   p95 ${percentile(times, 95).toFixed(2)} ms   p99 ${percentile(times, 99).toFixed(2)} ms   mean ${mean.toFixed(2)} ms   (${(items / SAMPLES).toFixed(1)} results per answer, ${SAMPLES} requests)`,
   );
+  return { rps: 1000 / mean, p95: percentile(times, 95), p99: percentile(times, 99) };
 }
 
-async function throughput(label: string, makeUrl: () => string) {
+async function throughput(label: string, makeUrl: () => string): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const until = Date.now() + LOAD_SECONDS * 1000;
   let done = 0;
   let failed = 0;
+  const times: number[] = [];
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (Date.now() < until) {
+        const t0 = process.hrtime.bigint();
         const res = await get(agent, makeUrl());
+        times.push(Number(process.hrtime.bigint() - t0) / 1e6);
         if (res.status === 200) done++;
         else failed++;
       }
     }),
   );
   agent.destroy();
-  console.log(`${label.padEnd(34)} ${(done / LOAD_SECONDS).toFixed(0).padStart(6)} requests/s   (${CONCURRENCY} concurrent, ${LOAD_SECONDS} s${failed ? `, ${failed} failed` : ''})`);
+  times.sort((a, b) => a - b);
+  const f = { rps: done / LOAD_SECONDS, p95: percentile(times, 95), p99: percentile(times, 99) };
+  console.log(
+    `${label.padEnd(38)} ${f.rps.toFixed(0).padStart(6)} requests/s   p95 ${f.p95.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   (${CONCURRENCY} concurrent, ${LOAD_SECONDS} s${failed ? `, ${failed} failed` : ''})`,
+  );
+  return f;
 }
+
+const pct = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
 
 export async function benchOutlets(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-'));
@@ -196,7 +214,11 @@ export async function benchOutlets(): Promise<void> {
 
     const handle = createDb({ sqlitePath: file });
     const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app') });
-    const { app } = await buildApp({ config, db: handle, logger: false });
+    const { app, ctx } = await buildApp({ config, db: handle, logger: false });
+    t0 = Date.now();
+    await prepareOutletSearch(ctx);
+    const heapMb = process.memoryUsage().heapUsed / 2 ** 20;
+    console.log(`outlet search index (OUTLET_SEARCH=${config.OUTLET_SEARCH}) built in ${((Date.now() - t0) / 1000).toFixed(1)} s; heap ${heapMb.toFixed(0)} MiB`);
     app.get('/bench/bare', async () => ok({ pong: true }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -228,16 +250,28 @@ export async function benchOutlets(): Promise<void> {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     t0 = Date.now();
     console.log('\nlatency, one request at a time over loopback HTTP:');
-    await latency(agent, 'outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
-    await latency(agent, 'outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
+    const bare1 = await latency(agent, 'bare route', () => `${base}/bench/bare`, () => 0);
+    const cities1 = await latency(agent, 'outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
+    const jakarta1 = await latency(agent, 'outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
     await latency(agent, 'slot availability', slotUrl, (b) => (b.data as { available_times: string[] }).available_times.length);
-    await latency(agent, 'bare route', () => `${base}/bench/bare`, () => 0);
     agent.destroy();
 
     console.log('\nthroughput:');
-    await throughput('outlet search 15 km', searchUrl);
+    const bareN = await throughput('bare route', () => `${base}/bench/bare`);
+    const citiesN = await throughput('outlet search 15 km (16 cities)', searchUrl);
+    const jakartaN = await throughput('outlet search 15 km (central Jakarta)', jakartaUrl);
     await throughput('slot availability', slotUrl);
-    await throughput('bare route', () => `${base}/bench/bare`);
+
+    // The machine is shared: throughput as a share of the bare route in the same run.
+    console.log(`\noutlet search as a share of the bare route's throughput (${OUTLETS.toLocaleString('en')} outlets, one process):`);
+    for (const [label, one, many] of [
+      ['16 cities', cities1, citiesN],
+      ['central Jakarta', jakarta1, jakartaN],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(16)} p=1 ${pct(one.rps, bare1.rps).padStart(7)} (p95 ${one.p95.toFixed(2)} ms)   p=${CONCURRENCY} ${pct(many.rps, bareN.rps).padStart(7)} (p99 ${many.p99.toFixed(2)} ms)`,
+      );
+    }
 
     await app.close();
     await handle.destroy();

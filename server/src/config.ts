@@ -117,6 +117,10 @@ const schema = z.object({
   FIRST_WASH_DISCOUNT_MAX: z.coerce.number().int().min(0).default(25_000),
   // How far from its outlet a wash may be booked, and the outlet search's default radius (the search allows 50).
   SERVICE_RADIUS_KM: z.coerce.number().positive().max(50).default(15),
+  // Outlet search from an in-memory index (sql: straight from the database), and how often (ms) a
+  // process asks the database whether another one changed an outlet.
+  OUTLET_SEARCH: z.enum(['index', 'sql']).default('index'),
+  OUTLET_INDEX_CHECK_MS: z.coerce.number().int().min(0).max(60_000).default(250),
   // The merchant's static QRIS text; unset: no QR code, the app shows the manual transfer text.
   QRIS_MERCHANT_PAYLOAD: z
     .string()

@@ -15,6 +15,7 @@ import { creditCompletedOrder } from '../src/modules/wallet/ledger.js';
 import { hashPassword } from '../src/modules/auth/password.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { watchAnswers } from './answer-check.js';
+import { outletCardsChanged } from '../src/modules/marketplace/service.js';
 
 /** The databases every server test runs against: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: { name: 'sqlite' | 'postgres' }[] = [
@@ -262,6 +263,8 @@ export async function createPartner(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Written past the services: the search index learns of it as the services would tell it.
+  await outletCardsChanged(t.ctx.db, partner.id);
   return { id: user.id, email, password: FIXTURE_PASSWORD, token: await issueToken(t.ctx.db, t.ctx.clock, user.id, 30), partnerId: partner.id };
 }
 

@@ -1,5 +1,6 @@
 import type { OrderStatus, PaymentStatus } from '../src/modules/orders/tables.js';
 import { createCustomer, createPartner, nowIso, type TestApp, type TestUser } from './helpers.js';
+import { outletCardsChanged } from '../src/modules/marketplace/service.js';
 
 let serial = 0;
 
@@ -52,6 +53,7 @@ export async function pricedCell(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await outletCardsChanged(t.ctx.db, partnerId);
   return { id: row.id, vehicleTypeId, serviceId, serviceName: cat?.serviceName, vehicleTypeName: cat?.vehicleTypeName };
 }
 
@@ -144,4 +146,5 @@ export async function addReview(t: TestApp, partnerId: number, cell: { id: numbe
 
 export async function addPhoto(t: TestApp, partnerId: number, path: string, primary = false) {
   await t.ctx.db.insertInto('outlet_photos').values({ partner_id: partnerId, path, is_primary: primary ? 1 : 0, created_at: nowIso() }).execute();
+  await outletCardsChanged(t.ctx.db, partnerId);
 }

@@ -9,6 +9,7 @@ import { rupiah } from '../../format.js';
 import { outletNotices, paymentNotices, payoutNotices } from './notices.js';
 import * as repo from './repository.js';
 import type { DecisionKind, DecisionSubject } from './tables.js';
+import { outletCardsChanged } from '../marketplace/service.js';
 
 // The one place where outlet, payment and payout decisions are made: the
 // console's routes and the operator commands both call these, so they cannot
@@ -97,6 +98,7 @@ export async function decideOutlet(
       throw conflict(MSG.outletDecided(fresh?.status ?? verdict));
     }
     await audit(trx, env, actor, 'outlet', partnerId, verdict, row.business_name, reason);
+    if (verdict === 'approved') await outletCardsChanged(trx, partnerId);
     return row;
   });
   const who = { email: outlet.email, name: outlet.name, businessName: outlet.business_name };

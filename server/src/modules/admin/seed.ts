@@ -4,6 +4,7 @@ import type { Db } from '../../db/types.js';
 import { Storage } from '../../storage/index.js';
 import { hashPassword } from '../auth/password.js';
 import { demoOutletPng } from './demo-image.js';
+import { outletCardsChanged } from '../marketplace/service.js';
 
 export const DEMO_LOGINS = {
   customer: 'pelanggan@zelvara.test',
@@ -62,6 +63,8 @@ export async function seedDemo(db: Db, config: Config, out: (line: string) => vo
   const storage = Storage.fromConfig(config);
   try {
     await seedWith(storage, db, config, out, clock);
+    // Demo outlets, services and photos at once: every running index rebuilds.
+    await outletCardsChanged(db, null);
   } finally {
     storage.close();
   }

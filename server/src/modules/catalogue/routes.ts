@@ -5,6 +5,7 @@ import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { FieldErrorBag } from '../../http/errors.js';
 import { metaServiceSchema, partnerServiceSchema, upsertCellBody, vehicleTypeSchema } from './schemas.js';
 import { findService, findVehicleType, listMetaServices, listPartnerCells, listVehicleTypes, upsertCell } from './repository.js';
+import { outletCardsChanged } from '../marketplace/service.js';
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
@@ -68,13 +69,18 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
       if (!service || service.is_active !== 1) errors.add('service_id', 'Layanan tidak ditemukan atau tidak aktif.');
       if (!(await findVehicleType(ctx.db, body.vehicle_type_id))) errors.add('vehicle_type_id', 'Jenis kendaraan tidak ditemukan.');
       errors.throwIfAny();
-      const cell = await upsertCell(ctx.db, {
-        partnerId: req.auth!.partnerId!,
-        serviceId: body.service_id,
-        vehicleTypeId: body.vehicle_type_id,
-        price: body.price,
-        isActive: body.is_active,
-      }, ctx.clock.now().toISOString());
+      const partnerId = req.auth!.partnerId!;
+      const cell = await ctx.db.transaction().execute(async (tx) => {
+        const saved = await upsertCell(tx, {
+          partnerId,
+          serviceId: body.service_id,
+          vehicleTypeId: body.vehicle_type_id,
+          price: body.price,
+          isActive: body.is_active,
+        }, ctx.clock.now().toISOString());
+        await outletCardsChanged(tx, partnerId);
+        return saved;
+      });
       return ok(cell, 'Harga layanan disimpan.');
     },
   );

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/types.js';
+import type { Db, DbOrTx } from '../../db/types.js';
 import type { Box } from '../geo/distance.js';
 
 export interface OutletRow {
@@ -131,4 +131,68 @@ export async function approvedPartner(db: Db, id: number) {
     .where('p.id', '=', id)
     .where('p.status', '=', 'approved')
     .executeTakeFirst();
+}
+
+// ---- the search index's source
+
+/** Notes that an outlet's card changed (null: possibly many), in the caller's transaction. */
+export async function recordCardChange(db: DbOrTx, partnerId: number | null): Promise<void> {
+  await db.insertInto('outlet_card_changes').values({ partner_id: partnerId }).execute();
+}
+
+/** The current version: the latest change's id, 0 before any. */
+export async function cardVersion(db: DbOrTx): Promise<number> {
+  const r = await db.selectFrom('outlet_card_changes').select((eb) => eb.fn.max('id').as('v')).executeTakeFirst();
+  return Number(r?.v ?? 0);
+}
+
+/** Changes after a version, oldest first: a primary-key range, empty on nearly every call. */
+export async function cardChangesSince(db: DbOrTx, version: number, limit: number): Promise<{ id: number; partner_id: number | null }[]> {
+  const rows = await db.selectFrom('outlet_card_changes').select(['id', 'partner_id']).where('id', '>', version).orderBy('id').limit(limit).execute();
+  return rows.map((r) => ({ id: Number(r.id), partner_id: r.partner_id === null ? null : Number(r.partner_id) }));
+}
+
+/** Every bookable approved outlet with a position, as the search lists it; the lowest price from one grouped read. */
+export async function allBookableOutlets(db: Db): Promise<OutletRow[]> {
+  const lowest = db
+    .selectFrom('partner_services as ps')
+    .innerJoin('services as s', 's.id', 'ps.service_id')
+    .select(['ps.partner_id'])
+    .select((e) => e.fn.min('ps.price').as('min_price'))
+    .where('ps.is_active', '=', 1)
+    .where('s.is_active', '=', 1)
+    .groupBy('ps.partner_id')
+    .as('m');
+  const rows = await db
+    .selectFrom('partners as p')
+    .innerJoin(lowest, 'm.partner_id', 'p.id')
+    .leftJoin('partner_ratings as r', 'r.partner_id', 'p.id')
+    .select(OUTLET_COLUMNS)
+    .select('m.min_price')
+    .where('p.status', '=', 'approved')
+    .where('p.latitude', 'is not', null)
+    .where('p.longitude', 'is not', null)
+    .execute();
+  return rows as OutletRow[];
+}
+
+/** Photo paths of every approved outlet, the primary one first. */
+export async function allApprovedPhotos(db: Db): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('outlet_photos as o')
+    .innerJoin('partners as p', 'p.id', 'o.partner_id')
+    .select(['o.partner_id', 'o.path'])
+    .where('p.status', '=', 'approved')
+    .orderBy('o.partner_id')
+    .orderBy('o.is_primary', 'desc')
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute();
+  const out = new Map<number, string[]>();
+  for (const r of rows) {
+    const list = out.get(r.partner_id);
+    if (list) list.push(r.path);
+    else out.set(r.partner_id, [r.path]);
+  }
+  return out;
 }

@@ -4,7 +4,9 @@ import { notFound } from '../../http/errors.js';
 import { activeCells } from '../catalogue/service.js';
 import { freeTimes } from '../orders/service.js';
 import { boundingBox, distanceKm } from '../geo/distance.js';
-import { approvedPartner, bookableOutlets, photosOf, outletsByRating, outletsInBox, type OutletRow } from './repository.js';
+import type { DbOrTx } from '../../db/types.js';
+import { approvedPartner, bookableOutlets, photosOf, outletsByRating, outletsInBox, recordCardChange, type OutletRow } from './repository.js';
+import { currentIndex, indexChanged, nearestCards, prepareIndex } from './cardIndex.js';
 
 /** 35000 → "35.000", the price text of the outlet list. */
 export function rupiahText(amount: number): string {
@@ -66,7 +68,34 @@ async function withPhotos(ctx: AppContext, rows: OutletRow[], distances?: Map<nu
   return rows.map((r) => toOutlet(ctx, r, photos.get(r.id) ?? [], distances?.get(r.id)));
 }
 
+/**
+ * Call in the transaction of every write that changes what the outlet search shows of an
+ * outlet (approval, profile, position, hours, prices, photos, reviews); partnerId null when
+ * it may touch many outlets. Every process's index picks it up.
+ */
+export async function outletCardsChanged(tx: DbOrTx, partnerId: number | null): Promise<void> {
+  await recordCardChange(tx, partnerId);
+  indexChanged();
+}
+
+/** Builds the in-memory search index now instead of at the first search. */
+export async function prepareOutletSearch(ctx: AppContext): Promise<void> {
+  if (ctx.config.OUTLET_SEARCH === 'index') await prepareIndex(ctx);
+}
+
 export async function searchOutlets(ctx: AppContext, q: OutletQuery) {
+  if (q.partner_id === undefined && q.lat !== undefined && q.lng !== undefined && ctx.config.OUTLET_SEARCH === 'index') {
+    const snap = await currentIndex(ctx);
+    if (snap) {
+      const found = nearestCards(snap, q.lat, q.lng, q.radius_km ?? ctx.config.SERVICE_RADIUS_KM, q.limit);
+      return found.map(({ card, d }) => toOutlet(ctx, card.row, card.photos, d));
+    }
+  }
+  return searchOutletsSql(ctx, q);
+}
+
+/** The search straight from the database: the fallback while the index is not current, and its reference. */
+export async function searchOutletsSql(ctx: AppContext, q: OutletQuery) {
   const hasPosition = q.lat !== undefined && q.lng !== undefined;
 
   if (q.partner_id !== undefined) {

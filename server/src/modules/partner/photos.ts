@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { notFound, ValidationError } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/multipart.js';
 import * as repo from './repository.js';
+import { outletCardsChanged } from '../marketplace/service.js';
 
 export const MAX_OUTLET_PHOTOS = 20;
 export const PHOTO_FOLDER = 'outlets';
@@ -39,6 +40,7 @@ export async function addPhotos(ctx: AppContext, partnerId: number, files: Uploa
         });
       }
       const firstIsPrimary = !(await repo.hasPrimaryPhoto(tx, partnerId));
+      await outletCardsChanged(tx, partnerId);
       return repo.insertPhotos(tx, partnerId, stored, firstIsPrimary, ctx.clock.now().toISOString());
     });
     const all = await listPhotos(ctx, partnerId);
@@ -61,6 +63,7 @@ export async function setPrimaryPhoto(ctx: AppContext, partnerId: number, photoI
     await repo.lockPartnerRow(tx, ctx.dialect, partnerId);
     await ownPhoto(tx, partnerId, photoId);
     await repo.markPrimary(tx, partnerId, photoId);
+    await outletCardsChanged(tx, partnerId);
   });
 }
 
@@ -70,6 +73,7 @@ export async function deletePhoto(ctx: AppContext, partnerId: number, photoId: n
     await repo.lockPartnerRow(tx, ctx.dialect, partnerId);
     const photo = await ownPhoto(tx, partnerId, photoId);
     await repo.deletePhotoRow(tx, partnerId, photo);
+    await outletCardsChanged(tx, partnerId);
     return photo.path;
   });
   // After the commit: a failed unlink leaves an orphan file, never a row without its file.

@@ -4,6 +4,7 @@ import { listPartnerCells, type PartnerServiceDto } from '../catalogue/service.j
 import * as repo from './repository.js';
 import type { PartnerChanges } from './repository.js';
 import { normaliseDays, normaliseHours, storedDays, storedHours } from './schedule.js';
+import { outletCardsChanged } from '../marketplace/service.js';
 
 export const PROFILE_LIMITS = { business_name: 150, address: 500, phone: 30, description: 2000, operating_hours: 500, operating_days: 200 } as const;
 const PHONE_RE = /^\+?[0-9][0-9 -]*$/;
@@ -128,5 +129,7 @@ export function checkProfileInput(input: ProfileInput): ProfileChanges {
 
 export async function updateProfile(ctx: AppContext, partnerId: number, userId: number, input: ProfileInput): Promise<void> {
   const changes = checkProfileInput(input);
-  await repo.updateProfile(ctx.db, partnerId, userId, changes.partner, changes.phone, ctx.clock.now().toISOString());
+  await repo.updateProfile(ctx.db, partnerId, userId, changes.partner, changes.phone, ctx.clock.now().toISOString(), (tx) =>
+    outletCardsChanged(tx, partnerId),
+  );
 }

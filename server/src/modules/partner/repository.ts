@@ -62,10 +62,19 @@ export interface PartnerChanges {
 }
 
 /** Outlet fields and the account's phone together, or neither. */
-export async function updateProfile(db: Db, partnerId: number, userId: number, partner: PartnerChanges, phone: string | undefined, now: string) {
+export async function updateProfile(
+  db: Db,
+  partnerId: number,
+  userId: number,
+  partner: PartnerChanges,
+  phone: string | undefined,
+  now: string,
+  outletChanged: (tx: DbOrTx) => Promise<void>,
+) {
   await db.transaction().execute(async (tx) => {
     if (Object.keys(partner).length > 0) {
       await tx.updateTable('partners').set({ ...partner, updated_at: now }).where('id', '=', partnerId).execute();
+      await outletChanged(tx);
     }
     if (phone !== undefined) {
       await tx.updateTable('users').set({ phone, updated_at: now }).where('id', '=', userId).execute();

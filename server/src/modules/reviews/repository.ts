@@ -12,6 +12,7 @@ export function orderForReview(db: DbOrTx, orderId: number) {
 export async function insertReview(
   db: Db,
   r: { order_id: number; partner_id: number; customer_id: number; rating: number; comment: string; created_at: string },
+  outletChanged: (tx: DbOrTx) => Promise<void>,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('reviews').values(r).returning('id').executeTakeFirstOrThrow();
@@ -27,6 +28,7 @@ export async function insertReview(
         }),
       )
       .execute();
+    await outletChanged(trx);
     return id;
   });
 }

@@ -8,6 +8,7 @@ import { refreshMessage } from '../push/index.js';
 import { pushTexts } from '../push/texts.js';
 import * as repo from './repository.js';
 import { reviewBody, reviewSchema } from './schemas.js';
+import { outletCardsChanged } from '../marketplace/service.js';
 
 export const ALREADY_REVIEWED = 'Anda sudah memberikan review untuk pesanan ini.';
 
@@ -42,7 +43,7 @@ export async function reviewRoutes(app: FastifyInstance, ctx: AppContext) {
           rating: body.rating,
           comment,
           created_at: now,
-        });
+        }, (tx) => outletCardsChanged(tx, order.partner_id));
       } catch (e) {
         if (isUniqueViolation(e)) throw conflict(ALREADY_REVIEWED);
         throw e;

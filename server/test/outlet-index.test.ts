@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { prepareOutletSearch, searchOutlets, searchOutletsSql } from '../src/modules/marketplace/service.js';
+import { buildTestApp, createPartner, dialects, type TestApp } from './helpers.js';
+import { addPhoto, catalogueEntry, pricedCell } from './orders-fixtures.js';
+
+const CENTRE = { lat: 1.13, lng: 104.05 };
+let seed = 7;
+const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+const around = (spread: number) => ({ latitude: CENTRE.lat + (rnd() - 0.5) * spread, longitude: CENTRE.lng + (rnd() - 0.5) * spread });
+
+describe.each(dialects)('outlet search index on $name', ({ name }) => {
+  let t: TestApp;
+  let cat: Awaited<ReturnType<typeof catalogueEntry>>;
+  let other: Awaited<ReturnType<typeof catalogueEntry>>;
+  const ids: number[] = [];
+  let pendingId: number;
+  let partnerToken: string;
+
+  beforeAll(async () => {
+    t = await buildTestApp(name, { OUTLET_INDEX_CHECK_MS: '60000' });
+    cat = await catalogueEntry(t);
+    other = await catalogueEntry(t, { serviceActive: false });
+    for (let i = 0; i < 120; i++) {
+      // A tight cluster so equal distances and full pages occur, plus outlets out of town.
+      const p = await createPartner(t, { business_name: `Outlet ${i}`, ...around(i % 4 === 0 ? 0.8 : 0.12), status: i % 17 === 0 ? 'pending' : 'approved' });
+      ids.push(p.partnerId);
+      if (i === 6) partnerToken = p.token;
+      if (i % 11 !== 5) await pricedCell(t, p.partnerId, { price: 30000 + (i % 7) * 5000, vehicleTypeId: cat.vehicleTypeId, serviceId: cat.serviceId });
+      // Cheaper but not offered: an inactive cell, a withdrawn service.
+      if (i % 3 === 0) await pricedCell(t, p.partnerId, { price: 5000, active: false, vehicleTypeId: cat.vehicleTypeId, serviceId: other.serviceId });
+      if (i % 5 === 0) await pricedCell(t, p.partnerId, { price: 1000, vehicleTypeId: other.vehicleTypeId, serviceId: other.serviceId });
+      if (i % 2 === 0) await addPhoto(t, p.partnerId, `outlets/a-${i}.jpg`);
+      if (i % 4 === 0) await addPhoto(t, p.partnerId, `outlets/b-${i}.jpg`, true);
+    }
+    pendingId = ids[17];
+    // Two outlets on the very same spot: ties are broken by id on both paths.
+    await t.ctx.db.updateTable('partners').set({ latitude: CENTRE.lat, longitude: CENTRE.lng }).where('id', 'in', [ids[1], ids[2]]).execute();
+    await sql`insert into outlet_card_changes (partner_id) values (${ids[1]}), (${ids[2]})`.execute(t.ctx.db);
+    await prepareOutletSearch(t.ctx);
+  });
+  afterAll(() => t.close());
+
+  const queries = () =>
+    Array.from({ length: 40 }, (_, i) => {
+      const p = i === 0 ? { latitude: CENTRE.lat, longitude: CENTRE.lng } : around(0.6);
+      return { lat: p.latitude, lng: p.longitude, radius_km: [undefined, 1, 3, 15, 50][i % 5], limit: [50, 1, 5, 20][i % 4] };
+    });
+
+  const expectSame = async () => {
+    let listed = 0;
+    for (const q of queries()) {
+      const fromIndex = await searchOutlets(t.ctx, q);
+      expect(fromIndex, JSON.stringify(q)).toEqual(await searchOutletsSql(t.ctx, q));
+      listed += fromIndex.length;
+    }
+    // The comparison means something only if answers are not empty.
+    expect(listed).toBeGreaterThan(200);
+  };
+
+  it('answers random points exactly as the SQL search does', async () => {
+    await expectSame();
+  });
+
+  it('stays the same after writes through the services: prices, profile, approval, photos', async () => {
+    const put = await t.call({ method: 'POST', url: '/api/v1/partner/services', token: partnerToken, payload: { service_id: cat.serviceId, vehicle_type_id: cat.vehicleTypeId, price: 12000, is_active: true } });
+    expect(put.statusCode).toBe(200);
+    const moved = await t.call({ method: 'PUT', url: '/api/v1/partner/profile', token: partnerToken, payload: { business_name: 'Dipindah', latitude: CENTRE.lat + 0.001, longitude: CENTRE.lng } });
+    expect(moved.statusCode).toBe(200);
+    const first = (await searchOutlets(t.ctx, { lat: CENTRE.lat + 0.001, lng: CENTRE.lng, limit: 1 }))[0];
+    expect(first).toMatchObject({ id: ids[6], business_name: 'Dipindah', harga: '12.000' });
+    await t.ctx.db.updateTable('partners').set({ status: 'approved' }).where('id', '=', pendingId).execute();
+    await addPhoto(t, pendingId, 'outlets/baru.jpg', true);
+    await t.ctx.db.updateTable('partners').set({ status: 'rejected' }).where('id', '=', ids[3]).execute();
+    await pricedCell(t, ids[3], { price: 20000, vehicleTypeId: other.vehicleTypeId, serviceId: cat.serviceId });
+    await expectSame();
+  });
+
+  it("sees another process's change within the check interval, and rebuilds after a change to many outlets", async () => {
+    const t2 = await buildTestApp(name, { OUTLET_INDEX_CHECK_MS: '50' });
+    try {
+      const c2 = await catalogueEntry(t2);
+      const p = await createPartner(t2, { business_name: 'Lama', latitude: CENTRE.lat, longitude: CENTRE.lng });
+      await pricedCell(t2, p.partnerId, { vehicleTypeId: c2.vehicleTypeId, serviceId: c2.serviceId });
+      await prepareOutletSearch(t2.ctx);
+      const names = async () => (await searchOutlets(t2.ctx, { lat: CENTRE.lat, lng: CENTRE.lng, limit: 50 })).map((o) => o.business_name);
+      expect(await names()).toEqual(['Lama']);
+      // As another server process writes: the row and its change, nothing in this process told.
+      await t2.ctx.db.transaction().execute(async (tx) => {
+        await tx.updateTable('partners').set({ business_name: 'Baru' }).where('id', '=', p.partnerId).execute();
+        await sql`insert into outlet_card_changes (partner_id) values (${p.partnerId})`.execute(tx);
+      });
+      await new Promise((r) => setTimeout(r, 80));
+      expect(await names()).toEqual(['Baru']);
+      await t2.ctx.db.updateTable('services').set({ is_active: 0 }).where('id', '=', c2.serviceId).execute();
+      await sql`insert into outlet_card_changes (partner_id) values (null)`.execute(t2.ctx.db);
+      await new Promise((r) => setTimeout(r, 80));
+      // Answered from SQL while the index rebuilds, and the same from the rebuilt index.
+      expect(await names()).toEqual([]);
+      await prepareOutletSearch(t2.ctx);
+      expect(await names()).toEqual([]);
+    } finally {
+      await t2.close();
+    }
+  });
+});
