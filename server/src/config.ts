@@ -78,6 +78,8 @@ const schema = z.object({
   ORDER_TAX: z.coerce.number().int().min(0).default(5000),
   SLOT_CAPACITY: z.coerce.number().int().min(1).max(100).default(1),
   PLATFORM_FEE_PERCENT: z.coerce.number().min(0).max(100).default(15),
+  // How long before its slot (in the outlet's zone) a customer may still cancel or move an accepted order.
+  CANCEL_CUTOFF_MINUTES: z.coerce.number().int().min(0).max(10_080).default(120),
   // How far from its outlet a wash may be booked, and the outlet search's default radius (the search allows 50).
   SERVICE_RADIUS_KM: z.coerce.number().positive().max(50).default(15),
   // The merchant's static QRIS text; unset: no QR code, the app shows the manual transfer text.

@@ -7,6 +7,7 @@ import * as m20261221_0001 from './20261221_0001_idempotency_keys.js';
 import * as m20261222_0001 from './20261222_0001_abuse_throttles.js';
 import * as m20261222_0002 from './20261222_0002_operator_decisions.js';
 import * as m20261223_0001 from './20261223_0001_geocoder_turns.js';
+import * as m20261224_0001 from './20261224_0001_order_cancellations.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
@@ -32,6 +33,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261222_0001_abuse_throttles': m20261222_0001,
   '20261222_0002_operator_decisions': m20261222_0002,
   '20261223_0001_geocoder_turns': m20261223_0001,
+  '20261224_0001_order_cancellations': m20261224_0001,
 };
 
 export class StaticMigrationProvider implements MigrationProvider {
