@@ -115,8 +115,9 @@ export async function relatedOf(db: DbOrTx, orders: Order[]) {
     inChunks(orders.map((o) => o.partner_id), (ids) =>
       db
         .selectFrom('partners')
-        .select(['id', 'user_id', 'business_name', 'address', 'latitude', 'longitude'])
-        .where('id', 'in', ids)
+        .innerJoin('users', 'users.id', 'partners.user_id')
+        .select(['partners.id', 'partners.user_id', 'partners.business_name', 'partners.address', 'partners.latitude', 'partners.longitude', 'users.phone'])
+        .where('partners.id', 'in', ids)
         .execute(),
     ),
   ]);

@@ -111,6 +111,7 @@ export const orderSchema = {
         address: { type: 'string' },
         latitude: coordinate,
         longitude: coordinate,
+        phone: { type: 'string', description: "The outlet owner's phone, for the WhatsApp hand-off" },
       },
     },
     items: {

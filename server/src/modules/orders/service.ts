@@ -60,7 +60,9 @@ export function orderDto(ctx: AppContext, o: Order, rel: Related) {
     customer: c
       ? { id: c.id, name: c.name, phone: c.phone, profile_photo_url: c.profile_photo_path ? ctx.storage.url(c.profile_photo_path) : null }
       : null,
-    partner: p ? { id: p.id, business_name: p.business_name, address: p.address, latitude: p.latitude, longitude: p.longitude } : null,
+    partner: p
+      ? { id: p.id, business_name: p.business_name, address: p.address, latitude: p.latitude, longitude: p.longitude, phone: p.phone }
+      : null,
     items: (rel.items.get(o.id) ?? []).map((i) => ({
       partner_service_id: i.partner_service_id,
       service_id: i.service_id,
