@@ -3,16 +3,20 @@ import { errorText, type AdminApi, type Counts, type Summary } from './api';
 import { ConsoleContext, type ConsoleServices } from './context';
 import { withCount } from './format';
 import { AuditList } from './queues/AuditList';
+import { OrderLookup } from './queues/OrderLookup';
+import { RefundQueue } from './queues/RefundQueue';
 import { OutletQueue } from './queues/OutletQueue';
 import { PaymentQueue } from './queues/PaymentQueue';
 import { PayoutQueue } from './queues/PayoutQueue';
 
-type Tab = 'outlets' | 'payments' | 'payouts' | 'audit';
+type Tab = 'outlets' | 'payments' | 'payouts' | 'refunds' | 'orders' | 'audit';
 
 const TABS: [Tab, string][] = [
   ['outlets', 'Outlet'],
   ['payments', 'Pembayaran'],
   ['payouts', 'Penarikan'],
+  ['refunds', 'Pengembalian Dana'],
+  ['orders', 'Pesanan'],
   ['audit', 'Riwayat'],
 ];
 
@@ -63,7 +67,7 @@ export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: Ad
     [api, refreshCounts],
   );
 
-  const countOf = (t: Tab) => (t === 'audit' || !counts ? null : counts[t]);
+  const countOf = (t: Tab) => (t === 'audit' || t === 'orders' || !counts ? null : (counts[t] ?? null));
 
   return (
     <ConsoleContext.Provider value={services}>
@@ -97,6 +101,8 @@ export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: Ad
         {tab === 'outlets' && <OutletQueue />}
         {tab === 'payments' && <PaymentQueue />}
         {tab === 'payouts' && <PayoutQueue />}
+        {tab === 'refunds' && <RefundQueue />}
+        {tab === 'orders' && <OrderLookup />}
         {tab === 'audit' && <AuditList version={decisions} />}
       </main>
       <div className="toast-host" aria-live="polite">
