@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from '../build/precompress.ts';
-import { ionicReactWrappersSplit, reachableRoutesModule } from './vite-plugins.ts';
+import { ionicReactWrappersSplit, reachableRoutesModule, serviceWorker } from './vite-plugins.ts';
 
 // @ionic/core declares its custom-element modules free of side effects only in a nested
 // package.json that the bundler does not read, so every component (datetime, range, …)
@@ -21,7 +21,14 @@ const ionicComponentsAreTreeShakable: Plugin = {
 const backend = process.env.ZELVARA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsAreTreeShakable, ionicReactWrappersSplit(), reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [
+    react(),
+    ionicComponentsAreTreeShakable,
+    ionicReactWrappersSplit(),
+    reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url))),
+    serviceWorker(fileURLToPath(new URL('./sw', import.meta.url))),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
