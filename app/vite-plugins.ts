@@ -162,6 +162,9 @@ export function reachableRoutesModule(srcDir: string): Plugin {
 
 /** Source folders of the screens a start can show before anything else is opened. */
 const FIRST_SCREENS = ['/src/pages/app_gate_page/', '/src/pages/onboarding/', '/src/pages/auth/'];
+const FONT = /\.(woff2?|ttf|otf)$/;
+// Of the fonts the styles name, the Latin ones in woff2 (which the browser takes first) are what Indonesian text uses.
+const LATIN_WOFF2 = /(^|\/)poppins-latin-\d+-normal-[^/]*\.woff2$/;
 const PUBLIC_FILES = ['/manifest.webmanifest', '/favicon.svg', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/apple-touch-icon.png'];
 
 /**
@@ -181,14 +184,20 @@ export function serviceWorker(swDir: string): Plugin {
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
       const files = new Set<string>();
+      // Library code a start loads on demand (Ionic's component bundles, Capacitor's web
+      // plugins); Firebase only runs with a project configured and stays out.
+      const library = (c: (typeof chunks)[number]) => c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/node_modules/') && !id.includes('/node_modules/@firebase/') && !id.includes('/node_modules/firebase/'));
       const take = (fileName: string) => {
         if (files.has(fileName) || !(fileName in bundle)) return;
         files.add(fileName);
         const chunk = byName.get(fileName);
         if (!chunk) return;
         for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!FONT.test(asset) || LATIN_WOFF2.test(asset)) files.add(asset);
         for (const dep of chunk.imports) take(dep);
+        for (const dep of chunk.dynamicImports) if (byName.has(dep) && library(byName.get(dep)!)) take(dep);
       };
+      for (const name of Object.keys(bundle)) if (LATIN_WOFF2.test(name)) files.add(name);
       for (const c of chunks) {
         const first = c.moduleIds.some((id) => FIRST_SCREENS.some((dir) => id.includes(dir)));
         if (c.isEntry || (c.isDynamicEntry && first)) take(c.fileName);

@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect, useMemo } from 'react';
 import { _loadThemeSafely, applyTheme, type Theme } from './core/theme/AppTheme';
-import { OfflineBanner } from './core/ui/OfflineBanner';
 import { AppRoutes } from './routes/AppRoutes';
 import { LaunchHold } from './routes/launch';
 import { NavigationHost } from './routes/navigation';
@@ -36,7 +35,6 @@ export function MyApp({ theme }: { theme?: Theme }) {
   }, [activeTheme]);
   return (
     <IonApp>
-      <OfflineBanner />
       <IonReactRouter future={routerFuture}>
         <AppNavigator windowHistory />
       </IonReactRouter>

@@ -32,12 +32,14 @@ self.addEventListener('activate', (event) => {
 });
 
 async function shell(request) {
-  const page = await caches.match('/index.html', { cacheName: SHELL });
+  const page = await caches.match('/index.html', { cacheName: SHELL, ignoreVary: true });
   return page || fetch(request);
 }
 
+// Kept answers vary by Accept-Encoding (the server sends its compressed copies), but the
+// Cache API stores them decoded, so any encoding the page asks for is the same file.
 async function cacheFirst(request, path) {
-  const hit = await caches.match(request);
+  const hit = await caches.match(request, { ignoreVary: true });
   if (hit) return hit;
   const response = await fetch(request);
   if (response.ok && path.startsWith('/assets/')) {
