@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
+import { registerOfflineShell } from './core/platform/offlineShell';
 import { initializePushMessaging } from './core/platform/push';
 import { platform } from './core/platform/registry';
 import './core/theme/styles';
@@ -8,6 +9,7 @@ import { _firebaseMessagingBackgroundHandler } from './providers/NotificationPro
 import { registerProviders } from './providers/registry';
 
 async function main(): Promise<void> {
+  registerOfflineShell();
   // 1. The toolkit, so platform services can be used before the first screen.
   setupIonicReact();
 

@@ -4,17 +4,21 @@ import { ConsoleContext, type ConsoleServices } from './context';
 import { withCount } from './format';
 import { useScreen } from './ui/screen';
 import { AuditList } from './queues/AuditList';
+import { OrderLookup } from './queues/OrderLookup';
+import { RefundQueue } from './queues/RefundQueue';
 import { OutletQueue } from './queues/OutletQueue';
 import { PaymentQueue } from './queues/PaymentQueue';
 import { PayoutQueue } from './queues/PayoutQueue';
 
-type Tab = 'outlets' | 'payments' | 'payouts' | 'audit';
+type Tab = 'outlets' | 'payments' | 'payouts' | 'refunds' | 'orders' | 'audit';
 
 /** Each queue's screen name: its heading. */
 const SCREENS: Record<Tab, string> = {
   outlets: 'Persetujuan Outlet',
   payments: 'Verifikasi Pembayaran',
   payouts: 'Penarikan Saldo',
+  refunds: 'Pengembalian Dana',
+  orders: 'Cari Pesanan',
   audit: 'Riwayat Keputusan',
 };
 
@@ -22,6 +26,8 @@ const TABS: [Tab, string][] = [
   ['outlets', 'Outlet'],
   ['payments', 'Pembayaran'],
   ['payouts', 'Penarikan'],
+  ['refunds', 'Pengembalian Dana'],
+  ['orders', 'Pesanan'],
   ['audit', 'Riwayat'],
 ];
 
@@ -75,7 +81,7 @@ export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: Ad
   const content = useRef<HTMLElement>(null);
   useScreen(SCREENS[tab], () => content.current);
 
-  const countOf = (t: Tab) => (t === 'audit' || !counts ? null : counts[t]);
+  const countOf = (t: Tab) => (t === 'audit' || t === 'orders' || !counts ? null : (counts[t] ?? null));
 
   return (
     <ConsoleContext.Provider value={services}>
@@ -109,6 +115,8 @@ export function ConsolePage({ api, initialSummary = null, onSignOut }: { api: Ad
         {tab === 'outlets' && <OutletQueue />}
         {tab === 'payments' && <PaymentQueue />}
         {tab === 'payouts' && <PayoutQueue />}
+        {tab === 'refunds' && <RefundQueue />}
+        {tab === 'orders' && <OrderLookup />}
         {tab === 'audit' && <AuditList version={decisions} />}
       </main>
       <div className="toast-host" aria-live="polite">

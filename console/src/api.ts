@@ -11,6 +11,7 @@ export interface Counts {
   outlets: number;
   payments: number;
   payouts: number;
+  refunds?: number;
 }
 
 export type OutletStatus = 'pending' | 'approved' | 'rejected';
@@ -57,13 +58,42 @@ export interface Payout {
   partner: { id: number; business_name: string };
 }
 
+/** An order as the app shows it, looked up by id; only what the console reads is checked. */
+export interface ConsoleOrder {
+  id: number;
+  status: string;
+  payment_status: string;
+  scheduled_date: string;
+  scheduled_time: string;
+  plate_number: string;
+  total_amount: number;
+  customer: { name: string; phone: string } | null;
+  partner: { business_name: string } | null;
+  cancellation: { by: string; at: string | null; reason: string | null } | null;
+  refund: { status: 'pending' | 'paid'; amount: number; proof_url: string | null; refunded_at: string | null } | null;
+}
+
+export interface Refund {
+  order_id: number;
+  amount: number;
+  payment_status: string;
+  payment_proof_url: string | null;
+  cancelled_by: 'customer' | 'partner' | 'operator';
+  cancelled_at: string;
+  cancel_reason: string;
+  scheduled_date: string;
+  scheduled_time: string;
+  customer: { id: number; name: string; email: string; phone: string };
+  partner: { id: number; business_name: string };
+}
+
 export interface Decision {
   id: number;
   operator_id: number | null;
   actor: string;
-  subject: 'outlet' | 'payment' | 'payout';
+  subject: 'outlet' | 'payment' | 'payout' | 'order' | 'refund';
   subject_id: number;
-  decision: 'approved' | 'rejected' | 'verified' | 'completed';
+  decision: 'approved' | 'rejected' | 'verified' | 'completed' | 'cancelled';
   reason: string | null;
   summary: string;
   created_at: string;
@@ -157,7 +187,28 @@ const paymentShape = shape({
 const payoutShape = shape({ id: num, amount: num, bank_name: str, account_masked: str, account_name: str, created_at: str, partner: partnerRef });
 const decisionShape = shape({ id: num, actor: str, subject: str, subject_id: num, decision: str, reason: orNull(str), summary: str, created_at: str });
 const pagedOf = (item: Check): Check => shape({ items: listOf(item), total: num, page: num, per_page: (x) => num(x) && (x as number) > 0 });
-const summaryShape = shape({ operator: shape({ id: num, email: str }), counts: shape({ outlets: num, payments: num, payouts: num }) });
+const summaryShape = shape({ operator: shape({ id: num, email: str }), counts: shape({ outlets: num, payments: num, payouts: num, refunds: (x) => x === undefined || num(x) }) });
+const orderShape = shape({
+  id: num,
+  status: str,
+  payment_status: str,
+  scheduled_date: str,
+  scheduled_time: str,
+  total_amount: num,
+  cancellation: orNull(shape({ by: str, reason: orNull(str) })),
+  refund: orNull(shape({ status: str, amount: num, proof_url: orNull(str) })),
+});
+const refundShape = shape({
+  order_id: num,
+  amount: num,
+  cancelled_by: str,
+  cancelled_at: str,
+  cancel_reason: str,
+  scheduled_date: str,
+  scheduled_time: str,
+  customer: person,
+  partner: partnerRef,
+});
 const loginShape = shape({ token: (x) => typeof x === 'string' && x.length > 0, expires_at: (x) => x === undefined || str(x) });
 const anything: Check = () => true;
 
@@ -251,6 +302,20 @@ export class AdminApi {
   }
   rejectPayout(id: number, reason: string) {
     return this.request<unknown>('POST', `/payouts/${id}/reject`, { reason });
+  }
+  order(id: number) {
+    return this.request<ConsoleOrder>('GET', `/orders/${id}`, undefined, orderShape);
+  }
+  cancelOrder(id: number, reason: string) {
+    return this.request<ConsoleOrder>('POST', `/orders/${id}/cancel`, { reason }, orderShape);
+  }
+  refunds(page: number, perPage: number) {
+    return this.request<Paged<Refund>>('GET', `/refunds?page=${page}&per_page=${perPage}`, undefined, pagedOf(refundShape));
+  }
+  completeRefund(orderId: number, proof: File) {
+    const form = new FormData();
+    form.set('transfer_proof', proof, proof.name);
+    return this.request<unknown>('POST', `/refunds/${orderId}/complete`, form);
   }
   audit(page: number, perPage: number) {
     return this.request<Paged<Decision>>('GET', `/audit?page=${page}&per_page=${perPage}`, undefined, pagedOf(decisionShape));

@@ -46,6 +46,8 @@ export interface PhoneOptions {
   origin: string;
   /** Tile requests to the public hosts are answered by this loopback server. */
   tileServerUrl?: string;
+  /** Let the app's service worker run (the offline journey); other journeys see every request on the wire. */
+  serviceWorkers?: boolean;
 }
 
 export interface Phone {
@@ -68,6 +70,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions): Promise<Ph
     timezoneId: 'Asia/Jakarta',
     geolocation: startPoint,
     permissions: ['geolocation'],
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
   const strayRequests: string[] = [];
   const tileRequests: string[] = [];

@@ -15,7 +15,7 @@ export interface Journey {
   /** Uncaught errors of every page opened by this journey. */
   readonly pageErrors: string[];
   /** A fresh phone (empty browser profile) with one page open on the app's origin. */
-  openPhone(): Promise<{ phone: Phone; page: Page }>;
+  openPhone(options?: { serviceWorkers?: boolean }): Promise<{ phone: Phone; page: Page }>;
 }
 
 const failureDir = path.join(os.tmpdir(), 'zelvara-e2e-failures');
@@ -86,10 +86,11 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
       return need(tiles, 'tile stand-in');
     },
     pageErrors,
-    async openPhone() {
+    async openPhone(options = {}) {
       const phone = await newPhone(need(browser, 'chromium'), {
         origin: need(backend, 'server').origin,
         tileServerUrl: need(tiles, 'tile stand-in').url,
+        serviceWorkers: options.serviceWorkers,
       });
       phones.push(phone);
       const page = await phone.context.newPage();

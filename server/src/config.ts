@@ -115,6 +115,8 @@ const schema = z.object({
   // The first-wash discount, paid by the platform: percent of the services subtotal (0: off), capped in rupiah.
   FIRST_WASH_DISCOUNT_PERCENT: z.coerce.number().int().min(0).max(100).default(50),
   FIRST_WASH_DISCOUNT_MAX: z.coerce.number().int().min(0).default(25_000),
+  // How long before its slot (in the outlet's zone) a customer may still cancel or move an accepted order.
+  CANCEL_CUTOFF_MINUTES: z.coerce.number().int().min(0).max(10_080).default(120),
   // How far from its outlet a wash may be booked, and the outlet search's default radius (the search allows 50).
   SERVICE_RADIUS_KM: z.coerce.number().positive().max(50).default(15),
   // Outlet search from an in-memory index (sql: straight from the database), and how often (ms) a

@@ -101,6 +101,10 @@ describe.each(dialects)('operator console API on $name', ({ name }) => {
       ['payout completion', 'POST', '/payouts/999999/complete', undefined],
       ['payout rejection', 'POST', '/payouts/999999/reject', { reason: 'x' }],
       ['audit list', 'GET', '/audit', undefined],
+      ['order lookup', 'GET', '/orders/999999', undefined],
+      ['order cancel', 'POST', '/orders/999999/cancel', { reason: 'x' }],
+      ['refund list', 'GET', '/refunds', undefined],
+      ['refund completion', 'POST', '/refunds/999999/complete', undefined],
       ['logout', 'POST', '/logout', undefined],
     ];
     const callers: [string, () => string | undefined, number[]][] = [

@@ -24,6 +24,16 @@ export interface Order {
   readonly notes: string;
   readonly customerPhotoUrl?: string;
   readonly workProofUrl?: string;
+  /** The outlet owner's phone (customer's view), for the WhatsApp hand-off. */
+  readonly partnerPhone?: string;
+  /** Set once cancelled: "customer", "partner" or "operator", the time (ISO) and the reason. */
+  readonly cancelledBy?: string;
+  readonly cancelledAt?: string;
+  readonly cancelReason?: string;
+  /** A cancelled paid order's refund: "pending" or "paid", with the transfer proof once paid. */
+  readonly refundStatus?: string;
+  readonly refundProofUrl?: string;
+  readonly refundedAt?: string;
 }
 
 /** Order statuses the app tells apart. */
@@ -54,6 +64,9 @@ const TEXT_FIELDS = [
   'title', 'date', 'time', 'status', 'paymentStatus', 'address', 'detailAddress', 'plateNumber',
   'customerName', 'customerPhone', 'id', 'carType', 'notes',
 ] as const;
+const OPTIONAL_TEXT_FIELDS = [
+  'customerPhotoUrl', 'workProofUrl', 'partnerPhone', 'cancelledBy', 'cancelledAt', 'cancelReason', 'refundStatus', 'refundProofUrl', 'refundedAt',
+] as const;
 const INTEGER_FIELDS = ['price', 'servicePrice', 'tax', 'discount', 'total'] as const;
 
 function isOptional(value: unknown, type: 'number' | 'string'): boolean {
@@ -70,7 +83,6 @@ export function isOrder(value: unknown): value is Order {
     isOptional(record.partnerId, 'number') &&
     isOptional(record.latitude, 'number') &&
     isOptional(record.longitude, 'number') &&
-    isOptional(record.customerPhotoUrl, 'string') &&
-    isOptional(record.workProofUrl, 'string')
+    OPTIONAL_TEXT_FIELDS.every((key) => isOptional(record[key], 'string'))
   );
 }

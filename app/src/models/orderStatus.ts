@@ -177,3 +177,40 @@ export function trackMitraStatusLabel(status: string): string {
   const value = status.toLowerCase();
   return Object.prototype.hasOwnProperty.call(TRACK_STATUS, value) ? TRACK_STATUS[value] : 'Status Tidak Diketahui';
 }
+
+// Cancel, reschedule and chat: what each order detail offers. The server decides the cut-off
+// in the outlet's zone and answers with its own text when it has passed.
+
+/** Nothing paid and no proof waiting. */
+function nothingPaid(paymentStatus: string | null | undefined): boolean {
+  return !isPaid(paymentStatus) && !isAwaitingVerification(paymentStatus);
+}
+
+/** The customer's "Batalkan": a waiting order, or an accepted one with nothing paid. */
+export function customerCanCancel(status: string, paymentStatus: string | null | undefined): boolean {
+  return status === 'pending' || (status === 'accepted' && nothingPaid(paymentStatus));
+}
+
+/** The customer's "Ubah Jadwal": the same orders as "Batalkan". */
+export function customerCanReschedule(status: string, paymentStatus: string | null | undefined): boolean {
+  return customerCanCancel(status, paymentStatus);
+}
+
+/** The partner's "Batalkan": an accepted order it has not set out for. */
+export function partnerCanCancel(status: string): boolean {
+  return status === 'accepted';
+}
+
+/** Accepted up to in progress: both sides may chat on WhatsApp. */
+export function isActiveOrder(status: string): boolean {
+  return status === 'accepted' || status === 'on_the_way' || status === 'in_progress';
+}
+
+/** Who cancelled, as the viewer reads it ("Anda" for oneself). */
+export function cancelledByLabel(by: string | undefined, viewer: 'customer' | 'partner'): string {
+  if (by === viewer) return 'Anda';
+  if (by === 'customer') return 'Pelanggan';
+  if (by === 'partner') return 'Mitra';
+  if (by === 'operator') return 'Admin Zelvara';
+  return '-';
+}

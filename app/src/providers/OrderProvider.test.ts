@@ -66,6 +66,12 @@ describe('order mappings', () => {
     [{ vehicle_brand: null, vehicle_model: 'Jazz ' }, 'carType', 'Jazz'],
     [{ work_proof_url: 'https://cdn/w.jpg' }, 'workProofUrl', 'https://cdn/w.jpg'],
     [{ customer: { name: 'B' } }, 'customerPhotoUrl', undefined],
+    [{ partner: { business_name: 'X', phone: '0812 3456 7890' } }, 'partnerPhone', '0812 3456 7890'],
+    [{ cancellation: { by: 'partner', at: '2026-03-02T01:00:00Z', reason: 'Mesin rusak' } }, 'cancelReason', 'Mesin rusak'],
+    [{ cancellation: { by: 'partner', at: null, reason: 'x' } }, 'cancelledAt', undefined],
+    [{ cancellation: 'partner' }, 'cancelledBy', undefined],
+    [{ refund: { status: 'paid', amount: 55000, proof_url: 'https://api/storage/p.png', refunded_at: 'x' } }, 'refundProofUrl', 'https://api/storage/p.png'],
+    [{ refund: null }, 'refundStatus', undefined],
   ] as const)('customer view: %j gives %s %j', (changes, field, expected) => {
     expect(customer(changes)[field]).toBe(expected);
   });

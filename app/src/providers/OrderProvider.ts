@@ -69,8 +69,27 @@ function commonFields(order: JsonObject) {
     notes: textOf(order.notes),
     customerPhotoUrl: customer ? optionalTextOf(customer.profile_photo_url) : undefined,
     workProofUrl: optionalTextOf(order.work_proof_url),
+    ...cancellationFields(order),
   };
 }
+
+/** Who cancelled, when and why, and the refund; absent on an order that was not cancelled. */
+function cancellationFields(order: JsonObject) {
+  const cancellation = subObject(order, 'cancellation');
+  const refund = subObject(order, 'refund');
+  const fields: Record<CancellationKey, string | undefined> = {
+    cancelledBy: cancellation ? optionalTextOf(cancellation.by) : undefined,
+    cancelledAt: cancellation ? optionalTextOf(cancellation.at) : undefined,
+    cancelReason: cancellation ? optionalTextOf(cancellation.reason) : undefined,
+    refundStatus: refund ? optionalTextOf(refund.status) : undefined,
+    refundProofUrl: refund ? optionalTextOf(refund.proof_url) : undefined,
+    refundedAt: refund ? optionalTextOf(refund.refunded_at) : undefined,
+  };
+  // Absent rather than undefined members, so records compare as before.
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<Record<CancellationKey, string>>;
+}
+
+type CancellationKey = 'cancelledBy' | 'cancelledAt' | 'cancelReason' | 'refundStatus' | 'refundProofUrl' | 'refundedAt';
 
 /** The customer's view of a backend order object. */
 export function mapOrderForCustomer(order: JsonObject): Order {
@@ -78,8 +97,10 @@ export function mapOrderForCustomer(order: JsonObject): Order {
   const partner = subObject(order, 'partner');
   const customer = subObject(order, 'customer');
   const businessName = partner ? optionalTextOf(partner.business_name) : undefined;
+  const partnerPhone = partner ? optionalTextOf(partner.phone) : undefined;
   return createOrderRecord({
     ...commonFields(order),
+    ...(partnerPhone !== undefined ? { partnerPhone } : {}),
     title: businessName ?? 'Mitra',
     customerName: customer ? textOf(customer.name) : '',
     carType: vehicleLabel(order),

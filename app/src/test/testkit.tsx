@@ -126,6 +126,8 @@ export interface Harness {
   secure: MemorySecureStore;
   /** Refuses permission unless a test grants it, so screens send no push requests by default. */
   push: FakePush;
+  /** Links the screens opened outside the app, in order. */
+  links: { opened: string[] };
 }
 
 /**
@@ -145,7 +147,9 @@ export function renderScreensWith(real: RouteName[], ...entries: (RouteName | `$
   const secure = new MemorySecureStore();
   const push = new FakePush();
   push.permission = 'denied';
-  setPlatformServices({ location, images, push });
+  const opened: string[] = [];
+  const links = { opened, open: (url: string) => void opened.push(url) };
+  setPlatformServices({ location, images, push, links });
   setPreferencesBackend(prefs);
   setSecureStoreImplementation(secure);
   registerProviders();
@@ -172,6 +176,7 @@ export function renderScreensWith(real: RouteName[], ...entries: (RouteName | `$
     </IonApp>,
   );
   return {
+    links,
     nav: () => {
       if (!navigator) throw new Error('not rendered yet');
       return navigator;

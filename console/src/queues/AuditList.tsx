@@ -5,8 +5,8 @@ import { jakartaTime } from '../format';
 import { QueueFrame } from '../ui/QueueFrame';
 import { usePaged } from '../ui/usePaged';
 
-const SUBJECT: Record<Decision['subject'], string> = { outlet: 'Outlet', payment: 'Pembayaran', payout: 'Penarikan' };
-const DECISION: Record<Decision['decision'], string> = { approved: 'Disetujui', rejected: 'Ditolak', verified: 'Diverifikasi', completed: 'Ditransfer' };
+const SUBJECT: Record<Decision['subject'], string> = { outlet: 'Outlet', payment: 'Pembayaran', payout: 'Penarikan', order: 'Pesanan', refund: 'Pengembalian dana' };
+const DECISION: Record<Decision['decision'], string> = { approved: 'Disetujui', rejected: 'Ditolak', verified: 'Diverifikasi', completed: 'Ditransfer', cancelled: 'Dibatalkan' };
 const COLUMNS = ['Waktu', 'Oleh', 'Perihal', 'Keputusan', 'Alasan'] as const;
 
 export function AuditList({ version }: { version: number }) {

@@ -15,6 +15,9 @@ interface Props {
   tone: 'approve' | 'reject';
   /** Asks for the reason the owner will read. */
   withReason?: boolean;
+  /** The reason box's label and its missing-text, when it is not a rejection's. */
+  reasonLabel?: string;
+  reasonMissing?: string;
   /** Asks for an image (the transfer proof). */
   withFile?: string;
   children: ReactNode;
@@ -25,7 +28,19 @@ interface Props {
 }
 
 /** Confirms one decision; the dialog stays open with the server's text when it fails. */
-export function DecisionDialog({ title, confirmLabel, tone, withReason, withFile, children, onConfirm, onStale, onClose }: Props) {
+export function DecisionDialog({
+  title,
+  confirmLabel,
+  tone,
+  withReason,
+  reasonLabel = 'Alasan penolakan (dibaca pemilik)',
+  reasonMissing = 'Alasan penolakan wajib diisi.',
+  withFile,
+  children,
+  onConfirm,
+  onStale,
+  onClose,
+}: Props) {
   const [reason, setReason] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
@@ -56,7 +71,7 @@ export function DecisionDialog({ title, confirmLabel, tone, withReason, withFile
 
   const submit = async () => {
     if (busyRef.current || stale) return;
-    if (withReason && !trimmed) return setError('Alasan penolakan wajib diisi.');
+    if (withReason && !trimmed) return setError(reasonMissing);
     if (withFile && !file) return setError('Pilih gambar bukti transfer terlebih dahulu.');
     busyRef.current = true;
     setBusy(true);
@@ -90,7 +105,7 @@ export function DecisionDialog({ title, confirmLabel, tone, withReason, withFile
         <div className="modal-body">{children}</div>
         {withReason && (
           <div className="field">
-            <label htmlFor={reasonId}>Alasan penolakan (dibaca pemilik)</label>
+            <label htmlFor={reasonId}>{reasonLabel}</label>
             <textarea
               id={reasonId}
               value={reason}

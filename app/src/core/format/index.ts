@@ -1,3 +1,4 @@
 export * from './coordinates';
 export * from './dates';
 export * from './money';
+export * from './whatsapp';

@@ -3,3 +3,4 @@ export type { LocationPermission, LocationService, Position, PositionOptions } f
 export { initializePushMessaging, pushMessageFrom } from './push';
 export type { BackgroundHandler, PushListener, PushMessage, PushPermission, PushService, Unsubscribe } from './push';
 export { platform, setPlatformServices } from './registry';
+export type { ExternalLinks } from './links';

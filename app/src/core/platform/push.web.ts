@@ -12,7 +12,8 @@ import {
   type Unsubscribe,
 } from './push';
 
-const WORKER_URL = '/firebase-messaging-sw.js';
+// The app's one worker: the offline shell and the push handler.
+const WORKER_URL = '/sw.js';
 const INBOX_DB = 'zelvara-push';
 const INBOX = 'inbox';
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorImagePicker, type ImagePicker } from './images';
 import { WebImagePicker } from './images.web';
+import { chooseLinks, type ExternalLinks } from './links';
 import { CapacitorLocationService, type LocationService } from './location';
 import { config } from '../config';
 import { secureStore } from '../storage/secureStore';
@@ -13,6 +14,7 @@ export interface PlatformServices {
   location: LocationService;
   images: ImagePicker;
   push: PushService;
+  links: ExternalLinks;
 }
 
 // Read before start-up resets the address: a notification opened with no window open
@@ -32,6 +34,7 @@ const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = 
   // The plugin's browser fallback loses the file name, so browsers use a file input.
   images: () => (Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker()),
   push: choosePush,
+  links: chooseLinks,
 };
 
 const chosen: Partial<PlatformServices> = {};
@@ -55,6 +58,9 @@ export const platform: PlatformServices = {
   },
   get push() {
     return service('push');
+  },
+  get links() {
+    return service('links');
   },
 };
 

@@ -34,3 +34,7 @@ export { clampZoom, NetworkImage, ZoomViewer } from './NetworkImage';
 export type { NetworkImageProps } from './NetworkImage';
 export { StatusTag } from './StatusTag';
 export type { StatusTagProps } from './StatusTag';
+export { checkReason, ReasonDialog, REASON_MAX } from './ReasonDialog';
+export type { ReasonDialogProps } from './ReasonDialog';
+export { WhatsAppButton } from './WhatsAppButton';
+export { CancellationCard, cancelledAtText } from './CancellationCard';

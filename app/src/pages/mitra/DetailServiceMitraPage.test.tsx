@@ -104,3 +104,43 @@ describe('DetailServiceMitraPage', () => {
     expect(posts).toBe(0);
   });
 });
+
+describe('DetailServiceMitraPage cancel and chat', () => {
+  it('cancels an accepted order with a reason; the order then shows it was cancelled by the outlet and why', async () => {
+    serverOrder = orderJson({ status: 'accepted', payment_status: 'paid', customer: { name: 'Budi', phone: '0812 3456 7890' } });
+    const sent: unknown[] = [];
+    server.use(
+      http.post(apiUrl('/orders/31/cancel'), async ({ request }) => {
+        sent.push(await request.json());
+        serverOrder = orderJson({ status: 'cancelled', payment_status: 'paid', cancellation: { by: 'partner', at: '2025-03-06T02:00:00Z', reason: 'Mesin cuci rusak' } });
+        return HttpResponse.json(envelope('success', 'Pesanan dibatalkan.'));
+      }),
+    );
+    const harness = renderScreens(['/detail-service-mitra', shownOrder({ status: 'accepted', payment_status: 'paid', customer: { name: 'Budi', phone: '0812 3456 7890' } })]);
+    const user = userEvent.setup({ delay: null });
+    const page = await waitFor(() => topPage());
+    await user.click(await within(page).findByRole('button', { name: 'Chat WhatsApp' }));
+    expect(harness.links.opened).toEqual(['https://wa.me/6281234567890?text=Pesanan%20Zelvara%20%2331']);
+
+    await user.click(within(topPage()).getByRole('button', { name: 'Batalkan' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Batalkan Pesanan' });
+    await user.type(within(dialog).getByTestId('cancel-reason'), 'Mesin cuci rusak');
+    await user.click(within(dialog).getByRole('button', { name: 'Batalkan Pesanan' }));
+
+    const card = await within(topPage()).findByTestId('cancellation');
+    expect(sent).toEqual([{ reason: 'Mesin cuci rusak' }]);
+    expect(card).toHaveTextContent('Dibatalkan oleh: Anda');
+    expect(card).toHaveTextContent('Alasan: Mesin cuci rusak');
+    expect(within(card).queryByTestId('refund')).toBeNull();
+    expect(within(topPage()).queryByRole('button', { name: 'Batalkan' })).toBeNull();
+    expect(within(topPage()).queryByRole('button', { name: 'Chat WhatsApp' })).toBeNull();
+  });
+
+  it.each(['on_the_way', 'in_progress'])('offers no cancel once %s, but still the chat', async (status) => {
+    serverOrder = orderJson({ status, payment_status: 'paid', customer: { name: 'Budi', phone: '081234567890' } });
+    renderScreens(['/detail-service-mitra', shownOrder({ status, payment_status: 'paid', customer: { name: 'Budi', phone: '081234567890' } })]);
+    const page = await waitFor(() => topPage());
+    expect(await within(page).findByRole('button', { name: 'Chat WhatsApp' })).toBeInTheDocument();
+    expect(within(topPage()).queryByRole('button', { name: 'Batalkan' })).toBeNull();
+  });
+});

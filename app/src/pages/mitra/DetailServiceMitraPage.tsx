@@ -1,9 +1,12 @@
 import './operations.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { LoadFailedBanner, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
+import { CancellationCard, LoadFailedBanner, ReasonDialog, TopBar, useClose, useRefreshOnReturn, WhatsAppButton } from '../../core/ui';
+import { OrderApi } from '../../features/order/data/OrderApi';
 import type { Order } from '../../models/Order';
+import { cancelledByLabel, isActiveOrder, partnerCanCancel } from '../../models/orderStatus';
 import { OrderProvider } from '../../providers/OrderProvider';
 import { readProvider } from '../../providers/registry';
 import { useOrderDetail } from '../../providers/useOrderDetail';
@@ -35,14 +38,39 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
   useRefreshOnReturn(detail.refresh);
   const order = detail.order ?? initial;
   const outlet = useOutletPlace();
-  const status = useStatusUpdate(order, () => Promise.all([readProvider(OrderProvider).loadPartnerOrders(), detail.refresh()]));
+  const reload = () => Promise.all([readProvider(OrderProvider).loadPartnerOrders(), detail.refresh()]);
+  const status = useStatusUpdate(order, reload);
+  const [cancelling, setCancelling] = useState(false);
 
   return (
     <div className="zv-mitra-page">
       {detail.error && !detail.isLoading && <LoadFailedBanner message={detail.error} onRetry={() => void detail.refresh()} />}
       <OrderInfoCard order={order} outlet={outlet} />
       {order.workProofUrl && order.workProofUrl.trim() !== '' && <WorkProofDisplay url={order.workProofUrl} />}
+      {order.status === 'cancelled' && (
+        <CancellationCard by={cancelledByLabel(order.cancelledBy, 'partner')} at={order.cancelledAt} reason={order.cancelReason} />
+      )}
       <StatusCard order={order} status={status} />
+      <div className="zv-order-actions">
+        {isActiveOrder(order.status) && <WhatsAppButton phone={order.customerPhone} text={`Pesanan Zelvara #${order.id}`} />}
+        {partnerCanCancel(order.status) && (
+          <button type="button" className="zv-danger-button" disabled={status.updating} onClick={() => setCancelling(true)}>
+            Batalkan
+          </button>
+        )}
+      </div>
+      {cancelling && (
+        <ReasonDialog
+          title="Batalkan Pesanan"
+          lead="Pelanggan akan menerima pemberitahuan beserta alasan pembatalan ini."
+          confirmLabel="Batalkan Pesanan"
+          onConfirm={(reason) => new OrderApi().cancelOrder(Number(order.id), reason)}
+          onClose={(done) => {
+            setCancelling(false);
+            if (done) void reload();
+          }}
+        />
+      )}
       {/* Named apart from the top bar's "Kembali", which does the same. */}
       <button type="button" className="zv-mitra-outline-button zv-mitra-back" aria-label="Kembali ke daftar pesanan" onClick={onClose}>
         <IonIcon icon={arrowBack} aria-hidden="true" /> Kembali

@@ -4,16 +4,23 @@ import { useMemo, useState } from 'react';
 import { rupiahPlain } from '../../core/format';
 import { MapView, type MapMarker } from '../../core/geo/map';
 import { osmTiles } from '../../core/geo/tiles';
-import { LoadFailed, LoadFailedBanner, SubmitButton, TopBar, useClose, useRefreshOnReturn } from '../../core/ui';
+import { CancellationCard, LoadFailed, LoadFailedBanner, ReasonDialog, SubmitButton, TopBar, useClose, useRefreshOnReturn, WhatsAppButton } from '../../core/ui';
+import { OrderApi } from '../../features/order/data/OrderApi';
 import type { Order } from '../../models/Order';
-import { customerCanPay } from '../../models/orderStatus';
+import { cancelledByLabel, customerCanCancel, customerCanPay, customerCanReschedule, isActiveOrder } from '../../models/orderStatus';
+import { OrderProvider } from '../../providers/OrderProvider';
+import { readProvider } from '../../providers/registry';
 import { useOrderDetail } from '../../providers/useOrderDetail';
 import { useRouteArg } from '../../routes/navigation';
 import { ManualQRISBottomSheet } from '../payment/ManualQRISBottomSheet';
 import { amountRows, distanceKmText, mapCentre, pointOf, shownAddress } from './logic/detailOrder';
 import { usePartnerPoint } from './logic/usePartnerPoint';
 import { useResolvedAddress } from './logic/useResolvedAddress';
+import { RescheduleSheet } from './widgets/RescheduleSheet';
 import { ReviewForm } from './widgets/ReviewForm';
+
+/** The text a WhatsApp chat about an order starts with. */
+export const orderReference = (order: Pick<Order, 'id'>) => `Pesanan Zelvara #${order.id}`;
 
 // Leaflet loads with the screens that show a map only.
 const tiles = osmTiles('zelvara');
@@ -79,7 +86,12 @@ function OrderDetail({ opened }: { opened: Order }) {
   const close = useClose('/orders');
   const { order, isLoading, error, refresh } = useOrderDetail(opened.id, 'customer', opened);
   const [paying, setPaying] = useState(false);
+  const [changing, setChanging] = useState<'cancel' | 'reschedule' | null>(null);
   useRefreshOnReturn(refresh);
+  const changed = (done: boolean) => {
+    setChanging(null);
+    if (done) void Promise.all([refresh(), readProvider(OrderProvider).loadCustomerOrders()]);
+  };
 
   let body;
   if (!order) {
@@ -111,11 +123,42 @@ function OrderDetail({ opened }: { opened: Order }) {
           <hr className="zv-divider" />
           <Row label="Total" value={rupiahPlain(order.total)} total />
         </section>
+        {order.status === 'cancelled' && (
+          <CancellationCard
+            by={cancelledByLabel(order.cancelledBy, 'customer')}
+            at={order.cancelledAt}
+            reason={order.cancelReason}
+            refund={order.refundStatus ? { status: order.refundStatus, amount: order.total, proofUrl: order.refundProofUrl } : null}
+          />
+        )}
         {customerCanPay(order.status, order.paymentStatus) && (
           <div className="zv-detail-actions">
             <SubmitButton label="BAYAR SEKARANG" onClick={() => setPaying(true)} />
           </div>
         )}
+        <div className="zv-order-actions">
+          {isActiveOrder(order.status) && <WhatsAppButton phone={order.partnerPhone} text={orderReference(order)} />}
+          {customerCanReschedule(order.status, order.paymentStatus) && (
+            <button type="button" className="zv-outline-button zv-submit" onClick={() => setChanging('reschedule')}>
+              Ubah Jadwal
+            </button>
+          )}
+          {customerCanCancel(order.status, order.paymentStatus) && (
+            <button type="button" className="zv-danger-button" onClick={() => setChanging('cancel')}>
+              Batalkan
+            </button>
+          )}
+        </div>
+        {changing === 'cancel' && (
+          <ReasonDialog
+            title="Batalkan Pesanan"
+            lead="Pesanan yang sudah diterima mitra hanya dapat dibatalkan sebelum batas waktu pembatalan. Alasan Anda akan dibaca oleh mitra."
+            confirmLabel="Batalkan Pesanan"
+            onConfirm={(reason) => new OrderApi().cancelOrder(Number(order.id), reason)}
+            onClose={changed}
+          />
+        )}
+        {changing === 'reschedule' && <RescheduleSheet order={order} onClose={changed} />}
         {order.status === 'completed' && <ReviewForm key={order.id} order={order} />}
         {paying && (
           <ManualQRISBottomSheet

@@ -10,6 +10,7 @@ import * as m20261223_0001 from './20261223_0001_geocoder_turns.js';
 import * as m20261224_0001 from './20261224_0001_device_digests.js';
 import * as m20261224_0002 from './20261224_0002_order_list_indexes.js';
 import * as m20261225_0001 from './20261225_0001_outlet_card_changes.js';
+import * as m20261226_0001 from './20261226_0001_order_cancellations.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
@@ -38,6 +39,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261224_0001_device_digests': m20261224_0001,
   '20261224_0002_order_list_indexes': m20261224_0002,
   '20261225_0001_outlet_card_changes': m20261225_0001,
+  '20261226_0001_order_cancellations': m20261226_0001,
 };
 
 export class StaticMigrationProvider implements MigrationProvider {

@@ -7,6 +7,9 @@ import type { ImageInput, Storage } from '../../storage/index.js';
 import { pushTexts } from '../push/texts.js';
 import { rupiah } from '../../format.js';
 import { outletNotices, paymentNotices, payoutNotices } from './notices.js';
+import type { AppContext } from '../../context.js';
+import { cancelOrder, cancelReason } from '../orders/cancel.js';
+import { refundNotices } from '../orders/notices.js';
 import * as repo from './repository.js';
 import type { DecisionKind, DecisionSubject } from './tables.js';
 import { outletCardsChanged } from '../marketplace/service.js';
@@ -48,6 +51,9 @@ export const MSG = {
   payoutNotFound: 'Permintaan penarikan tidak ditemukan.',
   payoutDecided: (status: string) => `Permintaan penarikan ini sudah ${status === 'paid' ? 'ditransfer' : 'ditolak'}.`,
   proofMissing: 'Bukti transfer wajib diunggah.',
+  paymentOfCancelled: 'Pesanan ini sudah dibatalkan; pembayarannya diselesaikan di antrean pengembalian dana.',
+  refundNotOwed: 'Pesanan ini tidak memiliki pengembalian dana yang menunggu.',
+  refundDone: 'Pengembalian dana pesanan ini sudah ditransfer.',
 } as const;
 
 /** A rejection's reason: required, trimmed, bounded. */
@@ -120,10 +126,11 @@ export async function decidePayment(
   const o = await env.db.transaction().execute(async (trx) => {
     const row = await repo.paymentForDecision(trx, orderId);
     if (!row) throw notFound(MSG.orderNotFound);
+    if (row.status === 'cancelled') throw conflict(MSG.paymentOfCancelled);
     if (row.payment_status !== 'pending_verification') throw conflict(MSG.paymentNotWaiting(row.payment_status));
     if (!(await repo.decidePaymentRow(trx, orderId, to, env.clock.now().toISOString()))) {
       const fresh = await repo.paymentForDecision(trx, orderId);
-      throw conflict(MSG.paymentNotWaiting(fresh?.payment_status ?? to));
+      throw conflict(fresh?.status === 'cancelled' ? MSG.paymentOfCancelled : MSG.paymentNotWaiting(fresh?.payment_status ?? to));
     }
     await audit(trx, env, actor, 'payment', orderId, verdict, `Pesanan #${row.id}, ${rupiah(Number(row.total_amount))}, ${row.customer_name}`, reason);
     return row;
@@ -201,6 +208,58 @@ export async function rejectPayout(env: DecisionEnv, actor: Actor, id: number, r
     [[w.partner_user_id, payoutNotices.rejectedPush({ id, amount, reason })]],
   );
   return { id, status: 'rejected', amount };
+}
+
+// ---- cancelled orders
+
+/** An operator cancels any unfinished order; the audit row commits with the cancel itself. */
+export async function cancelAsOperator(ctx: AppContext, env: DecisionEnv, actor: Actor, orderId: number, rawReason: unknown, log?: { error(o: object, m: string): void }) {
+  const reason = cancelReason(rawReason);
+  return cancelOrder(
+    ctx,
+    {
+      role: 'operator',
+      inTransaction: (trx, before) =>
+        audit(trx, env, actor, 'order', orderId, 'cancelled', `Pesanan #${before.id}, ${rupiah(Number(before.total_amount))}, status ${before.status}`, reason),
+    },
+    orderId,
+    reason,
+    log,
+  );
+}
+
+async function owedRefund(db: DbOrTx, orderId: number) {
+  const row = await repo.refundForDecision(db, orderId);
+  if (!row) throw notFound(MSG.orderNotFound);
+  if (row.refund_status === 'paid') throw conflict(MSG.refundDone);
+  if (row.refund_status !== 'pending') throw conflict(MSG.refundNotOwed);
+  return row;
+}
+
+/** Records the transfer back to the customer of a cancelled paid order, with its proof, as a payout is recorded. */
+export async function completeRefund(env: DecisionEnv, actor: Actor, orderId: number, proof: ImageInput | null): Promise<{ id: number; refund_status: 'paid'; refund_proof: string }> {
+  await owedRefund(env.db, orderId);
+  if (!proof || (Buffer.isBuffer(proof) && proof.length === 0)) throw new ValidationError({ transfer_proof: [MSG.proofMissing] });
+  const stored = await env.storage.saveImage(proof, PROOF_FOLDER, 'transfer_proof');
+  let o;
+  try {
+    o = await env.db.transaction().execute(async (trx) => {
+      const row = await owedRefund(trx, orderId);
+      if (!(await repo.completeRefundRow(trx, orderId, stored.path, env.clock.now().toISOString()))) throw conflict(MSG.refundDone);
+      await audit(trx, env, actor, 'refund', orderId, 'completed', `Pesanan #${row.id}, ${rupiah(Number(row.total_amount))} ke ${row.customer_name}`, null);
+      return row;
+    });
+  } catch (e) {
+    await env.storage.remove(stored.path).catch(() => {});
+    throw e;
+  }
+  const amount = Number(o.total_amount);
+  tell(
+    env,
+    [refundNotices.paidMail({ id: o.id, amount, email: o.customer_email, name: o.customer_name })],
+    [[o.customer_id, refundNotices.paidPush({ id: o.id, amount })]],
+  );
+  return { id: o.id, refund_status: 'paid', refund_proof: stored.url };
 }
 
 /** The failure text of a decision, for the command line. */

@@ -73,6 +73,24 @@ export async function payoutQueue(db: DbOrTx, q: Paging) {
   return pageOf(items, total, q);
 }
 
+export async function refundQueue(db: DbOrTx, storage: Storage, q: Paging) {
+  const { rows, total } = await repo.pendingRefundsPage(db, slice(q));
+  const items = rows.map((r) => ({
+    order_id: r.id,
+    amount: r.total_amount,
+    payment_status: r.payment_status,
+    payment_proof_url: r.payment_proof_path ? storage.url(r.payment_proof_path) : null,
+    cancelled_by: r.cancelled_by,
+    cancelled_at: r.cancelled_at,
+    cancel_reason: r.cancel_reason,
+    scheduled_date: r.scheduled_date,
+    scheduled_time: r.scheduled_time,
+    customer: { id: r.customer_id, name: r.customer_name, email: r.customer_email, phone: r.customer_phone },
+    partner: { id: r.partner_id, business_name: r.business_name },
+  }));
+  return pageOf(items, total, q);
+}
+
 export async function auditQueue(db: DbOrTx, q: Paging) {
   const { rows, total } = await repo.decisionsPage(db, slice(q));
   return pageOf(rows, total, q);

@@ -15,10 +15,16 @@ const total = (row: { n: number | string } | undefined) => Number(row?.n ?? 0);
 export async function queueCounts(db: DbOrTx) {
   const [outlets, payments, payouts] = await Promise.all([
     db.selectFrom('partners').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst(),
-    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('payment_status', '=', 'pending_verification').executeTakeFirst(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('payment_status', '=', 'pending_verification')
+      .where('status', '!=', 'cancelled')
+      .executeTakeFirst(),
     db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst(),
   ]);
-  return { outlets: total(outlets), payments: total(payments), payouts: total(payouts) };
+  const refunds = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('refund_status', '=', 'pending').executeTakeFirst();
+  return { outlets: total(outlets), payments: total(payments), payouts: total(payouts), refunds: total(refunds) };
 }
 
 // ---- outlets
@@ -91,7 +97,9 @@ export async function pendingPaymentsPage(db: DbOrTx, page: Page) {
     .selectFrom('orders as o')
     .innerJoin('partners as p', 'p.id', 'o.partner_id')
     .innerJoin('users as c', 'c.id', 'o.customer_id')
-    .where('o.payment_status', '=', 'pending_verification');
+    .where('o.payment_status', '=', 'pending_verification')
+    // A cancelled order's money is settled in the refund queue instead.
+    .where('o.status', '!=', 'cancelled');
   const [rows, count] = await Promise.all([
     base
       .select([
@@ -139,7 +147,7 @@ export function paymentForDecision(db: DbOrTx, orderId: number) {
     .selectFrom('orders as o')
     .innerJoin('users as c', 'c.id', 'o.customer_id')
     .innerJoin('partners as p', 'p.id', 'o.partner_id')
-    .select(['o.id', 'o.payment_status', 'o.total_amount', 'o.customer_id', 'c.email as customer_email', 'c.name as customer_name', 'p.user_id as partner_user_id', 'p.business_name'])
+    .select(['o.id', 'o.status', 'o.payment_status', 'o.total_amount', 'o.customer_id', 'c.email as customer_email', 'c.name as customer_name', 'p.user_id as partner_user_id', 'p.business_name'])
     .where('o.id', '=', orderId)
     .executeTakeFirst();
 }
@@ -151,6 +159,62 @@ export async function decidePaymentRow(db: DbOrTx, orderId: number, to: 'paid' |
     .set({ payment_status: to, updated_at: now })
     .where('id', '=', orderId)
     .where('payment_status', '=', 'pending_verification')
+    .where('status', '!=', 'cancelled')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+// ---- refunds of cancelled paid orders
+
+const refundColumns = [
+  'o.id',
+  'o.total_amount',
+  'o.payment_status',
+  'o.payment_proof_path',
+  'o.cancelled_by',
+  'o.cancelled_at',
+  'o.cancel_reason',
+  'o.refund_status',
+  'o.scheduled_date',
+  'o.scheduled_time',
+  'o.customer_id',
+  'c.name as customer_name',
+  'c.email as customer_email',
+  'c.phone as customer_phone',
+  'p.id as partner_id',
+  'p.business_name',
+] as const;
+
+export async function pendingRefundsPage(db: DbOrTx, page: Page) {
+  const base = db
+    .selectFrom('orders as o')
+    .innerJoin('partners as p', 'p.id', 'o.partner_id')
+    .innerJoin('users as c', 'c.id', 'o.customer_id')
+    .where('o.refund_status', '=', 'pending');
+  const [rows, count] = await Promise.all([
+    base.select([...refundColumns]).orderBy('o.cancelled_at').orderBy('o.id').limit(page.limit).offset(page.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: total(count) };
+}
+
+export function refundForDecision(db: DbOrTx, orderId: number) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('partners as p', 'p.id', 'o.partner_id')
+    .innerJoin('users as c', 'c.id', 'o.customer_id')
+    .select([...refundColumns])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
+}
+
+/** Records the refund transfer of an order that owes one; false when it no longer does. */
+export async function completeRefundRow(db: DbOrTx, orderId: number, proofPath: string, now: string): Promise<boolean> {
+  const res = await db
+    .updateTable('orders')
+    .set({ refund_status: 'paid', refund_proof_path: proofPath, refunded_at: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('refund_status', '=', 'pending')
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }

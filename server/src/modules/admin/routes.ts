@@ -5,8 +5,9 @@ import { requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { readMultipart } from '../../http/multipart.js';
 import * as auth from '../auth/service.js';
-import { completePayout, decideOutlet, decidePayment, rejectPayout, type Actor, type DecisionEnv } from './decisions.js';
-import { auditQueue, outletQueue, paymentQueue, payoutQueue, queueCounts, type Paging } from './queues.js';
+import { cancelAsOperator, completePayout, completeRefund, decideOutlet, decidePayment, rejectPayout, type Actor, type DecisionEnv } from './decisions.js';
+import { auditQueue, outletQueue, paymentQueue, payoutQueue, queueCounts, refundQueue, type Paging } from './queues.js';
+import { findOrderDto } from '../orders/service.js';
 import type { OutletStatus } from './repository.js';
 import * as s from './schemas.js';
 
@@ -101,6 +102,23 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
     scope.post('/admin/payouts/:id/reject', { schema: s.rejectPayoutSchema, onRequest: operator }, async (req) =>
       ok(await rejectPayout(env, await actorOf(req), idOf(req), reasonOf(req)), 'Penarikan ditolak.'),
     );
+
+    // ---- orders and refunds
+
+    scope.get('/admin/orders/:id', { schema: s.orderLookupSchema, onRequest: operator }, async (req) => ok(await findOrderDto(ctx, idOf(req))));
+
+    scope.post('/admin/orders/:id/cancel', { schema: s.cancelOrderSchema, onRequest: operator }, async (req) =>
+      ok(await cancelAsOperator(ctx, env, await actorOf(req), idOf(req), reasonOf(req), req.log), 'Pesanan dibatalkan.'),
+    );
+
+    scope.get('/admin/refunds', { schema: s.refundsSchema, onRequest: operator }, async (req) => ok(await refundQueue(ctx.db, ctx.storage, req.query as Paging)));
+
+    scope.post('/admin/refunds/:id/complete', { schema: s.completeRefundSchema, onRequest: operator }, async (req) => {
+      const actor = await actorOf(req);
+      const form = await readMultipart(req, { transfer_proof: 1 });
+      const proof = form.file('transfer_proof');
+      return ok(await completeRefund(env, actor, idOf(req), proof && proof.size > 0 ? { path: proof.path } : null), 'Pengembalian dana dicatat.');
+    });
 
     // ---- audit
 

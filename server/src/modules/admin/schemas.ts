@@ -4,6 +4,7 @@ import { coordinate, idParams, money, nullableString } from '../../http/schemas.
 import { LIMITS, userSchema } from '../auth/schemas.js';
 import { REASON_MAX } from './decisions.js';
 import { formBody, imageFile } from '../../http/multipart.js';
+import { orderSchema } from '../orders/schemas.js';
 
 export const PER_PAGE_MAX = 50;
 
@@ -94,15 +95,32 @@ const payoutSchema = {
   },
 } as const;
 
+const refundSchema = {
+  type: 'object',
+  properties: {
+    order_id: int,
+    amount: money,
+    payment_status: str,
+    payment_proof_url: nullableString,
+    cancelled_by: { type: 'string', enum: ['customer', 'partner', 'operator'] },
+    cancelled_at: str,
+    cancel_reason: str,
+    scheduled_date: str,
+    scheduled_time: str,
+    customer: { type: 'object', properties: { id: int, name: str, email: str, phone: str } },
+    partner: { type: 'object', properties: { id: int, business_name: str } },
+  },
+} as const;
+
 const decisionSchema = {
   type: 'object',
   properties: {
     id: int,
     operator_id: { type: ['integer', 'null'] },
     actor: str,
-    subject: { type: 'string', enum: ['outlet', 'payment', 'payout'] },
+    subject: { type: 'string', enum: ['outlet', 'payment', 'payout', 'order', 'refund'] },
     subject_id: int,
-    decision: { type: 'string', enum: ['approved', 'rejected', 'verified', 'completed'] },
+    decision: { type: 'string', enum: ['approved', 'rejected', 'verified', 'completed', 'cancelled'] },
     reason: nullableString,
     summary: str,
     created_at: str,
@@ -127,7 +145,7 @@ export const summarySchema = op('The signed-in operator and the size of each wai
       type: 'object',
       properties: {
         operator: { type: 'object', properties: { id: int, email: str } },
-        counts: { type: 'object', properties: { outlets: int, payments: int, payouts: int } },
+        counts: { type: 'object', properties: { outlets: int, payments: int, payouts: int, refunds: int } },
       },
     }),
     ...errorResponses,
@@ -184,6 +202,28 @@ export const rejectPayoutSchema = op('Reject a waiting payout with a reason; the
   params: idParams,
   body: reasonBody,
   response: decided({ id: int, status: str, amount: money }),
+});
+
+export const orderLookupSchema = op('One order by id, whoever it belongs to, as the app shows it', {
+  params: idParams,
+  response: { 200: envelopeSchema(orderSchema), ...errorResponses },
+});
+
+export const cancelOrderSchema = op('Cancel any unfinished order with a reason both sides see; a paid one then waits in the refund queue (409 once final)', {
+  params: idParams,
+  body: reasonBody,
+  response: { 200: envelopeSchema(orderSchema), ...errorResponses },
+});
+
+export const refundsSchema = op('Refunds owed to customers of cancelled paid orders, oldest cancel first', {
+  querystring: pageQuery(),
+  response: { 200: paged(refundSchema), ...errorResponses },
+});
+
+export const completeRefundSchema = op('Record the refund transfer of a cancelled order with its proof (multipart file "transfer_proof"; 409 once recorded)', {
+  params: idParams,
+  consumes: ['multipart/form-data'],
+  response: decided({ id: int, refund_status: str, refund_proof: str }),
 });
 
 export const auditSchema = op('Who decided what and when, newest first', {

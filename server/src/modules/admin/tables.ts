@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export type DecisionSubject = 'outlet' | 'payment' | 'payout';
-export type DecisionKind = 'approved' | 'rejected' | 'verified' | 'completed';
+export type DecisionSubject = 'outlet' | 'payment' | 'payout' | 'order' | 'refund';
+export type DecisionKind = 'approved' | 'rejected' | 'verified' | 'completed' | 'cancelled';
 
 /** Who decided what and when; written in the same transaction as the decision. */
 export interface OperatorDecisionsTable {

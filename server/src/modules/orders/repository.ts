@@ -153,8 +153,9 @@ export async function relatedOf(db: DbOrTx, orders: Order[]) {
     inChunks(orders.map((o) => o.partner_id), (ids) =>
       db
         .selectFrom('partners')
-        .select(['id', 'user_id', 'business_name', 'address', 'latitude', 'longitude'])
-        .where('id', 'in', ids)
+        .innerJoin('users', 'users.id', 'partners.user_id')
+        .select(['partners.id', 'partners.user_id', 'partners.business_name', 'partners.address', 'partners.latitude', 'partners.longitude', 'users.phone'])
+        .where('partners.id', 'in', ids)
         .execute(),
     ),
   ]);
@@ -186,4 +187,24 @@ export function pendingPayments(db: DbOrTx) {
     .where('orders.payment_status', '=', 'pending_verification')
     .orderBy('orders.updated_at')
     .execute();
+}
+
+/** Both sides of an order as its notices address them. */
+export async function partiesOf(db: DbOrTx, o: { customer_id: number; partner_id: number }) {
+  const [customer, partner] = await Promise.all([
+    db.selectFrom('users').select(['id', 'name', 'email']).where('id', '=', o.customer_id).executeTakeFirst(),
+    db
+      .selectFrom('partners as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.user_id', 'p.business_name', 'p.timezone', 'u.name', 'u.email'])
+      .where('p.id', '=', o.partner_id)
+      .executeTakeFirst(),
+  ]);
+  return { customer, partner };
+}
+
+/** The outlet's time zone, which its slots and the cut-off are counted in. */
+export async function outletTimezone(db: DbOrTx, partnerId: number): Promise<string | null> {
+  const row = await db.selectFrom('partners').select('timezone').where('id', '=', partnerId).executeTakeFirst();
+  return row?.timezone ?? null;
 }

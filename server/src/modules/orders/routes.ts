@@ -10,6 +10,8 @@ import { idParams } from '../../http/schemas.js';
 import { WORK_STEPS } from './rules.js';
 import { createOrderBody, dashboardQuery, dashboardSchema, listQuery, orderSchema, pagedEnvelopeSchema } from './schemas.js';
 import { changeStatus, createOrder, decide, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
+import { cancelBody, rescheduleBody } from './schemas.js';
+import { cancelOrder, rescheduleOrder, type RescheduleInput } from './cancel.js';
 
 const NOT_FOUND = 'Pesanan tidak ditemukan.';
 
@@ -202,6 +204,46 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
         return f && f.size > 0 ? f : null;
       });
       return ok(order, 'Bukti pembayaran berhasil diunggah. Menunggu verifikasi.');
+    },
+  );
+
+  app.post(
+    '/orders/:id/cancel',
+    {
+      preHandler: requireAuth(ctx, ['customer', 'partner']),
+      schema: {
+        tags: ['orders'],
+        summary:
+          'Cancel an order with a reason: its customer a waiting one, or an accepted unpaid one until CANCEL_CUTOFF_MINUTES before the slot; its outlet an accepted one not yet on the way',
+        security: bearerSecurity,
+        params: idParams,
+        body: cancelBody,
+        response: oneOrder,
+      },
+    },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      const who = req.auth!.role === 'customer' ? { role: 'customer' as const, customerId: req.auth!.userId } : { role: 'partner' as const, partnerId: await callerOutlet(ctx, req) };
+      return ok(await cancelOrder(ctx, who, id, (req.body as { reason?: unknown }).reason, req.log), 'Pesanan dibatalkan.');
+    },
+  );
+
+  app.post(
+    '/orders/:id/reschedule',
+    {
+      preHandler: requireAuth(ctx, ['customer']),
+      schema: {
+        tags: ['orders'],
+        summary: "Move a customer's waiting or accepted unpaid order to another free slot before the cut-off; an accepted one waits for the outlet again",
+        security: bearerSecurity,
+        params: idParams,
+        body: rescheduleBody,
+        response: oneOrder,
+      },
+    },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      return ok(await rescheduleOrder(ctx, req.auth!.userId, id, req.body as RescheduleInput), 'Jadwal pesanan berhasil diubah.');
     },
   );
 }

@@ -38,6 +38,21 @@ export const createOrderBody = {
   },
 } as const;
 
+export const cancelBody = {
+  type: 'object',
+  required: ['reason'],
+  properties: { reason: { type: 'string', maxLength: 2000, description: '1 to 500 characters once trimmed' } },
+} as const;
+
+export const rescheduleBody = {
+  type: 'object',
+  required: ['scheduled_date', 'scheduled_time'],
+  properties: {
+    scheduled_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    scheduled_time: { type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' },
+  },
+} as const;
+
 export const ORDER_STATUSES = ['pending', 'accepted', 'rejected', 'on_the_way', 'in_progress', 'completed', 'cancelled'] as const;
 
 export const listQuery = {
@@ -89,6 +104,16 @@ export const orderSchema = {
     total_amount: money,
     work_proof_url: nullableString,
     payment_proof_url: nullableString,
+    cancellation: {
+      type: ['object', 'null'],
+      description: 'Who cancelled the order, when and why; null unless cancelled',
+      properties: { by: { type: 'string', enum: ['customer', 'partner', 'operator'] }, at: nullableString, reason: nullableString },
+    },
+    refund: {
+      type: ['object', 'null'],
+      description: 'The refund a cancelled paid order owes the customer; the proof once an operator transferred it',
+      properties: { status: { type: 'string', enum: ['pending', 'paid'] }, amount: money, proof_url: nullableString, refunded_at: nullableString },
+    },
     customer: {
       type: ['object', 'null'],
       properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' }, profile_photo_url: nullableString },
@@ -101,6 +126,7 @@ export const orderSchema = {
         address: { type: 'string' },
         latitude: coordinate,
         longitude: coordinate,
+        phone: { type: 'string', description: "The outlet owner's phone, for the WhatsApp hand-off" },
       },
     },
     items: {

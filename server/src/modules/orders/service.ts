@@ -51,10 +51,21 @@ export function orderDto(ctx: AppContext, o: Order, rel: Related) {
     total_amount: o.total_amount,
     work_proof_url: o.work_proof_path ? ctx.storage.url(o.work_proof_path) : null,
     payment_proof_url: o.payment_proof_path ? ctx.storage.url(o.payment_proof_path) : null,
+    cancellation: o.status === 'cancelled' && o.cancelled_by ? { by: o.cancelled_by, at: o.cancelled_at, reason: o.cancel_reason } : null,
+    refund: o.refund_status
+      ? {
+          status: o.refund_status,
+          amount: o.total_amount,
+          proof_url: o.refund_proof_path ? ctx.storage.url(o.refund_proof_path) : null,
+          refunded_at: o.refunded_at,
+        }
+      : null,
     customer: c
       ? { id: c.id, name: c.name, phone: c.phone, profile_photo_url: c.profile_photo_path ? ctx.storage.url(c.profile_photo_path) : null }
       : null,
-    partner: p ? { id: p.id, business_name: p.business_name, address: p.address, latitude: p.latitude, longitude: p.longitude } : null,
+    partner: p
+      ? { id: p.id, business_name: p.business_name, address: p.address, latitude: p.latitude, longitude: p.longitude, phone: p.phone }
+      : null,
     items: (rel.items.get(o.id) ?? []).map((i) => ({
       partner_service_id: i.partner_service_id,
       service_id: i.service_id,
@@ -72,6 +83,10 @@ export async function ordersDto(ctx: AppContext, db: DbOrTx, orders: Order[]): P
   if (orders.length === 0) return [];
   const rel = await repo.relatedOf(db, orders);
   return orders.map((o) => orderDto(ctx, o, rel));
+}
+
+export async function findOrderDto(ctx: AppContext, id: number): Promise<OrderDto> {
+  return oneDto(ctx, id);
 }
 
 async function oneDto(ctx: AppContext, id: number): Promise<OrderDto> {

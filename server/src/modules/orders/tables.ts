@@ -5,6 +5,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type OrderStatus = 'pending' | 'accepted' | 'rejected' | 'on_the_way' | 'in_progress' | 'completed' | 'cancelled';
 export type PaymentStatus = 'unpaid' | 'pending_verification' | 'paid' | 'settlement' | 'capture';
+export type CancelledBy = 'customer' | 'partner' | 'operator';
+/** A cancelled order that had money on it owes the customer a refund, recorded by an operator with its proof. */
+export type RefundStatus = 'pending' | 'paid';
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -31,6 +34,12 @@ export interface OrdersTable {
   total_amount: number;
   work_proof_path: string | null;
   payment_proof_path: string | null;
+  cancelled_by: CancelledBy | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  refund_status: RefundStatus | null;
+  refund_proof_path: string | null;
+  refunded_at: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -258,6 +258,20 @@ export class OrderApi {
     );
   }
 
+  /** Cancels with a reason (customer or partner); the server's refusal comes back as the result. */
+  cancelOrder(orderId: number, reason: string): Promise<SimpleApiResponse> {
+    return runAction(() => this.dio.post(`/orders/${orderId}/cancel`, { reason }), outcome, { ...DEFAULT_ACTION_TEXTS, network: 'Gagal membatalkan pesanan' });
+  }
+
+  /** Moves a customer's order to another date and free slot. */
+  rescheduleOrder(orderId: number, date: string, time: string): Promise<SimpleApiResponse> {
+    return runAction(
+      () => this.dio.post(`/orders/${orderId}/reschedule`, { scheduled_date: normaliseDate(date), scheduled_time: time }),
+      outcome,
+      { ...DEFAULT_ACTION_TEXTS, network: 'Gagal mengubah jadwal pesanan' },
+    );
+  }
+
   /** The QRIS of a customer's accepted, unpaid order. Never fails towards the caller. */
   async fetchOrderQris(orderId: number): Promise<QrisAnswer> {
     const unusable = 'Kode QRIS tidak dapat dimuat.';

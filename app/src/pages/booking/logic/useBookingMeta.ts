@@ -16,7 +16,8 @@ export interface BookingMeta {
 
 const NOTHING: BookingMeta = { vehicleTypes: [], services: [], dates: [], area: serviceAreaOf(null) };
 
-function daysOf(partner: JsonObject | null): string | undefined {
+/** The operating days text of a partner record, under either key the backend has used. */
+export function daysOf(partner: JsonObject | null): string | undefined {
   if (!partner) return undefined;
   const value = partner.hariOperasional ?? partner.operating_days;
   return value === undefined || value === null ? undefined : textOf(value);

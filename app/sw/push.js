@@ -1,5 +1,6 @@
 /* global self */
-/* Push messages of Firebase Cloud Messaging in the browser (used only when the app is built
+/* The push half of the app's one service worker (shell.js is the other half).
+ * Push messages of Firebase Cloud Messaging in the browser (used only when the app is built
  * with a Firebase project). A visible app window gets the message as a foreground message;
  * otherwise it is shown as a notification and kept in an inbox that the app reads when it
  * runs again, so nothing arrives only as a passing notification. */
@@ -61,7 +62,7 @@ self.addEventListener('push', (event) => {
       for (const client of open) client.postMessage({ type: 'zelvara-push-inbox' });
       await self.registration.showNotification(message.notification.title || 'Notifikasi Baru', {
         body: message.notification.body || '',
-        icon: '/favicon.svg',
+        icon: '/icons/icon-192.png',
         data: message,
       });
     })(),
@@ -86,6 +87,3 @@ self.addEventListener('notificationclick', (event) => {
     })(),
   );
 });
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
