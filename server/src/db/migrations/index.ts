@@ -1,4 +1,5 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as m0001 from './20261219_0001_accounts_catalogue.js';
 import * as m0002 from './20261219_0002_orders.js';
 import * as m0003 from './20261219_0003_wallet.js';

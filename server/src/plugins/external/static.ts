@@ -20,9 +20,9 @@ export async function registerAppDist(app: FastifyInstance, distDir: string): Pr
     decorateReply: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.setHeader('Cache-Control', 'no-cache');
+    setHeaders(reply, file) {
+      if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else reply.header('Cache-Control', 'no-cache');
     },
   });
   // Caches must keep the brotli, gzip and plain copies apart. Named on the reply before the
@@ -50,12 +50,12 @@ export async function registerConsoleDist(app: FastifyInstance, distDir: string)
     preCompressed: true,
     // Our own Cache-Control below; the plugin's would replace it.
     cacheControl: false,
-    setHeaders(res, file) {
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.setHeader('Cache-Control', 'no-cache');
+    setHeaders(reply, file) {
+      if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else reply.header('Cache-Control', 'no-cache');
       // The console shows no one else's pages and is framed by none.
-      res.setHeader('X-Frame-Options', 'DENY');
-      res.setHeader('Referrer-Policy', 'no-referrer');
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Referrer-Policy', 'no-referrer');
     },
   });
   return true;
