@@ -90,6 +90,8 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
       serving = listened = true;
       console.log(`Worker ${w.process.pid} serving`);
     };
+    // An error on a dying worker's channel must not end the primary.
+    w.on('error', () => {});
     w.on('listening', onServing);
     w.on('message', (m) => {
       if (isServing(m)) onServing();
@@ -98,7 +100,9 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
 
   cluster.on('message', (from, msg) => {
     if (!isIpcPush(msg)) return;
-    for (const w of Object.values(cluster.workers ?? {})) if (w && w !== from && w.isConnected()) w.send(msg);
+    // A worker can die between the check and the write: its broken channel is ignored here
+    // (the callback takes the error), the exit handler replaces it.
+    for (const w of Object.values(cluster.workers ?? {})) if (w && w !== from && w.isConnected()) w.send(msg, undefined, undefined, () => {});
   });
 
   return new Promise<boolean>((resolve) => {
@@ -134,7 +138,7 @@ export async function superviseWorkers(config: Config, handle: DbHandle): Promis
     const stop = () => {
       if (stopping) return;
       stopping = true;
-      for (const w of started.keys()) if (w.isConnected()) w.send({ zelvara: 'stop' } satisfies StopMessage);
+      for (const w of started.keys()) if (w.isConnected()) w.send({ zelvara: 'stop' } satisfies StopMessage, undefined, undefined, () => {});
       killer = setTimeout(() => {
         for (const w of started.keys()) w.process.kill('SIGKILL');
       }, config.SHUTDOWN_TIMEOUT_MS + DRAIN_MARGIN_MS);

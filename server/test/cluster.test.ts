@@ -53,6 +53,8 @@ class Cluster {
   readonly ended: string[] = [];
   private waiters: (() => void)[] = [];
   private out = '';
+  // The last lines the cluster printed, for a failure to show what happened.
+  private readonly tail: string[] = [];
   constructor(
     readonly proc: ChildProcess,
     readonly base: string,
@@ -63,6 +65,8 @@ class Cluster {
       while ((i = this.out.indexOf('\n')) >= 0) {
         const line = this.out.slice(0, i);
         this.out = this.out.slice(i + 1);
+        this.tail.push(line);
+        if (this.tail.length > 30) this.tail.shift();
         const serving = /^Worker (\d+) serving/.exec(line);
         if (serving) this.pids.push(Number(serving[1]));
         if (/^Worker \d+ ended/.test(line)) this.ended.push(line);
@@ -76,7 +80,9 @@ class Cluster {
   async until(check: () => boolean, what: string, ms = 60_000): Promise<void> {
     const deadline = Date.now() + ms;
     while (!check()) {
-      if (Date.now() > deadline || this.proc.exitCode !== null) throw new Error(`cluster: no ${what}`);
+      if (Date.now() > deadline || this.proc.exitCode !== null) {
+        throw new Error(`cluster: no ${what} (exit code ${this.proc.exitCode}, signal ${this.proc.signalCode})\n${this.tail.join('\n')}`);
+      }
       await new Promise<void>((r) => {
         this.waiters.push(r);
         setTimeout(r, 200);
