@@ -5,7 +5,7 @@ import { MitraStation } from '../models/MitraStation';
 import type { Order } from '../models/Order';
 import { OrderProvider } from '../providers/OrderProvider';
 import { readProvider } from '../providers/registry';
-import type { DetailStationArgs, QrisRouteArgs, RouteArgs, RouteName } from './routeArgs';
+import { stationArgsOf, type QrisRouteArgs, type RouteArgs, type RouteName } from './routeArgs';
 
 /** The record was looked up and the server does not show it to this account. */
 export class RecordNotFound extends Error {
@@ -34,21 +34,6 @@ async function partnerOrder(id: string): Promise<Order> {
   return readProvider(OrderProvider)._mapApiOrderToUiForPartner(await fetchOrderObject(id));
 }
 
-/** The values of a station card, as the home screen hands them to the detail. */
-export function stationArgsOf(station: MitraStation): DetailStationArgs {
-  return {
-    partnerId: station.id,
-    image: station.image,
-    name: station.name,
-    address: station.address,
-    rating: station.rating,
-    hasRating: station.hasRating,
-    description: station.description,
-    operatingHours: station.operatingHours,
-    priceText: station.priceText,
-    operatingDays: station.operatingDays,
-  };
-}
 
 /** The QRIS screen's values for one of the customer's orders. */
 export function qrisArgsOf(order: Order): QrisRouteArgs {

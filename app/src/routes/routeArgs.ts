@@ -1,3 +1,4 @@
+import type { MitraStation } from '../models/MitraStation';
 import { isOrder, type Order } from '../models/Order';
 
 /** The argument of the QRIS payment screen. */
@@ -36,6 +37,22 @@ export interface DetailStationArgs {
   operatingHours: string;
   priceText: string;
   operatingDays: string;
+}
+
+/** The values of a station card, as the home screen hands them to the detail. */
+export function stationArgsOf(station: MitraStation): DetailStationArgs {
+  return {
+    partnerId: station.id,
+    image: station.image,
+    name: station.name,
+    address: station.address,
+    rating: station.rating,
+    hasRating: station.hasRating,
+    description: station.description,
+    operatingHours: station.operatingHours,
+    priceText: station.priceText,
+    operatingDays: station.operatingDays,
+  };
 }
 
 /** Booking: the partner to book at. */

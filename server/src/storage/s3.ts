@@ -37,6 +37,21 @@ const notFound = (e: unknown) =>
 // Objects never change under their name: a CDN in front of the bucket may keep them.
 const CACHE_CONTROL = 'public, max-age=3600, immutable';
 
+/** What a HEAD and a GET answer alike tell of an object. */
+function headOf(
+  key: string,
+  r: { ContentLength?: number; LastModified?: Date; ContentType?: string; ETag?: string; Metadata?: Record<string, string> },
+): ObjectHead {
+  return {
+    key,
+    bytes: r.ContentLength ?? 0,
+    modified: r.LastModified ?? new Date(0),
+    contentType: r.ContentType ?? 'application/octet-stream',
+    etag: r.ETag ?? '',
+    sha256: r.Metadata?.sha256 ?? null,
+  };
+}
+
 export class S3ObjectStore implements ObjectStore {
   readonly kind = 's3' as const;
   readonly client: S3Client;
@@ -87,14 +102,7 @@ export class S3ObjectStore implements ObjectStore {
     if (!isObjectKey(key)) return null;
     try {
       const r = await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.full(key) }));
-      return {
-        key,
-        bytes: r.ContentLength ?? 0,
-        modified: r.LastModified ?? new Date(0),
-        contentType: r.ContentType ?? 'application/octet-stream',
-        etag: r.ETag ?? '',
-        sha256: r.Metadata?.sha256 ?? null,
-      };
+      return headOf(key, r);
     } catch (e) {
       if (notFound(e)) return null;
       throw e;
@@ -105,15 +113,7 @@ export class S3ObjectStore implements ObjectStore {
     if (!isObjectKey(key)) return null;
     try {
       const r = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.full(key) }));
-      return {
-        key,
-        bytes: r.ContentLength ?? 0,
-        modified: r.LastModified ?? new Date(0),
-        contentType: r.ContentType ?? 'application/octet-stream',
-        etag: r.ETag ?? '',
-        sha256: r.Metadata?.sha256 ?? null,
-        body: r.Body as Readable,
-      };
+      return { ...headOf(key, r), body: r.Body as Readable };
     } catch (e) {
       if (notFound(e)) return null;
       throw e;

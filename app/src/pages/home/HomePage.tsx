@@ -9,7 +9,7 @@ import { readProvider, useStore } from '../../providers/registry';
 import { OfferProvider } from '../../providers/OfferProvider';
 import { StationProvider } from '../../providers/StationProvider';
 import { useNavigation } from '../../routes/navigation';
-import { isMapPickerResult } from '../../routes/routeArgs';
+import { isMapPickerResult, stationArgsOf } from '../../routes/routeArgs';
 import { BottomNav } from '../navigation/BottomNav';
 import { NotificationBell } from '../notification/NotificationBell';
 import { useNotificationSession } from '../notification/session';
@@ -82,19 +82,7 @@ export function HomePage() {
     if (isMapPickerResult(result)) pick({ latitude: result.latitude, longitude: result.longitude });
   };
 
-  const book = (station: MitraStation) =>
-    navigation.push('/detail-station', {
-      partnerId: station.id,
-      image: station.image,
-      name: station.name,
-      address: station.address,
-      rating: station.rating,
-      hasRating: station.hasRating,
-      description: station.description,
-      operatingHours: station.operatingHours,
-      priceText: station.priceText,
-      operatingDays: station.operatingDays,
-    });
+  const book = (station: MitraStation) => navigation.push('/detail-station', stationArgsOf(station));
 
   return (
     <IonPage>
