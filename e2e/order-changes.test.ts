@@ -4,7 +4,7 @@ import { call, demoLogins, book, type Envelope } from './support/api.js';
 import { DEMO, type Backend } from './support/backend.js';
 import { useJourney } from './support/journey.js';
 import { accept, operatorToken, uploadProof, verifyPayment } from './support/orders.js';
-import { signInApp } from './support/phone.js';
+import { keepAppCode, shot, signInApp } from './support/phone.js';
 import { tilePng } from './support/standins.js';
 import { element, onPath, see, seeToast, tapButton } from './support/ui.js';
 
@@ -55,9 +55,11 @@ describe('cancel and reschedule', () => {
     await signInApp(customer, 'customer', DEMO.customer, DEMO.password);
     await openCustomerOrder(customer, id);
     await tapButton(customer, 'Batalkan');
+    await shot(customer, 'cancel-dialog-customer');
     await confirmCancel(customer, 'Mobil dipakai keluarga');
     await see(customer, 'Dibatalkan oleh: Anda');
     await see(customer, 'Alasan: Mobil dipakai keluarga');
+    await shot(customer, 'cancelled-by-customer');
     expect(await freeTimes(backend, logins.partnerId, booked.scheduled_date)).toContain(time);
   });
 
@@ -78,6 +80,7 @@ describe('cancel and reschedule', () => {
     const times = sheet.getByRole('group', { name: 'Jam' }).getByRole('button');
     await expect.poll(() => times.count()).toBeGreaterThan(0);
     await times.last().click();
+    await shot(customer, 'reschedule-sheet');
     await sheet.getByRole('button', { name: 'Simpan Jadwal' }).click();
     await seeToast(customer, 'Jadwal pesanan berhasil diubah.');
     const after = await orderOf(backend, id, logins.customerApi.token);
@@ -90,6 +93,7 @@ describe('cancel and reschedule', () => {
     await onPath(partner, '/mitra-orders');
     const card = await element(partner, `[data-testid="new-order-card"][data-order-id="${id}"]`, 'moved order under new orders');
     await expect.poll(() => card.textContent()).toContain(`Jadwal: ${after.scheduled_date} ${after.scheduled_time.slice(0, 5)}`);
+    await shot(partner, 'rescheduled-order-partner');
   });
 
   it('the outlet cancels an accepted order with a reason, and the customer reads it', async () => {
@@ -105,10 +109,12 @@ describe('cancel and reschedule', () => {
     await tapButton(partner, 'Batalkan');
     await confirmCancel(partner, 'Mesin cuci sedang rusak');
     await see(partner, 'Dibatalkan oleh: Anda');
+    await shot(partner, 'cancelled-by-partner');
 
     await openCustomerOrder(customer, id);
     await see(customer, 'Dibatalkan oleh: Mitra');
     await see(customer, 'Alasan: Mesin cuci sedang rusak');
+    await shot(customer, 'cancelled-by-outlet-customer-view');
   });
 
   it('an operator cancels a paid order in the console and records the refund, which the customer sees with its proof', async () => {
@@ -134,6 +140,7 @@ describe('cancel and reschedule', () => {
     const cancelDialog = console_.locator('dialog[open]');
     await expect.poll(() => cancelDialog.textContent()).toContain('masuk antrean Pengembalian Dana');
     await cancelDialog.getByLabel('Alasan pembatalan (dibaca pelanggan dan mitra)').fill('Mitra tidak dapat melayani hari ini');
+    await shot(console_, 'console-cancel-dialog');
     await cancelDialog.getByRole('button', { name: 'Ya, batalkan' }).click();
     await expect.poll(() => card.textContent()).toContain('Menunggu transfer');
 
@@ -142,6 +149,7 @@ describe('cancel and reschedule', () => {
     await refund.getByRole('button', { name: 'Catat transfer' }).click();
     const proofDialog = console_.locator('dialog[open]');
     await proofDialog.getByLabel(/Bukti transfer ke pelanggan/).setInputFiles({ name: 'refund.png', mimeType: 'image/png', buffer: tilePng(0x50) });
+    await shot(console_, 'console-refund-dialog');
     await proofDialog.getByRole('button', { name: 'Simpan & selesaikan' }).click();
     await expect.poll(() => refund.count()).toBe(0);
     expect((await orderOf(backend, id, logins.customerApi.token)).refund?.status).toBe('paid');
@@ -150,5 +158,29 @@ describe('cancel and reschedule', () => {
     await see(customer, 'Dibatalkan oleh: Admin Zelvara');
     await see(customer, 'Dana telah ditransfer kembali oleh admin.');
     await element(customer, 'img[alt="Bukti transfer pengembalian dana"]', 'refund proof');
+    await shot(customer, 'refunded-order-customer');
+  });
+
+  it('a cancel sent while the server is unreachable keeps the dialog and the typed reason, and says why in Indonesian', async () => {
+    const { backend } = journey;
+    const id = await book(backend, logins.customerApi.token, logins.partnerId, 'BP 1005 NC');
+    const { phone, page } = await journey.openPhone();
+    await signInApp(page, 'customer', DEMO.customer, DEMO.password);
+    await openCustomerOrder(page, id);
+    await backend.halt();
+    const restore = await keepAppCode(phone.context, backend.origin);
+    try {
+      await tapButton(page, 'Batalkan');
+      const box = page.getByRole('dialog', { name: 'Batalkan Pesanan' });
+      await box.getByPlaceholder('Tuliskan alasan pembatalan').fill('Ban mobil bocor');
+      await box.getByRole('button', { name: 'Batalkan Pesanan' }).click();
+      await see(box, 'Gagal membatalkan pesanan. Tidak dapat terhubung ke server. Periksa koneksi Anda.');
+      expect(await box.getByPlaceholder('Tuliskan alasan pembatalan').inputValue()).toBe('Ban mobil bocor');
+      await shot(page, 'cancel-dialog-server-down');
+    } finally {
+      await restore();
+      await backend.resume();
+    }
+    expect((await orderOf(backend, id, logins.customerApi.token)).status).toBe('pending');
   });
 });

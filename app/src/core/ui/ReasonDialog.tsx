@@ -66,7 +66,7 @@ export function ReasonDialog({ title, lead, confirmLabel, onConfirm, onClose }: 
           {text.trim().length}/{REASON_MAX}
         </p>
         <div className="zv-change-buttons">
-          <button type="button" className="zv-outline-button" disabled={action.busy} onClick={() => onClose(false)}>
+          <button type="button" className="zv-outline-button zv-submit" disabled={action.busy} onClick={() => onClose(false)}>
             Kembali
           </button>
           <SubmitButton type="button" label={confirmLabel} busy={action.busy} height={48} onClick={confirm} />

@@ -105,6 +105,15 @@ function OrderDetail({ opened }: { opened: Order }) {
       <>
         {/* A failed reload keeps the order it had, and says it may be out of date. */}
         {error && <LoadFailedBanner message={error} onRetry={() => void refresh()} />}
+        {/* A cancelled order says so first, not below the fold. */}
+        {order.status === 'cancelled' && (
+          <CancellationCard
+            by={cancelledByLabel(order.cancelledBy, 'customer')}
+            at={order.cancelledAt}
+            reason={order.cancelReason}
+            refund={order.refundStatus ? { status: order.refundStatus, amount: order.total, proofUrl: order.refundProofUrl } : null}
+          />
+        )}
         <section className="zv-detail-card">
           <Row label="Nama Pengguna" value={order.customerName} />
           <Row label="Nomor Telepon" value={order.customerPhone} />
@@ -123,14 +132,6 @@ function OrderDetail({ opened }: { opened: Order }) {
           <hr className="zv-divider" />
           <Row label="Total" value={rupiahPlain(order.total)} total />
         </section>
-        {order.status === 'cancelled' && (
-          <CancellationCard
-            by={cancelledByLabel(order.cancelledBy, 'customer')}
-            at={order.cancelledAt}
-            reason={order.cancelReason}
-            refund={order.refundStatus ? { status: order.refundStatus, amount: order.total, proofUrl: order.refundProofUrl } : null}
-          />
-        )}
         {customerCanPay(order.status, order.paymentStatus) && (
           <div className="zv-detail-actions">
             <SubmitButton label="BAYAR SEKARANG" onClick={() => setPaying(true)} />

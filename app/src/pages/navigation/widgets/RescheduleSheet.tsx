@@ -101,7 +101,7 @@ export function RescheduleSheet({ order, onClose, api: orderApi, marketplace }: 
         </p>
         {body}
         <div className="zv-change-buttons">
-          <button type="button" className="zv-outline-button" disabled={action.busy} onClick={() => onClose(false)}>
+          <button type="button" className="zv-outline-button zv-submit" disabled={action.busy} onClick={() => onClose(false)}>
             Kembali
           </button>
           <SubmitButton type="button" label="Simpan Jadwal" busy={action.busy} height={48} disabled={!dates?.length} onClick={save} />
