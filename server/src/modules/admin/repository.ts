@@ -1,4 +1,7 @@
 import type { DbOrTx } from '../../db/types.js';
+import type { NewUser } from '../auth/tables.js';
+import type { NewPartnerService, NewService, NewVehicleType } from '../catalogue/tables.js';
+import type { NewOutletPhoto, NewPartner } from '../partner/tables.js';
 import type { NewOperatorDecision } from './tables.js';
 
 export type OutletStatus = 'pending' | 'approved' | 'rejected';
@@ -311,5 +314,53 @@ export function listPartners(db: DbOrTx) {
     .innerJoin('users', 'users.id', 'partners.user_id')
     .select(['partners.id', 'partners.status', 'partners.business_name', 'users.email', 'partners.created_at'])
     .orderBy('partners.id')
+    .execute();
+}
+
+// ---- demo data (idempotent: rows that exist are left as they are)
+
+export async function insertVehicleTypeIfMissing(db: DbOrTx, row: NewVehicleType): Promise<void> {
+  await db.insertInto('vehicle_types').values(row).onConflict((oc) => oc.column('code').doNothing()).execute();
+}
+
+export async function insertServiceIfMissing(db: DbOrTx, row: NewService): Promise<void> {
+  await db.insertInto('services').values(row).onConflict((oc) => oc.column('name').doNothing()).execute();
+}
+
+export function allVehicleTypes(db: DbOrTx) {
+  return db.selectFrom('vehicle_types').selectAll().execute();
+}
+
+export function servicesNamed(db: DbOrTx, names: string[]) {
+  return db.selectFrom('services').selectAll().where('name', 'in', names).execute();
+}
+
+export async function userIdByEmail(db: DbOrTx, email: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export async function insertUser(db: DbOrTx, row: NewUser): Promise<number> {
+  return (await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function partnerIdOfUser(db: DbOrTx, userId: number): Promise<number | null> {
+  const row = await db.selectFrom('partners').select('id').where('user_id', '=', userId).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export async function insertPartner(db: DbOrTx, row: NewPartner): Promise<number> {
+  return (await db.insertInto('partners').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertOutletPhoto(db: DbOrTx, row: NewOutletPhoto): Promise<void> {
+  await db.insertInto('outlet_photos').values(row).execute();
+}
+
+export async function insertPriceCellIfMissing(db: DbOrTx, row: NewPartnerService): Promise<void> {
+  await db
+    .insertInto('partner_services')
+    .values(row)
+    .onConflict((oc) => oc.columns(['partner_id', 'service_id', 'vehicle_type_id']).doNothing())
     .execute();
 }

@@ -5,6 +5,7 @@ import { Storage } from '../../storage/index.js';
 import { hashPassword } from '../auth/password.js';
 import { demoOutletPng } from './demo-image.js';
 import { outletCardsChanged } from '../marketplace/service.js';
+import * as repo from './repository.js';
 
 export const DEMO_LOGINS = {
   customer: 'pelanggan@zelvara.test',
@@ -74,28 +75,16 @@ async function seedWith(storage: Storage, db: Db, config: Config, out: (line: st
   const now = clock.now().toISOString();
   const passwordHash = await hashPassword(config.DEMO_PASSWORD);
 
-  for (const vt of VEHICLE_TYPES) {
-    await db.insertInto('vehicle_types').values({ ...vt, created_at: now }).onConflict((oc) => oc.column('code').doNothing()).execute();
-  }
-  for (const s of SERVICES) {
-    await db
-      .insertInto('services')
-      .values({ ...s, is_active: 1, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-  }
-  const vehicleTypes = await db.selectFrom('vehicle_types').selectAll().execute();
-  const services = await db.selectFrom('services').selectAll().where('name', 'in', SERVICES.map((s) => s.name)).execute();
+  for (const vt of VEHICLE_TYPES) await repo.insertVehicleTypeIfMissing(db, { ...vt, created_at: now });
+  for (const s of SERVICES) await repo.insertServiceIfMissing(db, { ...s, is_active: 1, created_at: now, updated_at: now });
+  const vehicleTypes = await repo.allVehicleTypes(db);
+  const services = await repo.servicesNamed(db, SERVICES.map((s) => s.name));
 
   const ensureUser = async (u: { email: string; name: string; phone: string; role: 'customer' | 'partner'; address: string; latitude: number; longitude: number }) => {
-    const existing = await db.selectFrom('users').select('id').where('email', '=', u.email).executeTakeFirst();
-    if (existing) return { id: existing.id, created: false };
-    const row = await db
-      .insertInto('users')
-      .values({ ...u, profile_photo_path: null, password_hash: passwordHash, is_active: 1, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id, created: true };
+    const existing = await repo.userIdByEmail(db, u.email);
+    if (existing !== null) return { id: existing, created: false };
+    const id = await repo.insertUser(db, { ...u, profile_photo_path: null, password_hash: passwordHash, is_active: 1, created_at: now, updated_at: now });
+    return { id, created: true };
   };
 
   await ensureUser({
@@ -110,36 +99,27 @@ async function seedWith(storage: Storage, db: Db, config: Config, out: (line: st
 
   for (const p of PARTNERS) {
     const user = await ensureUser({ email: p.email, name: p.name, phone: p.phone, role: 'partner', address: p.address, latitude: p.latitude, longitude: p.longitude });
-    const existing = await db.selectFrom('partners').select('id').where('user_id', '=', user.id).executeTakeFirst();
-    if (existing) continue;
-    const partner = await db
-      .insertInto('partners')
-      .values({
-        user_id: user.id,
-        business_name: p.business_name,
-        address: p.address,
-        latitude: p.latitude,
-        longitude: p.longitude,
-        description: p.description,
-        operating_days: p.operating_days,
-        operating_hours: p.operating_hours,
-        status: 'approved',
-        timezone: 'Asia/Jakarta',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    if ((await repo.partnerIdOfUser(db, user.id)) !== null) continue;
+    const partnerId = await repo.insertPartner(db, {
+      user_id: user.id,
+      business_name: p.business_name,
+      address: p.address,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      description: p.description,
+      operating_days: p.operating_days,
+      operating_hours: p.operating_hours,
+      status: 'approved',
+      timezone: 'Asia/Jakarta',
+      created_at: now,
+      updated_at: now,
+    });
     const photo = await storage.saveImage(demoOutletPng(p.colours[0], p.colours[1]), 'outlets');
-    await db.insertInto('outlet_photos').values({ partner_id: partner.id, path: photo.path, is_primary: 1, created_at: now }).execute();
+    await repo.insertOutletPhoto(db, { partner_id: partnerId, path: photo.path, is_primary: 1, created_at: now });
     for (const s of services) {
       for (const vt of vehicleTypes) {
         const price = Math.round((s.base_price * (SIZE_FACTOR[vt.code] ?? 1)) / 1000) * 1000;
-        await db
-          .insertInto('partner_services')
-          .values({ partner_id: partner.id, service_id: s.id, vehicle_type_id: vt.id, price, is_active: 1, created_at: now, updated_at: now })
-          .onConflict((oc) => oc.columns(['partner_id', 'service_id', 'vehicle_type_id']).doNothing())
-          .execute();
+        await repo.insertPriceCellIfMissing(db, { partner_id: partnerId, service_id: s.id, vehicle_type_id: vt.id, price, is_active: 1, created_at: now, updated_at: now });
       }
     }
     out(`seeded outlet "${p.business_name}" (${p.email})`);
