@@ -186,7 +186,9 @@ export function projectProblems(pluginNames, { info, pbx, entitlements, appDeleg
     if (!configs || Object.keys(configs).length === 0) problems.push('project.pbxproj: the App target has no build configurations');
     for (const [name, file] of Object.entries(configs ?? {})) {
       if (!file) problems.push(`project.pbxproj: ${name} has no CODE_SIGN_ENTITLEMENTS`);
-      else if (!entitlements[file]) problems.push(`project.pbxproj: ${name} names ${file}, which does not exist`);
+    }
+    for (const file of new Set(Object.values(configs ?? {}).filter(Boolean))) {
+      if (!entitlements[file]) problems.push(`project.pbxproj: CODE_SIGN_ENTITLEMENTS names ${file}, which does not exist`);
       else if (!['development', 'production'].includes(entitlements[file]['aps-environment'])) {
         problems.push(`${file}: aps-environment must be development or production`);
       }
