@@ -111,6 +111,10 @@ export function bridgedClasses(sources) {
 export function registrationProblems(plugins, { packages, products }, classList) {
   const problems = [];
   for (const plugin of plugins) {
+    if (plugin.ios === false) {
+      problems.push(`${plugin.name}: the plugin has no iOS part, so the app would fail where it is used on an iPhone`);
+      continue;
+    }
     const entry = packages.find((p) => p.dir === plugin.dir);
     if (!entry) problems.push(`${plugin.name}: no .package in CapApp-SPM/Package.swift points at its folder`);
     else if (!products.some((p) => p.name === entry.name && p.package === entry.name)) {
@@ -222,7 +226,7 @@ function swiftAndObjcFiles(dir) {
     .map((f) => path.join(f.parentPath, f.name));
 }
 
-/** The packages the app's code imports that carry an iOS plugin, with their folders and classes. */
+/** The Capacitor plugins the app's code imports, with their folders and iOS classes. */
 function importedPlugins() {
   const require = createRequire(path.join(appDir, 'package.json'));
   const names = new Set();
@@ -231,17 +235,14 @@ function importedPlugins() {
   for (const f of sources) for (const n of importedPackages(fs.readFileSync(path.join(f.parentPath, f.name), 'utf8'))) names.add(n);
   const plugins = [];
   for (const name of [...names].sort()) {
-    let manifest;
-    try {
-      manifest = require.resolve(`${name}/package.json`);
-    } catch {
-      continue;
-    }
+    // Looked up along Node's search path: a package's "exports" may hide its package.json.
+    const manifest = (require.resolve.paths(name) ?? []).map((d) => path.join(d, name, 'package.json')).find((f) => fs.existsSync(f));
+    if (!manifest) continue;
     const pkg = JSON.parse(fs.readFileSync(manifest, 'utf8'));
-    if (!pkg.capacitor?.ios) continue;
+    if (!pkg.capacitor) continue;
     const dir = fs.realpathSync(path.dirname(manifest));
-    const files = swiftAndObjcFiles(path.join(dir, pkg.capacitor.ios.src ?? 'ios'));
-    plugins.push({ name, dir, classes: bridgedClasses(files.map((f) => fs.readFileSync(f, 'utf8'))) });
+    const files = pkg.capacitor.ios ? swiftAndObjcFiles(path.join(dir, pkg.capacitor.ios.src ?? 'ios')) : [];
+    plugins.push({ name, dir, ios: Boolean(pkg.capacitor.ios), classes: bridgedClasses(files.map((f) => fs.readFileSync(f, 'utf8'))) });
   }
   return plugins;
 }

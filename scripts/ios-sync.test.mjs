@@ -78,7 +78,7 @@ describe('parsePlist', () => {
 });
 
 describe('registrationProblems', () => {
-  const plugin = { name: '@capacitor/app', dir: '/nm/@capacitor/app', classes: ['AppPlugin'] };
+  const plugin = { name: '@capacitor/app', dir: '/nm/@capacitor/app', ios: true, classes: ['AppPlugin'] };
   const packages = [{ name: 'CapacitorApp', path: '../../../../node_modules/@capacitor/app', dir: '/nm/@capacitor/app' }];
   const products = [{ name: 'CapacitorApp', package: 'CapacitorApp' }];
   const cases = [
@@ -88,6 +88,7 @@ describe('registrationProblems', () => {
     ['a class missing from packageClassList', [plugin], { packages, products }, ['CAPCameraPlugin'], [/AppPlugin is not in packageClassList/]],
     ['a plugin without a bridged class', [{ ...plugin, classes: [] }], { packages, products }, ['AppPlugin'], [/no bridged plugin class/]],
     ['an unsynced project', [plugin], { packages: [], products: [] }, [], [/no \.package/, /not in packageClassList/]],
+    ['an Android-only plugin', [{ name: '@x/android-only', dir: '/nm/@x/android-only', ios: false, classes: [] }], { packages, products }, ['AppPlugin'], [/no iOS part/]],
   ];
   for (const [name, plugins, swift, classList, expected] of cases) {
     it(`reports ${name}`, () => {
