@@ -253,6 +253,15 @@ function readIf(file) {
 
 function check() {
   const problems = [];
+  // A broken file is one more problem to list, not a stack trace.
+  const attempt = (label, read, fallback) => {
+    try {
+      return read();
+    } catch (e) {
+      problems.push(`${label}: ${e.message}`);
+      return fallback;
+    }
+  };
   const plugins = importedPlugins();
   if (plugins.length === 0) problems.push('no plugin found in the app: the import scan is broken');
 
@@ -262,7 +271,7 @@ function check() {
     return { ...p, dir: fs.existsSync(abs) ? fs.realpathSync(abs) : abs };
   });
   const generated = readIf(path.join(targetDir, 'capacitor.config.json'));
-  const classList = generated ? (JSON.parse(generated).packageClassList ?? []) : [];
+  const classList = generated ? attempt('capacitor.config.json', () => JSON.parse(generated).packageClassList ?? [], []) : [];
   if (!generated) problems.push('app/ios/App/App/capacitor.config.json is missing: run npm run ios:sync');
   problems.push(...registrationProblems(plugins, { packages, products: swift.products }, classList));
 
@@ -277,22 +286,22 @@ function check() {
   const pbx = readIf(path.join(projectDir, 'App.xcodeproj', 'project.pbxproj')) ?? '';
   for (const file of new Set(Object.values(targetEntitlements(pbx) ?? {}).filter(Boolean))) {
     const text = readIf(path.join(projectDir, file));
-    if (text) entitlements[file] = parsePlist(text);
+    if (text) entitlements[file] = attempt(file, () => parsePlist(text), {});
   }
   problems.push(...projectProblems(plugins.map((p) => p.name), {
-    info: parsePlist(readIf(path.join(targetDir, 'Info.plist')) ?? '<plist><dict/></plist>'),
+    info: attempt('Info.plist', () => parsePlist(readIf(path.join(targetDir, 'Info.plist')) ?? '<plist><dict/></plist>'), {}),
     pbx,
     entitlements,
     appDelegate: readIf(path.join(targetDir, 'AppDelegate.swift')) ?? '',
   }));
 
   const iconSet = path.join(targetDir, 'Assets.xcassets', 'AppIcon.appiconset');
-  const icons = JSON.parse(readIf(path.join(iconSet, 'Contents.json')) ?? '{"images":[]}').images.filter((i) => i.filename);
+  const icons = attempt('AppIcon Contents.json', () => JSON.parse(readIf(path.join(iconSet, 'Contents.json')) ?? '{"images":[]}').images.filter((i) => i.filename), []);
   if (!icons.some((i) => i.size === '1024x1024')) problems.push('AppIcon: no 1024x1024 icon: run npm run ios:assets');
   for (const icon of icons) {
     const file = path.join(iconSet, icon.filename);
     if (!fs.existsSync(file)) problems.push(`AppIcon: ${icon.filename} is missing`);
-    else if (pngAlpha(fs.readFileSync(file))) problems.push(`AppIcon: ${icon.filename} has an alpha channel, which the App Store refuses`);
+    else if (attempt(`AppIcon: ${icon.filename}`, () => pngAlpha(fs.readFileSync(file)), false)) problems.push(`AppIcon: ${icon.filename} has an alpha channel, which the App Store refuses`);
   }
 
   if (problems.length > 0) {
