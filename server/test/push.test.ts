@@ -229,6 +229,20 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
     }
   });
 
+  it('keeps a device FCM refuses for another reason than unregistered, and logs how many sends it refused', async () => {
+    const refusing: PushTransport = { kind: 'fcm', send: async () => ({ staleTokens: [], refused: { 'messaging/invalid-argument': 1 } }), close: async () => {} };
+    const log = { warn: vi.fn(), error: vi.fn() };
+    const original = t.ctx.push;
+    t.ctx.push = new PushService(t.ctx.db, refusing, log);
+    try {
+      await book(t, w, '2026-03-05', '15:00');
+      await t.ctx.push.idle();
+      expect(log.warn).toHaveBeenCalledWith(expect.objectContaining({ refused: { 'messaging/invalid-argument': 1 } }), expect.stringContaining('refused'));
+    } finally {
+      t.ctx.push = original;
+    }
+  });
+
   describe('device stream', () => {
     let base: string;
     beforeAll(async () => {
@@ -392,6 +406,7 @@ describe('Firebase delivery', () => {
     const data = { route: '/mitra-orders', order_id: '7', kind: 'order' as const };
     const out = await fcm.send({ userId: 1, tokens: ['a', 'b', 'c', 'd'], message: { title: 'Pesanan Baru', body: 'x', data } });
     expect(out.staleTokens).toEqual(['b', 'd']);
+    expect(out.refused).toEqual({ 'messaging/internal-error': 1 });
     expect(sender.sendEachForMulticast).toHaveBeenCalledWith(
       expect.objectContaining({ tokens: ['a', 'b', 'c', 'd'], notification: { title: 'Pesanan Baru', body: 'x' }, data, android: { priority: 'high', notification: { sound: 'default' } } }),
     );

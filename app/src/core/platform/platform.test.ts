@@ -3,7 +3,7 @@ import { server } from '../../test/msw';
 import { CapacitorImagePicker } from './images';
 import { WebImagePicker } from './images.web';
 import { CapacitorLocationService } from './location';
-import { platform, setPlatformServices } from './registry';
+import { platform, pushKind, setPlatformServices } from './registry';
 
 const plugins = vi.hoisted(() => ({
   geolocation: {
@@ -117,5 +117,18 @@ describe('web image picker', () => {
     choosing(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => new File([new Uint8Array([9])], name, { type: 'image/jpeg' })));
     const files = await new WebImagePicker().pickImages({ limit: 2 });
     expect(files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+  });
+});
+
+describe('push transport per platform', () => {
+  it.each([
+    ['android', true, 'native'],
+    ['ios', true, 'local'],
+    ['web', true, 'web'],
+    ['android', false, 'local'],
+    ['ios', false, 'local'],
+    ['web', false, 'local'],
+  ] as const)('%s with Firebase %s uses %s', (name, firebase, kind) => {
+    expect(pushKind(name, firebase)).toBe(kind);
   });
 });

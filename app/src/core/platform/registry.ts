@@ -21,11 +21,18 @@ export interface PlatformServices {
 // launches the app with its message in the query.
 const launchUrl = typeof window !== 'undefined' ? window.location.href : '';
 
-/** Firebase when the build names a project (the phone plugin or the browser SDK), else the server's stream. */
+/** Which push transport a build on a platform uses: Firebase where it can deliver, else the server's stream. */
+export function pushKind(platformName: string, firebase: boolean): 'native' | 'web' | 'local' {
+  if (!firebase) return 'local';
+  // The plugin answers a raw APNs token on iOS, which FCM refuses: an iPhone reads the stream while the app runs.
+  if (platformName === 'ios') return 'local';
+  return platformName === 'android' ? 'native' : 'web';
+}
+
 function choosePush(): PushService {
-  if (config.firebase) {
-    return Capacitor.isNativePlatform() ? new CapacitorPushService() : new FirebaseWebPushService(config.firebase, launchUrl);
-  }
+  const kind = pushKind(Capacitor.getPlatform(), Boolean(config.firebase));
+  if (kind === 'native') return new CapacitorPushService();
+  if (kind === 'web' && config.firebase) return new FirebaseWebPushService(config.firebase, launchUrl);
   return new LocalPushService({ apiBaseUrl: config.apiBaseUrl, secureStore });
 }
 

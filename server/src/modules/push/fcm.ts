@@ -42,16 +42,20 @@ export class FcmTransport implements PushTransport {
     private readonly onClose: () => Promise<void> = async () => {},
   ) {}
 
-  async send({ tokens, message }: PushDelivery): Promise<{ staleTokens: string[] }> {
+  async send({ tokens, message }: PushDelivery): Promise<{ staleTokens: string[]; refused: Record<string, number> }> {
     const staleTokens: string[] = [];
+    const refused: Record<string, number> = {};
     for (let i = 0; i < tokens.length; i += FCM_BATCH) {
       const batch = tokens.slice(i, i + FCM_BATCH);
       const res = await this.sender.sendEachForMulticast({ tokens: batch, ...fcmPayload(message) });
       res.responses.forEach((r, j) => {
-        if (!r.success && r.error && GONE.has(r.error.code)) staleTokens.push(batch[j]);
+        if (r.success) return;
+        const code = r.error?.code ?? 'unknown';
+        if (GONE.has(code)) staleTokens.push(batch[j]);
+        else refused[code] = (refused[code] ?? 0) + 1;
       });
     }
-    return { staleTokens };
+    return { staleTokens, refused };
   }
 
   close(): Promise<void> {

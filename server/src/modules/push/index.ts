@@ -70,11 +70,13 @@ export class PushService {
     const tokens = await deviceTokensOf(this.db, userId);
     // The local outbox keeps a record even for accounts without a device.
     if (tokens.length === 0 && this.transport.kind === 'fcm') return false;
-    const { staleTokens } = await this.transport.send({ userId, tokens, message });
+    const { staleTokens, refused } = await this.transport.send({ userId, tokens, message });
     if (staleTokens.length > 0) {
       await removeDevices(this.db, staleTokens);
       this.log.warn({ userId, removed: staleTokens.length }, 'removed device tokens that FCM reports unregistered');
     }
+    // Kept tokens that FCM still refused (an APNs token, a payload it rejects): seen, never silent.
+    if (refused && Object.keys(refused).length > 0) this.log.warn({ userId, refused }, 'FCM refused sends to devices it still knows');
     return true;
   }
 }

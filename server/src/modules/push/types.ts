@@ -41,8 +41,11 @@ export interface PushDelivery {
 
 export interface PushTransport {
   readonly kind: 'fcm' | 'local';
-  /** Delivers to the devices; answers the tokens that the provider reports as gone. */
-  send(delivery: PushDelivery): Promise<{ staleTokens: string[] }>;
+  /**
+   * Delivers to the devices; answers the tokens that the provider reports as gone, and how
+   * many other sends it refused, by the provider's code.
+   */
+  send(delivery: PushDelivery): Promise<{ staleTokens: string[]; refused?: Record<string, number> }>;
   close(): Promise<void>;
 }
 
