@@ -204,13 +204,29 @@ export async function benchOutlets(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-'));
   const file = path.join(dir, 'app.db');
   try {
-    const migrate = createDb({ sqlitePath: file });
-    await migrateToLatest(migrate);
-    await migrate.destroy();
-
     let t0 = Date.now();
-    const { approvedIds } = seedDatabase(file);
-    console.log(`seeded ${OUTLETS.toLocaleString('en')} outlets (${approvedIds.length.toLocaleString('en')} approved) and ${ORDERS.toLocaleString('en')} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    // Seeding a million outlets takes minutes: BENCH_DB_CACHE keeps a seeded copy between runs.
+    const cached = process.env.BENCH_DB_CACHE ? `${process.env.BENCH_DB_CACHE}-${OUTLETS}-${ORDERS}.db` : null;
+    let approvedIds: number[];
+    if (cached && fs.existsSync(cached)) {
+      fs.copyFileSync(cached, file);
+      const db = new SQLite(file, { readonly: true });
+      approvedIds = (db.prepare("select id from partners where status = 'approved' order by id").all() as { id: number }[]).map((r) => r.id);
+      db.close();
+      const migrate = createDb({ sqlitePath: file });
+      await migrateToLatest(migrate);
+      await migrate.destroy();
+      console.log(`copied the seeded database ${cached}`);
+    } else {
+      const migrate = createDb({ sqlitePath: file });
+      await migrateToLatest(migrate);
+      await migrate.destroy();
+      ({ approvedIds } = seedDatabase(file));
+      console.log(`seeded ${OUTLETS.toLocaleString('en')} outlets (${approvedIds.length.toLocaleString('en')} approved) and ${ORDERS.toLocaleString('en')} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+      if (cached) fs.copyFileSync(file, cached);
+    }
+    // The requests' points do not depend on whether the seeding ran.
+    seed = 20261221;
 
     const handle = createDb({ sqlitePath: file });
     const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app') });
