@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
@@ -233,8 +235,14 @@ export async function benchOutlets(): Promise<void> {
     const { app, ctx } = await buildApp({ config, db: handle, logger: false });
     t0 = Date.now();
     await prepareOutletSearch(ctx);
-    const heapMb = process.memoryUsage().heapUsed / 2 ** 20;
-    console.log(`outlet search index (OUTLET_SEARCH=${config.OUTLET_SEARCH}) built in ${((Date.now() - t0) / 1000).toFixed(1)} s; heap ${heapMb.toFixed(0)} MiB`);
+    const built = (Date.now() - t0) / 1000;
+    // What stays live, not the build's garbage; and a full collection before the timed part.
+    v8.setFlagsFromString('--expose-gc');
+    (vm.runInNewContext('gc') as () => void)();
+    const mem = process.memoryUsage();
+    console.log(
+      `outlet search index (OUTLET_SEARCH=${config.OUTLET_SEARCH}) built in ${built.toFixed(1)} s; live heap ${(mem.heapUsed / 2 ** 20).toFixed(0)} MiB, outside the heap ${(mem.arrayBuffers / 2 ** 20).toFixed(0)} MiB`,
+    );
     app.get('/bench/bare', async () => ok({ pong: true }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

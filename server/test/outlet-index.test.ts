@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { prepareOutletSearch, searchOutlets, searchOutletsSql } from '../src/modules/marketplace/service.js';
+import { prepareOutletSearch, pruneOutletCardChanges, searchOutlets, searchOutletsSql } from '../src/modules/marketplace/service.js';
 import { APPROX_ERROR, approxKm } from '../src/modules/marketplace/cardIndex.js';
 import { distanceKm } from '../src/modules/geo/distance.js';
 import { buildTestApp, createPartner, dialects, type TestApp } from './helpers.js';
-import { addPhoto, catalogueEntry, pricedCell } from './orders-fixtures.js';
+import { addPhoto, catalogueEntry, pricedCell, setJakartaTime } from './orders-fixtures.js';
 
 const CENTRE = { lat: 1.13, lng: 104.05 };
 let seed = 7;
@@ -140,6 +140,62 @@ describe.each(dialects)('outlet search index on $name', ({ name }) => {
       expect(await names()).toEqual([]);
       await prepareOutletSearch(t2.ctx);
       expect(await names()).toEqual([]);
+    } finally {
+      await t2.close();
+    }
+  });
+
+  it('prunes changes past the kept window; an index that fell behind it rebuilds, one that did not keeps patching', async () => {
+    const t2 = await buildTestApp(name, { OUTLET_INDEX_CHECK_MS: '0', OUTLET_CHANGES_KEEP_MINUTES: '60' });
+    try {
+      const c2 = await catalogueEntry(t2);
+      const a = await createPartner(t2, { business_name: 'A lama', latitude: CENTRE.lat, longitude: CENTRE.lng });
+      const b = await createPartner(t2, { business_name: 'B', latitude: CENTRE.lat + 0.01, longitude: CENTRE.lng });
+      for (const p of [a, b]) await pricedCell(t2, p.partnerId, { vehicleTypeId: c2.vehicleTypeId, serviceId: c2.serviceId });
+      const changes = async () => (await sql<{ id: number }>`select id from outlet_card_changes order by id`.execute(t2.ctx.db)).rows.map((r) => Number(r.id));
+      const clock = (minutes: number) => setJakartaTime(t2, `2026-03-02T${String(6 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`);
+      // As another process writes: nothing in this one told.
+      const elsewhere = async (id: number, set: Record<string, string>) => {
+        await t2.ctx.db.transaction().execute(async (tx) => {
+          if (Object.keys(set).length > 0) await tx.updateTable('partners').set(set).where('id', '=', id).execute();
+          await sql`insert into outlet_card_changes (partner_id) values (${id})`.execute(tx);
+        });
+      };
+      const names = async () => {
+        const answer = await searchOutlets(t2.ctx, { lat: CENTRE.lat, lng: CENTRE.lng, limit: 50 });
+        return { fromIndex: typeof answer === 'string', names: outletsOf(answer).map((o: { business_name: string }) => o.business_name) };
+      };
+
+      clock(0);
+      expect(await pruneOutletCardChanges(t2.ctx)).toBe(0);
+      const before = await changes();
+      clock(30);
+      await elsewhere(b.partnerId, {});
+      // Nothing is old enough yet.
+      expect(await pruneOutletCardChanges(t2.ctx)).toBe(0);
+      clock(61);
+      // What was there at minute 0 is past the window; the newer row stays.
+      expect(await pruneOutletCardChanges(t2.ctx)).toBe(before.length);
+      expect(await changes()).toHaveLength(1);
+
+      // An index current at the prune keeps patching from the rows after its version.
+      await prepareOutletSearch(t2.ctx);
+      await elsewhere(b.partnerId, { business_name: 'B baru' });
+      expect(await names()).toEqual({ fromIndex: true, names: ['A lama', 'B baru'] });
+
+      // This index stops looking (no searches) while A is renamed and that row is pruned away.
+      await elsewhere(a.partnerId, { business_name: 'A baru' });
+      const renamedAt = (await changes()).at(-1)!;
+      await elsewhere(b.partnerId, {});
+      clock(62);
+      await pruneOutletCardChanges(t2.ctx);
+      clock(123);
+      await pruneOutletCardChanges(t2.ctx);
+      expect((await changes())[0]).toBeGreaterThan(renamedAt);
+      // Patching from what is left would miss the rename: it answers from SQL and rebuilds.
+      expect(await names()).toEqual({ fromIndex: false, names: ['A baru', 'B baru'] });
+      await prepareOutletSearch(t2.ctx);
+      expect(await names()).toEqual({ fromIndex: true, names: ['A baru', 'B baru'] });
     } finally {
       await t2.close();
     }

@@ -10,6 +10,7 @@ import {
   cardVersion,
   oldestCardChange,
   photosOf,
+  pruneCardChanges,
   type OutletRow,
 } from './repository.js';
 
@@ -301,6 +302,27 @@ export async function prepareIndex(ctx: AppContext): Promise<void> {
   await startBuild(ctx, s);
   s.forced = true;
   await currentIndex(ctx);
+}
+
+// The latest change as of each prune, so a later prune knows which changes are old enough.
+const pruneMarks = new WeakMap<AppContext, { at: number; version: number }[]>();
+
+/**
+ * Removes the changes older than OUTLET_CHANGES_KEEP_MINUTES (judged by this process's own
+ * earlier calls: the latest change as of then). Any process may run it; how many went.
+ */
+export async function pruneChanges(ctx: AppContext): Promise<number> {
+  const now = ctx.clock.now().getTime();
+  const marks = pruneMarks.get(ctx) ?? [];
+  pruneMarks.set(ctx, marks);
+  marks.push({ at: now, version: await cardVersion(ctx.db) });
+  const cutoff = now - ctx.config.OUTLET_CHANGES_KEEP_MINUTES * 60_000;
+  let old = -1;
+  while (old + 1 < marks.length && marks[old + 1].at <= cutoff) old++;
+  if (old < 0) return 0;
+  const { version } = marks[old];
+  marks.splice(0, old + 1);
+  return pruneCardChanges(ctx.db, version);
 }
 
 /** Makes this process's indexes check before their next answer (after a local write). */

@@ -7,7 +7,7 @@ import { freeTimes } from '../orders/service.js';
 import { boundingBox, distanceKm } from '../geo/distance.js';
 import type { DbOrTx } from '../../db/types.js';
 import { approvedPartner, bookableOutlets, photosOf, outletsByRating, outletsInBox, recordCardChange, type OutletRow } from './repository.js';
-import { answerText, currentIndex, indexChanged, nearestCards, prepareIndex } from './cardIndex.js';
+import { answerText, currentIndex, indexChanged, nearestCards, prepareIndex, pruneChanges } from './cardIndex.js';
 import { roundedRating, toOutlet, type Outlet } from './cards.js';
 
 export { rupiahText, roundedRating } from './cards.js';
@@ -36,6 +36,11 @@ export async function outletCardsChanged(tx: DbOrTx, partnerId: number | null): 
   indexChanged();
 }
 
+/** Removes outlet changes every index has long seen (a sweep; harmless in several processes at once). */
+export async function pruneOutletCardChanges(ctx: AppContext): Promise<number> {
+  return pruneChanges(ctx);
+}
+
 /** Builds the in-memory search index now instead of at the first search. */
 export async function prepareOutletSearch(ctx: AppContext): Promise<void> {
   if (ctx.config.OUTLET_SEARCH === 'index') await prepareIndex(ctx);
@@ -46,7 +51,7 @@ const [answerHead, answerTail] = JSON.stringify(ok(null)).split('"data":null').m
 
 /**
  * The search's answer: from the index, the whole success envelope as JSON text (the cards'
- * text is stored ready); otherwise the outlets, for the caller to wrap.
+ * text is stored ready, so it is sent as it is); otherwise the outlets, for the caller to wrap.
  */
 export async function searchOutlets(ctx: AppContext, q: OutletQuery): Promise<string | Outlet[]> {
   if (q.partner_id === undefined && q.lat !== undefined && q.lng !== undefined && ctx.config.OUTLET_SEARCH === 'index') {
