@@ -115,13 +115,25 @@ function spatialOrder(rows: LocatedRow[]): LocatedRow[] {
   }
   const sx = 65535 / (maxX - minX || 1);
   const sy = 65535 / (maxY - minY || 1);
-  const keys = new Float64Array(rows.length);
-  for (let i = 0; i < rows.length; i++) keys[i] = mortonKey(Math.floor((rows[i].longitude - minX) * sx), Math.floor((rows[i].latitude - minY) * sy));
-  const order = Array.from({ length: rows.length }, (_, i) => i).sort((a, b) => keys[a] - keys[b] || rows[a].id - rows[b].id);
-  return order.map((i) => rows[i]);
+  const key = (r: LocatedRow) => mortonKey(Math.floor((r.longitude - minX) * sx), Math.floor((r.latitude - minY) * sy));
+  if (rows.length <= 2 ** 21) {
+    // Key and row number in one double: a native numeric sort instead of a comparator.
+    const packed = new Float64Array(rows.length);
+    for (let i = 0; i < rows.length; i++) packed[i] = key(rows[i]) * 2 ** 21 + i;
+    packed.sort();
+    return Array.from(packed, (k) => rows[k % 2 ** 21]);
+  }
+  const keys = rows.map(key);
+  return Array.from({ length: rows.length }, (_, i) => i)
+    .sort((a, b) => keys[a] - keys[b])
+    .map((i) => rows[i]);
 }
 
-function pack(ctx: AppContext, all: LocatedRow[], photos: Map<number, string[]>): Packed {
+// A rebuild runs beside the answers: it lets them through this often.
+const ROWS_PER_SLICE = 20_000;
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function pack(ctx: AppContext, all: LocatedRow[], photos: Map<number, string[]>): Promise<Packed> {
   const rows = spatialOrder(all);
   const n = rows.length;
   const ids = new Int32Array(n);
@@ -146,6 +158,7 @@ function pack(ctx: AppContext, all: LocatedRow[], photos: Map<number, string[]>)
     used += text.write(s, used);
   };
   for (let i = 0; i < n; i++) {
+    if (i % ROWS_PER_SLICE === ROWS_PER_SLICE - 1) await breathe();
     const row = rows[i];
     const own = photos.get(row.id) ?? [];
     ids[i] = row.id;
@@ -185,12 +198,13 @@ function pack(ctx: AppContext, all: LocatedRow[], photos: Map<number, string[]>)
   // Copied to its size: the growth slack would otherwise stay allocated.
   const exact = Buffer.allocUnsafeSlow(used);
   text.copy(exact, 0, 0, used);
-  const byId = Array.from({ length: n }, (_, i) => i).sort((a, b) => ids[a] - ids[b]);
+  const byId = n <= 2 ** 21 ? Float64Array.from(ids, (id, i) => id * 2 ** 21 + i).sort() : null;
+  const order = byId ? Array.from(byId, (k) => k % 2 ** 21) : Array.from({ length: n }, (_, i) => i).sort((a, b) => ids[a] - ids[b]);
   const sortedIds = new Int32Array(n);
   const positions = new Int32Array(n);
   for (let k = 0; k < n; k++) {
-    sortedIds[k] = ids[byId[k]];
-    positions[k] = byId[k];
+    sortedIds[k] = ids[order[k]];
+    positions[k] = order[k];
   }
   return { tree, ids, lat, lng, text: exact, start, mid, schedule, schedules, current: new Uint8Array(n).fill(1), signed, sortedIds, positions };
 }
@@ -199,7 +213,7 @@ async function build(ctx: AppContext): Promise<Snapshot> {
   // The version first: a change landing during the reads is applied again afterwards, which is harmless.
   const version = await cardVersion(ctx.db);
   const [rows, photos] = await Promise.all([allBookableOutlets(ctx.db), allApprovedPhotos(ctx.db)]);
-  return { version, packed: pack(ctx, rows.filter(located), photos), replaced: new Set(), delta: new Map() };
+  return { version, packed: await pack(ctx, rows.filter(located), photos), replaced: new Set(), delta: new Map() };
 }
 
 function startBuild(ctx: AppContext, s: State): Promise<void> {
