@@ -94,6 +94,24 @@ describe.each(dialects)('outlet search index on $name', ({ name }) => {
     await expectSame();
   });
 
+  it.each([
+    ['across the antimeridian', 0.2, 179.99, [179.95, -179.95, -179.8]],
+    ['far from the equator', 60.1, 10, [10.01, 10.1, 9.9]],
+  ])('answers %s as the SQL search does', async (_, lat, lng, lngs) => {
+    for (const [k, l] of lngs.entries()) {
+      const p = await createPartner(t, { business_name: `Jauh ${lat} ${k}`, latitude: lat + k * 0.01, longitude: l });
+      await pricedCell(t, p.partnerId, { vehicleTypeId: cat.vehicleTypeId, serviceId: cat.serviceId });
+    }
+    for (const radius_km of [1, 15, 50]) {
+      const q = { lat, lng, radius_km, limit: 50 };
+      const answer = await searchOutlets(t.ctx, q);
+      expect(typeof answer).toBe('string');
+      const found = outletsOf(answer);
+      expect(found, JSON.stringify(q)).toEqual(await searchOutletsSql(t.ctx, q));
+      if (radius_km === 50) expect(found).toHaveLength(3);
+    }
+  });
+
   it('sends the ready text as the envelope the SQL path would', async () => {
     const q = { lat: CENTRE.lat, lng: CENTRE.lng, radius_km: 15, limit: 20 };
     const res = await t.call({ method: 'GET', url: `/api/v1/marketplace/partners?lat=${q.lat}&lng=${q.lng}&radius_km=15&limit=20` });

@@ -397,7 +397,9 @@ function makeRoom(need: number) {
 export function nearestCards(snap: Snapshot, lat: number, lng: number, radius: number, limit: number): Found[] {
   const p = snap.packed;
   // Only where the cheap measure is known to be close; elsewhere every candidate is measured exactly.
-  const cheap = Math.abs(lat) <= APPROX_LAT && radius <= APPROX_RADIUS;
+  const outer = boundingBox(lat, lng, radius);
+  // Across the antimeridian longitudes differ by nearly 360° for neighbours: exact there too.
+  const cheap = Math.abs(lat) <= APPROX_LAT && radius <= APPROX_RADIUS && outer.minLng > -180 && outer.maxLng < 180;
   const rel = cheap ? APPROX_ERROR.relative : 0;
   const abs = cheap ? APPROX_ERROR.absolute : 0;
   const measure = cheap ? approxKm : distanceKm;
