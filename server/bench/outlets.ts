@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
@@ -204,21 +206,43 @@ export async function benchOutlets(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-'));
   const file = path.join(dir, 'app.db');
   try {
-    const migrate = createDb({ sqlitePath: file });
-    await migrateToLatest(migrate);
-    await migrate.destroy();
-
     let t0 = Date.now();
-    const { approvedIds } = seedDatabase(file);
-    console.log(`seeded ${OUTLETS.toLocaleString('en')} outlets (${approvedIds.length.toLocaleString('en')} approved) and ${ORDERS.toLocaleString('en')} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    // Seeding a million outlets takes minutes: BENCH_DB_CACHE keeps a seeded copy between runs.
+    const cached = process.env.BENCH_DB_CACHE ? `${process.env.BENCH_DB_CACHE}-${OUTLETS}-${ORDERS}.db` : null;
+    let approvedIds: number[];
+    if (cached && fs.existsSync(cached)) {
+      fs.copyFileSync(cached, file);
+      const db = new SQLite(file, { readonly: true });
+      approvedIds = (db.prepare("select id from partners where status = 'approved' order by id").all() as { id: number }[]).map((r) => r.id);
+      db.close();
+      const migrate = createDb({ sqlitePath: file });
+      await migrateToLatest(migrate);
+      await migrate.destroy();
+      console.log(`copied the seeded database ${cached}`);
+    } else {
+      const migrate = createDb({ sqlitePath: file });
+      await migrateToLatest(migrate);
+      await migrate.destroy();
+      ({ approvedIds } = seedDatabase(file));
+      console.log(`seeded ${OUTLETS.toLocaleString('en')} outlets (${approvedIds.length.toLocaleString('en')} approved) and ${ORDERS.toLocaleString('en')} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+      if (cached) fs.copyFileSync(file, cached);
+    }
+    // The requests' points do not depend on whether the seeding ran.
+    seed = 20261221;
 
     const handle = createDb({ sqlitePath: file });
     const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app') });
     const { app, ctx } = await buildApp({ config, db: handle, logger: false });
     t0 = Date.now();
     await prepareOutletSearch(ctx);
-    const heapMb = process.memoryUsage().heapUsed / 2 ** 20;
-    console.log(`outlet search index (OUTLET_SEARCH=${config.OUTLET_SEARCH}) built in ${((Date.now() - t0) / 1000).toFixed(1)} s; heap ${heapMb.toFixed(0)} MiB`);
+    const built = (Date.now() - t0) / 1000;
+    // What stays live, not the build's garbage; and a full collection before the timed part.
+    v8.setFlagsFromString('--expose-gc');
+    (vm.runInNewContext('gc') as () => void)();
+    const mem = process.memoryUsage();
+    console.log(
+      `outlet search index (OUTLET_SEARCH=${config.OUTLET_SEARCH}) built in ${built.toFixed(1)} s; live heap ${(mem.heapUsed / 2 ** 20).toFixed(0)} MiB, outside the heap ${(mem.arrayBuffers / 2 ** 20).toFixed(0)} MiB`,
+    );
     app.get('/bench/bare', async () => ok({ pong: true }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -123,6 +123,7 @@ const schema = z.object({
   // process asks the database whether another one changed an outlet.
   OUTLET_SEARCH: z.enum(['index', 'sql']).default('index'),
   OUTLET_INDEX_CHECK_MS: z.coerce.number().int().min(0).max(60_000).default(250),
+  OUTLET_CHANGES_KEEP_MINUTES: z.coerce.number().int().min(1).max(525_600).default(1440),
   // The merchant's static QRIS text; unset: no QR code, the app shows the manual transfer text.
   QRIS_MERCHANT_PAYLOAD: z
     .string()

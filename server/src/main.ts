@@ -7,6 +7,7 @@ import { installShutdown } from './ops/shutdown.js';
 import { sweepOrphans } from './storage/sweep.js';
 import { removeDeadUploads } from './http/multipart.js';
 import { sweepExpiredKeys } from './modules/idempotency/service.js';
+import { pruneOutletCardChanges } from './modules/marketplace/service.js';
 
 // A log reader that has gone (a terminal pipeline ended with the stop signal) costs the log
 // lines, never the process: EPIPE must not end a drain halfway.
@@ -25,9 +26,9 @@ const { app, ctx, servesApp } = await buildApp({ config, db: handle });
 const leftUploads = await removeDeadUploads();
 if (leftUploads > 0) app.log.info({ removed: leftUploads }, 'temporary uploads of ended processes were removed');
 
-// Files left by requests whose process died before their row was written, and expired
-// idempotency keys; every process sweeps (a delete is harmless twice), first a minute after
-// start, then hourly.
+// Files left by requests whose process died before their row was written, expired
+// idempotency keys and old outlet card changes; every process sweeps (a delete is harmless
+// twice), first a minute after start, then hourly.
 const sweep = async () => {
   try {
     const { removed } = await sweepOrphans(ctx.storage.objects, ctx.db, { olderThanMinutes: config.STORAGE_ORPHAN_MINUTES, now: ctx.clock.now() });
@@ -40,6 +41,12 @@ const sweep = async () => {
     if (removed > 0) app.log.info({ removed }, 'expired idempotency keys were removed');
   } catch (e) {
     app.log.warn({ message: (e as Error).message }, 'the sweep of expired idempotency keys failed; it runs again later');
+  }
+  try {
+    const removed = await pruneOutletCardChanges(ctx);
+    if (removed > 0) app.log.info({ removed }, 'old outlet card changes were removed');
+  } catch (e) {
+    app.log.warn({ message: (e as Error).message }, 'the sweep of old outlet card changes failed; it runs again later');
   }
 };
 const sweeps = [setTimeout(sweep, 60_000), setInterval(sweep, 3_600_000)];

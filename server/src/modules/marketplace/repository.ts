@@ -152,6 +152,22 @@ export async function cardChangesSince(db: DbOrTx, version: number, limit: numbe
   return rows.map((r) => ({ id: Number(r.id), partner_id: r.partner_id === null ? null : Number(r.partner_id) }));
 }
 
+/** The oldest change still kept (pruning removes the oldest), 0 when none is. */
+export async function oldestCardChange(db: DbOrTx): Promise<number> {
+  const r = await db.selectFrom('outlet_card_changes').select((eb) => eb.fn.min('id').as('v')).executeTakeFirst();
+  return Number(r?.v ?? 0);
+}
+
+/** Removes the changes up to `through`, always keeping the latest (the version) row; how many went. */
+export async function pruneCardChanges(db: Db, through: number): Promise<number> {
+  const latest = await cardVersion(db);
+  const r = await db
+    .deleteFrom('outlet_card_changes')
+    .where('id', '<=', Math.min(through, latest - 1))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /** Every bookable approved outlet with a position, as the search lists it; the lowest price from one grouped read. */
 export async function allBookableOutlets(db: Db): Promise<OutletRow[]> {
   const lowest = db

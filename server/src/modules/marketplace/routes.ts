@@ -18,12 +18,15 @@ export async function marketplaceRoutes(app: FastifyInstance, ctx: AppContext) {
         response: { 200: envelopeSchema({ type: 'array', items: outletSchema }), ...errorResponses },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query as OutletQuery;
       if ((q.lat === undefined) !== (q.lng === undefined)) {
         throw new ValidationError({ [q.lat === undefined ? 'lat' : 'lng']: ['Latitude dan longitude harus dikirim bersamaan.'] });
       }
-      return ok(await searchOutlets(ctx, q));
+      const answer = await searchOutlets(ctx, q);
+      // Already JSON, written the way the serializer would: sent as it is.
+      if (typeof answer === 'string') return reply.type('application/json; charset=utf-8').send(answer);
+      return ok(answer);
     },
   );
 

@@ -1,23 +1,16 @@
 import type { AppContext } from '../../context.js';
 import { storedDays, storedHours } from '../partner/schedule.js';
+import { ok } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { activeCells } from '../catalogue/service.js';
 import { freeTimes } from '../orders/service.js';
 import { boundingBox, distanceKm } from '../geo/distance.js';
 import type { DbOrTx } from '../../db/types.js';
 import { approvedPartner, bookableOutlets, photosOf, outletsByRating, outletsInBox, recordCardChange, type OutletRow } from './repository.js';
-import { currentIndex, indexChanged, nearestCards, prepareIndex } from './cardIndex.js';
+import { answerText, currentIndex, indexChanged, nearestCards, prepareIndex, pruneChanges } from './cardIndex.js';
+import { roundedRating, toOutlet, type Outlet } from './cards.js';
 
-/** 35000 → "35.000", the price text of the outlet list. */
-export function rupiahText(amount: number): string {
-  return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** A mean rating with one decimal; absent when there are no reviews. */
-export function roundedRating(avg: number | null | undefined, count: number | null | undefined): number | undefined {
-  if (!count || avg === null || avg === undefined) return undefined;
-  return Math.round(avg * 10) / 10;
-}
+export { rupiahText, roundedRating } from './cards.js';
 
 export interface OutletQuery {
   lat?: number;
@@ -26,41 +19,6 @@ export interface OutletQuery {
   radius_km?: number;
   partner_id?: number;
   limit: number;
-}
-
-// Outlets share a handful of schedules; parsing each once keeps big pages cheap.
-const scheduleTexts = new Map<string, string>();
-function effective(kind: 'days' | 'hours', stored: string | null): string {
-  const key = `${kind}:${stored ?? ''}`;
-  let text = scheduleTexts.get(key);
-  if (text === undefined) {
-    text = (kind === 'days' ? storedDays(stored) : storedHours(stored)).join(',');
-    if (scheduleTexts.size >= 1000) scheduleTexts.clear();
-    scheduleTexts.set(key, text);
-  }
-  return text;
-}
-
-function toOutlet(ctx: AppContext, row: OutletRow, photos: string[], distance?: number) {
-  const images = photos.map((p) => ctx.storage.url(p));
-  const rating = roundedRating(row.rating_avg, row.review_count);
-  return {
-    id: row.id,
-    business_name: row.business_name,
-    address: row.address,
-    description: row.description ?? '',
-    // The effective schedule, the one the slots are computed from.
-    operating_hours: effective('hours', row.operating_hours),
-    operating_days: effective('days', row.operating_days),
-    ...(rating !== undefined ? { rating } : {}),
-    review_count: row.review_count ?? 0,
-    harga: rupiahText(row.min_price ?? 0),
-    outlet_photo_url: images[0] ?? null,
-    images,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    ...(distance !== undefined ? { distance_km: Math.round(distance * 100) / 100 } : {}),
-  };
 }
 
 async function withPhotos(ctx: AppContext, rows: OutletRow[], distances?: Map<number, number>) {
@@ -78,24 +36,36 @@ export async function outletCardsChanged(tx: DbOrTx, partnerId: number | null): 
   indexChanged();
 }
 
+/** Removes outlet changes every index has long seen (a sweep; harmless in several processes at once). */
+export async function pruneOutletCardChanges(ctx: AppContext): Promise<number> {
+  return pruneChanges(ctx);
+}
+
 /** Builds the in-memory search index now instead of at the first search. */
 export async function prepareOutletSearch(ctx: AppContext): Promise<void> {
   if (ctx.config.OUTLET_SEARCH === 'index') await prepareIndex(ctx);
 }
 
-export async function searchOutlets(ctx: AppContext, q: OutletQuery) {
+// The success envelope around a list: the index writes the list between these.
+const [answerHead, answerTail] = JSON.stringify(ok(null)).split('"data":null').map((part, i) => Buffer.from(i === 0 ? `${part}"data":` : part));
+
+/**
+ * The search's answer: from the index, the whole success envelope as JSON text (the cards'
+ * text is stored ready, so it is sent as it is); otherwise the outlets, for the caller to wrap.
+ */
+export async function searchOutlets(ctx: AppContext, q: OutletQuery): Promise<string | Outlet[]> {
   if (q.partner_id === undefined && q.lat !== undefined && q.lng !== undefined && ctx.config.OUTLET_SEARCH === 'index') {
     const snap = await currentIndex(ctx);
     if (snap) {
       const found = nearestCards(snap, q.lat, q.lng, q.radius_km ?? ctx.config.SERVICE_RADIUS_KM, q.limit);
-      return found.map(({ card, d }) => toOutlet(ctx, card.row, card.photos, d));
+      return answerText(ctx, snap, found, answerHead, answerTail);
     }
   }
   return searchOutletsSql(ctx, q);
 }
 
 /** The search straight from the database: the fallback while the index is not current, and its reference. */
-export async function searchOutletsSql(ctx: AppContext, q: OutletQuery) {
+export async function searchOutletsSql(ctx: AppContext, q: OutletQuery): Promise<Outlet[]> {
   const hasPosition = q.lat !== undefined && q.lng !== undefined;
 
   if (q.partner_id !== undefined) {
