@@ -5,8 +5,11 @@ import { useNavigation, type PlainRouteName } from '../../../routes/navigation';
 import { badgeText } from '../logic/dashboard';
 import { useNotificationSession, usePendingOrderCount } from '../../notification/session';
 
+/** The partner's three tab screens; the screens opened from them show the bar with none marked. */
+export type MitraTab = '/mitra-home' | '/mitra-orders' | '/mitra-profile';
+
 interface Destination {
-  route: PlainRouteName;
+  route: MitraTab;
   label: string;
   outline: string;
   filled: string;
@@ -28,19 +31,23 @@ export function _Badge({ count }: { count: number }) {
   );
 }
 
-/** The partner's floating bar: dashboard, orders (with the new-order badge), profile. */
-export function BottomNavMitra({ currentIndex }: { currentIndex: 0 | 1 | 2 }) {
+/**
+ * The partner's floating bar: dashboard, orders (with the new-order badge), profile. A tab
+ * screen passes its own route; a screen opened from one (income, ratings, served cars) passes
+ * none, so no tab claims to be the open page and every tab leads somewhere.
+ */
+export function BottomNavMitra({ current }: { current?: MitraTab }) {
   const navigation = useNavigation();
   const pending = usePendingOrderCount();
   // Every partner screen shows the bar, so it is what keeps the new-order polling running.
   useNotificationSession('mitra');
 
-  const _go = (route: PlainRouteName, index: number) => {
-    if (index !== currentIndex) navigation.replace(route);
+  const _go = (route: PlainRouteName) => {
+    if (route !== current) navigation.replace(route);
   };
 
   const _item = (destination: Destination, index: number) => {
-    const selected = index === currentIndex;
+    const selected = destination.route === current;
     return (
       <button
         key={destination.route}
@@ -48,7 +55,7 @@ export function BottomNavMitra({ currentIndex }: { currentIndex: 0 | 1 | 2 }) {
         className={`zv-mitra-nav-item${selected ? ' zv-mitra-nav-item-selected' : ''}`}
         aria-label={destination.label}
         aria-current={selected ? 'page' : undefined}
-        onClick={() => _go(destination.route, index)}
+        onClick={() => _go(destination.route)}
       >
         <span className="zv-mitra-nav-icon">
           <IonIcon icon={selected ? destination.filled : destination.outline} aria-hidden="true" />
