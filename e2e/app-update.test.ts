@@ -51,8 +51,7 @@ async function controlledAndWatched(page: Page): Promise<void> {
 }
 
 /** Assets and pages that failed to load (API answers are the screens' own business). */
-function watchFailures(page: Page): string[] {
-  const failed: string[] = [];
+function watchFailures(page: Page, failed: string[] = []): string[] {
   const ours = (url: string) => !new URL(url).pathname.startsWith('/api/');
   page.on('requestfailed', (r) => ours(r.url()) && failed.push(`${new URL(r.url()).pathname} ${r.failure()?.errorText ?? ''}`));
   page.on('response', (r) => ours(r.url()) && r.status() >= 400 && failed.push(`${new URL(r.url()).pathname} ${r.status()}`));
@@ -70,10 +69,16 @@ describe('a new deployment of the installed web app', () => {
     await registerCustomer(backend, email, 'rahasia-123');
     await signInApp(page, 'customer', email, 'rahasia-123');
     await controlledAndWatched(page);
+    // A second window of the same app, as an installed app and a browser tab may both be open.
+    const second = await phone.context.newPage();
+    second.on('pageerror', (e) => journey.pageErrors.push(`${e.name}: ${e.message}`));
+    await second.goto('/');
+    await onPath(second, '/home');
+    await controlledAndWatched(second);
     const before = await workerState(page);
     expect(before).toMatchObject({ controlled: true, waiting: false, deployment: undefined });
     expect(before.shells).toHaveLength(1);
-    const failed = watchFailures(page);
+    const failed = watchFailures(second, watchFailures(page));
 
     // The deploy: new files in place of the old ones, and the server started again on them.
     const next = deployChange(dist, '2');
@@ -107,8 +112,16 @@ describe('a new deployment of the installed web app', () => {
     expect(journey.pageErrors).toEqual([]);
     expect(await workerState(page)).toMatchObject({ controlled: true, waiting: true, changes: 0, deployment: undefined });
 
-    // Every window closed, the next start is the new deployment's, signed in as before.
+    // One window closed is not enough: the other still runs the old deployment, which stays.
     await page.close();
+    await second.waitForTimeout(1000);
+    expect(await workerState(second)).toMatchObject({ controlled: true, waiting: true, changes: 0, deployment: undefined, entry: before.entry });
+    await tapButton(second, 'Profil');
+    await onPath(second, '/menu');
+    expect(failed).toEqual([]);
+
+    // Every window closed, the next start is the new deployment's, signed in as before.
+    await second.close();
     const again = await phone.context.newPage();
     const failedAgain = watchFailures(again);
     again.on('pageerror', (e) => journey.pageErrors.push(`${e.name}: ${e.message}`));
