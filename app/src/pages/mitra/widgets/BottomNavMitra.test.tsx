@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { RouteName } from '../../../routes/navigation';
-import { authHandlers, orderHandlers, partnerHandlers, partnerJson } from '../../../test/handlers';
+import { authHandlers, orderHandlers, orderJson, partnerHandlers, partnerJson } from '../../../test/handlers';
 import { server } from '../../../test/msw';
 import { renderScreensWith, topPage } from '../../../test/testkit';
 
@@ -37,6 +37,13 @@ describe('BottomNavMitra on every partner screen that shows it', () => {
       .filter((b) => b.getAttribute('aria-current') === 'page')
       .map((b) => b.getAttribute('aria-label'));
     expect(marked).toEqual(tabs);
+  });
+
+  it.each<RouteName>(['/mitra-home', '/mitra-orders'])('on %s the orders tab is named as shown and described by its count of new orders', async (route) => {
+    server.use(orderHandlers.partnerOrders([41, 42, 43].map((id) => orderJson({ id, status: 'pending' }))));
+    renderScreensWith([route], route);
+    await waitFor(() => expect(bar().getByTestId('mitra-orders-badge')).toHaveTextContent('3'));
+    expect(bar().getByRole('button', { name: 'Pesanan' })).toHaveAccessibleDescription('3 pesanan baru');
   });
 
   it('leads from the income screen back to the dashboard', async () => {

@@ -1,5 +1,6 @@
 import '../operations.css';
 import { IonIcon } from '@ionic/react';
+import { useId } from 'react';
 import { document as documentFilled, documentOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNavigation, type PlainRouteName } from '../../../routes/navigation';
 import { badgeText } from '../logic/dashboard';
@@ -21,13 +22,19 @@ const DESTINATIONS: readonly Destination[] = [
   { route: '/mitra-profile', label: 'Profil', outline: personOutline, filled: person },
 ];
 
-export function _Badge({ count }: { count: number }) {
+/** The count over the orders tab; `id` names the words a screen reader says for it. */
+export function _Badge({ count, id }: { count: number; id: string }) {
   const text = badgeText(count);
   if (text === null) return null;
   return (
-    <span className="zv-mitra-badge" aria-label={`${text} pesanan baru`} data-testid="mitra-orders-badge">
-      {text}
-    </span>
+    <>
+      <span className="zv-mitra-badge" aria-hidden="true" data-testid="mitra-orders-badge">
+        {text}
+      </span>
+      <span id={id} hidden>
+        {text} pesanan baru
+      </span>
+    </>
   );
 }
 
@@ -39,6 +46,8 @@ export function _Badge({ count }: { count: number }) {
 export function BottomNavMitra({ current }: { current?: MitraTab }) {
   const navigation = useNavigation();
   const pending = usePendingOrderCount();
+  // Screens under the open one keep their bar in the page: each bar's badge needs its own id.
+  const badgeId = useId();
   // Every partner screen shows the bar, so it is what keeps the new-order polling running.
   useNotificationSession('mitra');
 
@@ -46,23 +55,26 @@ export function BottomNavMitra({ current }: { current?: MitraTab }) {
     if (route !== current) navigation.replace(route);
   };
 
-  const _item = (destination: Destination, index: number) => {
+  const _item = (destination: Destination) => {
     const selected = destination.route === current;
+    const badged = destination.route === '/mitra-orders' && badgeText(pending) !== null;
+    // The count sits beside the button, not in it: the tab's name stays what it shows, and the
+    // count is read as the tab's description.
     return (
-      <button
-        key={destination.route}
-        type="button"
-        className={`zv-mitra-nav-item${selected ? ' zv-mitra-nav-item-selected' : ''}`}
-        aria-label={destination.label}
-        aria-current={selected ? 'page' : undefined}
-        onClick={() => _go(destination.route)}
-      >
-        <span className="zv-mitra-nav-icon">
+      <span key={destination.route} className="zv-mitra-nav-slot">
+        <button
+          type="button"
+          className={`zv-mitra-nav-item${selected ? ' zv-mitra-nav-item-selected' : ''}`}
+          aria-label={destination.label}
+          aria-describedby={badged ? badgeId : undefined}
+          aria-current={selected ? 'page' : undefined}
+          onClick={() => _go(destination.route)}
+        >
           <IonIcon icon={selected ? destination.filled : destination.outline} aria-hidden="true" />
-          {index === 1 && <_Badge count={pending} />}
-        </span>
-        {selected && <span className="zv-mitra-nav-label">{destination.label}</span>}
-      </button>
+          {selected && <span className="zv-mitra-nav-label">{destination.label}</span>}
+        </button>
+        {destination.route === '/mitra-orders' && <_Badge count={pending} id={badgeId} />}
+      </span>
     );
   };
 
