@@ -202,8 +202,6 @@ export function reachableRoutesModule(srcDir: string): Plugin {
   };
 }
 
-/** Source folders of the screens a start can show before anything else is opened. */
-const FIRST_SCREENS = ['/src/pages/app_gate_page/', '/src/pages/onboarding/', '/src/pages/auth/'];
 const FONT = /\.(woff2?|ttf|otf)$/;
 // Of the fonts the styles name, the Latin ones in woff2 (which the browser takes first) are what Indonesian text uses.
 const LATIN_WOFF2 = /(^|\/)poppins-latin-\d+-normal-[^/]*\.woff2$/;
@@ -211,10 +209,12 @@ const PUBLIC_FILES = ['/manifest.webmanifest', '/favicon.svg', '/icons/icon-192.
 
 /**
  * The app's one service worker, `sw.js`: the offline shell (sw/shell.js) and the push
- * handler (sw/push.js), headed by the list of files it keeps: the page, the code and styles
- * loaded before the first screen, the code of the first screens (gate, onboarding, sign-in)
- * and the manifest with its icons. Its version is a digest of that list, so every
- * deployment with other files is a new worker.
+ * handler (sw/push.js), headed by the list of files it keeps: the page, every code and style
+ * file of the build with the images they name, the Latin fonts, and the manifest with its
+ * icons. A whole deployment, because a deploy replaces the files on the server while a
+ * session of the previous one is still open: a screen it opens later must still find its
+ * code. Its version is a digest of that list, so every deployment with other files is a new
+ * worker.
  */
 export function serviceWorker(swDir: string): Plugin {
   return {
@@ -224,26 +224,17 @@ export function serviceWorker(swDir: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      // Firebase only runs with a project configured; its code is fetched (and kept) when it does.
+      const firebase = (c: (typeof chunks)[number]) =>
+        c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/node_modules/@firebase/') || id.includes('/node_modules/firebase/') || id.includes('/node_modules/idb/'));
       const files = new Set<string>();
-      // Library code a start loads on demand (Ionic's component bundles, Capacitor's web
-      // plugins); Firebase only runs with a project configured and stays out.
-      const library = (c: (typeof chunks)[number]) => c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/node_modules/') && !id.includes('/node_modules/@firebase/') && !id.includes('/node_modules/firebase/'));
-      const take = (fileName: string) => {
-        if (files.has(fileName) || !(fileName in bundle)) return;
-        files.add(fileName);
-        const chunk = byName.get(fileName);
-        if (!chunk) return;
-        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-        for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!FONT.test(asset) || LATIN_WOFF2.test(asset)) files.add(asset);
-        for (const dep of chunk.imports) take(dep);
-        for (const dep of chunk.dynamicImports) if (byName.has(dep) && library(byName.get(dep)!)) take(dep);
-      };
-      for (const name of Object.keys(bundle)) if (LATIN_WOFF2.test(name)) files.add(name);
       for (const c of chunks) {
-        const first = c.moduleIds.some((id) => FIRST_SCREENS.some((dir) => id.includes(dir)));
-        if (c.isEntry || (c.isDynamicEntry && first)) take(c.fileName);
+        if (firebase(c)) continue;
+        files.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of c.viteMetadata?.importedAssets ?? []) if (!FONT.test(asset)) files.add(asset);
       }
+      for (const name of Object.keys(bundle)) if (LATIN_WOFF2.test(name) || name.endsWith('.css')) files.add(name);
       const precache = ['/index.html', ...PUBLIC_FILES, ...[...files].sort().map((f) => `/${f}`)];
       const version = createHash('sha256').update(precache.join('\n')).update(chunks.map((c) => c.code).join('')).digest('hex').slice(0, 16);
       const source = ['shell.js', 'push.js'].map((f) => fs.readFileSync(path.join(swDir, f), 'utf8')).join('\n');

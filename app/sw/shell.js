@@ -1,6 +1,7 @@
 /* global self, caches, PRECACHE, VERSION */
-/* The offline half of the app's one service worker. The build puts PRECACHE (the shell,
- * the first screens' code, the manifest and icons) and VERSION (a digest of them) above it.
+/* The offline half of the app's one service worker. The build puts PRECACHE (the page and
+ * every code, style and image file of the deployment, the manifest and icons) and VERSION
+ * (a digest of them) above it.
  *
  * - A reload without a connection gets the app from here, which then shows its own
  *   Indonesian offline text instead of the browser's error page.
@@ -10,7 +11,7 @@
  * - API answers, stored files, the push stream and the console always go to the network. */
 
 const SHELL = `zelvara-shell-${VERSION}`;
-// Hashed files loaded after start (screens opened later): their names change with their content.
+// Hashed files outside the precache (Firebase's code, fonts of other scripts): their names change with their content.
 const ASSETS = 'zelvara-assets';
 const PRECACHED = new Set(PRECACHE);
 const NETWORK_ONLY = /^\/(api|storage|console)(\/|$)/;

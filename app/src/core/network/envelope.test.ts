@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { NETWORK_ERROR_TEXT } from './errors';
 import { dataList, dataObjectList, firstValidationMessage, runAction, runActionPassingOtherFailures } from './envelope';
 import { formatDecimal } from './jsonValues';
 
@@ -48,15 +49,15 @@ const outcome = {
   parse: (body: Record<string, unknown>) => `parsed:${String(body.message)}`,
   failed: (message: string) => `failed:${message}`,
 };
-const texts = { network: 'net', unexpected: 'oops' };
+const texts = { unexpected: 'oops' };
 
 describe('runAction', () => {
   it.each([
     ['an accepted object', () => Promise.resolve(response({ message: 'ok' })), 'parsed:ok'],
     ['an accepted list', () => Promise.resolve(response([1])), 'failed:oops'],
     ['a 422 envelope', () => Promise.reject(httpError({ status: 'error', message: 'bad' }, 422)), 'parsed:bad'],
-    ['a 500 HTML page', () => Promise.reject(httpError('<html>', 500)), 'failed:net'],
-    ['no response', () => Promise.reject(httpError()), 'failed:net'],
+    ['a 500 HTML page', () => Promise.reject(httpError('<html>', 500)), `failed:${NETWORK_ERROR_TEXT}`],
+    ['no response', () => Promise.reject(httpError()), `failed:${NETWORK_ERROR_TEXT}`],
     ['a non-HTTP failure', () => Promise.reject(new Error('file missing')), 'failed:oops'],
   ])('%s → %s', async (_case, send, expected) => {
     await expect(runAction(send, outcome, texts)).resolves.toBe(expected);
@@ -65,11 +66,11 @@ describe('runAction', () => {
 
 describe('runActionPassingOtherFailures', () => {
   it('parses envelopes, gives the network text without one and passes other failures on', async () => {
-    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError({ message: 'm' }, 409)), outcome, 'net')).resolves.toBe('parsed:m');
-    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError()), outcome, 'net')).resolves.toBe('failed:net');
+    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError({ message: 'm' }, 409)), outcome)).resolves.toBe('parsed:m');
+    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError()), outcome)).resolves.toBe(`failed:${NETWORK_ERROR_TEXT}`);
     const failure = new Error('disk');
-    await expect(runActionPassingOtherFailures(() => Promise.reject(failure), outcome, 'net')).rejects.toBe(failure);
-    await expect(runActionPassingOtherFailures(() => Promise.resolve(response('x')), outcome, 'net')).rejects.toThrow();
+    await expect(runActionPassingOtherFailures(() => Promise.reject(failure), outcome)).rejects.toBe(failure);
+    await expect(runActionPassingOtherFailures(() => Promise.resolve(response('x')), outcome)).rejects.toThrow();
   });
 });
 

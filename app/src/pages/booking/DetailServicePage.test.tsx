@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { NETWORK_ERROR_TEXT } from '../../core/network/errors';
 import { http, HttpResponse } from 'msw';
 import type { DetailServiceArgs } from '../../routes/routeArgs';
 import { orderHandlers } from '../../test/handlers/orders';
@@ -103,7 +104,7 @@ describe('DetailServicePage', () => {
     );
     open();
     const button = await confirm();
-    await expectToast('Gagal membuat pesanan: Terjadi kesalahan jaringan');
+    await expectToast(`Gagal membuat pesanan: ${NETWORK_ERROR_TEXT}`);
     expect(reloads).toBe(1);
     await waitFor(() => expect(button).not.toBeDisabled());
     fireEvent.click(button);

@@ -144,7 +144,7 @@ export function HomeMitraPage() {
           )}
         </div>
       </IonContent>
-      <BottomNavMitra currentIndex={0} />
+      <BottomNavMitra current="/mitra-home" />
     </IonPage>
   );
 }

@@ -40,7 +40,7 @@ export function MitraCarsPage() {
           </ListFrame>
         </div>
       </IonContent>
-      <BottomNavMitra currentIndex={0} />
+      <BottomNavMitra />
     </IonPage>
   );
 }

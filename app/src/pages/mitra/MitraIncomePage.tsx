@@ -149,7 +149,7 @@ export function MitraIncomePage() {
         )}
         {proof && <ProofDialog url={proof} onClose={() => setProof(null)} />}
       </IonContent>
-      <BottomNavMitra currentIndex={0} />
+      <BottomNavMitra />
     </IonPage>
   );
 }

@@ -111,7 +111,7 @@ export function MitraOrdersPage() {
           <MoreOnScroll hasMore={partner.hasMore} onMore={partner.loadMore} error={partner.loadMoreError} loadingText="Memuat pesanan..." />
         </div>
       </IonContent>
-      <BottomNavMitra currentIndex={1} />
+      <BottomNavMitra current="/mitra-orders" />
     </IonPage>
   );
 }

@@ -64,7 +64,7 @@ export function MitraProfilePage() {
           </button>
         </div>
       </IonContent>
-      <BottomNavMitra currentIndex={2} />
+      <BottomNavMitra current="/mitra-profile" />
     </IonPage>
   );
 }

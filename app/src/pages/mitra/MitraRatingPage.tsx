@@ -51,7 +51,7 @@ export function MitraRatingPage() {
           )}
         </div>
       </IonContent>
-      <BottomNavMitra currentIndex={2} />
+      <BottomNavMitra />
     </IonPage>
   );
 }

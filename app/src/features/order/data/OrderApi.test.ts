@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw';
+import { NETWORK_ERROR_TEXT } from '../../../core/network/errors';
 import { apiUrl, server } from '../../../test/msw';
 import { OrderApi, type CreateOrderInput } from './OrderApi';
 
@@ -70,7 +71,7 @@ describe('OrderApi.createOrderV2', () => {
 
   it.each([
     ['a 422 envelope', () => HttpResponse.json({ status: 'error', message: 'Slot penuh' }, { status: 422 }), 'Slot penuh'],
-    ['no network', () => HttpResponse.error(), 'Terjadi kesalahan jaringan'],
+    ['no network', () => HttpResponse.error(), NETWORK_ERROR_TEXT],
     ['a success body that is not an object', () => HttpResponse.json([1]), 'Terjadi kesalahan tak terduga'],
   ])('on %s gives %s', async (_case, resolver, message) => {
     server.use(http.post(apiUrl('/orders'), resolver));
@@ -127,12 +128,13 @@ describe('OrderApi fetches', () => {
 
 describe('OrderApi partner actions', () => {
   it.each([
-    ['accept', () => api.partnerAccept(5), '/orders/5/accept', 'Gagal menerima order'],
-    ['reject', () => api.partnerReject(5), '/orders/5/reject', 'Gagal menolak order'],
-    ['status', () => api.partnerUpdateStatus(5, 'on_the_way'), '/orders/5/status', 'Gagal update status'],
-  ] as const)('%s gives its fixed text without a network and the envelope otherwise', async (_name, call, path, text) => {
+    ['accept', () => api.partnerAccept(5), '/orders/5/accept'],
+    ['reject', () => api.partnerReject(5), '/orders/5/reject'],
+    ['status', () => api.partnerUpdateStatus(5, 'on_the_way'), '/orders/5/status'],
+    ['cancel', () => api.cancelOrder(5, 'Hujan'), '/orders/5/cancel'],
+  ] as const)('%s gives the network text without a network and the envelope otherwise', async (_name, call, path) => {
     server.use(http.post(apiUrl(path), () => HttpResponse.error()));
-    await expect(call()).resolves.toMatchObject({ status: 'error', message: text });
+    await expect(call()).resolves.toMatchObject({ status: 'error', message: NETWORK_ERROR_TEXT });
     server.use(http.post(apiUrl(path), () => HttpResponse.json({ status: 'error', message: 'Tidak boleh' }, { status: 403 })));
     await expect(call()).resolves.toMatchObject({ status: 'error', message: 'Tidak boleh' });
   });
@@ -192,7 +194,7 @@ describe('OrderApi.uploadPaymentProof', () => {
   });
 
   it.each([
-    ['no network', () => HttpResponse.error(), 'Gagal mengunggah bukti pembayaran'],
+    ['no network', () => HttpResponse.error(), NETWORK_ERROR_TEXT],
     ['a success body that is not an object', () => HttpResponse.text('done'), /^Terjadi kesalahan: /],
   ])('on %s gives %s', async (_case, resolver, message) => {
     server.use(http.post(apiUrl('/orders/9/upload-payment-proof'), resolver));
