@@ -1,5 +1,4 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { NETWORK_ERROR_TEXT } from './errors';
 import { dataList, dataObjectList, firstValidationMessage, runAction, runActionPassingOtherFailures } from './envelope';
 import { formatDecimal } from './jsonValues';
 
@@ -49,15 +48,15 @@ const outcome = {
   parse: (body: Record<string, unknown>) => `parsed:${String(body.message)}`,
   failed: (message: string) => `failed:${message}`,
 };
-const texts = { unexpected: 'oops' };
+const texts = { network: 'net', unexpected: 'oops' };
 
 describe('runAction', () => {
   it.each([
     ['an accepted object', () => Promise.resolve(response({ message: 'ok' })), 'parsed:ok'],
     ['an accepted list', () => Promise.resolve(response([1])), 'failed:oops'],
     ['a 422 envelope', () => Promise.reject(httpError({ status: 'error', message: 'bad' }, 422)), 'parsed:bad'],
-    ['a 500 HTML page', () => Promise.reject(httpError('<html>', 500)), `failed:${NETWORK_ERROR_TEXT}`],
-    ['no response', () => Promise.reject(httpError()), `failed:${NETWORK_ERROR_TEXT}`],
+    ['a 500 HTML page', () => Promise.reject(httpError('<html>', 500)), 'failed:net'],
+    ['no response', () => Promise.reject(httpError()), 'failed:net'],
     ['a non-HTTP failure', () => Promise.reject(new Error('file missing')), 'failed:oops'],
   ])('%s → %s', async (_case, send, expected) => {
     await expect(runAction(send, outcome, texts)).resolves.toBe(expected);
@@ -66,11 +65,11 @@ describe('runAction', () => {
 
 describe('runActionPassingOtherFailures', () => {
   it('parses envelopes, gives the network text without one and passes other failures on', async () => {
-    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError({ message: 'm' }, 409)), outcome)).resolves.toBe('parsed:m');
-    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError()), outcome)).resolves.toBe(`failed:${NETWORK_ERROR_TEXT}`);
+    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError({ message: 'm' }, 409)), outcome, 'net')).resolves.toBe('parsed:m');
+    await expect(runActionPassingOtherFailures(() => Promise.reject(httpError()), outcome, 'net')).resolves.toBe('failed:net');
     const failure = new Error('disk');
-    await expect(runActionPassingOtherFailures(() => Promise.reject(failure), outcome)).rejects.toBe(failure);
-    await expect(runActionPassingOtherFailures(() => Promise.resolve(response('x')), outcome)).rejects.toThrow();
+    await expect(runActionPassingOtherFailures(() => Promise.reject(failure), outcome, 'net')).rejects.toBe(failure);
+    await expect(runActionPassingOtherFailures(() => Promise.resolve(response('x')), outcome, 'net')).rejects.toThrow();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosResponse } from 'axios';
-import { isHttpFailure, NETWORK_ERROR_TEXT, NotOurAnswerError, type ActionTexts } from './errors';
+import { isHttpFailure, NotOurAnswerError, type ActionTexts } from './errors';
 
 export type { ActionTexts } from './errors';
 // One home for the error texts; these names stay importable from here for older callers.
@@ -53,7 +53,7 @@ export async function runAction<R>(
     const failure = httpFailure(error);
     if (!failure) return outcome.failed(texts.unexpected);
     const body = failure.response?.data;
-    if (!isJsonObject(body)) return outcome.failed(NETWORK_ERROR_TEXT);
+    if (!isJsonObject(body)) return outcome.failed(texts.network);
     try {
       return outcome.parse(body);
     } catch {
@@ -69,6 +69,7 @@ export async function runAction<R>(
 export async function runActionPassingOtherFailures<R>(
   send: () => Promise<AxiosResponse<unknown>>,
   outcome: ActionOutcome<R>,
+  networkText: string,
 ): Promise<R> {
   let response: AxiosResponse<unknown>;
   try {
@@ -77,7 +78,7 @@ export async function runActionPassingOtherFailures<R>(
     const failure = httpFailure(error);
     if (!failure) throw error;
     const body = failure.response?.data;
-    return isJsonObject(body) ? outcome.parse(body) : outcome.failed(NETWORK_ERROR_TEXT);
+    return isJsonObject(body) ? outcome.parse(body) : outcome.failed(networkText);
   }
   if (!isJsonObject(response.data)) {
     throw new Error('Response tidak valid');

@@ -42,9 +42,9 @@ describe('actionErrorText', () => {
     expect(actionErrorText(error)).toBe(text);
   });
 
-  it("uses the action's unexpected text; a lost connection still reads as the one network text", () => {
-    const texts = { unexpected: 'Terjadi kesalahan' };
-    expect(actionErrorText(httpError(null), texts)).toBe(NETWORK_ERROR_TEXT);
+  it('uses the texts of the action', () => {
+    const texts = { network: 'Gagal upload foto profil', unexpected: 'Terjadi kesalahan' };
+    expect(actionErrorText(httpError(null), texts)).toBe('Gagal upload foto profil');
     expect(actionErrorText(new Error('boom'), texts)).toBe('Terjadi kesalahan');
     expect(failureKind(httpError(404, { message: 'x' }))).toBe('answer');
   });

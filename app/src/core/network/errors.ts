@@ -10,18 +10,17 @@ export const NETWORK_ERROR_TEXT = 'Tidak dapat terhubung ke server. Periksa kone
 /** The text of a failure that is neither the backend's answer nor a lost connection. */
 export const UNEXPECTED_ERROR_TEXT = 'Terjadi kesalahan tak terduga';
 
-/**
- * The fixed text of an action whose failure carries no answer from the backend and is not a
- * lost connection. A failure without a JSON-object body (no connection, a time-out, an HTML
- * error page) always reads as NETWORK_ERROR_TEXT, whatever the action.
- */
+/** The fixed texts of an action whose failure carries no answer from the backend. */
 export interface ActionTexts {
-  /** A success body that is not an object, a parse failure. */
+  /** Failure without a JSON-object body: no connection, time-out, an HTML error page. */
+  network: string;
+  /** Any other failure (a success body that is not an object, a parse failure). */
   unexpected: string;
 }
 
-/** What the account and order actions put in their result records. */
+/** The pair the account and order actions put in their result records. */
 export const DEFAULT_ACTION_TEXTS: ActionTexts = {
+  network: 'Terjadi kesalahan jaringan',
   unexpected: UNEXPECTED_ERROR_TEXT,
 };
 
@@ -122,14 +121,14 @@ export function failureText(error: unknown): string {
  * The text a screen shows for a failed action that reached it as a thrown error: the
  * backend's first validation message (or its message) when the failure carries an envelope,
  * the network text when it does not, else the unexpected text. An action with its own
- * unexpected text passes it.
+ * fixed texts passes them.
  */
 export function actionErrorText(error: unknown, texts?: ActionTexts): string {
   switch (failureKind(error)) {
     case 'answer':
       return answerText(error) || (texts?.unexpected ?? UNEXPECTED_ERROR_TEXT);
     case 'network':
-      return NETWORK_ERROR_TEXT;
+      return texts?.network ?? NETWORK_ERROR_TEXT;
     default:
       return texts?.unexpected ?? UNEXPECTED_ERROR_TEXT;
   }

@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { NETWORK_ERROR_TEXT } from '../../core/network/errors';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiUrl, server } from '../../test/msw';
@@ -81,7 +80,7 @@ describe('ForgotPasswordMitraPage', () => {
     server.use(http.post(apiUrl('/auth/password/send-otp'), () => HttpResponse.error()));
     const h = renderScreens('/forgot-password-mitra');
     await send('budi@localhost');
-    await expectToast(NETWORK_ERROR_TEXT);
+    await expectToast('Terjadi kesalahan jaringan');
     expect(h.path()).toBe('/forgot-password-mitra');
   });
 });

@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { NETWORK_ERROR_TEXT } from '../../core/network/errors';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { OrderProvider } from '../../providers/OrderProvider';
@@ -141,7 +140,7 @@ describe('LoginPage', () => {
     server.use(http.post(apiUrl('/auth/login'), () => HttpResponse.error()));
     renderScreens('/login');
     await fillLogin('sari@example.com', 'x');
-    expect(await screen.findByTestId('login-error')).toHaveTextContent(NETWORK_ERROR_TEXT);
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('Terjadi kesalahan jaringan');
   });
 
   it('toggles the password between hidden and shown', async () => {

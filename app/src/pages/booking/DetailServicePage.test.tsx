@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { NETWORK_ERROR_TEXT } from '../../core/network/errors';
 import { http, HttpResponse } from 'msw';
 import type { DetailServiceArgs } from '../../routes/routeArgs';
 import { orderHandlers } from '../../test/handlers/orders';
@@ -104,7 +103,7 @@ describe('DetailServicePage', () => {
     );
     open();
     const button = await confirm();
-    await expectToast(`Gagal membuat pesanan: ${NETWORK_ERROR_TEXT}`);
+    await expectToast('Gagal membuat pesanan: Terjadi kesalahan jaringan');
     expect(reloads).toBe(1);
     await waitFor(() => expect(button).not.toBeDisabled());
     fireEvent.click(button);

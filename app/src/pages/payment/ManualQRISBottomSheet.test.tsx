@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { NETWORK_ERROR_TEXT } from '../../core/network/errors';
 import { http, HttpResponse } from 'msw';
 import { setImageCodec } from '../../core/ui';
 import { orderHandlers, orderJson } from '../../test/handlers/orders';
@@ -51,7 +50,7 @@ describe('ManualQRISBottomSheet', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ status: 'error', message: 'Pesanan belum diterima mitra.' }, { status: 409 }), 'Pesanan belum diterima mitra.'],
-    ['no connection', () => HttpResponse.error(), NETWORK_ERROR_TEXT],
+    ['no connection', () => HttpResponse.error(), 'Gagal mengunggah bukti pembayaran'],
   ])('after %s stays open with the photo for another try', async (_case, resolver, message) => {
     server.use(orderHandlers.customerOrders([orderJson()]), http.post(apiUrl('/orders/31/upload-payment-proof'), resolver));
     const h = renderScreens('/orders');

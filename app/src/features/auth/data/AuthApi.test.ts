@@ -1,5 +1,4 @@
 import { http, HttpResponse } from 'msw';
-import { NETWORK_ERROR_TEXT } from '../../../core/network/errors';
 import { setPlatformServices } from '../../../core/platform/registry';
 import { AUTH_TOKEN_KEY, DEVICE_TOKEN_KEY, setSecureStoreImplementation } from '../../../core/storage/secureStore';
 import { FakePush } from '../../../test/FakePush';
@@ -134,29 +133,7 @@ describe('AuthApi action convention', () => {
   ])('gives the network text on %s', async (_case, resolver) => {
     server.use(http.post(apiUrl('/auth/password/send-otp'), resolver));
     const result = await api.sendResetOtp('b@m.id');
-    expect(result).toMatchObject({ status: 'error', message: NETWORK_ERROR_TEXT, errors: undefined });
-  });
-
-  // Every account action, not only the ones a screen happened to be tested with.
-  it.each([
-    ['login', 'post', '/auth/login', () => api.login('b@m.id', 'pw')],
-    ['partner login', 'post', '/auth/login-partner', () => api.loginPartner('b@m.id', 'pw')],
-    ['sign-up', 'post', '/auth/register', () => api.register('n', 'e', 'p', 'a', 'pw', 'pw')],
-    [
-      'partner sign-up',
-      'post',
-      '/auth/register-partner',
-      () => api.registerPartner({ name: 'n', email: 'e', phone: 'p', password: 'pw', businessName: 'b', address: 'a', latitude: 1, longitude: 104, photo: new Uint8Array([1]), photoFileName: 'o.jpg' }),
-    ],
-    ['profile update', 'put', '/auth/profile', () => api.updateProfile('Jl', 1, 104)],
-    ['profile photo', 'post', '/auth/profile/photo', () => api.uploadProfilePhoto(new Uint8Array([1, 2, 3]), 'me.jpg')],
-    ['reset code check', 'post', '/auth/password/verify-otp', () => api.verifyResetOtp('b@m.id', '1234')],
-    ['password reset', 'post', '/auth/password/reset', () => api.resetPassword('b@m.id', '1234', 'pw', 'pw')],
-    ['password reset by link', 'post', '/auth/password/reset-link', () => api.resetPasswordWithLink('t', 'pw', 'pw')],
-    ['account read', 'get', '/auth/me', () => api.fetchMe()],
-  ] as const)('%s without a connection gives the one network text', async (_case, method, path, call) => {
-    server.use(http[method](apiUrl(path), () => HttpResponse.error()));
-    expect((await call()).message).toBe(NETWORK_ERROR_TEXT);
+    expect(result).toMatchObject({ status: 'error', message: 'Terjadi kesalahan jaringan', errors: undefined });
   });
 
   it.each([
@@ -168,10 +145,10 @@ describe('AuthApi action convention', () => {
     expect(result).toMatchObject({ status: 'error', message: 'Terjadi kesalahan tak terduga' });
   });
 
-  it('photo upload keeps its own text for an answer that is not an object', async () => {
-    answer('/auth/profile/photo', [1]);
+  it('photo upload uses its own texts', async () => {
+    server.use(http.post(apiUrl('/auth/profile/photo'), () => HttpResponse.error()));
     const result = await api.uploadProfilePhoto(new Uint8Array([1, 2, 3]), 'me.jpg');
-    expect(result.message).toBe('Terjadi kesalahan');
+    expect(result.message).toBe('Gagal upload foto profil');
   });
 
   it.each([
@@ -263,8 +240,8 @@ describe('AuthApi fetchMe', () => {
   it.each([
     ['a list body', 'Response tidak valid', () => HttpResponse.json([userJson])],
     ['text that is not JSON', 'Terjadi kesalahan', () => new HttpResponse('hello', { headers: { 'Content-Type': 'text/plain' } })],
-    ['no connection', NETWORK_ERROR_TEXT, () => HttpResponse.error()],
-    ['a 500 without an envelope', NETWORK_ERROR_TEXT, () => new HttpResponse('oops', { status: 500 })],
+    ['no connection', 'Gagal memuat profil', () => HttpResponse.error()],
+    ['a 500 without an envelope', 'Gagal memuat profil', () => new HttpResponse('oops', { status: 500 })],
     ['a 401 envelope', 'Unauthenticated.', () => HttpResponse.json({ status: 'error', message: 'Unauthenticated.' }, { status: 401 })],
   ])('on %s gives %s', async (_case, message, resolver) => {
     server.use(http.get(apiUrl('/auth/me'), resolver));

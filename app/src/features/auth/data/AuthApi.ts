@@ -1,5 +1,5 @@
 import { httpClient, type HttpClient } from '../../../core/network/DioClient';
-import { DEFAULT_ACTION_TEXTS, NETWORK_ERROR_TEXT, NotOurAnswerError } from '../../../core/network/errors';
+import { DEFAULT_ACTION_TEXTS, NotOurAnswerError } from '../../../core/network/errors';
 import { httpFailure, isJsonObject, runAction, type ActionTexts } from '../../../core/network/envelope';
 import { formatDecimal } from '../../../core/network/jsonValues';
 import { multipartOptions, toBlob, type FileBytes } from '../../../core/network/multipart';
@@ -12,6 +12,7 @@ import { announceAccountChange } from './accountSession';
 const ACCOUNT_TEXTS: ActionTexts = DEFAULT_ACTION_TEXTS;
 
 const PHOTO_TEXTS: ActionTexts = {
+  network: 'Gagal upload foto profil',
   unexpected: 'Terjadi kesalahan',
 };
 
@@ -189,7 +190,7 @@ export class AuthApi {
           // keep the text; it is not an envelope
         }
       }
-      if (!isJsonObject(failureBody)) return AuthResponse.failure(NETWORK_ERROR_TEXT);
+      if (!isJsonObject(failureBody)) return AuthResponse.failure('Gagal memuat profil');
       try {
         return AuthResponse.fromJson(failureBody);
       } catch {

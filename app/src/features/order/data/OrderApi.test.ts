@@ -1,5 +1,4 @@
 import { http, HttpResponse } from 'msw';
-import { NETWORK_ERROR_TEXT } from '../../../core/network/errors';
 import { apiUrl, server } from '../../../test/msw';
 import { OrderApi, type CreateOrderInput } from './OrderApi';
 
@@ -71,7 +70,7 @@ describe('OrderApi.createOrderV2', () => {
 
   it.each([
     ['a 422 envelope', () => HttpResponse.json({ status: 'error', message: 'Slot penuh' }, { status: 422 }), 'Slot penuh'],
-    ['no network', () => HttpResponse.error(), NETWORK_ERROR_TEXT],
+    ['no network', () => HttpResponse.error(), 'Terjadi kesalahan jaringan'],
     ['a success body that is not an object', () => HttpResponse.json([1]), 'Terjadi kesalahan tak terduga'],
   ])('on %s gives %s', async (_case, resolver, message) => {
     server.use(http.post(apiUrl('/orders'), resolver));
@@ -128,13 +127,12 @@ describe('OrderApi fetches', () => {
 
 describe('OrderApi partner actions', () => {
   it.each([
-    ['accept', () => api.partnerAccept(5), '/orders/5/accept'],
-    ['reject', () => api.partnerReject(5), '/orders/5/reject'],
-    ['status', () => api.partnerUpdateStatus(5, 'on_the_way'), '/orders/5/status'],
-    ['cancel', () => api.cancelOrder(5, 'Hujan'), '/orders/5/cancel'],
-  ] as const)('%s gives the network text without a network and the envelope otherwise', async (_name, call, path) => {
+    ['accept', () => api.partnerAccept(5), '/orders/5/accept', 'Gagal menerima order'],
+    ['reject', () => api.partnerReject(5), '/orders/5/reject', 'Gagal menolak order'],
+    ['status', () => api.partnerUpdateStatus(5, 'on_the_way'), '/orders/5/status', 'Gagal update status'],
+  ] as const)('%s gives its fixed text without a network and the envelope otherwise', async (_name, call, path, text) => {
     server.use(http.post(apiUrl(path), () => HttpResponse.error()));
-    await expect(call()).resolves.toMatchObject({ status: 'error', message: NETWORK_ERROR_TEXT });
+    await expect(call()).resolves.toMatchObject({ status: 'error', message: text });
     server.use(http.post(apiUrl(path), () => HttpResponse.json({ status: 'error', message: 'Tidak boleh' }, { status: 403 })));
     await expect(call()).resolves.toMatchObject({ status: 'error', message: 'Tidak boleh' });
   });
@@ -194,7 +192,7 @@ describe('OrderApi.uploadPaymentProof', () => {
   });
 
   it.each([
-    ['no network', () => HttpResponse.error(), NETWORK_ERROR_TEXT],
+    ['no network', () => HttpResponse.error(), 'Gagal mengunggah bukti pembayaran'],
     ['a success body that is not an object', () => HttpResponse.text('done'), /^Terjadi kesalahan: /],
   ])('on %s gives %s', async (_case, resolver, message) => {
     server.use(http.post(apiUrl('/orders/9/upload-payment-proof'), resolver));

@@ -1,5 +1,5 @@
 import { httpClient, type HttpClient } from '../../../core/network/DioClient';
-import { DEFAULT_ACTION_TEXTS, NETWORK_ERROR_TEXT, NotOurAnswerError, failureKind, failureText as errorText } from '../../../core/network/errors';
+import { DEFAULT_ACTION_TEXTS, NotOurAnswerError, failureText as errorText } from '../../../core/network/errors';
 import {
   dataObjectList,
   failureText,
@@ -171,12 +171,13 @@ export class OrderApi {
    * gets the first order's answer from the server instead of a second order.
    */
   createOrderV2(input: CreateOrderInput, options: CreateOrderOptions = {}): Promise<SimpleApiResponse> {
+    const network = DEFAULT_ACTION_TEXTS.network;
     const headers = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
     return runAction(
       () => this.dio.post('/orders', createOrderJson(input), { headers }),
       {
         parse: SimpleApiResponse.fromJson,
-        failed: (message) => (message === NETWORK_ERROR_TEXT ? SimpleApiResponse.unanswered(message) : SimpleApiResponse.failure(message)),
+        failed: (message) => (message === network ? SimpleApiResponse.unanswered(message) : SimpleApiResponse.failure(message)),
       },
       DEFAULT_ACTION_TEXTS,
     );
@@ -225,6 +226,7 @@ export class OrderApi {
     return runActionPassingOtherFailures(
       () => this.dio.post(`/orders/${orderId}/accept`),
       outcome,
+      'Gagal menerima order',
     );
   }
 
@@ -232,6 +234,7 @@ export class OrderApi {
     return runActionPassingOtherFailures(
       () => this.dio.post(`/orders/${orderId}/reject`),
       outcome,
+      'Gagal menolak order',
     );
   }
 
@@ -251,12 +254,13 @@ export class OrderApi {
         return this.dio.post(`/orders/${orderId}/status`, { status });
       },
       outcome,
+      'Gagal update status',
     );
   }
 
   /** Cancels with a reason (customer or partner); the server's refusal comes back as the result. */
   cancelOrder(orderId: number, reason: string): Promise<SimpleApiResponse> {
-    return runAction(() => this.dio.post(`/orders/${orderId}/cancel`, { reason }), outcome, DEFAULT_ACTION_TEXTS);
+    return runAction(() => this.dio.post(`/orders/${orderId}/cancel`, { reason }), outcome, { ...DEFAULT_ACTION_TEXTS, network: 'Gagal membatalkan pesanan' });
   }
 
   /** Moves a customer's order to another date and free slot. */
@@ -264,7 +268,7 @@ export class OrderApi {
     return runAction(
       () => this.dio.post(`/orders/${orderId}/reschedule`, { scheduled_date: normaliseDate(date), scheduled_time: time }),
       outcome,
-      DEFAULT_ACTION_TEXTS,
+      { ...DEFAULT_ACTION_TEXTS, network: 'Gagal mengubah jadwal pesanan' },
     );
   }
 
@@ -281,8 +285,7 @@ export class OrderApi {
       if (failure?.response && isJsonObject(body) && typeof body.message === 'string' && body.message !== '') {
         return { kind: 'refused', message: body.message };
       }
-      // A lost connection says so; an unusable answer of ours needs no more than the retry.
-      return { kind: 'failed', message: failure && failureKind(error) !== 'network' ? unusable : `${unusable} ${failureText(error)}` };
+      return { kind: 'failed', message: failure ? unusable : `${unusable} ${failureText(error)}` };
     }
   }
 
@@ -297,6 +300,7 @@ export class OrderApi {
       return await runActionPassingOtherFailures(
         () => this.dio.post(`/orders/${orderId}/upload-payment-proof`, fileForm('payment_proof', file, baseName(file.name)), multipartOptions),
         outcome,
+        'Gagal mengunggah bukti pembayaran',
       );
     } catch (error) {
       return SimpleApiResponse.failure(`Terjadi kesalahan: ${errorText(error)}`);

@@ -61,7 +61,7 @@ export interface ReviewFailure {
 export function reviewFailureOf(error: unknown): ReviewFailure {
   switch (failureKind(error)) {
     case 'answer': {
-      const message = actionErrorText(error, { unexpected: '' });
+      const message = actionErrorText(error, { network: NETWORK_ERROR_TEXT, unexpected: '' });
       // An envelope that says nothing tells no more than a lost answer.
       if (!message) return { alreadyReviewed: false, message: NETWORK_ERROR_TEXT };
       if (message.toLowerCase().includes('sudah memberikan review')) return { alreadyReviewed: true, message: ALREADY_REVIEWED_TEXT };
