@@ -13,7 +13,7 @@ const otherRepository = { group: ['../*/repository*'], message: "Call the other 
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/data/**', 'e2e/.tmp/**', '.cache/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', 'server/data/**', 'e2e/.tmp/**', '.cache/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,5 @@
 import { httpClient, type HttpClient } from '../../../core/network/DioClient';
-import { DEFAULT_ACTION_TEXTS, NotOurAnswerError, failureText as errorText } from '../../../core/network/errors';
+import { DEFAULT_ACTION_TEXTS, NETWORK_ERROR_TEXT, NotOurAnswerError, failureText as errorText } from '../../../core/network/errors';
 import {
   dataObjectList,
   failureText,
@@ -260,7 +260,7 @@ export class OrderApi {
 
   /** Cancels with a reason (customer or partner); the server's refusal comes back as the result. */
   cancelOrder(orderId: number, reason: string): Promise<SimpleApiResponse> {
-    return runAction(() => this.dio.post(`/orders/${orderId}/cancel`, { reason }), outcome, { ...DEFAULT_ACTION_TEXTS, network: 'Gagal membatalkan pesanan' });
+    return runAction(() => this.dio.post(`/orders/${orderId}/cancel`, { reason }), outcome, { ...DEFAULT_ACTION_TEXTS, network: `Gagal membatalkan pesanan. ${NETWORK_ERROR_TEXT}` });
   }
 
   /** Moves a customer's order to another date and free slot. */
@@ -268,7 +268,7 @@ export class OrderApi {
     return runAction(
       () => this.dio.post(`/orders/${orderId}/reschedule`, { scheduled_date: normaliseDate(date), scheduled_time: time }),
       outcome,
-      { ...DEFAULT_ACTION_TEXTS, network: 'Gagal mengubah jadwal pesanan' },
+      { ...DEFAULT_ACTION_TEXTS, network: `Gagal mengubah jadwal pesanan. ${NETWORK_ERROR_TEXT}` },
     );
   }
 
