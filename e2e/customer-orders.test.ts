@@ -163,7 +163,7 @@ describe('customer orders', () => {
 
     expect(await (await button(paySheet, 'Kirim Bukti Pembayaran')).isDisabled()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
-    await tapButton(paySheet, 'Pilih foto bukti transfer');
+    await tapButton(paySheet, 'Ketuk untuk pilih foto bukti transfer');
     await (await chooser).setFiles({ name: 'bukti-transfer.png', mimeType: 'image/png', buffer: tilePng(0x60) });
     await element(paySheet, 'img[alt="Bukti transfer terpilih"]', 'proof preview');
     const uploaded = page.waitForResponse((r) => r.url().endsWith(`/orders/${order.id}/upload-payment-proof`));

@@ -132,7 +132,7 @@ describe('screens follow the server', () => {
 
     const { page } = await journey.openPhone();
     await signInApp(page, 'partner', PARTNER, PASSWORD);
-    await tapButton(page, /^Pendapatan Mitra Cuci anda/);
+    await tapButton(page, /Pendapatan Mitra Cuci anda$/);
     await onPath(page, '/mitra-income');
     await see(page, 'Riwayat Transaksi');
     await page.reload();

@@ -24,7 +24,7 @@ describe('the partner bar and account actions without a server', () => {
     const { page } = await journey.openPhone();
     await signInApp(page, 'partner', DEMO.partner, DEMO.password);
     expect(await markedTabs(page)).toEqual(['Dashboard']);
-    await tapButton(page, /^Pendapatan Mitra Cuci anda/);
+    await tapButton(page, /Pendapatan Mitra Cuci anda$/);
     await onPath(page, '/mitra-income');
     await see(page, 'Riwayat Transaksi');
     expect(await markedTabs(page)).toEqual([]);

@@ -134,7 +134,7 @@ describe.each(stores)('partner operations, uploads in $store', ({ env }) => {
     await tapButton(page, 'Dashboard');
     await onPath(page, '/mitra-home');
     await see(page, /^[1-9]\d* Mobil$/);
-    await tapButton(page, /^Belum ada ulasan|^Dari \d+ ulasan/);
+    await tapButton(page, /Belum ada ulasan$|Dari \d+ ulasan$/);
     await onPath(page, '/mitra-rating');
     await see(page, 'Rating Pelanggan');
     await shot(page, 'mitra-rating');

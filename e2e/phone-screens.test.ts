@@ -100,7 +100,7 @@ describe('phone screens', () => {
     await onPath(page, '/mitra-profile');
     await tapButton(page, 'Dashboard');
     await onPath(page, '/mitra-home');
-    await tapButton(page, /^Belum ada ulasan|^Dari \d+ ulasan/);
+    await tapButton(page, /Belum ada ulasan$|Dari \d+ ulasan$/);
     await onPath(page, '/mitra-rating');
     await see(page, 'Tidak dapat terhubung ke server. Periksa koneksi Anda.');
     await shot(page, 'lazy-screen-failed');

@@ -67,7 +67,7 @@ describe('the server goes away and comes back', () => {
     // The wallet keeps the balance and history it had (never a zero or an empty history) and says why it is not fresh.
     await tapButton(partner, 'Dashboard');
     await onPath(partner, '/mitra-home');
-    await tapButton(partner, /^Pendapatan Mitra Cuci anda/);
+    await tapButton(partner, /Pendapatan Mitra Cuci anda$/);
     await onPath(partner, '/mitra-income');
     await see(partner, UNREACHABLE);
     expect(await balanceText(partner)).toMatch(/^Rp [1-9]/);
@@ -91,7 +91,7 @@ describe('the server goes away and comes back', () => {
     await expect.poll(async () => (await screen(partner)).getByText(UNREACHABLE).count(), { timeout: 10_000 }).toBe(0);
     await tapButton(partner, 'Dashboard');
     await onPath(partner, '/mitra-home');
-    await tapButton(partner, /^Pendapatan Mitra Cuci anda/);
+    await tapButton(partner, /Pendapatan Mitra Cuci anda$/);
     await onPath(partner, '/mitra-income');
     await element(partner, '[data-testid="wallet-history"]', 'wallet history');
     await expect.poll(async () => (await screen(partner)).getByText(UNREACHABLE).count(), { timeout: 10_000 }).toBe(0);

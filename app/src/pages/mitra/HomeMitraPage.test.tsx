@@ -35,13 +35,13 @@ describe('HomeMitraPage', () => {
     renderScreensWith(['/mitra-home'], '/mitra-home');
     await waitFor(() => expect(bookings()).toHaveLength(3));
     expect(bookings().map((button) => button.getAttribute('aria-label'))).toEqual([
-      `Buka pesanan Budi ${today} 08:00, Menunggu`,
-      `Buka pesanan Budi ${today} 09:00, Menunggu`,
-      `Buka pesanan Sari ${today} 10:00, Menunggu`,
+      `Buka pesanan Budi SUV (Cuci Kilat) Menunggu, ${today} 08:00`,
+      `Buka pesanan Budi SUV (Cuci Kilat) Menunggu, ${today} 09:00`,
+      `Buka pesanan Sari SUV (Cuci Kilat) Menunggu, ${today} 10:00`,
     ]);
-    expect(screen.getByRole('button', { name: 'Jumlah Mobil Dicuci: 1 Mobil' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1 Mobil Jumlah Mobil Dicuci' })).toBeInTheDocument();
     expect(within(screen.getByTestId('order-chart')).getAllByText('4')).not.toHaveLength(0);
-    expect(await screen.findByRole('button', { name: 'Pendapatan Mitra Cuci anda: Rp 1.250.000' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Rp 1.250.000 Pendapatan Mitra Cuci anda' })).toBeInTheDocument();
   });
 
   it('loads the summary again when the store is emptied while the page stays mounted', async () => {
@@ -53,7 +53,7 @@ describe('HomeMitraPage', () => {
     act(() => resetAccountStores());
 
     await waitFor(() => expect(bookings()).toHaveLength(1));
-    expect(bookings()[0]).toHaveAccessibleName(`Buka pesanan Sari ${today} 10:00, Menunggu`);
+    expect(bookings()[0]).toHaveAccessibleName(`Buka pesanan Sari SUV (Cuci Kilat) Menunggu, ${today} 10:00`);
   });
 
   it.each([
@@ -79,6 +79,6 @@ describe('HomeMitraPage', () => {
 
     server.use(partnerHandlers.walletSummary({ total_net_earned: 85000 }));
     await userEvent.setup({ delay: null }).click(card.getByRole('button', { name: 'Coba lagi' }));
-    expect(await screen.findByRole('button', { name: 'Pendapatan Mitra Cuci anda: Rp 85.000' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Rp 85.000 Pendapatan Mitra Cuci anda' })).toBeInTheDocument();
   });
 });

@@ -16,18 +16,20 @@ import { _rupiah, ratingCard } from './logic/dashboard';
 import { usePartnerOrders } from './logic/usePartnerOrders';
 import { BottomNavMitra } from './widgets/BottomNavMitra';
 import { CustomerAvatar } from './widgets/CustomerAvatar';
-import { orderName } from './widgets/NewOrderCard';
 import { OrderChart } from './widgets/OrderChart';
 import { useOutletPlace } from './widgets/useOutletPlace';
 
-/** One tappable summary card: the icon in a tinted square, the value large, the caption small. */
+/**
+ * One tappable summary card: the icon in a tinted square, the value large, the caption small.
+ * Its name reads as the card does (value, then caption), so a spoken command matches it.
+ */
 export function _infoCard(color: string, icon: string, onTap: () => void, caption: string, value: string) {
   return (
-    <button type="button" className="zv-mitra-info-card" onClick={onTap} aria-label={`${caption}: ${value}`}>
+    <button type="button" className="zv-mitra-info-card" onClick={onTap} aria-label={`${value} ${caption}`}>
       <span className="zv-mitra-info-icon" style={{ color, background: `${color}1f` }}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
-      <span className="zv-mitra-info-value">{value}</span>
+      <span className="zv-mitra-info-value">{value}</span>{' '}
       <span className="zv-mitra-info-caption">{caption}</span>
     </button>
   );
@@ -37,12 +39,11 @@ export function _infoCard(color: string, icon: string, onTap: () => void, captio
 export function _bookingCard(order: Order, onTap: () => void) {
   const look = dashboardBookingStatus(order.status);
   return (
-    <button key={order.id} type="button" className="zv-mitra-booking" aria-label={`Buka pesanan ${orderName(order)}, ${look.label}`} onClick={onTap}>
+    <button key={order.id} type="button" className="zv-mitra-booking" aria-label={`Buka pesanan ${order.title} ${order.carType} ${look.label}, ${`${order.date} ${order.time}`.trim()}`} onClick={onTap}>
       <CustomerAvatar url={order.customerPhotoUrl} size={44} color={look.color} />
       <span className="zv-mitra-booking-text">
-        <strong>{order.title}</strong>
-        <span>{order.carType}</span>
-      </span>
+        <strong>{order.title}</strong> <span>{order.carType}</span>
+      </span>{' '}
       <StatusTag label={look.label} color={look.ink} />
     </button>
   );

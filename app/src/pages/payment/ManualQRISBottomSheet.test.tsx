@@ -23,7 +23,7 @@ async function openSheet(h: ReturnType<typeof renderScreens>) {
   const send = screen.getByRole('button', { name: 'Kirim Bukti Pembayaran' });
   expect(send).toBeDisabled();
   h.images.next = { bytes: new Uint8Array([137, 80, 78, 71]), name: 'bukti.png', mimeType: 'image/png' };
-  fireEvent.click(screen.getByRole('button', { name: 'Pilih foto bukti transfer' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Ketuk untuk pilih foto bukti transfer' }));
   await waitFor(() => expect(send).not.toBeDisabled());
   return send;
 }

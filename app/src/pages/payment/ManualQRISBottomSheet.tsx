@@ -93,7 +93,7 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
           <hr className="zv-divider" />
           <h4>Upload Bukti Transfer</h4>
           <div style={{ position: 'relative' }}>
-            <button type="button" className="zv-photo-box" disabled={uploading} onClick={() => void _pickImage()} aria-label="Pilih foto bukti transfer">
+            <button type="button" className="zv-photo-box" disabled={uploading} onClick={() => void _pickImage()} aria-label={preview ? 'Ganti foto bukti transfer' : 'Ketuk untuk pilih foto bukti transfer'}>
               {preview ? (
                 <img src={preview} alt="Bukti transfer terpilih" />
               ) : picking ? (
