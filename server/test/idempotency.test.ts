@@ -6,9 +6,9 @@ import { sweepExpiredKeys } from '../src/modules/idempotency/service.js';
 const HOUR = 60 * 60 * 1000;
 
 /**
- * Holds every request at its claim of the key (the insert into idempotency_keys)
- * until all of them are there, then lets them go at once, so they meet at the
- * lock by construction on either database.
+ * Holds every request at its sign-in check, before any of them touches the key,
+ * until all of them are there, then lets them go at once, so they race for the key
+ * (inside the write transaction or at its claim) on either database.
  */
 async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Promise<T[]> {
   const executor = t.ctx.db.getExecutor();
@@ -17,15 +17,15 @@ async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Prom
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
   executor.executeQuery = async function (this: typeof executor, query) {
-    // Only the first claims wait; the losers' later claims (after waiting for the winner) pass straight through.
-    if (/^insert into "idempotency_keys"/i.test(query.sql) && ++arrived <= n) {
+    // Each request checks its sign-in once; anything later passes straight through.
+    if (/^select "auth_tokens"/i.test(query.sql) && ++arrived <= n) {
       if (arrived === n) open();
       await gate;
     }
     return original.call(this, query);
   } as typeof original;
   try {
-    // A request that ends without reaching its claim lets the others go, so a fault fails the checks instead of hanging.
+    // A request that ends without reaching the gate lets the others go, so a fault fails the checks instead of hanging.
     const answers = await Promise.all(Array.from({ length: n }, () => start().finally(open)));
     expect(arrived).toBeGreaterThanOrEqual(n);
     return answers;

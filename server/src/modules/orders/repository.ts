@@ -29,6 +29,45 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
     .executeTakeFirst();
 }
 
+/**
+ * What a booking reads of its outlet and its customer, in one statement: the outlet's
+ * schedule and position, and both sides as the order's answer shows them. On PostgreSQL
+ * it locks the outlet's row (as lockPartnerRow does), which serialises the outlet's bookings.
+ */
+export async function bookingParties(trx: DbOrTx, dialect: Dialect, partnerId: number, customerId: number) {
+  const row = await trx
+    .selectFrom('partners as p')
+    .innerJoin('users as pu', 'pu.id', 'p.user_id')
+    .leftJoin('users as c', (j) => j.on('c.id', '=', customerId))
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.status',
+      'p.business_name',
+      'p.address',
+      'p.operating_days',
+      'p.operating_hours',
+      'p.timezone',
+      'p.latitude',
+      'p.longitude',
+      'pu.phone as partner_phone',
+      'c.id as customer_id',
+      'c.name as customer_name',
+      'c.phone as customer_phone',
+      'c.profile_photo_path as customer_photo',
+    ])
+    .where('p.id', '=', partnerId)
+    .$if(dialect === 'postgres', (q) => q.modifyEnd(sql`for no key update of p`))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    outlet: row,
+    partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
+    customer:
+      row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+  };
+}
+
 /** The outlet's offered cells among the given ids, for one vehicle type. */
 export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
   if (ids.length === 0) return [];
@@ -45,17 +84,18 @@ export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId
     .execute();
 }
 
+/** Inserts an order and its items; answers the order's row as stored. */
 export async function insertOrder(
   trx: DbOrTx,
   order: NewOrder,
   items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[],
-): Promise<number> {
-  const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+): Promise<Order> {
+  const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
   await trx
     .insertInto('order_items')
-    .values(items.map((i) => ({ ...i, order_id: id })))
+    .values(items.map((i) => ({ ...i, order_id: row.id })))
     .execute();
-  return id;
+  return row;
 }
 
 export async function orderById(db: DbOrTx, id: number): Promise<Order | undefined> {

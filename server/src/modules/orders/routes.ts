@@ -4,12 +4,12 @@ import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js'
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { formBody, imageFile, readMultipart, type UploadedFile } from '../../http/multipart.js';
-import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
+import { idempotencyHeaders, idempotentWrite } from '../idempotency/service.js';
 import { partnerOfUser } from '../partner/service.js';
 import { idParams } from '../../http/schemas.js';
 import { WORK_STEPS } from './rules.js';
 import { createOrderBody, dashboardQuery, dashboardSchema, listQuery, orderSchema, pagedEnvelopeSchema } from './schemas.js';
-import { changeStatus, createOrder, decide, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
+import { changeStatus, decide, placeOrder, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
 import { cancelBody, rescheduleBody } from './schemas.js';
 import { cancelOrder, rescheduleOrder, type RescheduleInput } from './cancel.js';
 
@@ -48,10 +48,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (req, reply) =>
-      idempotent(ctx, req, reply, async () => ({
-        status: 201,
-        body: ok(await createOrder(ctx, req.auth!.userId, req.body as CreateOrderInput), 'Pesanan berhasil dibuat.'),
-      })),
+      idempotentWrite(ctx, req, reply, async (trx) => {
+        const placed = await placeOrder(ctx, trx, req.auth!.userId, req.body as CreateOrderInput);
+        return { status: 201, body: ok(placed.order, 'Pesanan berhasil dibuat.'), afterCommit: placed.notify };
+      }),
   );
 
   app.get(
