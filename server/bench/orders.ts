@@ -196,10 +196,14 @@ export async function benchOrders(): Promise<void> {
       if (!counting) return;
       statements++;
       const sql = e.query.sql.trimStart().toLowerCase();
-      if (sql.startsWith('begin')) (inTransaction = true), transactions++;
-      else if (sql.startsWith('commit') || sql.startsWith('rollback')) inTransaction = false;
-      // A write outside a transaction is one of its own.
-      else if (!inTransaction && /^(insert|update|delete)/.test(sql)) transactions++;
+      if (sql.startsWith('begin')) {
+        inTransaction = true;
+        transactions++;
+      } else if (sql.startsWith('commit') || sql.startsWith('rollback')) {
+        inTransaction = false;
+      } else if (!inTransaction && /^(insert|update|delete)/.test(sql)) {
+        transactions++; // a write outside a transaction is one of its own
+      }
     });
 
     console.log(`\norders, one request at a time over loopback HTTP (${SECONDS} s each), SQLite (WAL), one process:`);
