@@ -143,14 +143,9 @@ export async function listOrderPage(db: DbOrTx, f: OrderListFilter, limit: numbe
   return { orders: rows.slice(0, limit), more: rows.length > limit };
 }
 
-/** Orders of an outlet per status. */
+/** Orders of an outlet per status, from the counts the triggers on orders keep. */
 export async function statusCounts(db: DbOrTx, partnerId: number): Promise<Map<OrderStatus, number>> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('partner_id', '=', partnerId)
-    .groupBy('status')
-    .execute();
+  const rows = await db.selectFrom('order_status_counts').select(['status', 'n']).where('partner_id', '=', partnerId).where('n', '>', 0).execute();
   return new Map(rows.map((r) => [r.status, Number(r.n)]));
 }
 
