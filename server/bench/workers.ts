@@ -24,6 +24,7 @@ interface Req {
   method: 'GET' | 'POST';
   path: string;
   token?: string;
+  key?: string;
   body?: unknown;
 }
 
@@ -35,7 +36,11 @@ function send(agent: http.Agent, base: string, r: Req): Promise<number> {
       {
         method: r.method,
         agent,
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+        headers: {
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+          ...(r.key ? { 'idempotency-key': r.key } : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -145,6 +150,7 @@ export async function benchWorkers(n: number): Promise<void> {
       ][Math.floor(rnd() * 4)];
       return { method: 'GET', path: `/api/v1/marketplace/partners?lat=${(c[0] + (rnd() - 0.5) * 0.1).toFixed(5)}&lng=${(c[1] + (rnd() - 0.5) * 0.1).toFixed(5)}&radius_km=15` };
     };
+    let orderTurn = 0;
     const order = (): Req => {
       const cell = cells[Math.floor(rnd() * cells.length)];
       const date = new Date(Date.parse(`${today}T00:00:00Z`) + (2 + Math.floor(rnd() * 10)) * 86_400_000).toISOString().slice(0, 10);
@@ -152,6 +158,8 @@ export async function benchWorkers(n: number): Promise<void> {
         method: 'POST',
         path: '/api/v1/orders',
         token: customers[Math.floor(rnd() * customers.length)],
+        // One key per booking, as the app sends it.
+        key: `bench-${process.pid}-${orderTurn++}`,
         body: {
           partner_id: cell.partner_id,
           vehicle_type_id: cell.vehicle_type_id,
