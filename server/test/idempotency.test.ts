@@ -77,6 +77,18 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
     expect(await ordersOfOutlet()).toEqual([...ids]);
   });
 
+  it('a kept booking is replayed as it was, even once its outlet no longer takes bookings', async () => {
+    const first = await create('before-suspension');
+    await t.ctx.db.updateTable('partners').set({ status: 'pending' }).where('id', '=', w.partner.partnerId).execute();
+    const again = await create('before-suspension');
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    const fresh = await create('after-suspension');
+    expect(fresh.statusCode).toBe(422);
+    expect(fresh.json().errors).toEqual({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
+  });
+
   it('without a key, or with another key, every create is its own order', async () => {
     expect((await create(undefined)).statusCode).toBe(201);
     expect((await create(undefined)).statusCode).toBe(201);

@@ -1,11 +1,36 @@
-import { sql } from 'kysely';
-import type { DbOrTx, Dialect } from '../../db/types.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { DB, DbOrTx, Dialect } from '../../db/types.js';
 import type { NewOrder, Order, OrderStatus } from './tables.js';
 import { ACTIVE_STATUSES } from './slots.js';
 
 /** Serialises changes to one order on PostgreSQL; see lockPartnerRow for why SQLite needs nothing. */
 export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number): Promise<void> {
   if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for no key update`.execute(trx);
+}
+
+/**
+ * Inside a booking's transaction: the outlet's status now and the active orders of the one
+ * slot, from the slot index. On PostgreSQL the outlet's row is locked first (see
+ * lockPartnerRow), so the count cannot change before the booking commits; SQLite's
+ * immediate transaction already excludes every other writer, so one statement does.
+ */
+export async function slotForBooking(trx: DbOrTx, dialect: Dialect, partnerId: number, date: string, time: string) {
+  const taken = (eb: ExpressionBuilder<DB, 'partners'>) =>
+    eb
+      .selectFrom('orders')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('orders.partner_id', '=', partnerId)
+      .where('orders.scheduled_date', '=', date)
+      .where('orders.scheduled_time', '=', time)
+      .where('orders.status', 'in', [...ACTIVE_STATUSES])
+      .as('taken');
+  if (dialect === 'postgres') {
+    const locked = await trx.selectFrom('partners').select('status').where('id', '=', partnerId).forNoKeyUpdate().executeTakeFirst();
+    const count = await trx.selectFrom('partners').select((eb) => taken(eb)).where('id', '=', partnerId).executeTakeFirst();
+    return { outletStatus: locked?.status ?? null, taken: Number(count?.taken ?? 0) };
+  }
+  const row = await trx.selectFrom('partners').select((eb) => ['status', taken(eb)]).where('id', '=', partnerId).executeTakeFirst();
+  return { outletStatus: row?.status ?? null, taken: Number(row?.taken ?? 0) };
 }
 
 /** Active orders per slot start of one outlet on one date. */
@@ -31,11 +56,10 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
 
 /**
  * What a booking reads of its outlet and its customer, in one statement: the outlet's
- * schedule and position, and both sides as the order's answer shows them. On PostgreSQL
- * it locks the outlet's row (as lockPartnerRow does), which serialises the outlet's bookings.
+ * schedule and position, and both sides as the order's answer shows them.
  */
-export async function bookingParties(trx: DbOrTx, dialect: Dialect, partnerId: number, customerId: number) {
-  const row = await trx
+export async function bookingParties(db: DbOrTx, partnerId: number, customerId: number) {
+  const row = await db
     .selectFrom('partners as p')
     .innerJoin('users as pu', 'pu.id', 'p.user_id')
     .leftJoin('users as c', (j) => j.on('c.id', '=', customerId))
@@ -57,7 +81,6 @@ export async function bookingParties(trx: DbOrTx, dialect: Dialect, partnerId: n
       'c.profile_photo_path as customer_photo',
     ])
     .where('p.id', '=', partnerId)
-    .$if(dialect === 'postgres', (q) => q.modifyEnd(sql`for no key update of p`))
     .executeTakeFirst();
   if (!row) return undefined;
   return {

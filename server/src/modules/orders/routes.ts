@@ -9,7 +9,7 @@ import { partnerOfUser } from '../partner/service.js';
 import { idParams } from '../../http/schemas.js';
 import { WORK_STEPS } from './rules.js';
 import { createOrderBody, dashboardQuery, dashboardSchema, listQuery, orderSchema, pagedEnvelopeSchema } from './schemas.js';
-import { changeStatus, decide, placeOrder, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
+import { changeStatus, decide, placeOrder, planOrder, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
 import { cancelBody, rescheduleBody } from './schemas.js';
 import { cancelOrder, rescheduleOrder, type RescheduleInput } from './cancel.js';
 
@@ -47,11 +47,19 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
         response: { 201: envelopeSchema(orderSchema), ...errorResponses },
       },
     },
-    async (req, reply) =>
-      idempotentWrite(ctx, req, reply, async (trx) => {
-        const placed = await placeOrder(ctx, trx, req.auth!.userId, req.body as CreateOrderInput);
+    async (req, reply) => {
+      // Read before the write transaction, but refused only inside it, after the key's check:
+      // a repeat of a kept booking is answered as it was even once the outlet no longer takes it.
+      const plan = await planOrder(ctx, req.auth!.userId, req.body as CreateOrderInput).then(
+        (p) => ({ p }),
+        (error: unknown) => ({ error }),
+      );
+      return idempotentWrite(ctx, req, reply, async (trx) => {
+        if ('error' in plan) throw plan.error;
+        const placed = await placeOrder(ctx, trx, plan.p);
         return { status: 201, body: ok(placed.order, 'Pesanan berhasil dibuat.'), afterCommit: placed.notify };
-      }),
+      });
+    },
   );
 
   app.get(
