@@ -30,7 +30,7 @@ export const idempotencyHeaders = {
         'Optional; 1-255 visible ASCII characters, one per user action and reused by its retries. ' +
         "For 24 hours a repeat from the same account gets the first success's status and body (header Idempotent-Replayed: true) " +
         'instead of doing it again; the same key with another body gets 422; while the first is still running a repeat waits ' +
-        'up to 2 seconds, then gets 409. Failures are not kept: the same request may be retried with the same key.',
+        'for it (a booking until it ends, then gets its answer; other actions up to 2 seconds, then 409). Failures are not kept: the same request may be retried with the same key.',
     } as const, PATTERNS.idempotencyKey),
   },
 } as const;
