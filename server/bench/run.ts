@@ -1,9 +1,11 @@
+import { benchOrders } from './orders.js';
 import { benchOutlets } from './outlets.js';
 import { benchStorage } from './storage.js';
 import { benchUploads } from './uploads.js';
 import { benchWorkers } from './workers.js';
 
-// Benchmarks, not tests: `npm run bench -w server`, or `-- --workers N` to compare 1 and N processes.
+// Benchmarks, not tests: `npm run bench -w server`, `-- --workers N` to compare 1 and N processes,
+// `-- --orders` for the order figures alone.
 const at = process.argv.indexOf('--workers');
 if (at >= 0) {
   const n = Number(process.argv[at + 1]);
@@ -12,7 +14,10 @@ if (at >= 0) {
     process.exit(1);
   }
   await benchWorkers(n);
+} else if (process.argv.includes('--orders')) {
+  await benchOrders();
 } else {
+  await benchOrders();
   await benchOutlets();
   await benchUploads();
   await benchStorage();

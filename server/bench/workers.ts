@@ -1,5 +1,7 @@
 // Outlet search, order creation and a bare route under load, served by 1 and by N
 // processes (WORKERS) on one SQLite file: `npm run bench -w server -- --workers 4`.
+// With BENCH_DATABASE_URL (an empty PostgreSQL database) the same on PostgreSQL, with the
+// first BENCH_PG_OUTLETS outlets of the seed copied there.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../src/clock.js';
+import { sql, type Kysely } from 'kysely';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { localNow } from '../src/clock.js';
@@ -16,6 +19,44 @@ import { seedDatabase } from './outlets.js';
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const here = path.dirname(fileURLToPath(import.meta.url));
+const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
+const PG_OUTLETS = Number(process.env.BENCH_PG_OUTLETS ?? 5000);
+
+/** The catalogue and the first outlets of the seeded SQLite file, ids kept, into PostgreSQL. */
+async function copyToPostgres(file: string, url: string): Promise<number[]> {
+  const from = createDb({ sqlitePath: file });
+  const to = createDb({ databaseUrl: url, poolSize: 4 });
+  try {
+    await migrateToLatest(to);
+    const partners = await from.db.selectFrom('partners').selectAll().where('status', '=', 'approved').orderBy('id').limit(PG_OUTLETS).execute();
+    const ids = partners.map((p) => p.id);
+    // Rows of several tables alike, so untyped.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const target = to.db as unknown as Kysely<any>;
+    const copy = async (table: string, rows: Record<string, unknown>[]) => {
+      for (let i = 0; i < rows.length; i += 1000) await target.insertInto(table).values(rows.slice(i, i + 1000)).execute();
+      await sql.raw(`select setval(pg_get_serial_sequence('${table}', 'id'), coalesce((select max(id) from ${table}), 1))`).execute(target);
+    };
+    await copy('vehicle_types', await from.db.selectFrom('vehicle_types').selectAll().execute());
+    await copy('services', await from.db.selectFrom('services').selectAll().execute());
+    const users: Record<string, unknown>[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = partners.slice(i, i + 500).map((p) => p.user_id);
+      users.push(...(await from.db.selectFrom('users').selectAll().where('id', 'in', part).execute()));
+    }
+    await copy('users', users);
+    await copy('partners', partners);
+    const cells: Record<string, unknown>[] = [];
+    for (let i = 0; i < ids.length; i += 500) cells.push(...(await from.db.selectFrom('partner_services').selectAll().where('partner_id', 'in', ids.slice(i, i + 500)).execute()));
+    await copy('partner_services', cells);
+    return ids;
+  } finally {
+    await from.destroy();
+    await to.destroy();
+  }
+}
+
+
 
 let seed = 7;
 const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
@@ -24,6 +65,7 @@ interface Req {
   method: 'GET' | 'POST';
   path: string;
   token?: string;
+  key?: string;
   body?: unknown;
 }
 
@@ -35,7 +77,11 @@ function send(agent: http.Agent, base: string, r: Req): Promise<number> {
       {
         method: r.method,
         agent,
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+        headers: {
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+          ...(r.key ? { 'idempotency-key': r.key } : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -83,7 +129,7 @@ function freePort(): Promise<number> {
 async function serve(dir: string, workers: number) {
   const port = await freePort();
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    env: { ...process.env, DATABASE_URL: '', WORKERS: String(workers), PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'silent', SLOT_CAPACITY: '100', APP_DIST_DIR: path.join(dir, 'no-app') },
+    env: { ...process.env, DATABASE_URL: PG_URL, WORKERS: String(workers), PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'silent', SLOT_CAPACITY: '100', APP_DIST_DIR: path.join(dir, 'no-app') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let ready = 0;
@@ -108,11 +154,12 @@ export async function benchWorkers(n: number): Promise<void> {
     await migrateToLatest(handle);
     await handle.destroy();
     const t0 = Date.now();
-    const { approvedIds } = seedDatabase(file);
-    console.log(`seeded ${approvedIds.length.toLocaleString('en')} approved outlets in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    let { approvedIds } = seedDatabase(file);
+    if (PG_URL) approvedIds = await copyToPostgres(file, PG_URL);
+    console.log(`seeded ${approvedIds.length.toLocaleString('en')} approved outlets in ${((Date.now() - t0) / 1000).toFixed(1)} s${PG_URL ? ' (PostgreSQL)' : ''}`);
 
     // Customers with tokens, and bookable cells of a sample of outlets.
-    const db = createDb({ sqlitePath: file });
+    const db = PG_URL ? createDb({ databaseUrl: PG_URL, poolSize: 4 }) : createDb({ sqlitePath: file });
     const customers: string[] = [];
     for (let i = 0; i < 64; i++) {
       const now = new Date().toISOString();
@@ -145,6 +192,7 @@ export async function benchWorkers(n: number): Promise<void> {
       ][Math.floor(rnd() * 4)];
       return { method: 'GET', path: `/api/v1/marketplace/partners?lat=${(c[0] + (rnd() - 0.5) * 0.1).toFixed(5)}&lng=${(c[1] + (rnd() - 0.5) * 0.1).toFixed(5)}&radius_km=15` };
     };
+    let orderTurn = 0;
     const order = (): Req => {
       const cell = cells[Math.floor(rnd() * cells.length)];
       const date = new Date(Date.parse(`${today}T00:00:00Z`) + (2 + Math.floor(rnd() * 10)) * 86_400_000).toISOString().slice(0, 10);
@@ -152,6 +200,8 @@ export async function benchWorkers(n: number): Promise<void> {
         method: 'POST',
         path: '/api/v1/orders',
         token: customers[Math.floor(rnd() * customers.length)],
+        // One key per booking, as the app sends it.
+        key: `bench-${process.pid}-${orderTurn++}`,
         body: {
           partner_id: cell.partner_id,
           vehicle_type_id: cell.vehicle_type_id,
@@ -186,7 +236,7 @@ export async function benchWorkers(n: number): Promise<void> {
         await s.stop();
       }
     }
-    console.log(`\n${CONCURRENCY} concurrent clients, ${LOAD_SECONDS} s each, SQLite (WAL), ${os.availableParallelism()} cores:`);
+    console.log(`\n${CONCURRENCY} concurrent clients, ${LOAD_SECONDS} s each, ${PG_URL ? 'PostgreSQL' : 'SQLite (WAL)'}, ${os.availableParallelism()} cores:`);
     const head = (w: number) => `${`${w} worker${w > 1 ? 's' : ''}: req/s`.padStart(18)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`;
     console.log(`${''.padEnd(22)}${head(1)}   ${head(n)}`);
     for (const [label, by] of rows) {

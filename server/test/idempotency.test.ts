@@ -6,9 +6,9 @@ import { sweepExpiredKeys } from '../src/modules/idempotency/service.js';
 const HOUR = 60 * 60 * 1000;
 
 /**
- * Holds every request at its claim of the key (the insert into idempotency_keys)
- * until all of them are there, then lets them go at once, so they meet at the
- * lock by construction on either database.
+ * Holds every request at its sign-in check, before any of them touches the key,
+ * until all of them are there, then lets them go at once, so they race for the key
+ * (inside the write transaction or at its claim) on either database.
  */
 async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Promise<T[]> {
   const executor = t.ctx.db.getExecutor();
@@ -17,15 +17,15 @@ async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Prom
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
   executor.executeQuery = async function (this: typeof executor, query) {
-    // Only the first claims wait; the losers' later claims (after waiting for the winner) pass straight through.
-    if (/^insert into "idempotency_keys"/i.test(query.sql) && ++arrived <= n) {
+    // Each request checks its sign-in once; anything later passes straight through.
+    if (/^select "auth_tokens"/i.test(query.sql) && ++arrived <= n) {
       if (arrived === n) open();
       await gate;
     }
     return original.call(this, query);
   } as typeof original;
   try {
-    // A request that ends without reaching its claim lets the others go, so a fault fails the checks instead of hanging.
+    // A request that ends without reaching the gate lets the others go, so a fault fails the checks instead of hanging.
     const answers = await Promise.all(Array.from({ length: n }, () => start().finally(open)));
     expect(arrived).toBeGreaterThanOrEqual(n);
     return answers;
@@ -75,6 +75,18 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
     const ids = new Set(answers.map((a) => a.json().data.id));
     expect(ids.size).toBe(1);
     expect(await ordersOfOutlet()).toEqual([...ids]);
+  });
+
+  it('a kept booking is replayed as it was, even once its outlet no longer takes bookings', async () => {
+    const first = await create('before-suspension');
+    await t.ctx.db.updateTable('partners').set({ status: 'pending' }).where('id', '=', w.partner.partnerId).execute();
+    const again = await create('before-suspension');
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    const fresh = await create('after-suspension');
+    expect(fresh.statusCode).toBe(422);
+    expect(fresh.json().errors).toEqual({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
   });
 
   it('without a key, or with another key, every create is its own order', async () => {

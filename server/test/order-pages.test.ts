@@ -214,6 +214,41 @@ describe.each(dialects)('partner dashboard on $name', ({ name }) => {
     expect(d.latest[0]).toMatchObject({ customer: { name: 'Pelanggan Uji' }, partner: { id: w.partner.partnerId } });
   });
 
+  it('keeps its status counts through every kind of change to the orders, from the API or straight in the table', async () => {
+    const w = await world(t);
+    const other = await world(t);
+    const ids = [await book(t, w, '2026-03-03', '08:00'), await book(t, w, '2026-03-03', '09:00'), await book(t, w, '2026-03-03', '10:00')];
+    const counted = async (partnerId: number) => {
+      const rows = await t.ctx.db
+        .selectFrom('orders')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('partner_id', '=', partnerId)
+        .groupBy('status')
+        .execute();
+      return Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
+    };
+    const shown = async (token: string) => {
+      const d = (await t.call({ method: 'GET', url: '/api/v1/partner/dashboard', token })).json().data;
+      return Object.fromEntries(Object.entries(d.status_counts as Record<string, number>).filter(([, n]) => n > 0));
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['booked', async () => {}],
+      ['accepted by the outlet', () => t.call({ method: 'POST', url: `/api/v1/orders/${ids[0]}/accept`, token: w.partner.token })],
+      ['cancelled by the customer', () => t.call({ method: 'POST', url: `/api/v1/orders/${ids[1]}/cancel`, token: w.customer.token, payload: { reason: 'Berubah rencana' } })],
+      ['set back to pending in the table', () => forceState(t, ids[0], 'pending')],
+      ['moved to another outlet in the table', () => t.ctx.db.updateTable('orders').set({ partner_id: other.partner.partnerId }).where('id', '=', ids[2]).execute()],
+      ['a status written again unchanged', () => forceState(t, ids[0], 'pending')],
+      ['many at once', () => seedOrders(t, w, 30, () => '2025-06-01T00:00:00.000Z')],
+      ['deleted', () => t.ctx.db.deleteFrom('orders').where('id', '=', ids[1]).execute()],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      expect([what, await shown(w.partner.token)]).toEqual([what, await counted(w.partner.partnerId)]);
+      expect([what, await shown(other.partner.token)]).toEqual([what, await counted(other.partner.partnerId)]);
+    }
+    await t.ctx.push.idle();
+  });
+
   it.each([
     ['a customer', 403],
     ['nobody', 401],

@@ -58,10 +58,12 @@ export function createDb(opts: DbOptions): DbHandle {
   const database = new SQLite(file);
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  // No waiting inside SQLite: its busy handler sleeps with the event loop stopped, in steps
+  // that grow to 100 ms; the driver below waits for the lock instead (busyRetrying).
+  database.pragma('busy_timeout = 0');
   database.pragma('synchronous = NORMAL');
   const { log, observeQueries } = queryObservers();
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }), log });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database), log });
   return { db, dialect: 'sqlite', destroy: () => db.destroy(), observeQueries };
 }
 
@@ -94,16 +96,62 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
 /**
  * Transactions take the write lock when they begin. A deferred one that reads and
  * then writes fails at once (SQLITE_BUSY, no busy wait) when another process wrote
- * since its read; taken up front, the writers of several processes simply queue.
+ * since its read; taken up front, the writers of several processes simply queue,
+ * each waiting in the event loop rather than in SQLite's busy handler.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly database: SQLite.Database,
+  ) {
+    super(config);
+  }
+
   createDriver(): Driver {
     const driver = super.createDriver() as SqliteDriver;
+    const acquire = driver.acquireConnection.bind(driver);
+    const wrapped = new WeakSet<DatabaseConnection>();
+    driver.acquireConnection = async () => {
+      const connection = await acquire();
+      if (!wrapped.has(connection)) {
+        wrapped.add(connection);
+        connection.executeQuery = busyRetrying(connection.executeQuery.bind(connection), () => this.database.inTransaction) as typeof connection.executeQuery;
+      }
+      return connection;
+    };
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
     return driver;
   }
+}
+
+/** How long a statement waits for another process's write lock before it fails, as busy_timeout did. */
+export const SQLITE_BUSY_WAIT_MS = 5000;
+
+const isBusy = (e: unknown) => typeof (e as { code?: unknown } | null)?.code === 'string' && (e as { code: string }).code.startsWith('SQLITE_BUSY');
+
+/**
+ * Runs a statement again while another process holds the write lock. Only a statement outside
+ * a transaction (a BEGIN IMMEDIATE, or a write or read on its own) is retried: it failed before
+ * changing anything. The first turns only yield to the event loop, since the lock is held for
+ * well under a millisecond; then short sleeps with jitter, so the waiting processes do not
+ * wake in step, up to SQLITE_BUSY_WAIT_MS.
+ */
+function busyRetrying<A extends unknown[], R>(run: (...args: A) => Promise<R>, inTransaction: () => boolean): (...args: A) => Promise<R> {
+  return async (...args: A) => {
+    const started = Date.now();
+    for (let turn = 0; ; turn++) {
+      if (inTransaction()) return run(...args);
+      try {
+        return await run(...args);
+      } catch (e) {
+        if (!isBusy(e) || inTransaction() || Date.now() - started >= SQLITE_BUSY_WAIT_MS) throw e;
+      }
+      if (turn < 8) await new Promise((r) => setImmediate(r));
+      else await new Promise((r) => setTimeout(r, Math.random() * Math.min(8, turn - 6)));
+    }
+  };
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<void> {

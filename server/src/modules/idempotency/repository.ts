@@ -28,6 +28,43 @@ export async function claimKey(
   return row?.id;
 }
 
+/**
+ * Keeps the answer of an attempt that ran inside the caller's transaction: a new key, or
+ * one whose row has expired or was abandoned by a dead process. Undefined when another
+ * attempt holds the key (it committed first): the caller's transaction must not commit.
+ */
+export async function saveAnswer(
+  trx: DbOrTx,
+  k: { userId: number; key: string; fingerprint: string; now: string; expiresAt: string; abandonedBefore: string; status: number; body: string },
+): Promise<number | undefined> {
+  const fresh = {
+    fingerprint: k.fingerprint,
+    state: 'done' as const,
+    response_status: k.status,
+    response_body: k.body,
+    created_at: k.now,
+    locked_at: k.now,
+    expires_at: k.expiresAt,
+  };
+  const row = await trx
+    .insertInto('idempotency_keys')
+    .values({ user_id: k.userId, key: k.key, ...fresh })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'key'])
+        .doUpdateSet(fresh)
+        .where((eb) =>
+          eb.or([
+            eb('idempotency_keys.expires_at', '<=', k.now),
+            eb.and([eb('idempotency_keys.state', '=', 'running'), eb('idempotency_keys.locked_at', '<=', k.abandonedBefore)]),
+          ]),
+        ),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
 export async function findKey(db: DbOrTx, userId: number, key: string): Promise<IdempotencyKey | undefined> {
   return db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key).executeTakeFirst();
 }

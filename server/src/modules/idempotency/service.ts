@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { DB } from '../../db/types.js';
+import type { IdempotencyKey } from './tables.js';
 import { conflict, ValidationError } from '../../http/errors.js';
 import * as repo from './repository.js';
 import { documentedAs, PATTERNS } from '../../http/openapi.js';
@@ -27,7 +30,7 @@ export const idempotencyHeaders = {
         'Optional; 1-255 visible ASCII characters, one per user action and reused by its retries. ' +
         "For 24 hours a repeat from the same account gets the first success's status and body (header Idempotent-Replayed: true) " +
         'instead of doing it again; the same key with another body gets 422; while the first is still running a repeat waits ' +
-        'up to 2 seconds, then gets 409. Failures are not kept: the same request may be retried with the same key.',
+        'for it (a booking until it ends, then gets its answer; other actions up to 2 seconds, then 409). Failures are not kept: the same request may be retried with the same key.',
     } as const, PATTERNS.idempotencyKey),
   },
 } as const;
@@ -127,6 +130,84 @@ export async function idempotent(
   if (answer.status >= 200 && answer.status < 300) await repo.finishKey(ctx.db, claimed, answer.status, JSON.stringify(answer.body));
   else await repo.releaseKey(ctx.db, claimed);
   return reply.status(answer.status).send(answer.body);
+}
+
+/** An answer made inside a transaction, and what to do once it has committed (tell others). */
+export interface WriteAnswer extends Answer {
+  afterCommit?: () => void;
+}
+
+class KeyTaken extends Error {}
+
+/**
+ * Like idempotent, for an action that is one write transaction: the key's check, the action
+ * and the kept answer share it, so a create costs one write and never leaves a key "running".
+ * Writers of one key queue at the write lock (SQLite) or the action's own row locks
+ * (PostgreSQL); one that finds the key kept on saving gives way and replays it.
+ */
+export async function idempotentWrite(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  run: (trx: Transaction<DB>) => Promise<WriteAnswer>,
+  opts: { waitMs?: number } = {},
+): Promise<FastifyReply> {
+  const key = readKey(req);
+  if (key === undefined) {
+    const a = await ctx.db.transaction().execute(run);
+    a.afterCommit?.();
+    return reply.status(a.status).send(a.body);
+  }
+  const userId = req.auth!.userId;
+  const fingerprint = fingerprintOf(req);
+  let turns = Math.ceil((opts.waitMs ?? DEFAULT_WAIT_MS) / WAIT_STEP_MS);
+
+  for (;;) {
+    if (turns-- <= 0) throw conflict(KEY_BUSY);
+    const now = ctx.clock.now();
+    const nowIso = now.toISOString();
+    const abandonedBefore = new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString();
+    let outcome: { held: IdempotencyKey } | { answer: WriteAnswer };
+    try {
+      outcome = await ctx.db.transaction().execute(async (trx) => {
+        const held = await repo.findKey(trx, userId, key);
+        const live = held && held.expires_at > nowIso && !(held.state === 'running' && held.locked_at <= abandonedBefore);
+        if (live) return { held };
+        const answer = await run(trx);
+        if (answer.status >= 200 && answer.status < 300) {
+          const saved = await repo.saveAnswer(trx, {
+            userId,
+            key,
+            fingerprint,
+            now: nowIso,
+            expiresAt: new Date(now.getTime() + IDEMPOTENCY_TTL_MS).toISOString(),
+            abandonedBefore,
+            status: answer.status,
+            body: JSON.stringify(answer.body),
+          });
+          if (saved === undefined) throw new KeyTaken();
+        }
+        return { answer };
+      });
+    } catch (e) {
+      if (e instanceof KeyTaken) continue; // rolled back; the next turn finds the winner's answer
+      throw e;
+    }
+    if ('answer' in outcome) {
+      outcome.answer.afterCommit?.();
+      return reply.status(outcome.answer.status).send(outcome.answer.body);
+    }
+    const { held } = outcome;
+    if (held.fingerprint !== fingerprint) throw new ValidationError({ [FIELD]: [KEY_REUSED] });
+    if (held.state === 'done') {
+      return reply
+        .status(held.response_status!)
+        .header(REPLAY_HEADER, 'true')
+        .send(JSON.parse(held.response_body!));
+    }
+    // Held by a running attempt of another kind of route (idempotent): wait for it.
+    await sleep(WAIT_STEP_MS);
+  }
 }
 
 const SWEEP_BATCH = 1000;

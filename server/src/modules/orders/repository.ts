@@ -1,11 +1,36 @@
-import { sql } from 'kysely';
-import type { DbOrTx, Dialect } from '../../db/types.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { DB, DbOrTx, Dialect } from '../../db/types.js';
 import type { NewOrder, Order, OrderStatus } from './tables.js';
 import { ACTIVE_STATUSES } from './slots.js';
 
 /** Serialises changes to one order on PostgreSQL; see lockPartnerRow for why SQLite needs nothing. */
 export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number): Promise<void> {
   if (dialect === 'postgres') await sql`select id from orders where id = ${orderId} for no key update`.execute(trx);
+}
+
+/**
+ * Inside a booking's transaction: the outlet's status now and the active orders of the one
+ * slot, from the slot index. On PostgreSQL the outlet's row is locked first (see
+ * lockPartnerRow), so the count cannot change before the booking commits; SQLite's
+ * immediate transaction already excludes every other writer, so one statement does.
+ */
+export async function slotForBooking(trx: DbOrTx, dialect: Dialect, partnerId: number, date: string, time: string) {
+  const taken = (eb: ExpressionBuilder<DB, 'partners'>) =>
+    eb
+      .selectFrom('orders')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('orders.partner_id', '=', partnerId)
+      .where('orders.scheduled_date', '=', date)
+      .where('orders.scheduled_time', '=', time)
+      .where('orders.status', 'in', [...ACTIVE_STATUSES])
+      .as('taken');
+  if (dialect === 'postgres') {
+    const locked = await trx.selectFrom('partners').select('status').where('id', '=', partnerId).forNoKeyUpdate().executeTakeFirst();
+    const count = await trx.selectFrom('partners').select((eb) => taken(eb)).where('id', '=', partnerId).executeTakeFirst();
+    return { outletStatus: locked?.status ?? null, taken: Number(count?.taken ?? 0) };
+  }
+  const row = await trx.selectFrom('partners').select((eb) => ['status', taken(eb)]).where('id', '=', partnerId).executeTakeFirst();
+  return { outletStatus: row?.status ?? null, taken: Number(row?.taken ?? 0) };
 }
 
 /** Active orders per slot start of one outlet on one date. */
@@ -29,6 +54,43 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
     .executeTakeFirst();
 }
 
+/**
+ * What a booking reads of its outlet and its customer, in one statement: the outlet's
+ * schedule and position, and both sides as the order's answer shows them.
+ */
+export async function bookingParties(db: DbOrTx, partnerId: number, customerId: number) {
+  const row = await db
+    .selectFrom('partners as p')
+    .innerJoin('users as pu', 'pu.id', 'p.user_id')
+    .leftJoin('users as c', (j) => j.on('c.id', '=', customerId))
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.status',
+      'p.business_name',
+      'p.address',
+      'p.operating_days',
+      'p.operating_hours',
+      'p.timezone',
+      'p.latitude',
+      'p.longitude',
+      'pu.phone as partner_phone',
+      'c.id as customer_id',
+      'c.name as customer_name',
+      'c.phone as customer_phone',
+      'c.profile_photo_path as customer_photo',
+    ])
+    .where('p.id', '=', partnerId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    outlet: row,
+    partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
+    customer:
+      row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+  };
+}
+
 /** The outlet's offered cells among the given ids, for one vehicle type. */
 export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
   if (ids.length === 0) return [];
@@ -45,17 +107,18 @@ export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId
     .execute();
 }
 
+/** Inserts an order and its items; answers the order's row as stored. */
 export async function insertOrder(
   trx: DbOrTx,
   order: NewOrder,
   items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[],
-): Promise<number> {
-  const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+): Promise<Order> {
+  const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
   await trx
     .insertInto('order_items')
-    .values(items.map((i) => ({ ...i, order_id: id })))
+    .values(items.map((i) => ({ ...i, order_id: row.id })))
     .execute();
-  return id;
+  return row;
 }
 
 export async function orderById(db: DbOrTx, id: number): Promise<Order | undefined> {
@@ -103,14 +166,9 @@ export async function listOrderPage(db: DbOrTx, f: OrderListFilter, limit: numbe
   return { orders: rows.slice(0, limit), more: rows.length > limit };
 }
 
-/** Orders of an outlet per status. */
+/** Orders of an outlet per status, from the counts the triggers on orders keep. */
 export async function statusCounts(db: DbOrTx, partnerId: number): Promise<Map<OrderStatus, number>> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('partner_id', '=', partnerId)
-    .groupBy('status')
-    .execute();
+  const rows = await db.selectFrom('order_status_counts').select(['status', 'n']).where('partner_id', '=', partnerId).where('n', '>', 0).execute();
   return new Map(rows.map((r) => [r.status, Number(r.n)]));
 }
 

@@ -4,12 +4,12 @@ import { bearerSecurity, requireAuth, requirePartner } from '../../http/auth.js'
 import { envelopeSchema, errorResponses, ok } from '../../http/envelope.js';
 import { forbidden, notFound, ValidationError } from '../../http/errors.js';
 import { formBody, imageFile, readMultipart, type UploadedFile } from '../../http/multipart.js';
-import { idempotencyHeaders, idempotent } from '../idempotency/service.js';
+import { idempotencyHeaders, idempotentWrite } from '../idempotency/service.js';
 import { partnerOfUser } from '../partner/service.js';
 import { idParams } from '../../http/schemas.js';
 import { WORK_STEPS } from './rules.js';
 import { createOrderBody, dashboardQuery, dashboardSchema, listQuery, orderSchema, pagedEnvelopeSchema } from './schemas.js';
-import { changeStatus, createOrder, decide, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
+import { changeStatus, decide, placeOrder, planOrder, orderForViewer, orderPage, partnerDashboard, uploadPaymentProof, type CreateOrderInput, type PageQuery } from './service.js';
 import { cancelBody, rescheduleBody } from './schemas.js';
 import { cancelOrder, rescheduleOrder, type RescheduleInput } from './cancel.js';
 
@@ -47,11 +47,19 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
         response: { 201: envelopeSchema(orderSchema), ...errorResponses },
       },
     },
-    async (req, reply) =>
-      idempotent(ctx, req, reply, async () => ({
-        status: 201,
-        body: ok(await createOrder(ctx, req.auth!.userId, req.body as CreateOrderInput), 'Pesanan berhasil dibuat.'),
-      })),
+    async (req, reply) => {
+      // Read before the write transaction, but refused only inside it, after the key's check:
+      // a repeat of a kept booking is answered as it was even once the outlet no longer takes it.
+      const plan = await planOrder(ctx, req.auth!.userId, req.body as CreateOrderInput).then(
+        (p) => ({ p }),
+        (error: unknown) => ({ error }),
+      );
+      return idempotentWrite(ctx, req, reply, async (trx) => {
+        if ('error' in plan) throw plan.error;
+        const placed = await placeOrder(ctx, trx, plan.p);
+        return { status: 201, body: ok(placed.order, 'Pesanan berhasil dibuat.'), afterCommit: placed.notify };
+      });
+    },
   );
 
   app.get(

@@ -3,7 +3,7 @@ import type { Order, OrderStatus } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
 import { AppError, conflict, notFound, ValidationError } from '../../http/errors.js';
 import type { ImageInput } from '../../storage/index.js';
-import { lockPartnerRow, partnerContact } from '../partner/service.js';
+import { partnerContact } from '../partner/service.js';
 import { creditCompletedOrder } from '../wallet/ledger.js';
 import { refreshMessage } from '../push/index.js';
 import { distanceKm } from '../geo/distance.js';
@@ -227,7 +227,22 @@ export function outOfServiceArea(radiusKm: number, outlet: Point, point: Point):
   return `Lokasi layanan di luar jangkauan outlet (maks. ${String(radiusKm).replace('.', ',')} km).`;
 }
 
-export async function createOrder(ctx: AppContext, customerId: number, input: CreateOrderInput): Promise<OrderDto> {
+/** What a booking reads before its write transaction: the checked request, its outlet, its customer and its cells. */
+export interface OrderPlan {
+  customerId: number;
+  input: CreateOrderInput;
+  plate: string;
+  address: string;
+  time: string;
+  parties: NonNullable<Awaited<ReturnType<typeof repo.bookingParties>>>;
+  items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[];
+}
+
+/**
+ * Checks a booking and reads what cannot change its outcome by racing another booking,
+ * outside the write transaction, so the write lock is held only for what must be atomic.
+ */
+export async function planOrder(ctx: AppContext, customerId: number, input: CreateOrderInput): Promise<OrderPlan> {
   const errors: Record<string, string[]> = {};
   const add = (f: string, m: string) => (errors[f] ??= []).push(m);
   const plate = normalisePlate(input.plate_number);
@@ -242,84 +257,112 @@ export async function createOrder(ctx: AppContext, customerId: number, input: Cr
   if ((input.latitude == null) !== (input.longitude == null)) add('latitude', 'Latitude dan longitude harus diisi bersamaan.');
   if (Object.keys(errors).length) throw new ValidationError(errors);
 
-  const now = ctx.clock.now();
-  const stamp = now.toISOString();
+  const parties = await repo.bookingParties(ctx.db, input.partner_id, customerId);
+  const outlet = parties?.outlet;
+  if (!parties || !outlet || outlet.status !== 'approved') throw outletNotBookable();
+  const tooFar = outOfServiceArea(ctx.config.SERVICE_RADIUS_KM, outlet, input);
+  if (tooFar) throw new ValidationError({ latitude: [tooFar] });
 
-  const { orderId, partnerUserId } = await ctx.db.transaction().execute(async (trx) => {
-    await lockPartnerRow(trx, ctx.dialect, input.partner_id);
-    const outlet = await repo.outletForBooking(trx, input.partner_id);
-    if (!outlet || outlet.status !== 'approved') throw new ValidationError({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
-    const tooFar = outOfServiceArea(ctx.config.SERVICE_RADIUS_KM, outlet, input);
-    if (tooFar) throw new ValidationError({ latitude: [tooFar] });
-
-    const cells = await repo.bookableCells(trx, outlet.id, input.vehicle_type_id, ids);
-    if (cells.length !== ids.length) {
-      throw new ValidationError({ items: ['Layanan yang dipilih tidak tersedia di mitra ini untuk jenis kendaraan tersebut.'] });
-    }
-
-    if (!scheduledSlots(outlet, input.scheduled_date, now).includes(time!)) {
-      throw new ValidationError({ scheduled_time: ['Jam yang dipilih tidak tersedia pada tanggal tersebut.'] });
-    }
-    const taken = await repo.takenSlots(trx, outlet.id, input.scheduled_date);
-    if (freeSlots([time!], taken, ctx.config.SLOT_CAPACITY).length === 0) throw conflict(SLOT_FULL);
-
-    const byId = new Map(cells.map((c) => [c.id, c]));
-    const items = input.items.map((i) => {
-      const c = byId.get(i.partner_service_id)!;
-      return {
-        partner_service_id: c.id,
-        service_id: c.service_id,
-        service_name: c.service_name,
-        vehicle_type: c.vehicle_type,
-        price: Number(c.price),
-        quantity: i.quantity,
-      };
-    });
-    const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
-    // The discount is the server's to decide, whatever the client sends.
-    const discount = await firstWashDiscount(ctx, trx, customerId, subtotal);
-    const tax = ctx.config.ORDER_TAX;
-    const id = await repo.insertOrder(
-      trx,
-      {
-        customer_id: customerId,
-        partner_id: outlet.id,
-        vehicle_type_id: input.vehicle_type_id,
-        status: 'pending',
-        payment_status: 'unpaid',
-        scheduled_date: input.scheduled_date,
-        scheduled_time: time!,
-        address,
-        detail_address: trimOrEmpty(input.detail_address),
-        latitude: input.latitude ?? null,
-        longitude: input.longitude ?? null,
-        plate_number: plate,
-        vehicle_brand: trimOrEmpty(input.vehicle_brand),
-        vehicle_model: trimOrEmpty(input.vehicle_model),
-        vehicle_color: trimOrNull(input.vehicle_color),
-        notes: trimOrNull(input.notes),
-        payment_method: trimOrNull(input.payment_method),
-        subtotal,
-        tax_amount: tax,
-        discount_amount: discount,
-        total_amount: subtotal + tax - discount,
-        work_proof_path: null,
-        payment_proof_path: null,
-        created_at: stamp,
-        updated_at: stamp,
-      },
-      items,
-    );
-    return { orderId: id, partnerUserId: outlet.user_id };
+  const cells = await repo.bookableCells(ctx.db, outlet.id, input.vehicle_type_id, ids);
+  if (cells.length !== ids.length) {
+    throw new ValidationError({ items: ['Layanan yang dipilih tidak tersedia di mitra ini untuk jenis kendaraan tersebut.'] });
+  }
+  if (!scheduledSlots(outlet, input.scheduled_date, ctx.clock.now()).includes(time!)) {
+    throw new ValidationError({ scheduled_time: ['Jam yang dipilih tidak tersedia pada tanggal tersebut.'] });
+  }
+  const byId = new Map(cells.map((c) => [c.id, c]));
+  const items = input.items.map((i) => {
+    const c = byId.get(i.partner_service_id)!;
+    return {
+      partner_service_id: c.id,
+      service_id: c.service_id,
+      service_name: c.service_name,
+      vehicle_type: c.vehicle_type,
+      price: Number(c.price),
+      quantity: i.quantity,
+    };
   });
+  return { customerId, input, plate, address, time: time!, parties, items };
+}
 
-  const dto = await oneDto(ctx, orderId);
-  void ctx.push.sendAll([
-    [partnerUserId, pushTexts.newOrder({ id: orderId, customerName: dto.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time: dto.scheduled_time.slice(0, 5) })],
-    // The customer's other devices list the new order too.
-    [customerId, refreshMessage('order', { orderId })],
-  ]);
-  return dto;
+const outletNotBookable = () => new ValidationError({ partner_id: ['Mitra tidak ditemukan atau belum aktif.'] });
+
+/** A booking made inside the caller's transaction, and the notices to send once it has committed. */
+export interface PlacedOrder {
+  order: OrderDto;
+  notify: () => void;
+}
+
+/**
+ * Books a plan inside the given write transaction. What another booking or the operator
+ * can change meanwhile is read again here: whether the outlet still takes bookings (on
+ * PostgreSQL with its row locked, which serialises the outlet's bookings; SQLite's
+ * immediate transaction holds the whole database), the slot's occupancy and the first-wash
+ * check. The answer is built from what was read and written, without reading the order again.
+ */
+export async function placeOrder(ctx: AppContext, trx: DbOrTx, plan: OrderPlan): Promise<PlacedOrder> {
+  const { customerId, input, parties, items, time } = plan;
+  const outlet = parties.outlet;
+  const slot = await repo.slotForBooking(trx, ctx.dialect, outlet.id, input.scheduled_date, time);
+  if (slot.outletStatus !== 'approved') throw outletNotBookable();
+  if (slot.taken >= ctx.config.SLOT_CAPACITY) throw conflict(SLOT_FULL);
+
+  const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
+  // The discount is the server's to decide, whatever the client sends.
+  const discount = await firstWashDiscount(ctx, trx, customerId, subtotal);
+  const tax = ctx.config.ORDER_TAX;
+  const stamp = ctx.clock.now().toISOString();
+  const order = await repo.insertOrder(
+    trx,
+    {
+      customer_id: customerId,
+      partner_id: outlet.id,
+      vehicle_type_id: input.vehicle_type_id,
+      status: 'pending',
+      payment_status: 'unpaid',
+      scheduled_date: input.scheduled_date,
+      scheduled_time: time,
+      address: plan.address,
+      detail_address: trimOrEmpty(input.detail_address),
+      latitude: input.latitude ?? null,
+      longitude: input.longitude ?? null,
+      plate_number: plan.plate,
+      vehicle_brand: trimOrEmpty(input.vehicle_brand),
+      vehicle_model: trimOrEmpty(input.vehicle_model),
+      vehicle_color: trimOrNull(input.vehicle_color),
+      notes: trimOrNull(input.notes),
+      payment_method: trimOrNull(input.payment_method),
+      subtotal,
+      tax_amount: tax,
+      discount_amount: discount,
+      total_amount: subtotal + tax - discount,
+      work_proof_path: null,
+      payment_proof_path: null,
+      created_at: stamp,
+      updated_at: stamp,
+    },
+    items,
+  );
+  const dto = orderDto(ctx, order, {
+    items: new Map([[order.id, items.map((i) => ({ ...i, order_id: order.id }))]]),
+    customers: new Map(parties.customer ? [[customerId, parties.customer]] : []),
+    partners: new Map([[outlet.id, parties.partner]]),
+  });
+  const notify = () =>
+    void ctx.push.sendAll([
+      [outlet.user_id, pushTexts.newOrder({ id: order.id, customerName: parties.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time })],
+      // The customer's other devices list the new order too.
+      [customerId, refreshMessage('order', { orderId: order.id })],
+    ]);
+  return { order: dto, notify };
+}
+
+/** Books in a transaction of its own (callers without an Idempotency-Key's transaction). */
+export async function createOrder(ctx: AppContext, customerId: number, input: CreateOrderInput): Promise<OrderDto> {
+  const plan = await planOrder(ctx, customerId, input);
+  const placed = await ctx.db.transaction().execute((trx) => placeOrder(ctx, trx, plan));
+  placed.notify();
+  return placed.order;
 }
 
 // ---------- partner actions ----------

@@ -62,7 +62,15 @@ export type OrderItem = Selectable<OrderItemsTable>;
 export type NewOrderItem = Insertable<OrderItemsTable>;
 export type OrderItemUpdate = Updateable<OrderItemsTable>;
 
+/** Orders per outlet and status, kept by triggers on orders (never written by the app). */
+export interface OrderStatusCountsTable {
+  partner_id: number;
+  status: OrderStatus;
+  n: number;
+}
+
 export interface OrderTables {
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_status_counts: OrderStatusCountsTable;
 }

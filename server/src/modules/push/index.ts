@@ -4,7 +4,7 @@ import type { Db } from '../../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
 import type { PushBus } from './bus.js';
 import { LocalPushChannel, type StreamMatch } from './local.js';
-import { deviceTokensOf, removeDevices } from './repository.js';
+import { deviceTokensOf, deviceTokensOfUsers, removeDevices } from './repository.js';
 import type { PushLogger, PushMessage, PushTransport } from './types.js';
 
 export type { PushKind, PushMessage, PushNotice, PushRefresh } from './types.js';
@@ -30,13 +30,25 @@ export class PushService {
     return this.transport instanceof LocalPushChannel ? this.transport : null;
   }
 
-  /** Several messages, each to its account (a notification to one side, a refresh to the other). */
+  /**
+   * Several messages, each to its account (a notification to one side, a refresh to the other).
+   * Started on the next turn of the event loop, so the answer that caused them goes out
+   * first, and their devices are read in one query.
+   */
   sendAll(messages: readonly (readonly [userId: number, message: PushMessage])[]): Promise<void> {
-    return Promise.all(messages.map(([userId, message]) => this.sendToUser(userId, message))).then(() => {});
+    if (messages.length === 0) return Promise.resolve();
+    const devices = nextTurn().then(() => deviceTokensOfUsers(this.db, messages.map(([userId]) => userId)));
+    return Promise.all(messages.map(([userId, message]) => this.track(userId, message, devices.then((d) => this.deliver(userId, message, d.get(userId) ?? []))))).then(
+      () => {},
+    );
   }
 
   sendToUser(userId: number, message: PushMessage): Promise<void> {
-    const p = this.deliver(userId, message).then(
+    return this.track(userId, message, deviceTokensOf(this.db, userId).then((tokens) => this.deliver(userId, message, tokens)));
+  }
+
+  private track(userId: number, message: PushMessage, delivery: Promise<boolean>): Promise<void> {
+    const p = delivery.then(
       (sent) => {
         if (sent) this.onOutcome?.('sent');
       },
@@ -66,8 +78,7 @@ export class PushService {
   }
 
   /** Answers whether anything went out. */
-  private async deliver(userId: number, message: PushMessage): Promise<boolean> {
-    const tokens = await deviceTokensOf(this.db, userId);
+  private async deliver(userId: number, message: PushMessage, tokens: string[]): Promise<boolean> {
     // The local outbox keeps a record even for accounts without a device.
     if (tokens.length === 0 && this.transport.kind === 'fcm') return false;
     const { staleTokens, refused } = await this.transport.send({ userId, tokens, message });
@@ -80,6 +91,8 @@ export class PushService {
     return true;
   }
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createPushService(config: Config, db: Db, log: PushLogger, clock: Clock = systemClock(), bus: PushBus | null = null): PushService {
   const transport = config.FIREBASE_SERVICE_ACCOUNT_FILE

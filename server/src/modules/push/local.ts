@@ -67,13 +67,21 @@ export class LocalPushChannel implements PushTransport {
       notification: isNotice(delivery.message) ? { title: delivery.message.title, body: delivery.message.body } : null,
       data: delivery.message.data,
     };
-    await fsp.mkdir(this.dir, { recursive: true });
     const name = `${this.clock.now().getTime()}-${record.id}.json`;
     this.ownFiles.add(name);
-    // Written aside and renamed, so a watcher never reads half a file.
+    // Written aside and renamed, so a watcher never reads half a file. Synchronously: for a
+    // file this small that costs a tenth of the thread-pool round trips of fs/promises.
     const tmp = path.join(this.dir, `.${name}.tmp`);
-    await fsp.writeFile(tmp, JSON.stringify(record, null, 2));
-    await fsp.rename(tmp, path.join(this.dir, name));
+    const text = JSON.stringify(record, null, 2);
+    try {
+      fs.writeFileSync(tmp, text);
+    } catch (err) {
+      // The folder is made on first use, or again when somebody removed it.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      fs.mkdirSync(this.dir, { recursive: true });
+      fs.writeFileSync(tmp, text);
+    }
+    fs.renameSync(tmp, path.join(this.dir, name));
     this.dispatch(record);
     try {
       await this.bus?.publish(name, record);

@@ -41,6 +41,19 @@ export async function deviceTokensOf(db: DbOrTx, userId: number): Promise<string
   return rows.map((r) => r.token);
 }
 
+/** The devices of several accounts in one query, by account (an account without any is absent). */
+export async function deviceTokensOfUsers(db: DbOrTx, userIds: number[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>();
+  if (userIds.length === 0) return out;
+  const rows = await db.selectFrom('fcm_tokens').select(['user_id', 'token']).where('user_id', 'in', [...new Set(userIds)]).execute();
+  for (const r of rows) {
+    const list = out.get(r.user_id);
+    if (list) list.push(r.token);
+    else out.set(r.user_id, [r.token]);
+  }
+  return out;
+}
+
 export async function removeDevices(db: DbOrTx, tokens: string[]): Promise<void> {
   if (tokens.length === 0) return;
   await db.deleteFrom('fcm_tokens').where('token_digest', 'in', tokens.map(digest)).execute();

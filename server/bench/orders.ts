@@ -1,0 +1,266 @@
+// Order creation and the order lists against the size of an account's history, one
+// request at a time over loopback HTTP, each as a share of a bare route in the same run.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import SQLite from 'better-sqlite3';
+import { buildApp } from '../src/app.js';
+import { localNow, systemClock } from '../src/clock.js';
+import { loadConfig } from '../src/config.js';
+import { createDb, migrateToLatest } from '../src/db/index.js';
+import { ok } from '../src/http/envelope.js';
+import { issueToken } from '../src/modules/auth/tokens.js';
+
+const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 3);
+const HISTORY = Number(process.env.BENCH_HISTORY ?? 50_000);
+const BIG = Number(process.env.BENCH_BIG_LIST ?? 100_000);
+const HOURS = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
+const DAY_MS = 86_400_000;
+
+interface Req {
+  method: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  key?: string;
+  body?: unknown;
+}
+
+function send(agent: http.Agent, base: string, r: Req): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const payload = r.body === undefined ? undefined : JSON.stringify(r.body);
+    const headers: Record<string, string> = {};
+    if (payload) headers['content-type'] = 'application/json';
+    if (r.token) headers.authorization = `Bearer ${r.token}`;
+    if (r.key) headers['idempotency-key'] = r.key;
+    const req = http.request(`${base}${r.path}`, { method: r.method, agent, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+
+/** Requests one after another for SECONDS; answers requests per second and the p95. */
+async function serial(base: string, make: () => Req, expect: number): Promise<{ rps: number; p95: number; n: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < 50; i++) await send(agent, base, make());
+  const times: number[] = [];
+  const started = process.hrtime.bigint();
+  const until = Date.now() + SECONDS * 1000;
+  while (Date.now() < until) {
+    const t0 = process.hrtime.bigint();
+    const r = make();
+    const res = await send(agent, base, r);
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    if (res.status !== expect) throw new Error(`${r.method} ${r.path}: ${res.status} ${res.body.slice(0, 300)}`);
+  }
+  const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { rps: times.length / elapsed, p95: pct(times, 95), n: times.length };
+}
+
+const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`.padStart(7);
+
+export async function benchOrders(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-orders-'));
+  const file = path.join(dir, 'app.db');
+  try {
+    const migrate = createDb({ sqlitePath: file });
+    await migrateToLatest(migrate);
+    await migrate.destroy();
+
+    const handle = createDb({ sqlitePath: file });
+    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app'), SLOT_CAPACITY: '100' });
+    const { app, ctx } = await buildApp({ config, db: handle, logger: false });
+    app.get('/bench/bare', async () => ok({ pong: true }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+    // Accounts and outlets through the app's own tables; the bulk history straight into the file.
+    const now = new Date().toISOString();
+    const user = async (name: string, role: 'customer' | 'partner') => {
+      const u = await handle.db
+        .insertInto('users')
+        .values({ name, email: `${name.toLowerCase().replace(/\W+/g, '-')}@example.com`, phone: '0812000000', role, address: 'Jl. Bench', latitude: null, longitude: null, profile_photo_path: null, password_hash: 'x', is_active: 1, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: u.id, token: await issueToken(handle.db, systemClock(), u.id, 30) };
+    };
+    const vt = await handle.db.insertInto('vehicle_types').values({ code: 'bench', name: 'Mobil Bench', description: null, sort_order: 1, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const svc = await handle.db
+      .insertInto('services')
+      .values({ name: 'Cuci Bench', category: 'Cuci', description: null, base_price: 30000, duration_minutes: 60, is_active: 1, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const outlet = async (i: number) => {
+      const owner = await user(`Mitra Bench ${i}`, 'partner');
+      const p = await handle.db
+        .insertInto('partners')
+        .values({
+          user_id: owner.id,
+          business_name: `Cuci Bench ${i}`,
+          address: `Jl. Bench ${i}`,
+          latitude: -6.2,
+          longitude: 106.85,
+          description: 'Cuci mobil',
+          operating_hours: HOURS.join(','),
+          operating_days: 'Senin,Selasa,Rabu,Kamis,Jumat,Sabtu,Minggu',
+          status: 'approved',
+          timezone: 'Asia/Jakarta',
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const cell = await handle.db
+        .insertInto('partner_services')
+        .values({ partner_id: p.id, service_id: svc.id, vehicle_type_id: vt.id, price: 50000, is_active: 1, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: p.id, cellId: cell.id, token: owner.token };
+    };
+    const outlets = await Promise.all(Array.from({ length: 10 }, (_, i) => outlet(i)));
+    const [small, big] = outlets;
+    const booker = await user('Pelanggan Bench', 'customer');
+    const few = await user('Pelanggan Sedikit', 'customer');
+    const many = await user('Pelanggan Banyak', 'customer');
+
+    const raw = new SQLite(file);
+    raw.pragma('busy_timeout = 5000');
+    const insOrder = raw.prepare(
+      `insert into orders (customer_id, partner_id, vehicle_type_id, status, payment_status, scheduled_date, scheduled_time, address, detail_address,
+         latitude, longitude, plate_number, vehicle_brand, vehicle_model, subtotal, tax_amount, discount_amount, total_amount, created_at, updated_at)
+       values (?, ?, ?, ?, 'paid', ?, ?, 'Jl. Bench', '', null, null, 'B 1234 XY', 'Toyota', '', 50000, 5000, 0, 55000, ?, ?)`,
+    );
+    const insItem = raw.prepare(
+      `insert into order_items (order_id, partner_service_id, service_id, service_name, vehicle_type, price, quantity) values (?, ?, ?, 'Cuci Bench', 'Mobil Bench', 50000, 1)`,
+    );
+    const statuses = ['completed', 'completed', 'completed', 'cancelled', 'rejected', 'accepted', 'pending'];
+    // Past orders spread over three years, oldest first, each with one item.
+    const history = (customerId: number, partner: { id: number; cellId: number }, n: number) =>
+      raw.transaction(() => {
+        const start = Date.now() - 3 * 365 * DAY_MS;
+        for (let i = 0; i < n; i++) {
+          const at = new Date(start + Math.floor((i * 3 * 365 * DAY_MS) / n) - DAY_MS);
+          const stamp = at.toISOString();
+          const id = Number(insOrder.run(customerId, partner.id, vt.id, statuses[i % statuses.length], stamp.slice(0, 10), HOURS[i % HOURS.length], stamp, stamp).lastInsertRowid);
+          insItem.run(id, partner.cellId, svc.id);
+        }
+      })();
+    history(few.id, small, 100);
+    history(many.id, big, BIG);
+
+    const today = localNow(new Date(), 'Asia/Jakarta').date;
+    let turn = 0;
+    const create = (): Req => {
+      const i = turn++;
+      const o = outlets[i % outlets.length];
+      const date = new Date(Date.parse(`${today}T00:00:00Z`) + (1 + (Math.floor(i / outlets.length) % 12)) * DAY_MS).toISOString().slice(0, 10);
+      return {
+        method: 'POST',
+        path: '/api/v1/orders',
+        token: booker.token,
+        key: `bench-${process.pid}-${i}`,
+        body: {
+          partner_id: o.id,
+          vehicle_type_id: vt.id,
+          vehicle_brand: 'Toyota',
+          vehicle_model: 'Avanza',
+          plate_number: 'B 1234 XY',
+          address: 'Jl. Bench',
+          detail_address: '',
+          latitude: -6.21,
+          longitude: 106.84,
+          scheduled_date: date,
+          scheduled_time: HOURS[Math.floor(i / (outlets.length * 12)) % HOURS.length],
+          notes: null,
+          items: [{ partner_service_id: o.cellId, quantity: 1 }],
+        },
+      };
+    };
+
+    // Every statement the server sends while orders are created (push delivery included, as it follows each one).
+    let counting = false;
+    let statements = 0;
+    let transactions = 0;
+    let inTransaction = false;
+    handle.observeQueries!((e) => {
+      if (!counting) return;
+      statements++;
+      const sql = e.query.sql.trimStart().toLowerCase();
+      if (sql.startsWith('begin')) {
+        inTransaction = true;
+        transactions++;
+      } else if (sql.startsWith('commit') || sql.startsWith('rollback')) {
+        inTransaction = false;
+      } else if (!inTransaction && /^(insert|update|delete)/.test(sql)) {
+        transactions++; // a write outside a transaction is one of its own
+      }
+    });
+
+    console.log(`\norders, one request at a time over loopback HTTP (${SECONDS} s each), SQLite (WAL), one process:`);
+    const bare = await serial(base, () => ({ method: 'GET', path: '/bench/bare' }), 200);
+    const row = (label: string, f: { rps: number; p95: number }, extra = '') =>
+      console.log(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${share(f.rps, bare.rps)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`);
+    row('bare route', bare);
+
+    await ctx.push.idle();
+    counting = true;
+    const fresh = await serial(base, create, 201);
+    await ctx.push.idle();
+    counting = false;
+    const perOrder = (statements / (fresh.n + 50)).toFixed(1);
+    const txPerOrder = (transactions / (fresh.n + 50)).toFixed(1);
+    row('order create, empty history', fresh, `   (${perOrder} statements, ${txPerOrder} write transactions per order)`);
+
+    // The booking account's long past: orders, and idempotency keys both expired and live.
+    history(booker.id, outlets[2], HISTORY);
+    const insKey = raw.prepare(
+      `insert into idempotency_keys (user_id, key, fingerprint, state, response_status, response_body, created_at, locked_at, expires_at)
+       values (?, ?, 'x', 'done', 201, '{}', ?, ?, ?)`,
+    );
+    raw.transaction(() => {
+      for (let i = 0; i < HISTORY; i++) {
+        const made = new Date(Date.now() - (i % 2 ? 2 * DAY_MS : 3_600_000)).toISOString();
+        insKey.run(booker.id, `past-${i}`, made, made, new Date(Date.parse(made) + DAY_MS).toISOString());
+      }
+    })();
+    raw.close();
+    const old = await serial(base, create, 201);
+    await ctx.push.idle();
+    row(`order create, ${HISTORY.toLocaleString('en')} past orders and keys`, old, `   (${(old.rps / fresh.rps).toFixed(2)}× the empty history)`);
+
+    const list = async (label: string, make: () => Req, orders: number) => ({ label, orders, s: await serial(base, make, 200) });
+    const pairs = [
+      [
+        await list('customer list, first page', () => ({ method: 'GET', path: '/api/v1/orders/customer', token: few.token }), 100),
+        await list('customer list, first page', () => ({ method: 'GET', path: '/api/v1/orders/customer', token: many.token }), BIG),
+      ],
+      [
+        await list('partner list, first page', () => ({ method: 'GET', path: '/api/v1/orders/partner', token: small.token }), 100),
+        await list('partner list, first page', () => ({ method: 'GET', path: '/api/v1/orders/partner', token: big.token }), BIG),
+      ],
+      [
+        await list('partner dashboard', () => ({ method: 'GET', path: '/api/v1/partner/dashboard', token: small.token }), 100),
+        await list('partner dashboard', () => ({ method: 'GET', path: '/api/v1/partner/dashboard', token: big.token }), BIG),
+      ],
+    ];
+    for (const [lo, hi] of pairs) {
+      row(`${lo.label}, ${lo.orders.toLocaleString('en')} orders`, lo.s);
+      row(`${hi.label}, ${hi.orders.toLocaleString('en')} orders`, hi.s, `   (${(hi.s.rps / lo.s.rps).toFixed(2)}× the small one)`);
+    }
+
+    await app.close();
+    await handle.destroy();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
