@@ -163,6 +163,57 @@ describe.each(dialects)('outlet search index on $name', ({ name }) => {
     }
   });
 
+  it('applies a change whose transaction took its id first but committed after a later one', async () => {
+    // Both dialects run it; on SQLite writers are serial, so the late change is an ordinary one.
+    const t2 = await buildTestApp(name, { OUTLET_INDEX_CHECK_MS: '20' });
+    try {
+      const c2 = await catalogueEntry(t2);
+      const slow = await createPartner(t2, { business_name: 'Lambat Lama', latitude: CENTRE.lat, longitude: CENTRE.lng });
+      const quick = await createPartner(t2, { business_name: 'Cepat Lama', latitude: CENTRE.lat + 0.001, longitude: CENTRE.lng });
+      for (const p of [slow, quick]) await pricedCell(t2, p.partnerId, { vehicleTypeId: c2.vehicleTypeId, serviceId: c2.serviceId });
+      await prepareOutletSearch(t2.ctx);
+      const names = async () =>
+        outletsOf(await searchOutlets(t2.ctx, { lat: CENTRE.lat, lng: CENTRE.lng, limit: 50 }))
+          .map((o: { business_name: string }) => o.business_name)
+          .sort();
+      const settle = async () => {
+        await new Promise((r) => setTimeout(r, 40));
+        await names();
+        await new Promise((r) => setTimeout(r, 40));
+      };
+      expect(await names()).toEqual(['Cepat Lama', 'Lambat Lama']);
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let inserted!: () => void;
+      const idTaken = new Promise<void>((r) => (inserted = r));
+      const slowWrite =
+        name === 'postgres'
+          ? t2.ctx.db.transaction().execute(async (tx) => {
+              await tx.updateTable('partners').set({ business_name: 'Lambat Baru' }).where('id', '=', slow.partnerId).execute();
+              await sql`insert into outlet_card_changes (partner_id) values (${slow.partnerId})`.execute(tx);
+              inserted();
+              await held;
+            })
+          : (inserted(),
+            held.then(async () => {
+              await t2.ctx.db.updateTable('partners').set({ business_name: 'Lambat Baru' }).where('id', '=', slow.partnerId).execute();
+              await sql`insert into outlet_card_changes (partner_id) values (${slow.partnerId})`.execute(t2.ctx.db);
+            }));
+      await idTaken;
+      await t2.ctx.db.updateTable('partners').set({ business_name: 'Cepat Baru' }).where('id', '=', quick.partnerId).execute();
+      await sql`insert into outlet_card_changes (partner_id) values (${quick.partnerId})`.execute(t2.ctx.db);
+      await settle();
+      expect(await names()).toEqual(['Cepat Baru', 'Lambat Lama']);
+      release();
+      await slowWrite;
+      await settle();
+      expect(await names()).toEqual(['Cepat Baru', 'Lambat Baru']);
+    } finally {
+      await t2.close();
+    }
+  });
+
   it('prunes changes past the kept window; an index that fell behind it rebuilds, one that did not keeps patching', async () => {
     const t2 = await buildTestApp(name, { OUTLET_INDEX_CHECK_MS: '0', OUTLET_CHANGES_KEEP_MINUTES: '60' });
     try {

@@ -6,6 +6,8 @@ import {
   allApprovedPhotos,
   allBookableOutlets,
   bookableOutlets,
+  cardChangeIdsBetween,
+  cardChangesIn,
   cardChangesSince,
   cardVersion,
   oldestCardChange,
@@ -60,7 +62,18 @@ interface Snapshot {
   /** Outlets whose tree entry is out of date; their current card (if still bookable) is in `delta`. */
   replaced: Set<number>;
   delta: Map<number, LooseCard>;
+  /**
+   * Ids at or below `version` not seen yet, with when they were first missed. PostgreSQL hands
+   * out ids at insert but transactions commit in any order, so a lower id can appear after a
+   * higher one was read; a hole that stays empty for GAP_WAIT_MS was a rollback.
+   */
+  gaps: Map<number, number>;
 }
+
+// Card-changing transactions are short; one still open after this long was rolled back.
+const GAP_WAIT_MS = 60_000;
+// How far below a new tree's version to look for ids still to commit.
+const GAP_LOOKBACK = 1000;
 
 interface State {
   snapshot: Snapshot | null;
@@ -212,8 +225,9 @@ async function pack(ctx: AppContext, all: LocatedRow[], photos: Map<number, stri
 async function build(ctx: AppContext): Promise<Snapshot> {
   // The version first: a change landing during the reads is applied again afterwards, which is harmless.
   const version = await cardVersion(ctx.db);
+  const kept = new Set(await cardChangeIdsBetween(ctx.db, version - GAP_LOOKBACK, version));
   const [rows, photos] = await Promise.all([allBookableOutlets(ctx.db), allApprovedPhotos(ctx.db)]);
-  return { version, packed: await pack(ctx, rows.filter(located), photos), replaced: new Set(), delta: new Map() };
+  return { version, packed: await pack(ctx, rows.filter(located), photos), replaced: new Set(), delta: new Map(), gaps: holes(Math.max(0, version - GAP_LOOKBACK), version, kept) };
 }
 
 function startBuild(ctx: AppContext, s: State): Promise<void> {
@@ -245,14 +259,28 @@ function positionOf(p: Packed, id: number): number {
   return -1;
 }
 
+/** The ids in (from, through] that are not in `seen`, each missed as of now. */
+function holes(from: number, through: number, seen: Set<number>): Map<number, number> {
+  const now = performance.now();
+  const out = new Map<number, number>();
+  // A long run of missing ids is a sequence jump (PostgreSQL caches and skips), not open transactions.
+  if (through - from > GAP_LOOKBACK * 10) return out;
+  for (let id = from + 1; id <= through; id++) if (!seen.has(id)) out.set(id, now);
+  return out;
+}
+
 async function applyChanges(ctx: AppContext, s: State): Promise<void> {
   const snap = s.snapshot!;
-  const changes = await cardChangesSince(ctx.db, snap.version, CHANGES_PER_CHECK);
+  const now = performance.now();
+  for (const [id, since] of snap.gaps) if (now - since > GAP_WAIT_MS) snap.gaps.delete(id);
+  const [fresh, late] = await Promise.all([cardChangesSince(ctx.db, snap.version, CHANGES_PER_CHECK), cardChangesIn(ctx.db, [...snap.gaps.keys()])]);
+  for (const c of late) snap.gaps.delete(c.id);
+  const changes = [...late, ...fresh];
   if (changes.length === 0) return;
   // Old changes are pruned: when the ones right after our version may be among them, what
   // changed is unknown and only a rebuild is sure.
-  const missed = changes[0].id > snap.version + 1 && (await oldestCardChange(ctx.db)) > snap.version;
-  if (missed || changes.length === CHANGES_PER_CHECK || changes.some((c) => c.partner_id === null)) {
+  const missed = fresh.length > 0 && fresh[0].id > snap.version + 1 && (await oldestCardChange(ctx.db)) > snap.version;
+  if (missed || fresh.length === CHANGES_PER_CHECK || changes.some((c) => c.partner_id === null)) {
     s.stale = true;
     void startBuild(ctx, s);
     return;
@@ -270,7 +298,11 @@ async function applyChanges(ctx: AppContext, s: State): Promise<void> {
     if (row) snap.delta.set(id, loose(ctx, row, photos.get(id) ?? []));
     else snap.delta.delete(id);
   }
-  snap.version = changes[changes.length - 1].id;
+  if (fresh.length > 0) {
+    const through = fresh[fresh.length - 1].id;
+    for (const [id, since] of holes(snap.version, through, new Set(fresh.map((c) => c.id)))) snap.gaps.set(id, since);
+    snap.version = through;
+  }
   if (snap.replaced.size > DELTA_LIMIT) void startBuild(ctx, s);
 }
 

@@ -152,6 +152,19 @@ export async function cardChangesSince(db: DbOrTx, version: number, limit: numbe
   return rows.map((r) => ({ id: Number(r.id), partner_id: r.partner_id === null ? null : Number(r.partner_id) }));
 }
 
+/** The changes among `ids` that exist now: ids a reader skipped may commit late on PostgreSQL. */
+export async function cardChangesIn(db: DbOrTx, ids: number[]): Promise<{ id: number; partner_id: number | null }[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('outlet_card_changes').select(['id', 'partner_id']).where('id', 'in', ids).orderBy('id').execute();
+  return rows.map((r) => ({ id: Number(r.id), partner_id: r.partner_id === null ? null : Number(r.partner_id) }));
+}
+
+/** The ids kept in (from, through]. */
+export async function cardChangeIdsBetween(db: DbOrTx, from: number, through: number): Promise<number[]> {
+  const rows = await db.selectFrom('outlet_card_changes').select('id').where('id', '>', from).where('id', '<=', through).execute();
+  return rows.map((r) => Number(r.id));
+}
+
 /** The oldest change still kept (pruning removes the oldest), 0 when none is. */
 export async function oldestCardChange(db: DbOrTx): Promise<number> {
   const r = await db.selectFrom('outlet_card_changes').select((eb) => eb.fn.min('id').as('v')).executeTakeFirst();
