@@ -466,9 +466,10 @@ async function main() {
     await tiles.close();
   }
 
-  // The files of the last run; they are the same in every run of one build.
-  const last = results[results.length - 1];
-  console.log('\nJavaScript loaded before the role question (last run):');
+  // The run that loaded the least: the idle preload of the next screens' code sometimes
+  // finishes before the question shows, and that is not code the question waits for.
+  const last = results.reduce((a, b) => (sum(b.scripts, 'brotli') < sum(a.scripts, 'brotli') ? b : a));
+  console.log('\nJavaScript loaded before the role question (the run that loaded the least):');
   for (const s of [...last.scripts].sort((a, b) => b.brotli - a.brotli)) {
     console.log(
       `  ${kb(s.brotli).padStart(10)} brotli  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${kb(s.wire).padStart(10)} wire (${s.encoding})  ${s.url}`,

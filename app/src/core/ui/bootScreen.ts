@@ -14,6 +14,16 @@ function shown(): BootScreen | null {
   return value === 'splash' || value === 'role' ? value : null;
 }
 
+// #root stays transparent while the copy shows (so nothing under it counts as a paint);
+// the screen is ready once nothing between it and #root hides it (Ionic fades a page in).
+function drawnBelowRoot(el: HTMLElement): boolean {
+  for (let node: HTMLElement | null = el; node && node.id !== 'root'; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+  }
+  return true;
+}
+
 /** Removes the static screen; returns where a tap on it asked to go, if anywhere. */
 export function releaseBootScreen(): string | null {
   const root = document.documentElement;
@@ -54,9 +64,7 @@ export function useBootScreenHandOver(screen: BootScreen, page: RefObject<HTMLEl
     if (copied === null) return;
     let frame = 0;
     const check = () => {
-      const el = page.current;
-      const visible = el && (typeof el.checkVisibility !== 'function' || el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-      if (!visible) {
+      if (!page.current || !drawnBelowRoot(page.current)) {
         frame = requestAnimationFrame(check);
         return;
       }
