@@ -56,6 +56,8 @@ describe('the first screen drawn by index.html', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const copy = `#zv-boot-${screen}`;
     await page.locator(copy).waitFor();
+    // Both are drawn in the bundled font once it has arrived; compared in it.
+    await page.evaluate(() => document.fonts.ready);
     await shot(page, `first-screen-${screen}-static`);
     const before = await boxes(page, copy, parts[screen]);
     expect(before.every((b) => b.length === 4)).toBe(true);
