@@ -443,6 +443,7 @@ async function main() {
   const results: Run[] = [];
   const lcps: { ms: number; what: string }[] = [];
   const lighthouses: LighthouseRun[] = [];
+  const lighthouseFailures: string[] = [];
   let pushes: { label: string; ms: number; all: number[] }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -454,7 +455,21 @@ async function main() {
       );
     }
     for (let i = 0; i < lcpRuns; i++) lcps.push(await measureLcp(backend.origin));
-    for (let i = 0; i < lighthouseRuns; i++) lighthouses.push(await measureLighthouse(backend.origin));
+    for (let i = 0; i < lighthouseRuns; i++) {
+      // Lighthouse now and then loses its own trace on a busy machine (NO_NAVSTART): one more
+      // try, then the run is left out and said so; the score is a figure, not a check.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          lighthouses.push(await measureLighthouse(backend.origin));
+          break;
+        } catch (error) {
+          const text = error instanceof Error ? error.message : String(error);
+          if (attempt < 2) continue;
+          lighthouseFailures.push(`run ${i + 1}: ${text}`);
+          break;
+        }
+      }
+    }
     const orderId = await seededOrder(backend);
     // One run varies a lot (garbage collection, the machine); the median of a few says more.
     const pushRuns: { label: string; ms: number }[][] = [];
@@ -489,8 +504,9 @@ async function main() {
     `LCP of a cold start at ${CPU_SLOWDOWN}x CPU slowdown: median ${lcp.toFixed(0)} ms of ${lcpRuns} ` +
       `[${lcps.map((l) => `${l.ms.toFixed(0)} (${l.what})`).join(', ')}] (goal: 800 ms)`,
   );
+  for (const f of lighthouseFailures) console.log(`Lighthouse failed twice, left out: ${f}`);
   if (lighthouses.length === 0) {
-    console.log('Lighthouse: not run (MEASURE_LIGHTHOUSE_RUNS=0).');
+    console.log(lighthouseRuns === 0 ? 'Lighthouse: not run (MEASURE_LIGHTHOUSE_RUNS=0).' : 'Lighthouse: no run finished.');
   } else {
     // The run with the median score stands for the set: its metrics and costs belong together.
     const byScore = [...lighthouses].sort((a, b) => a.score - b.score);
