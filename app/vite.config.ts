@@ -34,8 +34,13 @@ function firstScreenScript(file: string): Plugin {
       order: 'post',
       handler: (html) => html.replace('<!-- first-screen-script -->', `<script src="${src}"></script>`),
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       this.emitFile({ type: 'asset', fileName, source });
+      // Listed among the entry's assets (the page loads it with the entry), so whatever keeps
+      // the entry's files, such as the offline shell's precache, keeps this one too.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.viteMetadata?.importedAssets.add(fileName);
+      }
     },
   };
 }
