@@ -18,19 +18,24 @@
  * - the time from a tap to the first frame that shows the next screen with its content, for
  *   role → login (→ sign-up, → forgot password), and, signed in as the seeded demo customer
  *   with one booked order, home → station detail → booking and orders → order detail;
- *   median and each of MEASURE_PUSH_RUNS series.
+ *   median and each of MEASURE_PUSH_RUNS series;
+ * - Lighthouse's mobile performance score of a cold start (its own simulated phone and network),
+ *   median of MEASURE_LIGHTHOUSE_RUNS (0 skips it), with LCP, TBT and the audits that cost points.
  *
  * Usage: npm run build && npm run measure -w e2e
  *   (MEASURE_RUNS=5 cold loads, MEASURE_LCP_RUNS=3, MEASURE_PUSH_RUNS=3 tap series by default;
  *   MEASURE_TRACE=dir writes a Chromium trace of each tap of the first series there)
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import lighthouse from 'lighthouse';
 import type { CDPSession, Page, Response } from 'playwright-core';
 import { book, demoLogins } from './support/api.js';
 import { appIsBuilt, DEMO, startBackend, type Backend } from './support/backend.js';
-import { launchChromium, newPhone } from './support/chromium.js';
+import { findChromium, launchChromium, newPhone, quietArgs } from './support/chromium.js';
 import { startGeocoder, startTileServer } from './support/standins.js';
 
 const TARGET = 'Siapa anda?';
@@ -39,6 +44,7 @@ const runs = Math.max(1, Number(process.env.MEASURE_RUNS ?? 5) || 5);
 const budgetKiB = Number(process.env.MEASURE_BUDGET_KIB ?? 180) || 180;
 const lcpRuns = Math.max(1, Number(process.env.MEASURE_LCP_RUNS ?? 3) || 3);
 const traceDir = process.env.MEASURE_TRACE;
+const lighthouseRuns = Math.max(0, Number(process.env.MEASURE_LIGHTHOUSE_RUNS ?? 3) || 0);
 // Smaller files are not worth compressing; the server sends them as they are.
 const COMPRESS_FROM = 1024;
 
@@ -332,6 +338,84 @@ async function measurePushes(origin: string, tileServerUrl: string, orderId: num
   }
 }
 
+interface LighthouseRun {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  cls: number;
+  /** Metrics below full marks, by the points they cost, and insights that failed. */
+  costs: string[];
+}
+
+/** A browser of its own for Lighthouse, which drives it over the DevTools port. */
+async function withDebuggingPort<T>(run: (port: number) => Promise<T>): Promise<T> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-lh-'));
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    ...quietArgs,
+    // The root user has no sandbox to enter.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    'about:blank',
+  ];
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let text = '';
+      const timer = setTimeout(() => reject(new Error(`chromium gave no DevTools port: ${text.slice(-500)}`)), 30_000);
+      child.stderr.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+        if (m) {
+          clearTimeout(timer);
+          resolve(Number(m[1]));
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`chromium exited (${code}): ${text.slice(-500)}`)));
+    });
+    return await run(port);
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill();
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function measureLighthouse(origin: string): Promise<LighthouseRun> {
+  return withDebuggingPort(async (port) => {
+    const result = await lighthouse(origin, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse returned nothing');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const category = lhr.categories.performance;
+    const audit = (id: string) => lhr.audits[id];
+    const total = category.auditRefs.reduce((a, r) => a + r.weight, 0);
+    const costs: string[] = [];
+    for (const ref of category.auditRefs) {
+      const a = audit(ref.id);
+      if (!a || a.score === null) continue;
+      if (ref.weight > 0 && a.score < 1) {
+        const points = (100 * ref.weight * (1 - a.score)) / total;
+        costs.push(`${points.toFixed(1)} points: ${a.title} ${a.displayValue ?? ''}`.trim());
+      } else if (ref.weight === 0 && a.score < 0.9) {
+        costs.push(`insight: ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+      }
+    }
+    return {
+      score: Math.round((category.score ?? 0) * 100),
+      lcpMs: audit('largest-contentful-paint').numericValue ?? NaN,
+      tbtMs: audit('total-blocking-time').numericValue ?? NaN,
+      fcpMs: audit('first-contentful-paint').numericValue ?? NaN,
+      cls: audit('cumulative-layout-shift').numericValue ?? NaN,
+      costs,
+    };
+  });
+}
+
 /** The demo customer's booked order at the seeded Batam outlet, for the order detail tap. */
 async function seededOrder(backend: Backend): Promise<number> {
   await backend.admin('seed');
@@ -358,6 +442,8 @@ async function main() {
   const backend = await startBackend({ geocoderUrl: geocoder.url });
   const results: Run[] = [];
   const lcps: { ms: number; what: string }[] = [];
+  const lighthouses: LighthouseRun[] = [];
+  const lighthouseFailures: string[] = [];
   let pushes: { label: string; ms: number; all: number[] }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -369,6 +455,21 @@ async function main() {
       );
     }
     for (let i = 0; i < lcpRuns; i++) lcps.push(await measureLcp(backend.origin));
+    for (let i = 0; i < lighthouseRuns; i++) {
+      // Lighthouse now and then loses its own trace on a busy machine (NO_NAVSTART): one more
+      // try, then the run is left out and said so; the score is a figure, not a check.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          lighthouses.push(await measureLighthouse(backend.origin));
+          break;
+        } catch (error) {
+          const text = error instanceof Error ? error.message : String(error);
+          if (attempt < 2) continue;
+          lighthouseFailures.push(`run ${i + 1}: ${text}`);
+          break;
+        }
+      }
+    }
     const orderId = await seededOrder(backend);
     // One run varies a lot (garbage collection, the machine); the median of a few says more.
     const pushRuns: { label: string; ms: number }[][] = [];
@@ -380,9 +481,10 @@ async function main() {
     await tiles.close();
   }
 
-  // The files of the last run; they are the same in every run of one build.
-  const last = results[results.length - 1];
-  console.log('\nJavaScript loaded before the role question (last run):');
+  // The run that loaded the least: the idle preload of the next screens' code sometimes
+  // finishes before the question shows, and that is not code the question waits for.
+  const last = results.reduce((a, b) => (sum(b.scripts, 'brotli') < sum(a.scripts, 'brotli') ? b : a));
+  console.log('\nJavaScript loaded before the role question (the run that loaded the least):');
   for (const s of [...last.scripts].sort((a, b) => b.brotli - a.brotli)) {
     console.log(
       `  ${kb(s.brotli).padStart(10)} brotli  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.bytes).padStart(10)} raw  ${kb(s.wire).padStart(10)} wire (${s.encoding})  ${s.url}`,
@@ -402,7 +504,22 @@ async function main() {
     `LCP of a cold start at ${CPU_SLOWDOWN}x CPU slowdown: median ${lcp.toFixed(0)} ms of ${lcpRuns} ` +
       `[${lcps.map((l) => `${l.ms.toFixed(0)} (${l.what})`).join(', ')}] (goal: 800 ms)`,
   );
-  console.log('Lighthouse: not run (not installed here).');
+  for (const f of lighthouseFailures) console.log(`Lighthouse failed twice, left out: ${f}`);
+  if (lighthouses.length === 0) {
+    console.log(lighthouseRuns === 0 ? 'Lighthouse: not run (MEASURE_LIGHTHOUSE_RUNS=0).' : 'Lighthouse: no run finished.');
+  } else {
+    // The run with the median score stands for the set: its metrics and costs belong together.
+    const byScore = [...lighthouses].sort((a, b) => a.score - b.score);
+    const mid = byScore[Math.floor((byScore.length - 1) / 2)];
+    console.log(
+      `Lighthouse mobile performance: median ${median(lighthouses.map((l) => l.score))} of ${lighthouses.length} ` +
+        `[${lighthouses.map((l) => l.score).join(', ')}] (goal: 95), LCP median ${median(lighthouses.map((l) => l.lcpMs)).toFixed(0)} ms ` +
+        `(goal: 2500 ms), TBT median ${median(lighthouses.map((l) => l.tbtMs)).toFixed(0)} ms, ` +
+        `FCP median ${median(lighthouses.map((l) => l.fcpMs)).toFixed(0)} ms, CLS median ${median(lighthouses.map((l) => l.cls)).toFixed(3)}`,
+    );
+    console.log(`  costs in the median run (score ${mid.score}):${mid.costs.length === 0 ? ' none' : ''}`);
+    for (const c of mid.costs) console.log(`    ${c}`);
+  }
 
   console.log(`\nTap to next screen at ${CPU_SLOWDOWN}x CPU slowdown, median of ${pushRunCount} runs (goal: 200 ms):`);
   for (const p of pushes) {

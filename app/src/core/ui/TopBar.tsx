@@ -1,5 +1,5 @@
 import './ui.css';
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonTitle } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { arrowBack, close } from 'ionicons/icons';
 import type { PlainRouteName } from '../../routes/navigation';
@@ -60,23 +60,24 @@ export function ScreenTitle({ children, className, style }: { children: ReactNod
   );
 }
 
-/** A top bar with a centred title and an optional back arrow. */
+/**
+ * A top bar with a centred title and an optional back arrow. Plain elements drawn like the
+ * toolkit's toolbar: a screen opened by a tap then builds four toolkit components fewer.
+ */
 export function TopBar({ title, onBack, background = 'var(--zelvara-surface)', color, backColor, titleClassName, end }: TopBarProps) {
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="zv-top-bar" style={{ '--background': background, '--color': color } as CSSProperties}>
-        {onBack && (
-          <IonButtons slot="start">
-            <BackButton onClick={onBack} color={backColor ?? color} />
-          </IonButtons>
-        )}
-        {title && (
-          <ScreenTitle className={`zv-top-bar-title${titleClassName ? ` ${titleClassName}` : ''}`} style={color ? { color } : undefined}>
-            {title}
-          </ScreenTitle>
-        )}
-        {end && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <header className="zv-top-bar" style={{ background, color }}>
+      {onBack && (
+        <div className="zv-top-bar-start">
+          <BackButton onClick={onBack} color={backColor ?? color} />
+        </div>
+      )}
+      {title && (
+        <h1 className={`zv-screen-title zv-top-bar-title${titleClassName ? ` ${titleClassName}` : ''}`} tabIndex={-1} style={color ? { color } : undefined}>
+          {title}
+        </h1>
+      )}
+      {end && <div className="zv-top-bar-end">{end}</div>}
+    </header>
   );
 }

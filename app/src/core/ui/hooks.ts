@@ -1,5 +1,5 @@
 import { useIonViewDidEnter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showToast } from './toast';
 
 /** Short messages at the bottom of the screen, 4 seconds long, through the app's one host. */
@@ -39,4 +39,19 @@ export function useRefreshOnReturn(refresh: () => unknown): void {
       .then(() => latest.current())
       .catch(() => {});
   });
+}
+
+/**
+ * False until the Ionic page has finished coming in (or, should that event not come, a
+ * moment later): heavy parts such as a map wait, so the tap shows the page sooner.
+ */
+export function usePageEntered(fallbackMs = 600): boolean {
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useEffect(() => {
+    if (entered) return;
+    const timer = window.setTimeout(() => setEntered(true), fallbackMs);
+    return () => window.clearTimeout(timer);
+  }, [entered, fallbackMs]);
+  return entered;
 }

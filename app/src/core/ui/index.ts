@@ -3,7 +3,7 @@ import './ui.css';
 export { CodeBoxes } from './CodeBoxes';
 export { FormError } from './FormError';
 export { FormField, PasswordField } from './FormField';
-export { useBottomToast, useMountedRef, useRefreshOnReturn } from './hooks';
+export { useBottomToast, useMountedRef, usePageEntered, useRefreshOnReturn } from './hooks';
 export { DEFAULT_TOAST_MS, showToast, toastHost, ToastHost } from './toast';
 export { SubmitButton } from './SubmitButton';
 export { BackButton, ScreenTitle, TopBar, useClose } from './TopBar';

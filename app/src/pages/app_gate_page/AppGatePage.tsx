@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, failureText } from '../../core/network/errors';
 import { showToast } from '../../core/ui/toast';
+import { releaseBootScreenUnless } from '../../core/ui/bootScreen';
 import { AppColors } from '../../core/theme/AppTheme';
 import { AppPrefs } from '../../core/storage/AppPrefs';
 import { AuthApi } from '../../features/auth/data/AuthApi';
@@ -27,23 +28,28 @@ export interface GateOutcome {
  */
 export async function _initApp(navigator: Navigator, isShown: () => boolean, target: string | null = null): Promise<GateOutcome> {
   let api: AuthApi | null = null;
+  // The static first screen stays only when the gate lands on the screen it copies.
+  const land = (path: PlainRouteName) => {
+    releaseBootScreenUnless(path);
+    navigator.replace(path);
+  };
   try {
     if (!(await AppPrefs.isOnboardingDone())) {
-      if (isShown()) navigator.replace('/splash');
+      if (isShown()) land('/splash');
       return {};
     }
     api = new AuthApi();
     if (!(await api.hasToken())) {
       // The sign-in screens take no argument: their route is all the address holds.
       const signedOut = launchLanding(target, null, isRegisteredRoute).location;
-      if (isShown()) navigator.replace(new URL(signedOut, 'http://app').pathname as PlainRouteName);
+      if (isShown()) land(new URL(signedOut, 'http://app').pathname as PlainRouteName);
       return {};
     }
     const check = await api.checkSession();
     if (check.kind === 'unanswered') return { unanswered: failureText(check.error) };
     if (check.kind === 'refused') {
       await api.logout();
-      if (isShown()) navigator.replace('/role');
+      if (isShown()) land('/role');
       return {};
     }
     const user = check.response.user!;
@@ -51,10 +57,11 @@ export async function _initApp(navigator: Navigator, isShown: () => boolean, tar
     readProvider(UserProvider).setUser(user);
     const landing = launchLanding(target, user.role === 'partner' ? 'partner' : 'customer', isRegisteredRoute);
     if (landing.refused) showToast(PAGE_UNAVAILABLE_TEXT);
+    releaseBootScreenUnless(new URL(landing.location, 'http://app').pathname);
     navigator.clearAndOpen(landing.location);
   } catch (error) {
     console.log(`❌ Auto-login error: ${errorText(error)}`);
-    if (isShown()) navigator.replace('/role');
+    if (isShown()) land('/role');
   }
   return {};
 }

@@ -1,7 +1,8 @@
 import './auth.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { buildOutline, carOutline, checkmarkCircle, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useBootScreenHandOver } from '../../core/ui/bootScreen';
 import { useNavigation } from '../../routes/navigation';
 import { TopBar } from '../../core/ui/TopBar';
 
@@ -17,12 +18,21 @@ const cards = [
 export function RolePage() {
   const navigation = useNavigation();
   const [selected, setSelected] = useState<Role | null>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const choose = (card: (typeof cards)[number]) => {
+    setSelected(card.role);
+    navigation.push(card.route);
+  };
+  useBootScreenHandOver('role', body, (go) => {
+    const card = cards.find((c) => c.route === go);
+    if (card) choose(card);
+  });
 
   return (
     <IonPage>
       <TopBar title="Pilih Peran" titleClassName="zv-role-title" />
       <IonContent className="zv-auth-content">
-        <div className="zv-auth-body">
+        <div className="zv-auth-body" ref={body}>
           <h2 className="zv-auth-heading">Siapa anda?</h2>
           <div className="zv-role-cards">
             {cards.map((card) => {
@@ -34,10 +44,7 @@ export function RolePage() {
                   className={`zv-role-card${isSelected ? ' zv-role-card-selected' : ''}`}
                   aria-pressed={isSelected}
                   data-testid={`role-${card.role}`}
-                  onClick={() => {
-                    setSelected(card.role);
-                    navigation.push(card.route);
-                  }}
+                  onClick={() => choose(card)}
                 >
                   <span className="zv-role-card-icon" aria-hidden="true">
                     <IonIcon icon={card.icon} />

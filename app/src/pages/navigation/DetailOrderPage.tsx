@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { rupiahPlain } from '../../core/format';
 import { MapView, type MapMarker } from '../../core/geo/map';
 import { osmTiles } from '../../core/geo/tiles';
-import { CancellationCard, LoadFailed, LoadFailedBanner, ReasonDialog, SubmitButton, TopBar, useClose, useRefreshOnReturn, WhatsAppButton } from '../../core/ui';
+import { CancellationCard, LoadFailed, LoadFailedBanner, ReasonDialog, SubmitButton, TopBar, useClose, usePageEntered, useRefreshOnReturn, WhatsAppButton } from '../../core/ui';
 import { OrderApi } from '../../features/order/data/OrderApi';
 import type { Order } from '../../models/Order';
 import { cancelledByLabel, customerCanCancel, customerCanPay, customerCanReschedule, isActiveOrder } from '../../models/orderStatus';
@@ -38,6 +38,8 @@ function AddressCard({ order }: { order: Order }) {
   const customerPoint = useMemo(() => pointOf(order.latitude, order.longitude), [order.latitude, order.longitude]);
   const { point: partnerPoint, loading: loadingPartner } = usePartnerPoint(order.partnerId ?? 0);
   const { resolved, resolving } = useResolvedAddress(order.address, customerPoint);
+  // The map (Leaflet, tiles) waits until the page is in: the tap shows the order sooner.
+  const entered = usePageEntered();
 
   const distance = distanceKmText(customerPoint, partnerPoint);
   const centre = mapCentre(customerPoint, partnerPoint);
@@ -66,16 +68,18 @@ function AddressCard({ order }: { order: Order }) {
       <p className="zv-muted">{distanceLine}</p>
       {centre && (
         <div className="zv-detail-map">
-          <MapView
-            key={`${centre.latitude},${centre.longitude}`}
-            label="Peta lokasi pesanan"
-            tiles={tiles}
-            center={centre}
-            zoom={13}
-            markers={markers}
-            line={customerPoint && partnerPoint ? { points: [customerPoint, partnerPoint], weight: 4 } : undefined}
-            height="100%"
-          />
+          {entered && (
+            <MapView
+              key={`${centre.latitude},${centre.longitude}`}
+              label="Peta lokasi pesanan"
+              tiles={tiles}
+              center={centre}
+              zoom={13}
+              markers={markers}
+              line={customerPoint && partnerPoint ? { points: [customerPoint, partnerPoint], weight: 4 } : undefined}
+              height="100%"
+            />
+          )}
         </div>
       )}
     </div>

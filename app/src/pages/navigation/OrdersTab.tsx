@@ -17,8 +17,9 @@ function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void;
   return (
     // The whole card opens the detail; its own button does so for the keyboard and screen readers.
     <div className="zv-order-card" data-testid={`order-${order.id}`} onClick={onOpen}>
-      {/* Named by what it shows (outlet, date, address): a spoken command can say what it reads. */}
+      {/* Named by its visible text (what speech input users say), after a hidden lead-in. */}
       <button type="button" className="zv-order-open">
+        <span className="zv-visually-hidden">Detail pesanan </span>
         <span className="zv-order-icon" aria-hidden="true">
           <IonIcon icon={carSportOutline} />
         </span>

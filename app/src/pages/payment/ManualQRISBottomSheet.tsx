@@ -101,7 +101,8 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
               ) : (
                 <>
                   <IonIcon icon={imageOutline} aria-hidden="true" />
-                  <span>Ketuk untuk pilih foto</span>
+                  {/* The button's name as its visible text, so speech input can say what it reads. */}
+                  <span>Pilih foto bukti transfer</span>
                 </>
               )}
             </button>

@@ -4,6 +4,7 @@ import { failureText } from '../../../core/network/errors';
 import { MarketplaceApi } from '../../../features/marketplace/data/MarketplaceApi';
 import type { PartnerServiceDto } from '../../../features/partner/models/PartnerServiceDto';
 import type { VehicleTypeDto } from '../../../features/partner/models/VehicleTypeDto';
+import { todayIn } from '../../../core/format/dates';
 import { bookableDates, type BookableDate } from './dates';
 import { serviceAreaOf, type ServiceArea } from './serviceArea';
 
@@ -63,6 +64,9 @@ export function prefetchBookingMeta(partnerId: string, api: MarketplaceApi = new
   entry.answers.then(
     (value) => {
       entry.value = value;
+      // The first clock formatter of a zone costs tens of milliseconds on a slow phone (the
+      // zone's data loads); made here, it is not part of the tap that opens the booking.
+      todayIn(value[2].timezone);
     },
     () => {
       if (prefetched === entry) prefetched = null;

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import type { BookableDate } from '../logic/dates';
 import type { SlotState } from '../logic/slots';
 import { FieldError } from './VehicleServiceFields';
@@ -18,7 +17,8 @@ export interface DateTimeFieldsProps {
 export function DateTimeFields({ dates, dateIndex, slots, timeError, onDate, onTime, onRetry }: DateTimeFieldsProps) {
   let times;
   if (slots.loading) {
-    times = <IonSpinner name="crescent" aria-label="Memuat slot" />;
+    // A plain element: the form's first frame then builds no toolkit component for it.
+    times = <span className="zv-plain-spinner" role="status" aria-label="Memuat slot" />;
   } else if (slots.failed) {
     times = (
       <div>
