@@ -101,8 +101,8 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
               ) : (
                 <>
                   <IonIcon icon={imageOutline} aria-hidden="true" />
-                  {/* The button's name as its visible text, so speech input can say what it reads. */}
-                  <span>Pilih foto bukti transfer</span>
+                  {/* The button's name holds this text, so speech input can say what it reads. */}
+                  <span>Ketuk untuk pilih foto</span>
                 </>
               )}
             </button>
