@@ -246,3 +246,27 @@ export function serviceWorker(swDir: string): Plugin {
     },
   };
 }
+
+/**
+ * Preloads the Poppins faces the first screens draw (regular, semibold, bold; Latin), so
+ * index.html's copy of the first screen paints in its own font instead of a fallback that
+ * the app's screen then replaces with larger text.
+ */
+export function preloadFirstScreenFonts(weights: number[] = [400, 600, 700]): Plugin {
+  return {
+    name: 'zelvara-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        return weights.flatMap((w) => {
+          const file = files.find((f) => new RegExp(`/poppins-latin-${w}-normal-[^/]*\\.woff2$`).test(`/${f}`));
+          return file
+            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' }, injectTo: 'head' as const }]
+            : [];
+        });
+      },
+    },
+  };
+}

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from '../build/precompress.ts';
-import { ionIconsSplit, ionicReactWrappersSplit, reachableRoutesModule, serviceWorker } from './vite-plugins.ts';
+import { ionIconsSplit, ionicReactWrappersSplit, preloadFirstScreenFonts, reachableRoutesModule, serviceWorker } from './vite-plugins.ts';
 
 // @ionic/core declares its custom-element modules free of side effects only in a nested
 // package.json that the bundler does not read, so every component (datetime, range, …)
@@ -59,6 +59,7 @@ export default defineConfig({
     ionicReactWrappersSplit(),
     ionIconsSplit(iconsModule),
     reachableRoutesModule(fileURLToPath(new URL('./src', import.meta.url))),
+    preloadFirstScreenFonts(),
     serviceWorker(fileURLToPath(new URL('./sw', import.meta.url))),
     precompress(),
   ],

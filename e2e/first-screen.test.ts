@@ -16,6 +16,8 @@ const parts: Record<Copied, string[]> = {
 const onboarded = () => localStorage.setItem('CapacitorStorage.onboarding_done', 'true');
 
 async function boxes(page: Page, screen: string, selectors: string[]): Promise<number[][]> {
+  // The splash's logo grows in and its tagline fades in: compared once both have ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   return page.evaluate(
     ([screen, selectors]) =>
       (selectors as string[]).map((s) => {

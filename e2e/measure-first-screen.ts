@@ -202,17 +202,22 @@ async function measureOnce(origin: string): Promise<Run> {
   }
 }
 
-/** A cold start at CPU_SLOWDOWN: the largest contentful paint of the splash, untouched. */
-async function measureLcp(origin: string): Promise<{ ms: number; what: string }> {
+/**
+ * A cold start at CPU_SLOWDOWN, untouched: the largest contentful paint of the splash (a
+ * first launch) or, once the onboarding is done, of the role question (every later start
+ * without a session).
+ */
+async function measureLcp(origin: string, screen: 'splash' | 'role'): Promise<{ ms: number; what: string }> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
+    if (screen === 'role') await page.addInitScript({ content: "localStorage.setItem('CapacitorStorage.onboarding_done', 'true');" });
     await page.addInitScript({ content: lcpWatch });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(origin, { waitUntil: 'load' });
-    await visible(page, 'Mulai').waitFor();
+    await visible(page, screen === 'splash' ? 'Mulai' : TARGET).waitFor();
     // The splash's animations may still bring a larger paint; wait until nothing is fetched.
     await settled(page);
     const entries = await page.evaluate(() => (window as unknown as { __lcp: { at: number; what: string }[] }).__lcp);
@@ -442,6 +447,7 @@ async function main() {
   const backend = await startBackend({ geocoderUrl: geocoder.url });
   const results: Run[] = [];
   const lcps: { ms: number; what: string }[] = [];
+  const roleLcps: { ms: number; what: string }[] = [];
   const lighthouses: LighthouseRun[] = [];
   const lighthouseFailures: string[] = [];
   let pushes: { label: string; ms: number; all: number[] }[] = [];
@@ -454,7 +460,10 @@ async function main() {
           `${run.scripts.length} JS files, ${kb(sum(run.scripts, 'brotli'))} brotli, ${kb(sum(run.scripts, 'gzip'))} gzip`,
       );
     }
-    for (let i = 0; i < lcpRuns; i++) lcps.push(await measureLcp(backend.origin));
+    for (let i = 0; i < lcpRuns; i++) {
+      lcps.push(await measureLcp(backend.origin, 'splash'));
+      roleLcps.push(await measureLcp(backend.origin, 'role'));
+    }
     for (let i = 0; i < lighthouseRuns; i++) {
       // Lighthouse now and then loses its own trace on a busy machine (NO_NAVSTART): one more
       // try, then the run is left out and said so; the score is a figure, not a check.
@@ -499,11 +508,17 @@ async function main() {
     `Time to "${TARGET}": median ${median(results.map((r) => r.roleMs)).toFixed(0)} ms over ${runs} cold runs ` +
       `(splash "Mulai" visible: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms)`,
   );
-  const lcp = median(lcps.map((l) => l.ms));
-  console.log(
-    `LCP of a cold start at ${CPU_SLOWDOWN}x CPU slowdown: median ${lcp.toFixed(0)} ms of ${lcpRuns} ` +
-      `[${lcps.map((l) => `${l.ms.toFixed(0)} (${l.what})`).join(', ')}] (goal: 800 ms)`,
-  );
+  // The splash's logo fades in from transparent over 1.2 s, so its paint is not a candidate
+  // until then; the role question is what every later start without a session shows first.
+  for (const [label, list] of [
+    [`the role question "${TARGET}" (onboarding done, no session)`, roleLcps],
+    ['the splash (first launch; its logo fades in over 1.2 s)', lcps],
+  ] as const) {
+    console.log(
+      `LCP of a cold start at ${CPU_SLOWDOWN}x CPU slowdown, ${label}: median ${median(list.map((l) => l.ms)).toFixed(0)} ms of ${lcpRuns} ` +
+        `[${list.map((l) => `${l.ms.toFixed(0)} (${l.what})`).join(', ')}] (goal: 800 ms)`,
+    );
+  }
   for (const f of lighthouseFailures) console.log(`Lighthouse failed twice, left out: ${f}`);
   if (lighthouses.length === 0) {
     console.log(lighthouseRuns === 0 ? 'Lighthouse: not run (MEASURE_LIGHTHOUSE_RUNS=0).' : 'Lighthouse: no run finished.');

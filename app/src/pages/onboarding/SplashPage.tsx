@@ -17,7 +17,7 @@ export function SplashPage() {
     <IonPage>
       <IonContent className="zv-splash" fullscreen>
         <div className="zv-splash-body" ref={body}>
-          <img className="zv-splash-logo" {...logoImage} sizes="300px" width={300} height={300} fetchPriority="high" alt="Zelvara" />
+          <img className="zv-splash-logo" data-boot-part="logo" {...logoImage} sizes="300px" width={300} height={300} fetchPriority="high" alt="Zelvara" />
           <p className="zv-splash-tagline" data-boot-part="tagline">Solusi Cuci Mobil Praktis dan Cepat</p>
           <button type="button" className="zv-splash-start" onClick={start}>
             Mulai
