@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB, DbOrTx, Dialect } from '../../db/types.js';
+import { prepared } from '../../db/prepared.js';
 import type { NewOrder, Order, OrderStatus } from './tables.js';
 import { ACTIVE_STATUSES } from './slots.js';
 
@@ -14,22 +15,28 @@ export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number):
  * lockPartnerRow), so the count cannot change before the booking commits; SQLite's
  * immediate transaction already excludes every other writer, so one statement does.
  */
+type SlotParams = { partnerId: number; date: string; time: string };
+const takenIn = (p: SlotParams) => (eb: ExpressionBuilder<DB, 'partners'>) =>
+  eb
+    .selectFrom('orders')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('orders.partner_id', '=', p.partnerId)
+    .where('orders.scheduled_date', '=', p.date)
+    .where('orders.scheduled_time', '=', p.time)
+    .where('orders.status', 'in', [...ACTIVE_STATUSES])
+    .as('taken');
+const lockedOutletStatus = prepared<{ partnerId: number }>()((db, p) => db.selectFrom('partners').select('status').where('id', '=', p.partnerId).forNoKeyUpdate());
+const slotTaken = prepared<SlotParams>()((db, p) => db.selectFrom('partners').select((eb) => takenIn(p)(eb)).where('id', '=', p.partnerId));
+const outletAndSlot = prepared<SlotParams>()((db, p) => db.selectFrom('partners').select((eb) => ['status', takenIn(p)(eb)]).where('id', '=', p.partnerId));
+
 export async function slotForBooking(trx: DbOrTx, dialect: Dialect, partnerId: number, date: string, time: string) {
-  const taken = (eb: ExpressionBuilder<DB, 'partners'>) =>
-    eb
-      .selectFrom('orders')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('orders.partner_id', '=', partnerId)
-      .where('orders.scheduled_date', '=', date)
-      .where('orders.scheduled_time', '=', time)
-      .where('orders.status', 'in', [...ACTIVE_STATUSES])
-      .as('taken');
+  const p = { partnerId, date, time };
   if (dialect === 'postgres') {
-    const locked = await trx.selectFrom('partners').select('status').where('id', '=', partnerId).forNoKeyUpdate().executeTakeFirst();
-    const count = await trx.selectFrom('partners').select((eb) => taken(eb)).where('id', '=', partnerId).executeTakeFirst();
+    const locked = (await lockedOutletStatus(trx, { partnerId })).rows[0];
+    const count = (await slotTaken(trx, p)).rows[0];
     return { outletStatus: locked?.status ?? null, taken: Number(count?.taken ?? 0) };
   }
-  const row = await trx.selectFrom('partners').select((eb) => ['status', taken(eb)]).where('id', '=', partnerId).executeTakeFirst();
+  const row = (await outletAndSlot(trx, p)).rows[0];
   return { outletStatus: row?.status ?? null, taken: Number(row?.taken ?? 0) };
 }
 
@@ -58,11 +65,11 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
  * What a booking reads of its outlet and its customer, in one statement: the outlet's
  * schedule and position, and both sides as the order's answer shows them.
  */
-export async function bookingParties(db: DbOrTx, partnerId: number, customerId: number) {
-  const row = await db
+const parties = prepared<{ partnerId: number; customerId: number }>()((db, p) =>
+  db
     .selectFrom('partners as p')
     .innerJoin('users as pu', 'pu.id', 'p.user_id')
-    .leftJoin('users as c', (j) => j.on('c.id', '=', customerId))
+    .leftJoin('users as c', (j) => j.on('c.id', '=', p.customerId))
     .select([
       'p.id',
       'p.user_id',
@@ -80,8 +87,11 @@ export async function bookingParties(db: DbOrTx, partnerId: number, customerId: 
       'c.phone as customer_phone',
       'c.profile_photo_path as customer_photo',
     ])
-    .where('p.id', '=', partnerId)
-    .executeTakeFirst();
+    .where('p.id', '=', p.partnerId),
+);
+
+export async function bookingParties(db: DbOrTx, partnerId: number, customerId: number) {
+  const row = (await parties(db, { partnerId, customerId })).rows[0];
   if (!row) return undefined;
   return {
     outlet: row,
@@ -91,33 +101,55 @@ export async function bookingParties(db: DbOrTx, partnerId: number, customerId: 
   };
 }
 
-/** The outlet's offered cells among the given ids, for one vehicle type. */
-export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
-  if (ids.length === 0) return [];
-  return db
+const cellsOf = prepared<{ partnerId: number; vehicleTypeId: number; ids: number[] }>()((db, p) =>
+  db
     .selectFrom('partner_services as ps')
     .innerJoin('services as s', 's.id', 'ps.service_id')
     .innerJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
     .select(['ps.id', 'ps.service_id', 'ps.price', 's.name as service_name', 'vt.name as vehicle_type'])
-    .where('ps.partner_id', '=', partnerId)
-    .where('ps.vehicle_type_id', '=', vehicleTypeId)
+    .where('ps.partner_id', '=', p.partnerId)
+    .where('ps.vehicle_type_id', '=', p.vehicleTypeId)
     .where('ps.is_active', '=', 1)
     .where('s.is_active', '=', 1)
-    .where('ps.id', 'in', ids)
-    .execute();
+    .where('ps.id', 'in', p.ids),
+);
+
+/** The outlet's offered cells among the given ids, for one vehicle type. */
+export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  return (await cellsOf(db, { partnerId, vehicleTypeId, ids })).rows;
 }
 
+type NewItem = { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number };
+const insertOrderRow = prepared<NewOrder>()((db, p) => db.insertInto('orders').values(p).returningAll());
+// One list per column, so a booking of n services is one shape.
+const insertItems = prepared<{ orderId: number; cells: number[]; services: number[]; names: string[]; types: string[]; prices: number[]; quantities: number[] }>()(
+  (db, p) =>
+    db.insertInto('order_items').values(
+      p.cells.map((_, i) => ({
+        order_id: p.orderId,
+        partner_service_id: p.cells[i],
+        service_id: p.services[i],
+        service_name: p.names[i],
+        vehicle_type: p.types[i],
+        price: p.prices[i],
+        quantity: p.quantities[i],
+      })),
+    ),
+);
+
 /** Inserts an order and its items; answers the order's row as stored. */
-export async function insertOrder(
-  trx: DbOrTx,
-  order: NewOrder,
-  items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[],
-): Promise<Order> {
-  const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
-  await trx
-    .insertInto('order_items')
-    .values(items.map((i) => ({ ...i, order_id: row.id })))
-    .execute();
+export async function insertOrder(trx: DbOrTx, order: NewOrder, items: NewItem[]): Promise<Order> {
+  const row = (await insertOrderRow(trx, order)).rows[0];
+  await insertItems(trx, {
+    orderId: row.id,
+    cells: items.map((i) => i.partner_service_id),
+    services: items.map((i) => i.service_id),
+    names: items.map((i) => i.service_name),
+    types: items.map((i) => i.vehicle_type),
+    prices: items.map((i) => i.price),
+    quantities: items.map((i) => i.quantity),
+  });
   return row;
 }
 
