@@ -61,15 +61,17 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
     .executeTakeFirst();
 }
 
-/**
- * What a booking reads of its outlet and its customer, in one statement: the outlet's
- * schedule and position, and both sides as the order's answer shows them.
- */
-const parties = prepared<{ partnerId: number; customerId: number }>()((db, p) =>
+const bookingRows = prepared<{ partnerId: number; customerId: number; vehicleTypeId: number; ids: number[] }>()((db, p) =>
   db
     .selectFrom('partners as p')
     .innerJoin('users as pu', 'pu.id', 'p.user_id')
     .leftJoin('users as c', (j) => j.on('c.id', '=', p.customerId))
+    // One row per offered cell among the ids, or one row of nulls when none is.
+    .leftJoin('partner_services as ps', (j) =>
+      j.onRef('ps.partner_id', '=', 'p.id').on('ps.vehicle_type_id', '=', p.vehicleTypeId).on('ps.is_active', '=', 1).on('ps.id', 'in', p.ids),
+    )
+    .leftJoin('services as s', (j) => j.onRef('s.id', '=', 'ps.service_id').on('s.is_active', '=', 1))
+    .leftJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
     .select([
       'p.id',
       'p.user_id',
@@ -86,39 +88,54 @@ const parties = prepared<{ partnerId: number; customerId: number }>()((db, p) =>
       'c.name as customer_name',
       'c.phone as customer_phone',
       'c.profile_photo_path as customer_photo',
+      'ps.id as cell_id',
+      'ps.service_id',
+      'ps.price',
+      's.name as service_name',
+      'vt.name as vehicle_type',
     ])
     .where('p.id', '=', p.partnerId),
 );
 
-export async function bookingParties(db: DbOrTx, partnerId: number, customerId: number) {
-  const row = (await parties(db, { partnerId, customerId })).rows[0];
+/**
+ * What a booking reads before its write transaction, in one statement: the outlet's schedule
+ * and position, both sides as the order's answer shows them, and the outlet's offered cells
+ * among the given ids for one vehicle type. Undefined when there is no such outlet.
+ */
+export async function bookingReads(db: DbOrTx, partnerId: number, customerId: number, vehicleTypeId: number, ids: number[]) {
+  const { rows } = await bookingRows(db, { partnerId, customerId, vehicleTypeId, ids });
+  const row = rows[0];
   if (!row) return undefined;
+  const outlet = {
+    id: row.id,
+    user_id: row.user_id,
+    status: row.status,
+    business_name: row.business_name,
+    address: row.address,
+    operating_days: row.operating_days,
+    operating_hours: row.operating_hours,
+    timezone: row.timezone,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+  const cells = [];
+  for (const r of rows) {
+    if (r.cell_id != null && r.service_name != null) {
+      cells.push({ id: r.cell_id, service_id: r.service_id!, price: r.price!, service_name: r.service_name, vehicle_type: r.vehicle_type! });
+    }
+  }
   return {
-    outlet: row,
-    partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
-    customer:
-      row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+    parties: {
+      outlet,
+      partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
+      customer:
+        row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+    },
+    cells,
   };
 }
 
-const cellsOf = prepared<{ partnerId: number; vehicleTypeId: number; ids: number[] }>()((db, p) =>
-  db
-    .selectFrom('partner_services as ps')
-    .innerJoin('services as s', 's.id', 'ps.service_id')
-    .innerJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
-    .select(['ps.id', 'ps.service_id', 'ps.price', 's.name as service_name', 'vt.name as vehicle_type'])
-    .where('ps.partner_id', '=', p.partnerId)
-    .where('ps.vehicle_type_id', '=', p.vehicleTypeId)
-    .where('ps.is_active', '=', 1)
-    .where('s.is_active', '=', 1)
-    .where('ps.id', 'in', p.ids),
-);
-
-/** The outlet's offered cells among the given ids, for one vehicle type. */
-export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
-  if (ids.length === 0) return [];
-  return (await cellsOf(db, { partnerId, vehicleTypeId, ids })).rows;
-}
+export type BookingParties = NonNullable<Awaited<ReturnType<typeof bookingReads>>>['parties'];
 
 type NewItem = { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number };
 const insertOrderRow = prepared<NewOrder>()((db, p) => db.insertInto('orders').values(p).returningAll());
