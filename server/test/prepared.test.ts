@@ -34,6 +34,13 @@ describe.each(dialects)('queries compiled once on $name', ({ name }) => {
     expect(rows.map((r) => r.code)).toEqual(expected);
   });
 
+  it('answers lists of more lengths than it keeps shapes of', async () => {
+    for (let n = 1; n <= 40; n++) {
+      const codes = [...Array.from({ length: n - 1 }, (_, i) => `x${i}`), n % 2 ? 'b' : 'c'];
+      expect((await typesIn(h.db, { codes, after: 0 })).rows.map((r) => r.code)).toEqual([n % 2 ? 'b' : 'c']);
+    }
+  });
+
   it('leaves out an undefined column, as Kysely does, and binds it once given', async () => {
     const left = await addType(h.db, { code: 'e', name: 'E', description: undefined, order: 5 });
     const given = await addType(h.db, { code: 'f', name: 'F', description: 'with text', order: 6 });

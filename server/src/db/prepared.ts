@@ -11,6 +11,8 @@ class Slot {
 
 type Params = Record<string, unknown>;
 
+const MAX_SHAPES = 32;
+
 interface Built {
   template: CompiledQuery;
   /** Each parameter of the compiled SQL: a value fixed in the query, or where to take it from the call. */
@@ -22,7 +24,7 @@ interface Built {
  * Building a Kysely query and compiling it cost more than SQLite takes to run a short one,
  * so the statements every booking sends are kept compiled. `build` must depend on its
  * parameters only as values (never branch on them); the shape is the parameters' names, which
- * are undefined, and each list's length, so lists must stay short.
+ * are undefined, and each list's length; past MAX_SHAPES a new shape is compiled on each call.
  */
 export function prepared<P extends Params>() {
   return <R>(build: (db: DbOrTx, p: P) => Compilable<R>) => {
@@ -47,7 +49,11 @@ export function prepared<P extends Params>() {
       let shape = '';
       for (const [name, v] of Object.entries(params)) shape += Array.isArray(v) ? `${name}[${v.length}],` : v === undefined ? `${name}?,` : `${name},`;
       let built = shapes.get(shape);
-      if (!built) shapes.set(shape, (built = compile(db, params)));
+      if (!built) {
+        built = compile(db, params);
+        // Long lists of many lengths are compiled per call rather than kept without bound.
+        if (shapes.size < MAX_SHAPES) shapes.set(shape, built);
+      }
       const values = built.take.map((t) => {
         if ('fixed' in t) return t.fixed;
         const v = params[t.name];
