@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely/migration';
@@ -62,9 +64,59 @@ export function createDb(opts: DbOptions): DbHandle {
   // that grow to 100 ms; the driver below waits for the lock instead (busyRetrying).
   database.pragma('busy_timeout = 0');
   database.pragma('synchronous = NORMAL');
+  // Should the checkpointer's thread fail, SQLite checkpoints in the commits again.
+  const checkpointer = file === ':memory:' ? null : startCheckpointer(file, () => database.open && database.pragma('wal_autocheckpoint = 1000'));
+  if (checkpointer) database.pragma('wal_autocheckpoint = 0');
   const { log, observeQueries } = queryObservers();
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database), log });
-  return { db, dialect: 'sqlite', destroy: () => db.destroy(), observeQueries };
+  return {
+    db,
+    dialect: 'sqlite',
+    destroy: async () => {
+      await db.destroy();
+      await checkpointer?.stop();
+    },
+    observeQueries,
+  };
+}
+
+/** How often the checkpointer copies the WAL back into the database file. */
+const CHECKPOINT_EVERY_MS = 250;
+
+/**
+ * Copies committed pages from the WAL into the database file on a thread of its own, with
+ * its own connection. SQLite's automatic checkpoint runs inside the commit that crosses
+ * 1000 pages and fsyncs twice, stopping the event loop for several milliseconds about
+ * every sixty bookings; a passive checkpoint elsewhere never waits for or blocks a writer.
+ * Several processes may each run one: a checkpoint already running makes the others skip.
+ */
+function startCheckpointer(file: string, failed: () => void): { stop(): Promise<void> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const db = new (require(workerData.driver))(workerData.file);
+     db.pragma('busy_timeout = 0');
+     const turn = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+     const timer = setInterval(turn, workerData.every);
+     parentPort.on('message', () => { clearInterval(timer); turn(); db.close(); parentPort.close(); });`,
+    { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), every: CHECKPOINT_EVERY_MS } },
+  );
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let running = true;
+  worker.on('error', () => {
+    running = false;
+    failed();
+  });
+  void exited.then(() => (running = false));
+  return {
+    stop: async () => {
+      if (!running) return;
+      // Held again so the process waits for its last checkpoint rather than ending under it.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 const STATEMENT_CACHE = 500;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/types.js';
+import { prepared } from '../../db/prepared.js';
 import type { NewUser, User } from './tables.js';
 import type { NewPartner, Partner } from '../partner/tables.js';
 
@@ -81,15 +82,19 @@ export async function insertToken(db: DbOrTx, userId: number, tokenHash: string,
 }
 
 /** The sign-in of a token digest that is neither revoked nor expired at `now`, with its account. */
-export async function findActiveToken(db: DbOrTx, tokenHash: string, now: string) {
-  return db
+// Every signed-in request sends it.
+const activeToken = prepared<{ tokenHash: string; now: string }>()((db, p) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select(['auth_tokens.id as token_id', 'users.id as user_id', 'users.role', 'users.is_active'])
-    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.token_hash', '=', p.tokenHash)
     .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('auth_tokens.expires_at', '>', p.now),
+);
+
+export async function findActiveToken(db: DbOrTx, tokenHash: string, now: string) {
+  return (await activeToken(db, { tokenHash, now })).rows[0];
 }
 
 export async function revokeToken(db: DbOrTx, tokenId: number, now: string): Promise<void> {

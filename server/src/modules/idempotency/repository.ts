@@ -1,5 +1,6 @@
 import type { IdempotencyKey } from './tables.js';
 import type { DbOrTx } from '../../db/types.js';
+import { prepared } from '../../db/prepared.js';
 
 /** Takes the key for a new attempt; undefined when the account already holds it. */
 export async function claimKey(
@@ -28,15 +29,8 @@ export async function claimKey(
   return row?.id;
 }
 
-/**
- * Keeps the answer of an attempt that ran inside the caller's transaction: a new key, or
- * one whose row has expired or was abandoned by a dead process. Undefined when another
- * attempt holds the key (it committed first): the caller's transaction must not commit.
- */
-export async function saveAnswer(
-  trx: DbOrTx,
-  k: { userId: number; key: string; fingerprint: string; now: string; expiresAt: string; abandonedBefore: string; status: number; body: string },
-): Promise<number | undefined> {
+type Save = { userId: number; key: string; fingerprint: string; now: string; expiresAt: string; abandonedBefore: string; status: number; body: string };
+const upsertAnswer = prepared<Save>()((db, k) => {
   const fresh = {
     fingerprint: k.fingerprint,
     state: 'done' as const,
@@ -46,7 +40,7 @@ export async function saveAnswer(
     locked_at: k.now,
     expires_at: k.expiresAt,
   };
-  const row = await trx
+  return db
     .insertInto('idempotency_keys')
     .values({ user_id: k.userId, key: k.key, ...fresh })
     .onConflict((oc) =>
@@ -60,13 +54,22 @@ export async function saveAnswer(
           ]),
         ),
     )
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id;
+    .returning('id');
+});
+
+/**
+ * Keeps the answer of an attempt that ran inside the caller's transaction: a new key, or
+ * one whose row has expired or was abandoned by a dead process. Undefined when another
+ * attempt holds the key (it committed first): the caller's transaction must not commit.
+ */
+export async function saveAnswer(trx: DbOrTx, k: Save): Promise<number | undefined> {
+  return (await upsertAnswer(trx, k)).rows[0]?.id;
 }
 
+const keyOf = prepared<{ userId: number; key: string }>()((db, p) => db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', p.userId).where('key', '=', p.key));
+
 export async function findKey(db: DbOrTx, userId: number, key: string): Promise<IdempotencyKey | undefined> {
-  return db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key).executeTakeFirst();
+  return (await keyOf(db, { userId, key })).rows[0];
 }
 
 /** Takes over an attempt that has stayed silent since lockedAt (its process died); false when another did first. */

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB, DbOrTx, Dialect } from '../../db/types.js';
+import { prepared } from '../../db/prepared.js';
 import type { NewOrder, Order, OrderStatus } from './tables.js';
 import { ACTIVE_STATUSES } from './slots.js';
 
@@ -14,22 +15,28 @@ export async function lockOrder(trx: DbOrTx, dialect: Dialect, orderId: number):
  * lockPartnerRow), so the count cannot change before the booking commits; SQLite's
  * immediate transaction already excludes every other writer, so one statement does.
  */
+type SlotParams = { partnerId: number; date: string; time: string };
+const takenIn = (p: SlotParams) => (eb: ExpressionBuilder<DB, 'partners'>) =>
+  eb
+    .selectFrom('orders')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('orders.partner_id', '=', p.partnerId)
+    .where('orders.scheduled_date', '=', p.date)
+    .where('orders.scheduled_time', '=', p.time)
+    .where('orders.status', 'in', [...ACTIVE_STATUSES])
+    .as('taken');
+const lockedOutletStatus = prepared<{ partnerId: number }>()((db, p) => db.selectFrom('partners').select('status').where('id', '=', p.partnerId).forNoKeyUpdate());
+const slotTaken = prepared<SlotParams>()((db, p) => db.selectFrom('partners').select((eb) => takenIn(p)(eb)).where('id', '=', p.partnerId));
+const outletAndSlot = prepared<SlotParams>()((db, p) => db.selectFrom('partners').select((eb) => ['status', takenIn(p)(eb)]).where('id', '=', p.partnerId));
+
 export async function slotForBooking(trx: DbOrTx, dialect: Dialect, partnerId: number, date: string, time: string) {
-  const taken = (eb: ExpressionBuilder<DB, 'partners'>) =>
-    eb
-      .selectFrom('orders')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('orders.partner_id', '=', partnerId)
-      .where('orders.scheduled_date', '=', date)
-      .where('orders.scheduled_time', '=', time)
-      .where('orders.status', 'in', [...ACTIVE_STATUSES])
-      .as('taken');
+  const p = { partnerId, date, time };
   if (dialect === 'postgres') {
-    const locked = await trx.selectFrom('partners').select('status').where('id', '=', partnerId).forNoKeyUpdate().executeTakeFirst();
-    const count = await trx.selectFrom('partners').select((eb) => taken(eb)).where('id', '=', partnerId).executeTakeFirst();
+    const locked = (await lockedOutletStatus(trx, { partnerId })).rows[0];
+    const count = (await slotTaken(trx, p)).rows[0];
     return { outletStatus: locked?.status ?? null, taken: Number(count?.taken ?? 0) };
   }
-  const row = await trx.selectFrom('partners').select((eb) => ['status', taken(eb)]).where('id', '=', partnerId).executeTakeFirst();
+  const row = (await outletAndSlot(trx, p)).rows[0];
   return { outletStatus: row?.status ?? null, taken: Number(row?.taken ?? 0) };
 }
 
@@ -54,15 +61,17 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
     .executeTakeFirst();
 }
 
-/**
- * What a booking reads of its outlet and its customer, in one statement: the outlet's
- * schedule and position, and both sides as the order's answer shows them.
- */
-export async function bookingParties(db: DbOrTx, partnerId: number, customerId: number) {
-  const row = await db
+const bookingRows = prepared<{ partnerId: number; customerId: number; vehicleTypeId: number; ids: number[] }>()((db, p) =>
+  db
     .selectFrom('partners as p')
     .innerJoin('users as pu', 'pu.id', 'p.user_id')
-    .leftJoin('users as c', (j) => j.on('c.id', '=', customerId))
+    .leftJoin('users as c', (j) => j.on('c.id', '=', p.customerId))
+    // One row per offered cell among the ids, or one row of nulls when none is.
+    .leftJoin('partner_services as ps', (j) =>
+      j.onRef('ps.partner_id', '=', 'p.id').on('ps.vehicle_type_id', '=', p.vehicleTypeId).on('ps.is_active', '=', 1).on('ps.id', 'in', p.ids),
+    )
+    .leftJoin('services as s', (j) => j.onRef('s.id', '=', 'ps.service_id').on('s.is_active', '=', 1))
+    .leftJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
     .select([
       'p.id',
       'p.user_id',
@@ -79,45 +88,85 @@ export async function bookingParties(db: DbOrTx, partnerId: number, customerId: 
       'c.name as customer_name',
       'c.phone as customer_phone',
       'c.profile_photo_path as customer_photo',
+      'ps.id as cell_id',
+      'ps.service_id',
+      'ps.price',
+      's.name as service_name',
+      'vt.name as vehicle_type',
     ])
-    .where('p.id', '=', partnerId)
-    .executeTakeFirst();
+    .where('p.id', '=', p.partnerId),
+);
+
+/**
+ * What a booking reads before its write transaction, in one statement: the outlet's schedule
+ * and position, both sides as the order's answer shows them, and the outlet's offered cells
+ * among the given ids for one vehicle type. Undefined when there is no such outlet.
+ */
+export async function bookingReads(db: DbOrTx, partnerId: number, customerId: number, vehicleTypeId: number, ids: number[]) {
+  const { rows } = await bookingRows(db, { partnerId, customerId, vehicleTypeId, ids });
+  const row = rows[0];
   if (!row) return undefined;
+  const outlet = {
+    id: row.id,
+    user_id: row.user_id,
+    status: row.status,
+    business_name: row.business_name,
+    address: row.address,
+    operating_days: row.operating_days,
+    operating_hours: row.operating_hours,
+    timezone: row.timezone,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+  const cells = [];
+  for (const r of rows) {
+    if (r.cell_id != null && r.service_name != null) {
+      cells.push({ id: r.cell_id, service_id: r.service_id!, price: r.price!, service_name: r.service_name, vehicle_type: r.vehicle_type! });
+    }
+  }
   return {
-    outlet: row,
-    partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
-    customer:
-      row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+    parties: {
+      outlet,
+      partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
+      customer:
+        row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+    },
+    cells,
   };
 }
 
-/** The outlet's offered cells among the given ids, for one vehicle type. */
-export async function bookableCells(db: DbOrTx, partnerId: number, vehicleTypeId: number, ids: number[]) {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('partner_services as ps')
-    .innerJoin('services as s', 's.id', 'ps.service_id')
-    .innerJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
-    .select(['ps.id', 'ps.service_id', 'ps.price', 's.name as service_name', 'vt.name as vehicle_type'])
-    .where('ps.partner_id', '=', partnerId)
-    .where('ps.vehicle_type_id', '=', vehicleTypeId)
-    .where('ps.is_active', '=', 1)
-    .where('s.is_active', '=', 1)
-    .where('ps.id', 'in', ids)
-    .execute();
-}
+export type BookingParties = NonNullable<Awaited<ReturnType<typeof bookingReads>>>['parties'];
+
+type NewItem = { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number };
+const insertOrderRow = prepared<NewOrder>()((db, p) => db.insertInto('orders').values(p).returningAll());
+// One list per column, so a booking of n services is one shape.
+const insertItems = prepared<{ orderId: number; cells: number[]; services: number[]; names: string[]; types: string[]; prices: number[]; quantities: number[] }>()(
+  (db, p) =>
+    db.insertInto('order_items').values(
+      p.cells.map((_, i) => ({
+        order_id: p.orderId,
+        partner_service_id: p.cells[i],
+        service_id: p.services[i],
+        service_name: p.names[i],
+        vehicle_type: p.types[i],
+        price: p.prices[i],
+        quantity: p.quantities[i],
+      })),
+    ),
+);
 
 /** Inserts an order and its items; answers the order's row as stored. */
-export async function insertOrder(
-  trx: DbOrTx,
-  order: NewOrder,
-  items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[],
-): Promise<Order> {
-  const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
-  await trx
-    .insertInto('order_items')
-    .values(items.map((i) => ({ ...i, order_id: row.id })))
-    .execute();
+export async function insertOrder(trx: DbOrTx, order: NewOrder, items: NewItem[]): Promise<Order> {
+  const row = (await insertOrderRow(trx, order)).rows[0];
+  await insertItems(trx, {
+    orderId: row.id,
+    cells: items.map((i) => i.partner_service_id),
+    services: items.map((i) => i.service_id),
+    names: items.map((i) => i.service_name),
+    types: items.map((i) => i.vehicle_type),
+    prices: items.map((i) => i.price),
+    quantities: items.map((i) => i.quantity),
+  });
   return row;
 }
 

@@ -234,7 +234,7 @@ export interface OrderPlan {
   plate: string;
   address: string;
   time: string;
-  parties: NonNullable<Awaited<ReturnType<typeof repo.bookingParties>>>;
+  parties: repo.BookingParties;
   items: { partner_service_id: number; service_id: number; service_name: string; vehicle_type: string; price: number; quantity: number }[];
 }
 
@@ -257,13 +257,13 @@ export async function planOrder(ctx: AppContext, customerId: number, input: Crea
   if ((input.latitude == null) !== (input.longitude == null)) add('latitude', 'Latitude dan longitude harus diisi bersamaan.');
   if (Object.keys(errors).length) throw new ValidationError(errors);
 
-  const parties = await repo.bookingParties(ctx.db, input.partner_id, customerId);
-  const outlet = parties?.outlet;
-  if (!parties || !outlet || outlet.status !== 'approved') throw outletNotBookable();
+  const read = await repo.bookingReads(ctx.db, input.partner_id, customerId, input.vehicle_type_id, ids);
+  const outlet = read?.parties.outlet;
+  if (!read || !outlet || outlet.status !== 'approved') throw outletNotBookable();
+  const { parties, cells } = read;
   const tooFar = outOfServiceArea(ctx.config.SERVICE_RADIUS_KM, outlet, input);
   if (tooFar) throw new ValidationError({ latitude: [tooFar] });
 
-  const cells = await repo.bookableCells(ctx.db, outlet.id, input.vehicle_type_id, ids);
   if (cells.length !== ids.length) {
     throw new ValidationError({ items: ['Layanan yang dipilih tidak tersedia di mitra ini untuk jenis kendaraan tersebut.'] });
   }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/types.js';
+import { prepared } from '../../db/prepared.js';
 
 // The devices (FCM registration tokens) bound to accounts, found by the digest of their token.
 
@@ -41,11 +42,14 @@ export async function deviceTokensOf(db: DbOrTx, userId: number): Promise<string
   return rows.map((r) => r.token);
 }
 
+// Every booking and status change sends it, for two or three accounts.
+const devicesOf = prepared<{ userIds: number[] }>()((db, p) => db.selectFrom('fcm_tokens').select(['user_id', 'token']).where('user_id', 'in', p.userIds));
+
 /** The devices of several accounts in one query, by account (an account without any is absent). */
 export async function deviceTokensOfUsers(db: DbOrTx, userIds: number[]): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();
   if (userIds.length === 0) return out;
-  const rows = await db.selectFrom('fcm_tokens').select(['user_id', 'token']).where('user_id', 'in', [...new Set(userIds)]).execute();
+  const { rows } = await devicesOf(db, { userIds: [...new Set(userIds)] });
   for (const r of rows) {
     const list = out.get(r.user_id);
     if (list) list.push(r.token);
