@@ -21,4 +21,6 @@ if (at >= 0) {
   await benchOutlets();
   await benchUploads();
   await benchStorage();
+  // One process against four on one SQLite file: search, booking and the bare route.
+  await benchWorkers(Number(process.env.BENCH_WORKERS ?? 4));
 }
