@@ -51,6 +51,10 @@ export function createDb(opts: DbOptions): DbHandle {
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
     });
+    // A connection the server drops (a restart, an administrator, a closing pool) fails the
+    // query that holds it, if any; the pool replaces it. Unlistened, its 'error' would end the process.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const { log, observeQueries } = queryObservers();
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', url: opts.databaseUrl, destroy: () => db.destroy(), observeQueries };
