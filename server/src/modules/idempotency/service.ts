@@ -68,6 +68,17 @@ function fingerprintOf(req: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Whether a key someone holds answers this request now; a key kept for another request is refused. */
+function heldIsDone(held: IdempotencyKey, fingerprint: string): boolean {
+  if (held.fingerprint !== fingerprint) throw new ValidationError({ [FIELD]: [KEY_REUSED] });
+  return held.state === 'done';
+}
+
+/** The answer kept under a finished key, sent again. */
+function replay(reply: FastifyReply, held: IdempotencyKey) {
+  return reply.status(held.response_status!).header(REPLAY_HEADER, 'true').send(JSON.parse(held.response_body!));
+}
+
 /**
  * Runs a creating action at most once per Idempotency-Key of the signed-in account.
  * Only successes are kept for replay: a failed attempt created nothing, so its key
@@ -105,13 +116,7 @@ export async function idempotent(
 
     const held = await repo.findKey(ctx.db, userId, key);
     if (!held) continue; // its attempt failed and freed it meanwhile: claim again
-    if (held.fingerprint !== fingerprint) throw new ValidationError({ [FIELD]: [KEY_REUSED] });
-    if (held.state === 'done') {
-      return reply
-        .status(held.response_status!)
-        .header(REPLAY_HEADER, 'true')
-        .send(JSON.parse(held.response_body!));
-    }
+    if (heldIsDone(held, fingerprint)) return replay(reply, held);
     if (held.locked_at <= new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString()) {
       if (await repo.takeOverKey(ctx.db, held.id, held.locked_at, nowIso)) claimed = held.id;
       continue;
@@ -198,13 +203,7 @@ export async function idempotentWrite(
       return reply.status(outcome.answer.status).send(outcome.answer.body);
     }
     const { held } = outcome;
-    if (held.fingerprint !== fingerprint) throw new ValidationError({ [FIELD]: [KEY_REUSED] });
-    if (held.state === 'done') {
-      return reply
-        .status(held.response_status!)
-        .header(REPLAY_HEADER, 'true')
-        .send(JSON.parse(held.response_body!));
-    }
+    if (heldIsDone(held, fingerprint)) return replay(reply, held);
     // Held by a running attempt of another kind of route (idempotent): wait for it.
     await sleep(WAIT_STEP_MS);
   }
