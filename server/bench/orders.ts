@@ -12,6 +12,7 @@ import { loadConfig } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { ok } from '../src/http/envelope.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
+import { send, type Req } from './http.js';
 
 const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 3);
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 50_000);
@@ -19,31 +20,7 @@ const BIG = Number(process.env.BENCH_BIG_LIST ?? 100_000);
 const HOURS = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
 const DAY_MS = 86_400_000;
 
-interface Req {
-  method: 'GET' | 'POST';
-  path: string;
-  token?: string;
-  key?: string;
-  body?: unknown;
-}
 
-function send(agent: http.Agent, base: string, r: Req): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const payload = r.body === undefined ? undefined : JSON.stringify(r.body);
-    const headers: Record<string, string> = {};
-    if (payload) headers['content-type'] = 'application/json';
-    if (r.token) headers.authorization = `Bearer ${r.token}`;
-    if (r.key) headers['idempotency-key'] = r.key;
-    const req = http.request(`${base}${r.path}`, { method: r.method, agent, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 

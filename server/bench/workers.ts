@@ -15,6 +15,7 @@ import { createDb, migrateToLatest } from '../src/db/index.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { localNow } from '../src/clock.js';
 import { seedDatabase } from './outlets.js';
+import { sendForStatus as send, type Req } from './http.js';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -61,37 +62,7 @@ async function copyToPostgres(file: string, url: string): Promise<number[]> {
 let seed = 7;
 const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
 
-interface Req {
-  method: 'GET' | 'POST';
-  path: string;
-  token?: string;
-  key?: string;
-  body?: unknown;
-}
 
-function send(agent: http.Agent, base: string, r: Req): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const payload = r.body === undefined ? undefined : JSON.stringify(r.body);
-    const req = http.request(
-      `${base}${r.path}`,
-      {
-        method: r.method,
-        agent,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-          ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
-          ...(r.key ? { 'idempotency-key': r.key } : {}),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 
