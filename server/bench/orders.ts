@@ -19,6 +19,8 @@ const HISTORY = Number(process.env.BENCH_HISTORY ?? 50_000);
 const BIG = Number(process.env.BENCH_BIG_LIST ?? 100_000);
 const HOURS = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
 const DAY_MS = 86_400_000;
+// Requests before each timed series, so the compiler has settled on the path being timed.
+const WARMUP = 300;
 
 
 
@@ -27,7 +29,7 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 /** Requests one after another for SECONDS; answers requests per second and the p95. */
 async function serial(base: string, make: () => Req, expect: number): Promise<{ rps: number; p95: number; n: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; i < 50; i++) await send(agent, base, make());
+  for (let i = 0; i < WARMUP; i++) await send(agent, base, make());
   const times: number[] = [];
   const started = process.hrtime.bigint();
   const until = Date.now() + SECONDS * 1000;
@@ -42,6 +44,34 @@ async function serial(base: string, make: () => Req, expect: number): Promise<{ 
   agent.destroy();
   times.sort((a, b) => a - b);
   return { rps: times.length / elapsed, p95: pct(times, 95), n: times.length };
+}
+
+/**
+ * Time spent inside SQLite's statement calls (prepared statements of every connection in this
+ * process) until `stop`, in nanoseconds. The server's time around them is not counted.
+ */
+function timeStatements(db: SQLite.Database): { stop(): number } {
+  const proto = Object.getPrototypeOf(db.prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>;
+  const names = ['run', 'get', 'all', 'iterate'] as const;
+  const saved = names.map((n) => proto[n]);
+  let ns = 0;
+  names.forEach((n, i) => {
+    const original = saved[i];
+    proto[n] = function (this: unknown, ...a: unknown[]) {
+      const t = process.hrtime.bigint();
+      try {
+        return original.apply(this, a);
+      } finally {
+        ns += Number(process.hrtime.bigint() - t);
+      }
+    };
+  });
+  return {
+    stop: () => {
+      names.forEach((n, i) => (proto[n] = saved[i]));
+      return ns;
+    },
+  };
 }
 
 const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`.padStart(7);
@@ -191,12 +221,21 @@ export async function benchOrders(): Promise<void> {
 
     await ctx.push.idle();
     counting = true;
+    const sqliteTime = timeStatements(raw);
     const fresh = await serial(base, create, 201);
     await ctx.push.idle();
+    const sqliteNs = sqliteTime.stop();
     counting = false;
-    const perOrder = (statements / (fresh.n + 50)).toFixed(1);
-    const txPerOrder = (transactions / (fresh.n + 50)).toFixed(1);
+    const perOrder = (statements / (fresh.n + WARMUP)).toFixed(1);
+    const txPerOrder = (transactions / (fresh.n + WARMUP)).toFixed(1);
     row('order create, empty history', fresh, `   (${perOrder} statements, ${txPerOrder} write transactions per order)`);
+    // What the database alone costs bounds the share: a booking that did nothing but run its
+    // statements would still be slower than the bare route by this much.
+    const sqliteUs = sqliteNs / 1e3 / (fresh.n + WARMUP);
+    const bareUs = 1e6 / bare.rps;
+    console.log(
+      `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${share(bareUs, bareUs + sqliteUs).trim()} of bare with no other work`,
+    );
 
     // The booking account's long past: orders, and idempotency keys both expired and live.
     history(booker.id, outlets[2], HISTORY);

@@ -44,9 +44,19 @@ export function safeTimeZone(tz: string | null | undefined): string {
 
 /** The wall-clock date (YYYY-MM-DD) and minute of the day at `now` in a time zone. */
 export function localNow(now: Date, tz: string): { date: string; minutes: number } {
+  // Formatting costs tens of microseconds and a booking asks several times; every zone in use
+  // is offset by whole minutes, so one minute's answer holds for all of it.
+  const minute = Math.floor(now.getTime() / 60_000);
+  const last = lastMinute.get(tz);
+  if (last && last.minute === minute) return { ...last.value };
   const parts = Object.fromEntries(formatterFor(safeTimeZone(tz)).formatToParts(now).map((p) => [p.type, p.value]));
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+  const value = { date: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+  if (lastMinute.size > 64) lastMinute.clear();
+  lastMinute.set(tz, { minute, value });
+  return { ...value };
 }
+
+const lastMinute = new Map<string, { minute: number; value: { date: string; minutes: number } }>();
 
 /** The wall-clock time at `at` in a time zone, as "YYYY-MM-DDTHH:MM:SS" without a zone. */
 export function wallClock(at: Date, tz: string): string {

@@ -96,8 +96,15 @@ export class Metrics {
   observeQuery = (event: LogEvent): void => {
     const word = /^\s*(\w+)/.exec(event.query.sql)?.[1]?.toLowerCase() ?? '';
     const kind = QUERY_KINDS.has(word) ? word : 'other';
-    this.queryDuration.observe({ kind, outcome: event.level === 'error' ? 'error' : 'ok' }, event.queryDurationMillis / 1000);
+    const outcome = event.level === 'error' ? 'error' : 'ok';
+    // Every statement passes here; a labelled child skips hashing the labels each time.
+    const key = `${kind} ${outcome}`;
+    let child = this.queryChildren.get(key);
+    if (!child) this.queryChildren.set(key, (child = this.queryDuration.labels(kind, outcome)));
+    child.observe(event.queryDurationMillis / 1000);
   };
+
+  private readonly queryChildren = new Map<string, ReturnType<Histogram<'kind' | 'outcome'>['labels']>>();
 
   observeRequest(method: string, route: string, status: number, ms: number): void {
     const labels = { method, route, status: String(status) };

@@ -128,11 +128,23 @@ export function normaliseHours(input: string): string | null {
 /** Day names of a stored value; an unset value means every day. */
 export function storedDays(stored: string | null | undefined): DayName[] {
   if (!stored || !stored.trim()) return [...DAY_NAMES];
-  return (parseDays(stored) ?? []).map((d) => DAY_NAMES[d]);
+  return [...remembered(daysOf, stored, () => (parseDays(stored) ?? []).map((d) => DAY_NAMES[d]))];
+}
+
+// Every booking and slot list reads an outlet's stored days and hours again; the texts are few.
+const daysOf = new Map<string, DayName[]>();
+const hoursOf = new Map<string, string[]>();
+function remembered<T>(kept: Map<string, T>, key: string, make: () => T): T {
+  let value = kept.get(key);
+  if (value === undefined) {
+    if (kept.size >= 1000) kept.clear();
+    kept.set(key, (value = make()));
+  }
+  return value;
 }
 
 /** "HH:MM" slot starts of a stored value; an unset value means the usual 08.00 - 17.00. */
 export function storedHours(stored: string | null | undefined): string[] {
-  const starts = stored && stored.trim() ? parseHours(stored) : parseHours('08:00-17:00');
-  return (starts ?? []).map(fmt);
+  const text = stored && stored.trim() ? stored : '08:00-17:00';
+  return [...remembered(hoursOf, text, () => (parseHours(text) ?? []).map(fmt))];
 }

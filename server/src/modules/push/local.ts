@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../../clock.js';
 import type { BusMessage, PushBus } from './bus.js';
+import { threadOutboxWriter, type OutboxWriter } from './outbox-writer.js';
 import { isNotice, type PushDelivery, type PushLogger, type PushTransport } from './types.js';
 
 export interface OutboxRecord {
@@ -56,6 +57,7 @@ export class LocalPushChannel implements PushTransport {
     private readonly log: PushLogger,
     private readonly clock: Clock,
     private readonly bus: PushBus | null = null,
+    private readonly writer: OutboxWriter = threadOutboxWriter((err) => log.warn({ err }, 'push outbox thread failed; writing on the request thread')),
   ) {}
 
   async send(delivery: PushDelivery): Promise<{ staleTokens: string[] }> {
@@ -69,25 +71,14 @@ export class LocalPushChannel implements PushTransport {
     };
     const name = `${this.clock.now().getTime()}-${record.id}.json`;
     this.ownFiles.add(name);
-    // Written aside and renamed, so a watcher never reads half a file. Synchronously: for a
-    // file this small that costs a tenth of the thread-pool round trips of fs/promises.
-    const tmp = path.join(this.dir, `.${name}.tmp`);
-    const text = JSON.stringify(record, null, 2);
-    try {
-      fs.writeFileSync(tmp, text);
-    } catch (err) {
-      // The folder is made on first use, or again when somebody removed it.
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      fs.mkdirSync(this.dir, { recursive: true });
-      fs.writeFileSync(tmp, text);
-    }
-    fs.renameSync(tmp, path.join(this.dir, name));
+    const written = this.writer.write({ dir: this.dir, name, record });
     this.dispatch(record);
     try {
       await this.bus?.publish(name, record);
     } catch (err) {
       this.log.warn({ err, name }, 'push message not passed to the other server processes');
     }
+    await written;
     return { staleTokens: [] };
   }
 
@@ -205,6 +196,7 @@ export class LocalPushChannel implements PushTransport {
   async close(): Promise<void> {
     this.subscribers.clear();
     this.stopWatcher();
+    await this.writer.close();
     await this.bus?.close();
   }
 }
