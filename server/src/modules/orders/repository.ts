@@ -61,18 +61,14 @@ export async function outletForBooking(db: DbOrTx, partnerId: number) {
     .executeTakeFirst();
 }
 
-const bookingRows = prepared<{ partnerId: number; customerId: number; vehicleTypeId: number; ids: number[] }>()((db, p) =>
-  db
+// Lookups by key as scalar subqueries rather than joins: on SQLite this pair costs about a
+// quarter of the one joined statement it replaced (measured with the order bench).
+const bookingOutlet = prepared<{ partnerId: number; customerId: number }>()((db, p) => {
+  const customer = <C extends 'id' | 'name' | 'phone' | 'profile_photo_path'>(column: C) =>
+    db.selectFrom('users as c').select(`c.${column}`).where('c.id', '=', p.customerId);
+  return db
     .selectFrom('partners as p')
-    .innerJoin('users as pu', 'pu.id', 'p.user_id')
-    .leftJoin('users as c', (j) => j.on('c.id', '=', p.customerId))
-    // One row per offered cell among the ids, or one row of nulls when none is.
-    .leftJoin('partner_services as ps', (j) =>
-      j.onRef('ps.partner_id', '=', 'p.id').on('ps.vehicle_type_id', '=', p.vehicleTypeId).on('ps.is_active', '=', 1).on('ps.id', 'in', p.ids),
-    )
-    .leftJoin('services as s', (j) => j.onRef('s.id', '=', 'ps.service_id').on('s.is_active', '=', 1))
-    .leftJoin('vehicle_types as vt', 'vt.id', 'ps.vehicle_type_id')
-    .select([
+    .select((eb) => [
       'p.id',
       'p.user_id',
       'p.status',
@@ -83,28 +79,39 @@ const bookingRows = prepared<{ partnerId: number; customerId: number; vehicleTyp
       'p.timezone',
       'p.latitude',
       'p.longitude',
-      'pu.phone as partner_phone',
-      'c.id as customer_id',
-      'c.name as customer_name',
-      'c.phone as customer_phone',
-      'c.profile_photo_path as customer_photo',
-      'ps.id as cell_id',
+      eb.selectFrom('users as pu').select('pu.phone').whereRef('pu.id', '=', 'p.user_id').as('partner_phone'),
+      customer('id').as('customer_id'),
+      customer('name').as('customer_name'),
+      customer('phone').as('customer_phone'),
+      customer('profile_photo_path').as('customer_photo'),
+    ])
+    .where('p.id', '=', p.partnerId);
+});
+
+const bookingCells = prepared<{ partnerId: number; vehicleTypeId: number; ids: number[] }>()((db, p) =>
+  db
+    .selectFrom('partner_services as ps')
+    .select((eb) => [
+      'ps.id',
       'ps.service_id',
       'ps.price',
-      's.name as service_name',
-      'vt.name as vehicle_type',
+      eb.selectFrom('services as s').select('s.name').whereRef('s.id', '=', 'ps.service_id').where('s.is_active', '=', 1).as('service_name'),
+      eb.selectFrom('vehicle_types as vt').select('vt.name').whereRef('vt.id', '=', 'ps.vehicle_type_id').as('vehicle_type'),
     ])
-    .where('p.id', '=', p.partnerId),
+    .where('ps.partner_id', '=', p.partnerId)
+    .where('ps.vehicle_type_id', '=', p.vehicleTypeId)
+    .where('ps.is_active', '=', 1)
+    .where('ps.id', 'in', p.ids),
 );
 
 /**
- * What a booking reads before its write transaction, in one statement: the outlet's schedule
- * and position, both sides as the order's answer shows them, and the outlet's offered cells
- * among the given ids for one vehicle type. Undefined when there is no such outlet.
+ * What a booking reads before its write transaction: the outlet's schedule and position, both
+ * sides as the order's answer shows them, and the outlet's offered cells among the given ids
+ * for one vehicle type (an inactive service offers nothing). Undefined when there is no such
+ * outlet.
  */
 export async function bookingReads(db: DbOrTx, partnerId: number, customerId: number, vehicleTypeId: number, ids: number[]) {
-  const { rows } = await bookingRows(db, { partnerId, customerId, vehicleTypeId, ids });
-  const row = rows[0];
+  const row = (await bookingOutlet(db, { partnerId, customerId })).rows[0];
   if (!row) return undefined;
   const outlet = {
     id: row.id,
@@ -119,17 +126,19 @@ export async function bookingReads(db: DbOrTx, partnerId: number, customerId: nu
     longitude: row.longitude,
   };
   const cells = [];
-  for (const r of rows) {
-    if (r.cell_id != null && r.service_name != null) {
-      cells.push({ id: r.cell_id, service_id: r.service_id!, price: r.price!, service_name: r.service_name, vehicle_type: r.vehicle_type! });
+  if (ids.length > 0) {
+    for (const r of (await bookingCells(db, { partnerId, vehicleTypeId, ids })).rows) {
+      if (r.service_name != null && r.vehicle_type != null) {
+        cells.push({ id: r.id, service_id: r.service_id, price: r.price, service_name: r.service_name, vehicle_type: r.vehicle_type });
+      }
     }
   }
   return {
     parties: {
       outlet,
-      partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone },
+      partner: { id: row.id, user_id: row.user_id, business_name: row.business_name, address: row.address, latitude: row.latitude, longitude: row.longitude, phone: row.partner_phone ?? '' },
       customer:
-        row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name!, phone: row.customer_phone!, profile_photo_path: row.customer_photo },
+        row.customer_id == null ? null : { id: row.customer_id, name: row.customer_name ?? '', phone: row.customer_phone ?? '', profile_photo_path: row.customer_photo ?? null },
     },
     cells,
   };
