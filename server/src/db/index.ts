@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
+import { LiteralLimits } from './literal-limits.js';
 import { StaticMigrationProvider } from './migrations/index.js';
 import type { DB, Dialect } from './types.js';
 
@@ -56,7 +57,7 @@ export function createDb(opts: DbOptions): DbHandle {
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const { log, observeQueries } = queryObservers();
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log, plugins: [new LiteralLimits()] });
     return { db, dialect: 'postgres', url: opts.databaseUrl, destroy: () => db.destroy(), observeQueries };
   }
   const file = opts.sqlitePath ?? ':memory:';
@@ -72,7 +73,7 @@ export function createDb(opts: DbOptions): DbHandle {
   const checkpointer = file === ':memory:' ? null : startCheckpointer(file, () => database.open && database.pragma('wal_autocheckpoint = 1000'));
   if (checkpointer) database.pragma('wal_autocheckpoint = 0');
   const { log, observeQueries } = queryObservers();
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database), log });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database), log, plugins: [new LiteralLimits()] });
   return {
     db,
     dialect: 'sqlite',
