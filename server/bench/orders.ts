@@ -164,6 +164,8 @@ export async function benchOrders(): Promise<void> {
       })();
     history(few.id, small, 100);
     history(many.id, big, BIG);
+    // The bulk rows copied into the file now, not by the checkpointer during a timed series.
+    raw.pragma('wal_checkpoint(TRUNCATE)');
 
     const today = localNow(new Date(), 'Asia/Jakarta').date;
     let turn = 0;
@@ -220,18 +222,25 @@ export async function benchOrders(): Promise<void> {
     row('bare route', bare);
 
     await ctx.push.idle();
+    const fresh = await serial(base, create, 201);
+    await ctx.push.idle();
+
+    // Counted apart from the timed series, since counting and timing cost time themselves.
+    const COUNTED = 500;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     counting = true;
     const sqliteTime = timeStatements(raw);
-    const fresh = await serial(base, create, 201);
+    for (let i = 0; i < COUNTED; i++) await send(agent, base, create());
     await ctx.push.idle();
     const sqliteNs = sqliteTime.stop();
     counting = false;
-    const perOrder = (statements / (fresh.n + WARMUP)).toFixed(1);
-    const txPerOrder = (transactions / (fresh.n + WARMUP)).toFixed(1);
+    agent.destroy();
+    const perOrder = (statements / COUNTED).toFixed(1);
+    const txPerOrder = (transactions / COUNTED).toFixed(1);
     row('order create, empty history', fresh, `   (${perOrder} statements, ${txPerOrder} write transactions per order)`);
     // What the database alone costs bounds the share: a booking that did nothing but run its
     // statements would still be slower than the bare route by this much.
-    const sqliteUs = sqliteNs / 1e3 / (fresh.n + WARMUP);
+    const sqliteUs = sqliteNs / 1e3 / COUNTED;
     const bareUs = 1e6 / bare.rps;
     console.log(
       `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${share(bareUs, bareUs + sqliteUs).trim()} of bare with no other work`,
@@ -249,6 +258,7 @@ export async function benchOrders(): Promise<void> {
         insKey.run(booker.id, `past-${i}`, made, made, new Date(Date.parse(made) + DAY_MS).toISOString());
       }
     })();
+    raw.pragma('wal_checkpoint(TRUNCATE)');
     raw.close();
     const old = await serial(base, create, 201);
     await ctx.push.idle();
