@@ -88,6 +88,9 @@ function AutoGrowTextarea({ onChange, value, ...props }: AutoGrowTextareaProps) 
     const element = ref.current;
     if (!element) return;
     element.style.height = 'auto';
+    // Empty, the two rows fit: reading the height would lay out the whole screen being
+    // pushed, inside the tap.
+    if (value === '') return;
     if (element.scrollHeight > 0) element.style.height = `${element.scrollHeight}px`;
   }, [value]);
   return <textarea {...props} ref={ref} rows={2} value={value} onChange={(e) => onChange(e.target.value)} />;
