@@ -24,7 +24,8 @@
  *
  * Usage: npm run build && npm run measure -w e2e
  *   (MEASURE_RUNS=5 cold loads, MEASURE_LCP_RUNS=3, MEASURE_PUSH_RUNS=3 tap series by default;
- *   MEASURE_TRACE=dir writes a Chromium trace of each tap of the first series there)
+ *   MEASURE_TRACE=dir writes a Chromium trace of each tap of the first series there, with the
+ *   extra trace categories of MEASURE_TRACE_CATEGORIES, comma-separated)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -294,7 +295,15 @@ async function traced<T>(cdp: CDPSession, file: string | null, run: () => Promis
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        // More on demand, e.g. "fonts,blink" to see what a long layout spends its time on.
+        ...(process.env.MEASURE_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
+      ],
     },
   });
   try {

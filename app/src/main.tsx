@@ -4,6 +4,7 @@ import { MyApp } from './App';
 import { registerOfflineShell } from './core/platform/offlineShell';
 import { initializePushMessaging } from './core/platform/push';
 import { platform } from './core/platform/registry';
+import { installToolkitQueue } from './core/ui/toolkitQueue';
 import './core/theme/styles';
 import { _firebaseMessagingBackgroundHandler } from './providers/NotificationProvider';
 import { registerProviders } from './providers/registry';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   registerOfflineShell();
   // 1. The toolkit, so platform services can be used before the first screen.
   setupIonicReact();
+  installToolkitQueue();
 
   // 2-3. Push messaging and its background handler.
   try {

@@ -1,5 +1,5 @@
 import './ui.css';
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 
@@ -55,7 +55,7 @@ export function FormField({
         {label}
       </label>
       <div className={`zv-field-box${multiline ? ' zv-field-box-multiline' : ''}${error ? ' zv-field-box-invalid' : ''}`}>
-        {icon && <IonIcon className="zv-field-icon" icon={icon} aria-hidden="true" />}
+        {icon && <Icon className="zv-field-icon" icon={icon} aria-hidden="true" />}
         {multiline ? (
           <AutoGrowTextarea {...shared} inputMode={inputMode} onChange={onChange} />
         ) : (
@@ -88,6 +88,9 @@ function AutoGrowTextarea({ onChange, value, ...props }: AutoGrowTextareaProps) 
     const element = ref.current;
     if (!element) return;
     element.style.height = 'auto';
+    // Empty, the two rows fit: reading the height would lay out the whole screen being
+    // pushed, inside the tap.
+    if (value === '') return;
     if (element.scrollHeight > 0) element.style.height = `${element.scrollHeight}px`;
   }, [value]);
   return <textarea {...props} ref={ref} rows={2} value={value} onChange={(e) => onChange(e.target.value)} />;
@@ -115,7 +118,7 @@ export function PasswordField({ greyEye = false, autoComplete = 'current-passwor
           onClick={() => setHidden((h) => !h)}
         >
           {/* crossed-out eye while the text is hidden */}
-          <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          <Icon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </button>
       }
     />

@@ -1,5 +1,6 @@
 import './ui.css';
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import { Icon } from './Icon';
 import { addOutline, closeOutline, imageOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
 
@@ -62,13 +63,13 @@ export function ZoomViewer({ src, alt, onClose }: ZoomViewerProps) {
         </div>
         <div className="zv-zoom-tools">
           <button type="button" aria-label="Perkecil" disabled={zoom <= MIN_ZOOM} onClick={() => setZoom((z) => clampZoom(z - ZOOM_STEP))}>
-            <IonIcon icon={removeOutline} aria-hidden="true" />
+            <Icon icon={removeOutline} aria-hidden="true" />
           </button>
           <button type="button" aria-label="Perbesar" disabled={zoom >= MAX_ZOOM} onClick={() => setZoom((z) => clampZoom(z + ZOOM_STEP))}>
-            <IonIcon icon={addOutline} aria-hidden="true" />
+            <Icon icon={addOutline} aria-hidden="true" />
           </button>
           <button type="button" aria-label="Tutup" onClick={onClose}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            <Icon icon={closeOutline} aria-hidden="true" />
           </button>
         </div>
       </div>
@@ -127,7 +128,7 @@ export function NetworkImage({
         />
       )}
       {state === 'loading' && <IonSpinner name="crescent" aria-label="Memuat gambar" />}
-      {state === 'failed' && <IonIcon icon={imageOutline} role="img" aria-label={alt || 'Gambar tidak tersedia'} />}
+      {state === 'failed' && <Icon icon={imageOutline} role="img" aria-label={alt || 'Gambar tidak tersedia'} />}
     </>
   );
 

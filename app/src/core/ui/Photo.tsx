@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { imageOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { imageSource } from './packagedImage';
@@ -20,7 +20,7 @@ export function Photo({ path, alt, className, style, fallbackIcon = imageOutline
   if (!source || failedFor === source) {
     return (
       <div className={`zv-photo-fallback ${className ?? ''}`} style={style} role="img" aria-label={alt}>
-        <IonIcon icon={fallbackIcon} aria-hidden="true" />
+        <Icon icon={fallbackIcon} aria-hidden="true" />
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import './ui.css';
-import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { IonSpinner, useIonActionSheet } from '@ionic/react';
+import { Icon } from './Icon';
 import { cloudUploadOutline, imageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform, type ImageSource, type PickedFile } from '../platform';
@@ -146,13 +147,13 @@ export function PhotoPicker({
           ) : thumbnail ? (
             <img src={thumbnail} alt="" />
           ) : (
-            <IonIcon icon={imageOutline} aria-hidden="true" />
+            <Icon icon={imageOutline} aria-hidden="true" />
           )}
         </span>
         <span className="zv-photo-name" id={`${id}-name`}>
           {value ? value.name : placeholder}
         </span>
-        <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+        <Icon icon={cloudUploadOutline} aria-hidden="true" />
       </button>
     </>
   );

@@ -1,5 +1,6 @@
 import './ui.css';
-import { IonIcon, IonTitle } from '@ionic/react';
+import { IonTitle } from '@ionic/react';
+import { Icon } from './Icon';
 import type { CSSProperties, ReactNode } from 'react';
 import { arrowBack, close } from 'ionicons/icons';
 import type { PlainRouteName } from '../../routes/navigation';
@@ -29,7 +30,7 @@ export function BackButton({ onClick, color, icon = 'back' }: BackButtonProps) {
       aria-label={icon === 'close' ? 'Tutup' : 'Kembali'}
       onClick={onClick}
     >
-      <IonIcon icon={icon === 'close' ? close : arrowBack} aria-hidden="true" />
+      <Icon icon={icon === 'close' ? close : arrowBack} aria-hidden="true" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import './orderChanges.css';
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { logoWhatsapp } from 'ionicons/icons';
 import { whatsAppLink } from '../format/whatsapp';
 import { platform } from '../platform';
@@ -10,7 +10,7 @@ export function WhatsAppButton({ phone, text }: { phone: string | null | undefin
   if (!link) return null;
   return (
     <button type="button" className="zv-whatsapp-button" onClick={() => platform.links.open(link)}>
-      <IonIcon icon={logoWhatsapp} aria-hidden="true" /> Chat WhatsApp
+      <Icon icon={logoWhatsapp} aria-hidden="true" /> Chat WhatsApp
     </button>
   );
 }

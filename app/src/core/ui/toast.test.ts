@@ -89,6 +89,24 @@ describe('bottomBar', () => {
     host.hide();
   });
 
+  it('waits for the screen that came to finish sliding in before it moves above its bar', async () => {
+    document.body.innerHTML = `<div class="ion-page" id="login"><ion-content></ion-content></div>`;
+    const host = new ToastHost();
+    host.show('Login berhasil');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    document.getElementById('login')!.classList.add('ion-page-hidden');
+    document.body.insertAdjacentHTML('beforeend', '<div class="ion-page" id="home"><ion-content></ion-content><nav data-bottom-bar id="nav"></nav></div>');
+    let sliding = true;
+    const home = document.getElementById('home')!;
+    home.getAnimations = () => (sliding ? [{ playState: 'running' } as Animation] : []);
+    const nav = document.getElementById('nav');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(toasts().some((t) => t.positionAnchor === nav)).toBe(false);
+    sliding = false;
+    await waitFor(() => expect(toasts().some((t) => t.message === 'Login berhasil' && t.positionAnchor === nav)).toBe(true));
+    host.hide();
+  });
+
   it('a page without a bottom bar gets the plain bottom toast', () => {
     document.body.innerHTML = '<div class="ion-page"><ion-content></ion-content></div>';
     expect(bottomBar()).toBeUndefined();

@@ -21,6 +21,9 @@ export class ToastHost {
     if (!shown || !shown.isConnected) return this.stopWatching();
     const bar = bottomBar();
     if (bar === shown.positionAnchor) return;
+    // The toast is placed from the bar's box at that moment: while the page still slides
+    // in, that box is lower than where it comes to rest. The next turn of the watch will do.
+    if (bar && isEntering(bar)) return;
     this.element = this.present(shown.message as string, bar);
     void shown.dismiss().catch(() => false);
   }
@@ -99,6 +102,12 @@ export function bottomBar(root: ParentNode = document): HTMLElement | undefined 
     if (footers.length > 0) return footers[footers.length - 1];
   }
   return undefined;
+}
+
+/** Whether the page holding the element is still in its entrance animation. */
+function isEntering(element: HTMLElement): boolean {
+  const page = element.closest<HTMLElement>('.ion-page');
+  return page?.getAnimations?.().some((a) => a.playState === 'running') ?? false;
 }
 
 /** The app's toast host, made on first use. */

@@ -1,5 +1,6 @@
 import './auth.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { buildOutline, carOutline, checkmarkCircle, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBootScreenHandOver } from '../../core/ui/bootScreen';
@@ -47,11 +48,11 @@ export function RolePage() {
                   onClick={() => choose(card)}
                 >
                   <span className="zv-role-card-icon" aria-hidden="true">
-                    <IonIcon icon={card.icon} />
-                    {card.tool && <IonIcon className="zv-role-card-tool" icon={card.tool} />}
+                    <Icon icon={card.icon} />
+                    {card.tool && <Icon className="zv-role-card-tool" icon={card.tool} />}
                   </span>
                   <span className="zv-role-card-text">{card.text}</span>
-                  {isSelected && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
+                  {isSelected && <Icon icon={checkmarkCircle} aria-hidden="true" />}
                 </button>
               );
             })}

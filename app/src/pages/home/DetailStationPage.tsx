@@ -1,5 +1,6 @@
 import './station.css';
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { arrowBack, calendarOutline, cashOutline, documentTextOutline, locationOutline, star, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { failureText } from '../../core/network/errors';
@@ -52,7 +53,7 @@ function Banner({ photos, name, onBack }: { photos: readonly string[]; name: str
         </div>
       )}
       <button type="button" className="zv-banner-back" aria-label="Kembali" onClick={onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} aria-hidden="true" />
       </button>
     </div>
   );
@@ -63,7 +64,7 @@ function Section({ title, icon, text }: { title: string; icon: string; text: str
     <section className="zv-detail-section">
       <h2>{title}</h2>
       <p>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
         <span>{text}</span>
       </p>
     </section>
@@ -103,7 +104,7 @@ function StationDetail({ station }: { station: DetailStationArgs }) {
           <div className="zv-detail-title">
             <h1>{station.name}</h1>
             <span className="zv-rating-badge">
-              <IonIcon icon={star} aria-hidden="true" />
+              <Icon icon={star} aria-hidden="true" />
               {view.rating === undefined ? 'Baru' : view.rating.toFixed(1)}
             </span>
           </div>

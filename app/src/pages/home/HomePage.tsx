@@ -1,5 +1,6 @@
 import './home.css';
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { handLeftOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useRefreshOnReturn } from '../../core/ui';
@@ -91,7 +92,7 @@ export function HomePage() {
           <header className="zv-home-header">
             <div>
               <h1 className="zv-home-title">
-                Selamat Datang <IonIcon icon={handLeftOutline} className="zv-home-wave" aria-hidden="true" />
+                Selamat Datang <Icon icon={handLeftOutline} className="zv-home-wave" aria-hidden="true" />
               </h1>
               <p className="zv-home-subtitle">Semoga harimu menyenangkan</p>
             </div>

@@ -1,5 +1,6 @@
 import './map.css';
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { locateOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { coordinateAddress, type LatLng } from '../../core/format/coordinates';
@@ -156,7 +157,7 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
           />
           <div className="zv-picker-search">
             <label className="zv-picker-box">
-              <IonIcon icon={searchOutline} aria-hidden="true" />
+              <Icon icon={searchOutline} aria-hidden="true" />
               <input
                 ref={searchBox}
                 aria-label="Cari lokasi"
@@ -186,7 +187,7 @@ export function MapPickerPage({ arg }: ArgScreenProps<'/map-picker'>) {
             </p>
           )}
           <button type="button" className="zv-locate" aria-label="Lokasi saya" onClick={() => void _goToMyLocation()}>
-            {locate.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
+            {locate.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <Icon icon={locateOutline} aria-hidden="true" />}
           </button>
         </div>
       </IonContent>

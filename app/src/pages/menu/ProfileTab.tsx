@@ -1,5 +1,6 @@
 import './menu.css';
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { callOutline, receiptOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useStore } from '../../providers/registry';
@@ -33,7 +34,7 @@ export function ProfileTab() {
       <div className="zv-profile-head">
         <h2>Profil</h2>
         <button type="button" className="zv-icon-round" title="Refresh" aria-label="Refresh" onClick={() => void loadMe()}>
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <Icon icon={refreshOutline} aria-hidden="true" />
         </button>
       </div>
       <Avatar preview={avatar.preview} photoUrl={user.profilePhotoUrl} uploading={avatar.uploading} onPick={() => void avatar._pickAndUploadImage()} />

@@ -1,5 +1,6 @@
 import './operations.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -73,7 +74,7 @@ function OrderDetail({ initial, onClose }: { initial: Order; onClose: () => void
       )}
       {/* Named apart from the top bar's "Kembali", which does the same. */}
       <button type="button" className="zv-mitra-outline-button zv-mitra-back" aria-label="Kembali ke daftar pesanan" onClick={onClose}>
-        <IonIcon icon={arrowBack} aria-hidden="true" /> Kembali
+        <Icon icon={arrowBack} aria-hidden="true" /> Kembali
       </button>
     </div>
   );

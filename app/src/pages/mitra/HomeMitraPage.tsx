@@ -1,5 +1,6 @@
 import './operations.css';
-import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { calendar, car, cash, handLeftOutline, star } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { logoImage } from '../../core/ui/logo';
@@ -27,7 +28,7 @@ export function _infoCard(color: string, icon: string, onTap: () => void, captio
   return (
     <button type="button" className="zv-mitra-info-card" onClick={onTap} aria-label={`${value} ${caption}`}>
       <span className="zv-mitra-info-icon" style={{ color, background: `${color}1f` }}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <span className="zv-mitra-info-value">{value}</span>{' '}
       <span className="zv-mitra-info-caption">{caption}</span>
@@ -59,7 +60,7 @@ function EarningsCard({ onOpen }: { onOpen: () => void }) {
   return (
     <div className="zv-mitra-info-card zv-mitra-info-failed" role="group" aria-label={caption}>
       <span className="zv-mitra-info-icon" style={{ color: '#111111', background: '#1111111f' }}>
-        <IonIcon icon={cash} aria-hidden="true" />
+        <Icon icon={cash} aria-hidden="true" />
       </span>
       <span className="zv-mitra-info-error" role="alert">
         {failure}
@@ -114,7 +115,7 @@ export function HomeMitraPage() {
             <NotificationBell role="mitra" color="var(--zelvara-accent)" />
           </header>
           <h1 className="zv-mitra-greeting">
-            Selamat Datang <IonIcon icon={handLeftOutline} className="zv-mitra-wave" aria-hidden="true" />
+            Selamat Datang <Icon icon={handLeftOutline} className="zv-mitra-wave" aria-hidden="true" />
           </h1>
 
           <div className="zv-mitra-card-row">

@@ -1,5 +1,6 @@
 import './mitraAccount.css';
-import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { arrowDownOutline, arrowUpOutline, closeOutline, imageOutline, receiptOutline, walletOutline, cashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { rupiahGrouped, wallClockText } from '../../core/format';
@@ -26,7 +27,7 @@ function _headerCard({ loading, summary, failure, onRetry }: { loading: boolean;
   return (
     <section className="mx-wallet" aria-label="Saldo Mitra">
       <div className="mx-wallet-top">
-        <IonIcon icon={walletOutline} aria-hidden="true" />
+        <Icon icon={walletOutline} aria-hidden="true" />
         <span>Saldo Mitra</span>
         {loading && <IonSpinner name="crescent" aria-label="Memuat" />}
       </div>
@@ -57,7 +58,7 @@ function _movement({ item, onProof }: { item: WalletTransaction; onProof: (url: 
   return (
     <li className="mx-card mx-move">
       <span className={`mx-move-icon ${out ? 'mx-move-out' : 'mx-move-in'}`} role="img" aria-label={out ? 'Uang keluar' : 'Uang masuk'}>
-        <IonIcon icon={out ? arrowUpOutline : arrowDownOutline} aria-hidden="true" style={{ transform: 'rotate(45deg)' }} />
+        <Icon icon={out ? arrowUpOutline : arrowDownOutline} aria-hidden="true" style={{ transform: 'rotate(45deg)' }} />
       </span>
       <div className="mx-service-title">
         <strong>{item.title}</strong>
@@ -70,7 +71,7 @@ function _movement({ item, onProof }: { item: WalletTransaction; onProof: (url: 
         <span className="mx-muted">{wallClockText(item.createdAt)}</span>
         {item.transferProof && item.transferProof.trim() !== '' && (
           <button type="button" className="mx-chip mx-proof" onClick={() => onProof(item.transferProof!)}>
-            <IonIcon icon={imageOutline} aria-hidden="true" /> Lihat Bukti
+            <Icon icon={imageOutline} aria-hidden="true" /> Lihat Bukti
           </button>
         )}
       </div>
@@ -113,10 +114,10 @@ export function MitraIncomePage() {
           <_headerCard loading={wallet.isLoading} summary={summary} failure={idleFailure(wallet.summaryError)} onRetry={retry} />
           <div className="mx-row">
             <button type="button" className="mx-button mx-button-filled" disabled={withdrawing || sheetOpen || !summary} onClick={() => setSheetOpen(true)}>
-              <IonIcon icon={cashOutline} aria-hidden="true" /> Tarik Saldo
+              <Icon icon={cashOutline} aria-hidden="true" /> Tarik Saldo
             </button>
             <button type="button" className="mx-button" onClick={() => toast('Scroll ke bawah untuk melihat riwayat.')}>
-              <IonIcon icon={receiptOutline} aria-hidden="true" /> Riwayat
+              <Icon icon={receiptOutline} aria-hidden="true" /> Riwayat
             </button>
           </div>
           {staleFailure && <LoadFailedBanner message={staleFailure} onRetry={retry} />}
@@ -163,7 +164,7 @@ function ProofDialog({ url, onClose }: { url: string; onClose: () => void }) {
         <div className="mx-service-head">
           <h2 className="mx-heading mx-service-title">Bukti Transfer</h2>
           <button type="button" className="mx-icon-button" aria-label="Tutup" onClick={() => void modal.current?.dismiss()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            <Icon icon={closeOutline} aria-hidden="true" />
           </button>
         </div>
         <NetworkImage src={url} alt="Bukti transfer" height="60vh" fit="contain" testId="proof-image" />

@@ -1,5 +1,6 @@
 import './mitraAccount.css';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { businessOutline, callOutline, logOutOutline, refreshOutline, settingsOutline } from 'ionicons/icons';
 import { MitraProvider } from '../../providers/MitraProvider';
 import { useStore } from '../../providers/registry';
@@ -31,7 +32,7 @@ export function MitraProfilePage() {
           <ScreenTitle style={{ textAlign: 'center' }}>Profil Mitra</ScreenTitle>
           <IonButtons slot="end">
             <button type="button" className="mx-icon-button" aria-label="Muat ulang" onClick={() => void account.reload()}>
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
+              <Icon icon={refreshOutline} aria-hidden="true" />
             </button>
           </IonButtons>
         </IonToolbar>
@@ -57,10 +58,10 @@ export function MitraProfilePage() {
             onChange={() => void location.change()}
           />
           <button type="button" className="mx-button mx-button-filled" onClick={() => navigation.push('/mitra-services')}>
-            <IonIcon icon={settingsOutline} aria-hidden="true" /> Kelola Layanan Cuci
+            <Icon icon={settingsOutline} aria-hidden="true" /> Kelola Layanan Cuci
           </button>
           <button type="button" className="mx-button mx-button-danger" onClick={logout}>
-            <IonIcon icon={logOutOutline} aria-hidden="true" /> Keluar
+            <Icon icon={logOutOutline} aria-hidden="true" /> Keluar
           </button>
         </div>
       </IonContent>

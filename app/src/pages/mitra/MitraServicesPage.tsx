@@ -1,5 +1,6 @@
 import './mitraAccount.css';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { alertCircleOutline, carSportOutline, chevronForward, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { rupiahCompact } from '../../core/format';
@@ -25,7 +26,7 @@ function VehiclePriceTile({ service, vehicleType, onOpen }: { service: MetaServi
         <span className={active ? 'mx-on' : 'mx-off'}>{active ? 'Aktif' : 'Nonaktif'}</span>
       </span>
       <span className={active ? 'mx-price-on' : 'mx-price-off'}>{cell ? rupiahCompact(cell.price) : 'Belum diatur'}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <Icon icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -37,7 +38,7 @@ function _ServiceCard({ service, types, onOpen }: { service: MetaService; types:
   return (
     <section className="mx-card" aria-label={service.name}>
       <div className="mx-service-head">
-        <IonIcon icon={carSportOutline} aria-hidden="true" />
+        <Icon icon={carSportOutline} aria-hidden="true" />
         <div className="mx-service-title">
           <strong>{service.name}</strong>
           <span className="mx-muted">{service.categoryName ?? 'Kategori Umum'}</span>
@@ -92,7 +93,7 @@ export function MitraServicesPage() {
           <ScreenTitle>Kelola Layanan Cuci</ScreenTitle>
           <IonButtons slot="end">
             <button type="button" className="mx-icon-button" aria-label="Muat ulang" disabled={store.isLoading} onClick={loadAll}>
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
+              <Icon icon={refreshOutline} aria-hidden="true" />
             </button>
           </IonButtons>
         </IonToolbar>
@@ -102,7 +103,7 @@ export function MitraServicesPage() {
         <div className="mx-body">
           {store.error && (
             <div className="mx-error-box" role="alert">
-              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <Icon icon={alertCircleOutline} aria-hidden="true" />
               <span>{store.error}</span>
             </div>
           )}

@@ -1,5 +1,5 @@
 import './navigation.css';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { documentText, documentTextOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNavigation, type PlainRouteName } from '../../routes/navigation';
 
@@ -27,7 +27,7 @@ export function BottomNav({ currentIndex }: { currentIndex: 0 | 1 | 2 }) {
               if (!current) navigation.replace(item.route);
             }}
           >
-            <IonIcon icon={current ? item.current : item.icon} aria-hidden="true" />
+            <Icon icon={current ? item.current : item.icon} aria-hidden="true" />
             {current && <span>{item.label}</span>}
           </button>
         );

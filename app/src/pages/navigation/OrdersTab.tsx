@@ -1,5 +1,5 @@
 import './navigation.css';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { carSportOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Order } from '../../models/Order';
@@ -21,7 +21,7 @@ function OrderCard({ order, onOpen, onPay }: { order: Order; onOpen: () => void;
       <button type="button" className="zv-order-open">
         <span className="zv-visually-hidden">Detail pesanan </span>
         <span className="zv-order-icon" aria-hidden="true">
-          <IonIcon icon={carSportOutline} />
+          <Icon icon={carSportOutline} />
         </span>
         <span className="zv-order-main">
           <span className="zv-order-title">{order.title}</span>

@@ -1,5 +1,5 @@
 import './notification.css';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { notificationsOutline } from 'ionicons/icons';
 import type { NotificationRole } from '../../models/AppNotification';
 import { useNavigation } from '../../routes/navigation';
@@ -18,7 +18,7 @@ export function NotificationBell({ role, color }: { role: NotificationRole; colo
       aria-label={unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi'}
       onClick={() => navigation.push(notificationRouteOf(role))}
     >
-      <IonIcon icon={notificationsOutline} aria-hidden="true" />
+      <Icon icon={notificationsOutline} aria-hidden="true" />
       {unread > 0 && <span className="zv-notif-dot" data-testid="notification-dot" />}
     </button>
   );

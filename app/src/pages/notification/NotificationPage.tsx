@@ -1,5 +1,6 @@
 import './notification.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import {
   carOutline,
   cashOutline,
@@ -39,7 +40,7 @@ function TitleIcon({ title }: { title: string }) {
   const colour = _getColorForTitle(title);
   return (
     <span className="zv-notif-badge" style={{ '--notif-colour': colour } as CSSProperties} data-icon={icon} aria-hidden="true">
-      {icon === 'new' ? <span className="zv-notif-new">NEW</span> : <IonIcon icon={ICONS[icon]} />}
+      {icon === 'new' ? <span className="zv-notif-new">NEW</span> : <Icon icon={ICONS[icon]} />}
     </span>
   );
 }
@@ -107,7 +108,7 @@ export function NotificationPage({ role = 'customer' }: { role?: NotificationRol
               aria-label="Tandai semua dibaca"
               onClick={() => store.markAllAsRead(role)}
             >
-              <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+              <Icon icon={checkmarkDoneOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -116,7 +117,7 @@ export function NotificationPage({ role = 'customer' }: { role?: NotificationRol
               aria-label="Hapus semua notifikasi"
               onClick={() => store.clearNotifications(role)}
             >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
+              <Icon icon={trashOutline} aria-hidden="true" />
             </button>
           </>
         }
@@ -124,7 +125,7 @@ export function NotificationPage({ role = 'customer' }: { role?: NotificationRol
       <IonContent>
         {list.length === 0 ? (
           <div className="zv-notif-empty">
-            <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+            <Icon icon={notificationsOffOutline} aria-hidden="true" />
             <p>Belum ada notifikasi</p>
           </div>
         ) : (

@@ -1,5 +1,6 @@
 import './payment.css';
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import { Icon } from '../../core/ui/Icon';
 import { closeOutline, imageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { rupiahPlain } from '../../core/format';
@@ -100,7 +101,7 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
                 <IonSpinner name="crescent" />
               ) : (
                 <>
-                  <IonIcon icon={imageOutline} aria-hidden="true" />
+                  <Icon icon={imageOutline} aria-hidden="true" />
                   {/* The button's name holds this text, so speech input can say what it reads. */}
                   <span>Ketuk untuk pilih foto</span>
                 </>
@@ -108,7 +109,7 @@ export function ManualQRISBottomSheet({ order, onClose }: ManualQRISBottomSheetP
             </button>
             {preview && !uploading && (
               <button type="button" className="zv-photo-remove" aria-label="Hapus foto" onClick={() => setPhoto(null)}>
-                <IonIcon icon={closeOutline} aria-hidden="true" />
+                <Icon icon={closeOutline} aria-hidden="true" />
               </button>
             )}
           </div>

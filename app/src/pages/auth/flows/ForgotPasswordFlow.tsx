@@ -1,5 +1,6 @@
 import '../auth.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { useRef, useState } from 'react';
 import { BackButton, Form, FormField, SubmitButton, useAction, useClose } from '../../../core/ui';
 import { AuthApi } from '../../../features/auth/data/AuthApi';
@@ -73,7 +74,7 @@ export function ForgotPasswordFlow({ role }: { role: ForgotPasswordRole }) {
             <SubmitButton
               label="Kirim"
               height={55}
-              icon={role.submitIcon ? <IonIcon icon={role.submitIcon} aria-hidden="true" /> : undefined}
+              icon={role.submitIcon ? <Icon icon={role.submitIcon} aria-hidden="true" /> : undefined}
               busy={action.busy}
             />
           </Form>

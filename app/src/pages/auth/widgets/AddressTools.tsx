@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { locateOutline, mapOutline } from 'ionicons/icons';
 
 interface AddressToolsProps {
@@ -20,10 +21,10 @@ export function AddressTools({ locating, onLocate, onMap }: AddressToolsProps) {
         disabled={locating}
         onClick={onLocate}
       >
-        {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
+        {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <Icon icon={locateOutline} aria-hidden="true" />}
       </button>
       <button type="button" className="zv-icon-button" title="Pilih lewat map" aria-label="Pilih lewat map" onClick={onMap}>
-        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <Icon icon={mapOutline} aria-hidden="true" />
       </button>
     </>
   );

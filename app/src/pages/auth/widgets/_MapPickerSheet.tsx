@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { checkmarkOutline, locateOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapView, type MapViewHandle } from '../../../core/geo/map';
@@ -115,13 +116,13 @@ export default function MapPickerSheet({ start, startFrom, texts, getPosition, o
               <IonSpinner name="crescent" aria-hidden="true" />
             ) : (
               <>
-                <IonIcon icon={locateOutline} aria-hidden="true" />
+                <Icon icon={locateOutline} aria-hidden="true" />
                 <span>{texts.currentLocation}</span>
               </>
             )}
           </button>
           <button type="button" className="zv-filled-button" aria-label={texts.choose} onClick={choose}>
-            <IonIcon icon={checkmarkOutline} aria-hidden="true" />
+            <Icon icon={checkmarkOutline} aria-hidden="true" />
             <span>{texts.choose}</span>
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { mapOutline } from 'ionicons/icons';
 import { distanceText } from '../logic/serviceArea';
 import { FieldError } from './VehicleServiceFields';
@@ -18,7 +18,7 @@ export function LocationField({ address, distanceKm, outOfRange, error, onPick }
   return (
     <>
       <button type="button" className="zv-outline-wide" onClick={onPick}>
-        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <Icon icon={mapOutline} aria-hidden="true" />
         Pilih Lokasi di Peta
       </button>
       {address && (

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { locationOutline, star, storefrontOutline } from 'ionicons/icons';
 import { Photo } from '../../../core/ui/Photo';
 import type { MitraStation } from '../../../models/MitraStation';
@@ -19,13 +19,13 @@ export function StationCard({ station, onBook }: StationCardProps) {
       <div className="zv-station-info">
         <p className="zv-station-name">{station.name}</p>
         <p className="zv-station-address">
-          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <Icon icon={locationOutline} aria-hidden="true" />
           <span>{station.address}</span>
         </p>
         <div className="zv-tags">
           {station.hasRating ? (
             <span className="zv-tag">
-              <IonIcon icon={star} aria-hidden="true" />
+              <Icon icon={star} aria-hidden="true" />
               {ratingTag(station)}
             </span>
           ) : (

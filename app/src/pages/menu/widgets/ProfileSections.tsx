@@ -1,11 +1,12 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { cameraOutline, locationOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 
 export function InfoTile({ icon, label, value, children }: { icon: string; label: string; value: string; children?: ReactNode }) {
   return (
     <div className="zv-info-tile">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <div>
         <p className="zv-info-label">{label}</p>
         <p className="zv-info-value">{value || '-'}</p>
@@ -35,11 +36,11 @@ export function Avatar({ preview, photoUrl, uploading, onPick }: AvatarProps) {
         <img src={src} alt="Foto profil" onError={() => setFailed(true)} />
       ) : (
         <span className="zv-avatar-fallback" aria-hidden="true">
-          <IonIcon icon={personOutline} />
+          <Icon icon={personOutline} />
         </span>
       )}
       <span className="zv-avatar-badge" aria-hidden="true">
-        {uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} />}
+        {uploading ? <IonSpinner name="crescent" /> : <Icon icon={cameraOutline} />}
       </span>
     </button>
   );
@@ -59,7 +60,7 @@ export function AddressCard({ address, latitude, longitude, saving, onEdit }: Ad
   return (
     <div className="zv-address-card">
       <div className="zv-address-card-head">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <Icon icon={locationOutline} aria-hidden="true" />
         <span>Alamat Utama</span>
         {saving ? (
           <IonSpinner name="crescent" className="zv-small-spinner" />

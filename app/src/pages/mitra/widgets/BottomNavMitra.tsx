@@ -1,5 +1,5 @@
 import '../operations.css';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { useId } from 'react';
 import { document as documentFilled, documentOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNavigation, type PlainRouteName } from '../../../routes/navigation';
@@ -70,7 +70,7 @@ export function BottomNavMitra({ current }: { current?: MitraTab }) {
           aria-current={selected ? 'page' : undefined}
           onClick={() => _go(destination.route)}
         >
-          <IonIcon icon={selected ? destination.filled : destination.outline} aria-hidden="true" />
+          <Icon icon={selected ? destination.filled : destination.outline} aria-hidden="true" />
           {selected && <span className="zv-mitra-nav-label">{destination.label}</span>}
         </button>
         {destination.route === '/mitra-orders' && <_Badge count={pending} id={badgeId} />}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -21,7 +21,7 @@ export function CustomerAvatar({ url, size, color, round = false }: CustomerAvat
       {showPhoto ? (
         <img src={url} alt="" onError={() => setFailedUrl(url)} />
       ) : (
-        <IonIcon icon={person} aria-hidden="true" style={{ fontSize: size * 0.55 }} />
+        <Icon icon={person} aria-hidden="true" style={{ fontSize: size * 0.55 }} />
       )}
     </span>
   );

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonSpinner, useIonAlert } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { checkmark, close } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useAction } from '../../../core/ui';
@@ -68,11 +69,11 @@ export function NewOrderCard({ order, address }: { order: Order; address: ReactN
       <p className="zv-mitra-order-line">Plat: {order.plateNumber || '-'}</p>
       <div className="zv-mitra-decide">
         <button type="button" className="zv-mitra-reject" disabled={disabled} aria-label={`Tolak pesanan ${name}`} onClick={confirmReject}>
-          {busyWith === 'reject' ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={close} aria-hidden="true" />}
+          {busyWith === 'reject' ? <IonSpinner name="crescent" aria-hidden="true" /> : <Icon icon={close} aria-hidden="true" />}
           Tolak
         </button>
         <button type="button" className="zv-mitra-accept" disabled={disabled} aria-label={`Terima pesanan ${name}`} onClick={() => decide('accept')}>
-          {busyWith === 'accept' ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={checkmark} aria-hidden="true" />}
+          {busyWith === 'accept' ? <IonSpinner name="crescent" aria-hidden="true" /> : <Icon icon={checkmark} aria-hidden="true" />}
           Terima
         </button>
       </div>

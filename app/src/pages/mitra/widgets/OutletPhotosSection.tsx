@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { IonProgressBar, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { cameraOutline, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { config } from '../../../core/config';
@@ -28,7 +29,7 @@ function PhotoTile({ photo, position, busy, onPrimary, onDelete }: { photo: Outl
       <NetworkImage src={url} alt={photo.isPrimary ? 'Foto utama outlet' : 'Foto outlet'} width="100%" height="100%" radius={10} />
       {photo.isPrimary && <span className="mx-badge">Utama</span>}
       <button type="button" className="mx-photo-menu" aria-label={`Menu foto ${position}${photo.isPrimary ? " (utama)" : ""}`} disabled={busy} onClick={openMenu}>
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <Icon icon={ellipsisVertical} aria-hidden="true" />
       </button>
     </div>
   );
@@ -151,10 +152,10 @@ export function OutletPhotosSection() {
       <p className="mx-muted">Tambah beberapa foto outlet agar pelanggan lebih percaya.</p>
       <div className="mx-row" style={{ marginTop: 12 }}>
         <button type="button" className="mx-button" style={{ flex: 4 }} disabled={busy} onClick={() => void pickAndUpload()}>
-          <IonIcon icon={cameraOutline} aria-hidden="true" /> Tambah Foto
+          <Icon icon={cameraOutline} aria-hidden="true" /> Tambah Foto
         </button>
         <button type="button" className="mx-button" style={{ flex: 1 }} aria-label="Muat ulang foto" disabled={busy || loading} onClick={() => void load()}>
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <Icon icon={refreshOutline} aria-hidden="true" />
         </button>
       </div>
       <p className="mx-muted" style={{ marginTop: 8 }}>

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonModal, IonToggle } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { closeOutline, saveOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { FormError, FormField, useAction } from '../../../core/ui';
@@ -64,10 +65,10 @@ export function PriceSheet({ target, onClose }: PriceSheetProps) {
         <FormError message={action.error} testId="price-error" />
         <div className="mx-row">
           <button type="button" className="mx-button" onClick={() => void modal.current?.dismiss()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" /> Batal
+            <Icon icon={closeOutline} aria-hidden="true" /> Batal
           </button>
           <button type="button" className="mx-button mx-button-filled" disabled={action.busy} aria-busy={action.busy || undefined} onClick={save}>
-            <IonIcon icon={saveOutline} aria-hidden="true" /> Simpan
+            <Icon icon={saveOutline} aria-hidden="true" /> Simpan
           </button>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { actionErrorText } from '../../../core/network';
@@ -100,7 +100,7 @@ function PartnerInfoSection() {
         ))}
       </div>
       <button type="button" className="mx-button mx-button-filled" style={{ width: '100%' }} disabled={store.isLoading || action.busy} onClick={save}>
-        <IonIcon icon={saveOutline} aria-hidden="true" /> Simpan Perubahan Profil
+        <Icon icon={saveOutline} aria-hidden="true" /> Simpan Perubahan Profil
       </button>
     </section>
   );

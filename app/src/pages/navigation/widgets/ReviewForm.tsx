@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { checkmarkCircle, star, starOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { addReviewedOrder, isOrderReviewed } from '../../../core/storage/reviewedOrders';
@@ -72,7 +72,7 @@ export function ReviewForm({ order }: { order: Order }) {
       <h2>Berikan Ulasan Anda</h2>
       {reviewed ? (
         <div className="zv-thanks" role="status">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <Icon icon={checkmarkCircle} aria-hidden="true" />
           <span>Terima kasih atas ulasan Anda!</span>
         </div>
       ) : (
@@ -80,7 +80,7 @@ export function ReviewForm({ order }: { order: Order }) {
           <div className="zv-stars" role="radiogroup" aria-label="Bintang">
             {[1, 2, 3, 4, 5].map((n) => (
               <button key={n} type="button" role="radio" aria-checked={n === rating} aria-label={`${n} bintang`} onClick={() => setRating(n)}>
-                <IonIcon icon={n <= rating ? star : starOutline} aria-hidden="true" />
+                <Icon icon={n <= rating ? star : starOutline} aria-hidden="true" />
               </button>
             ))}
           </div>

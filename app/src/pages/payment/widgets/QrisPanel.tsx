@@ -1,5 +1,6 @@
 import '../payment.css';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../core/ui/Icon';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { rupiahPlain } from '../../../core/format';
@@ -8,7 +9,7 @@ import { OrderApi, type QrisAnswer } from '../../../features/order/data/OrderApi
 function ManualText({ note }: { note?: string }) {
   return (
     <div className="zv-qris-panel">
-      <IonIcon icon={qrCodeOutline} className="zv-qris-icon" aria-hidden="true" />
+      <Icon icon={qrCodeOutline} className="zv-qris-icon" aria-hidden="true" />
       <p className="zv-qris-heading">Pindai &amp; Bayar</p>
       <p>Silakan pindai QRIS dan bayar sesuai nominal di bawah.</p>
       {note && <p className="zv-qris-note">{note}</p>}
@@ -53,7 +54,7 @@ export function QrisPanel({ orderId }: { orderId: number | null }) {
   if (answer.kind === 'failed') {
     return (
       <div className="zv-qris-panel" role="alert">
-        <IonIcon icon={qrCodeOutline} className="zv-qris-icon" aria-hidden="true" />
+        <Icon icon={qrCodeOutline} className="zv-qris-icon" aria-hidden="true" />
         <p className="zv-qris-error">{answer.message}</p>
         <button type="button" className="zv-retry" onClick={() => void load()}>
           Coba lagi

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../../core/ui/Icon';
 import { call } from 'ionicons/icons';
 import { rupiahPlain, wholeKilometres, type LatLng } from '../../../../core/format';
 import { vincentyDistance } from '../../../../core/geo';
@@ -58,7 +58,7 @@ export function OrderInfoCard({ order, outlet }: { order: Order; outlet: OutletP
         <strong className="zv-mitra-detail-name">{order.title}</strong>
       </div>
       <p className="zv-mitra-muted zv-mitra-phone">
-        <IonIcon icon={call} aria-hidden="true" /> {order.customerPhone || 'Tidak ada telepon'}
+        <Icon icon={call} aria-hidden="true" /> {order.customerPhone || 'Tidak ada telepon'}
       </p>
       <hr />
       {_infoRow('Booking ID', order.id)}

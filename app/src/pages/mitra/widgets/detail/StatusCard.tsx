@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../../core/ui/Icon';
 import { checkmark, checkmarkCircle, imageOutline, pencil } from 'ionicons/icons';
 import { Fragment, useEffect, useRef } from 'react';
 import type { Order } from '../../../../models/Order';
@@ -45,7 +46,7 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
               aria-current={index === card.current ? 'step' : undefined}
               onClick={() => update(step.status)}
             >
-              <span className="zv-mitra-step-dot">{step.state === 'later' ? index + 1 : <IonIcon icon={checkmark} aria-hidden="true" />}</span>
+              <span className="zv-mitra-step-dot">{step.state === 'later' ? index + 1 : <Icon icon={checkmark} aria-hidden="true" />}</span>
               <span className="zv-mitra-step-label">{step.label}</span>
             </button>
           </Fragment>
@@ -61,12 +62,12 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
             <div className="zv-mitra-proof-chosen">
               <img src={thumbnail} alt="Foto bukti pekerjaan" />
               <button type="button" className="zv-mitra-proof-change" disabled={updating} onClick={choosePhoto}>
-                <IonIcon icon={pencil} aria-hidden="true" /> Ganti
+                <Icon icon={pencil} aria-hidden="true" /> Ganti
               </button>
             </div>
           ) : (
             <button type="button" className="zv-mitra-proof-box" disabled={updating} onClick={choosePhoto}>
-              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <Icon icon={imageOutline} aria-hidden="true" />
               <span>Tap untuk ambil / pilih foto</span>
               <small>Format: JPG, PNG • Maks 5MB</small>
             </button>
@@ -76,7 +77,7 @@ export function StatusCard({ order, status }: { order: Pick<Order, 'status' | 'p
 
       {action.kind === 'finished' && (
         <p className="zv-mitra-finished">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Pesanan Telah Selesai
+          <Icon icon={checkmarkCircle} aria-hidden="true" /> Pesanan Telah Selesai
         </p>
       )}
       {action.kind === 'update' && (

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../../core/ui/Icon';
 import { locationOutline } from 'ionicons/icons';
 
 interface OutletAddressCardProps {
@@ -14,7 +15,7 @@ export function OutletAddressCard({ address, latitude, longitude, saving, onChan
   return (
     <section className="mx-card" aria-labelledby="address-heading">
       <div className="mx-service-head">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <Icon icon={locationOutline} aria-hidden="true" />
         <h2 id="address-heading" className="mx-service-title mx-label" style={{ fontSize: 15 }}>
           Alamat Usaha
         </h2>

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../../core/ui/Icon';
 import { cameraOutline, personOutline } from 'ionicons/icons';
 import { NetworkImage } from '../../../../core/ui';
 
@@ -26,10 +27,10 @@ export function ProfileHeader({ name, email, photoUrl, thumbnail, uploading, onC
           <NetworkImage src={url} alt="Foto profil" width={104} height={104} radius={52} zoomable={false} />
         ) : (
           <span className="mx-avatar-placeholder">
-            <IonIcon icon={personOutline} aria-hidden="true" />
+            <Icon icon={personOutline} aria-hidden="true" />
           </span>
         )}
-        <span className="mx-avatar-badge">{uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}</span>
+        <span className="mx-avatar-badge">{uploading ? <IonSpinner name="crescent" /> : <Icon icon={cameraOutline} aria-hidden="true" />}</span>
       </button>
       <h2 className="mx-heading" style={{ fontSize: 22, marginTop: 8 }}>
         {name || 'Mitra Zelvara'}
@@ -42,7 +43,7 @@ export function ProfileHeader({ name, email, photoUrl, thumbnail, uploading, onC
 export function InfoTile({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div className="mx-card mx-service-head">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <div className="mx-service-title">
         <span className="mx-muted">{label}</span>
         <strong>{value.trim() === '' ? '-' : value}</strong>
