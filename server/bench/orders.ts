@@ -215,10 +215,14 @@ export async function benchOrders(): Promise<void> {
       }
     });
 
-    console.log(`\norders, one request at a time over loopback HTTP (${SECONDS} s each), SQLite (WAL), one process:`);
-    const bare = await serial(base, () => ({ method: 'GET', path: '/bench/bare' }), 200);
+    const bareReq = (): Req => ({ method: 'GET', path: '/bench/bare' });
+    const bare = await serial(base, bareReq, 200);
+    // Shares are taken against the bare route measured first and again last (their mean): the
+    // machine's speed drifts within a run. So the lines are printed once both are known.
+    let bareRps = bare.rps;
+    const lines: (() => void)[] = [];
     const row = (label: string, f: { rps: number; p95: number }, extra = '') =>
-      console.log(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${share(f.rps, bare.rps)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`);
+      lines.push(() => console.log(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${share(f.rps, bareRps)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`));
     row('bare route', bare);
 
     await ctx.push.idle();
@@ -241,10 +245,12 @@ export async function benchOrders(): Promise<void> {
     // What the database alone costs bounds the share: a booking that did nothing but run its
     // statements would still be slower than the bare route by this much.
     const sqliteUs = sqliteNs / 1e3 / COUNTED;
-    const bareUs = 1e6 / bare.rps;
-    console.log(
-      `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${share(bareUs, bareUs + sqliteUs).trim()} of bare with no other work`,
-    );
+    lines.push(() => {
+      const bareUs = 1e6 / bareRps;
+      console.log(
+        `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${share(bareUs, bareUs + sqliteUs).trim()} of bare with no other work`,
+      );
+    });
 
     // The booking account's long past: orders, and idempotency keys both expired and live.
     history(booker.id, outlets[2], HISTORY);
@@ -283,6 +289,11 @@ export async function benchOrders(): Promise<void> {
       row(`${lo.label}, ${lo.orders.toLocaleString('en')} orders`, lo.s);
       row(`${hi.label}, ${hi.orders.toLocaleString('en')} orders`, hi.s, `   (${(hi.s.rps / lo.s.rps).toFixed(2)}× the small one)`);
     }
+    const bareAgain = await serial(base, bareReq, 200);
+    row('bare route (again)', bareAgain);
+    bareRps = (bare.rps + bareAgain.rps) / 2;
+    console.log(`\norders, one request at a time over loopback HTTP (${SECONDS} s each), SQLite (WAL), one process:`);
+    for (const line of lines) line();
 
     await app.close();
     await handle.destroy();

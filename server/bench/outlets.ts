@@ -278,6 +278,9 @@ export async function benchOutlets(): Promise<void> {
     const cities1 = await latency(agent, 'outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
     const jakarta1 = await latency(agent, 'outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
     await latency(agent, 'slot availability', slotUrl, (b) => (b.data as { available_times: string[] }).available_times.length);
+    // Measured again after the others, and the shares taken against both: the machine's speed
+    // drifts within a run, and a bare series on a quiet moment alone halved a share once.
+    const bare1b = await latency(agent, 'bare route (again)', () => `${base}/bench/bare`, () => 0);
     agent.destroy();
 
     console.log('\nthroughput:');
@@ -285,15 +288,18 @@ export async function benchOutlets(): Promise<void> {
     const citiesN = await throughput('outlet search 15 km (16 cities)', searchUrl);
     const jakartaN = await throughput('outlet search 15 km (central Jakarta)', jakartaUrl);
     await throughput('slot availability', slotUrl);
+    const bareNb = await throughput('bare route (again)', () => `${base}/bench/bare`);
+    const bare1rps = (bare1.rps + bare1b.rps) / 2;
+    const bareNrps = (bareN.rps + bareNb.rps) / 2;
 
-    // The machine is shared: throughput as a share of the bare route in the same run.
+    // The machine is shared: throughput as a share of the bare route in the same run (the mean of its two series).
     console.log(`\noutlet search as a share of the bare route's throughput (${OUTLETS.toLocaleString('en')} outlets, one process):`);
     for (const [label, one, many] of [
       ['16 cities', cities1, citiesN],
       ['central Jakarta', jakarta1, jakartaN],
     ] as const) {
       console.log(
-        `  ${label.padEnd(16)} p=1 ${pct(one.rps, bare1.rps).padStart(7)} (p95 ${one.p95.toFixed(2)} ms)   p=${CONCURRENCY} ${pct(many.rps, bareN.rps).padStart(7)} (p99 ${many.p99.toFixed(2)} ms)`,
+        `  ${label.padEnd(16)} p=1 ${pct(one.rps, bare1rps).padStart(7)} (p95 ${one.p95.toFixed(2)} ms)   p=${CONCURRENCY} ${pct(many.rps, bareNrps).padStart(7)} (p99 ${many.p99.toFixed(2)} ms)`,
       );
     }
 
