@@ -1,9 +1,9 @@
 import {
-  OperationNodeTransformer,
+  LimitNode,
+  OffsetNode,
+  SelectQueryNode,
   ValueNode,
   type KyselyPlugin,
-  type LimitNode,
-  type OffsetNode,
   type OperationNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -19,28 +19,23 @@ function literal(node: OperationNode): OperationNode {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? ValueNode.createImmediate(v) : node;
 }
 
-class Inline extends OperationNodeTransformer {
-  protected override transformLimit(node: LimitNode): LimitNode {
-    return { ...node, limit: literal(node.limit) };
-  }
-
-  protected override transformOffset(node: OffsetNode): OffsetNode {
-    return { ...node, offset: literal(node.offset) };
-  }
-}
-
 /**
  * Writes LIMIT and OFFSET values into the SQL text instead of binding them. SQLite's planner
  * reads a bound LIMIT or OFFSET, so binding one marks the statement stale and every run
  * compiles it again (a paged list, the first-wash check); as literals, each distinct
  * value is one kept statement. Only non-negative whole numbers are written, so nothing a
- * caller passes can change the statement's shape.
+ * caller passes can change the statement's shape. Only the outermost select is looked at:
+ * walking every query's whole tree cost more than the rare limited subquery gains.
  */
 export class LiteralLimits implements KyselyPlugin {
-  private readonly inline = new Inline();
-
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.inline.transformNode(args.node);
+    const node = args.node;
+    if (!SelectQueryNode.is(node) || (!node.limit && !node.offset)) return node;
+    return {
+      ...node,
+      limit: node.limit && LimitNode.create(literal(node.limit.limit)),
+      offset: node.offset && OffsetNode.create(literal(node.offset.offset)),
+    };
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
