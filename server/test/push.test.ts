@@ -293,6 +293,17 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
       });
     }
 
+    /**
+     * The next message about one order. A message of an earlier case may still arrive (another
+     * process's file is read after its case has ended), and it is about another order.
+     */
+    async function nextAbout(s: { next(): Promise<{ event: string; data: any }> }, orderId: number) {
+      for (;;) {
+        const e = await s.next();
+        if (e.event !== 'message' || e.data?.data?.order_id === String(orderId)) return e;
+      }
+    }
+
     it('streams the messages of a registered device as they are sent', async () => {
       const id = await fresh('pending');
       await t.ctx.push.idle();
@@ -301,7 +312,7 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
         expect(s.status).toBe(200);
         expect((await s.next()).event).toBe('ready');
         await t.call({ method: 'POST', url: `/api/v1/orders/${id}/accept`, token: w.partner.token });
-        const e = await s.next();
+        const e = await nextAbout(s, id);
         expect(e).toMatchObject({ event: 'message', data: { notification: { title: 'Pesanan Diterima' }, data: { route: '/orders', order_id: String(id) } } });
       } finally {
         s.close();
@@ -315,7 +326,7 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
       try {
         expect((await s.next()).event).toBe('ready');
         await command('verify-payment', id);
-        const e = await s.next();
+        const e = await nextAbout(s, id);
         expect(e.data).toMatchObject({ notification: { title: 'Pembayaran Berhasil' }, data: { order_id: String(id) } });
       } finally {
         s.close();
@@ -335,7 +346,7 @@ describe.each(dialects)('push delivery on $name', ({ name }) => {
           ...multipart([{ name: 'payment_proof', filename: 'bukti.png', contentType: 'image/png', data: TINY_PNG }]),
         });
         expect(res.statusCode).toBe(200);
-        const e = await s.next();
+        const e = await nextAbout(s, id);
         expect(e).toMatchObject({ event: 'message', data: { notification: null, data: { kind: 'payment', order_id: String(id) } } });
         expect(e.data.data).not.toHaveProperty('route');
       } finally {
