@@ -1,18 +1,16 @@
 // Order creation and the order lists against the size of an account's history, one
-// request at a time over loopback HTTP, each as a share of a bare route in the same run.
+// request at a time over loopback HTTP to the built server in its own process, each as a
+// share of a bare route of that server in the same run.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
-import { buildApp } from '../src/app.js';
 import { localNow, systemClock } from '../src/clock.js';
-import { loadConfig } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
-import { ok } from '../src/http/envelope.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { send, type Req } from './http.js';
+import { startServer } from './server.js';
 
 const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 3);
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 50_000);
@@ -46,34 +44,6 @@ async function serial(base: string, make: () => Req, expect: number): Promise<{ 
   return { rps: times.length / elapsed, p95: pct(times, 95), n: times.length };
 }
 
-/**
- * Time spent inside SQLite's statement calls (prepared statements of every connection in this
- * process) until `stop`, in nanoseconds. The server's time around them is not counted.
- */
-function timeStatements(db: SQLite.Database): { stop(): number } {
-  const proto = Object.getPrototypeOf(db.prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>;
-  const names = ['run', 'get', 'all', 'iterate'] as const;
-  const saved = names.map((n) => proto[n]);
-  let ns = 0;
-  names.forEach((n, i) => {
-    const original = saved[i];
-    proto[n] = function (this: unknown, ...a: unknown[]) {
-      const t = process.hrtime.bigint();
-      try {
-        return original.apply(this, a);
-      } finally {
-        ns += Number(process.hrtime.bigint() - t);
-      }
-    };
-  });
-  return {
-    stop: () => {
-      names.forEach((n, i) => (proto[n] = saved[i]));
-      return ns;
-    },
-  };
-}
-
 const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`.padStart(7);
 
 export async function benchOrders(): Promise<void> {
@@ -85,12 +55,6 @@ export async function benchOrders(): Promise<void> {
     await migrate.destroy();
 
     const handle = createDb({ sqlitePath: file });
-    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app'), SLOT_CAPACITY: '100' });
-    const { app, ctx } = await buildApp({ config, db: handle, logger: false });
-    app.get('/bench/bare', async () => ok({ pong: true }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
     // Accounts and outlets through the app's own tables; the bulk history straight into the file.
     const now = new Date().toISOString();
     const user = async (name: string, role: 'customer' | 'partner') => {
@@ -166,7 +130,10 @@ export async function benchOrders(): Promise<void> {
     history(many.id, big, BIG);
     // The bulk rows copied into the file now, not by the checkpointer during a timed series.
     raw.pragma('wal_checkpoint(TRUNCATE)');
+    await handle.destroy();
 
+    const server = await startServer({ DATABASE_URL: '', DATA_DIR: dir, APP_DIST_DIR: path.join(dir, 'no-app'), SLOT_CAPACITY: '100' });
+    const { base } = server;
     const today = localNow(new Date(), 'Asia/Jakarta').date;
     let turn = 0;
     const create = (): Req => {
@@ -196,25 +163,6 @@ export async function benchOrders(): Promise<void> {
       };
     };
 
-    // Every statement the server sends while orders are created (push delivery included, as it follows each one).
-    let counting = false;
-    let statements = 0;
-    let transactions = 0;
-    let inTransaction = false;
-    handle.observeQueries!((e) => {
-      if (!counting) return;
-      statements++;
-      const sql = e.query.sql.trimStart().toLowerCase();
-      if (sql.startsWith('begin')) {
-        inTransaction = true;
-        transactions++;
-      } else if (sql.startsWith('commit') || sql.startsWith('rollback')) {
-        inTransaction = false;
-      } else if (!inTransaction && /^(insert|update|delete)/.test(sql)) {
-        transactions++; // a write outside a transaction is one of its own
-      }
-    });
-
     const bareReq = (): Req => ({ method: 'GET', path: '/bench/bare' });
     const bare = await serial(base, bareReq, 200);
     // Shares are taken against the bare route measured first and again last (their mean): the
@@ -225,19 +173,17 @@ export async function benchOrders(): Promise<void> {
       lines.push(() => console.log(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${share(f.rps, bareRps)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`));
     row('bare route', bare);
 
-    await ctx.push.idle();
+    await server.ask('idle');
     const fresh = await serial(base, create, 201);
-    await ctx.push.idle();
+    await server.ask('idle');
 
     // Counted apart from the timed series, since counting and timing cost time themselves.
     const COUNTED = 500;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    counting = true;
-    const sqliteTime = timeStatements(raw);
+    await server.ask('probe:start');
     for (let i = 0; i < COUNTED; i++) await send(agent, base, create());
-    await ctx.push.idle();
-    const sqliteNs = sqliteTime.stop();
-    counting = false;
+    await server.ask('idle');
+    const { statements, transactions, sqliteNs } = await server.ask<{ statements: number; transactions: number; sqliteNs: number }>('probe:stop');
     agent.destroy();
     const perOrder = (statements / COUNTED).toFixed(1);
     const txPerOrder = (transactions / COUNTED).toFixed(1);
@@ -267,7 +213,7 @@ export async function benchOrders(): Promise<void> {
     raw.pragma('wal_checkpoint(TRUNCATE)');
     raw.close();
     const old = await serial(base, create, 201);
-    await ctx.push.idle();
+    await server.ask('idle');
     row(`order create, ${HISTORY.toLocaleString('en')} past orders and keys`, old, `   (${(old.rps / fresh.rps).toFixed(2)}× the empty history)`);
 
     const list = async (label: string, make: () => Req, orders: number) => ({ label, orders, s: await serial(base, make, 200) });
@@ -295,8 +241,7 @@ export async function benchOrders(): Promise<void> {
     console.log(`\norders, one request at a time over loopback HTTP (${SECONDS} s each), SQLite (WAL), one process:`);
     for (const line of lines) line();
 
-    await app.close();
-    await handle.destroy();
+    await server.stop();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -2,13 +2,10 @@
 // processes (WORKERS) on one SQLite file: `npm run bench -w server -- --workers 4`.
 // With BENCH_DATABASE_URL (an empty PostgreSQL database) the same on PostgreSQL, with the
 // first BENCH_PG_OUTLETS outlets of the seed copied there.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { systemClock } from '../src/clock.js';
 import { sql, type Kysely } from 'kysely';
 import { createDb, migrateToLatest } from '../src/db/index.js';
@@ -16,10 +13,10 @@ import { issueToken } from '../src/modules/auth/tokens.js';
 import { localNow } from '../src/clock.js';
 import { seedDatabase } from './outlets.js';
 import { sendForStatus as send, type Req } from './http.js';
+import { startServer } from './server.js';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const here = path.dirname(fileURLToPath(import.meta.url));
 const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
 const PG_OUTLETS = Number(process.env.BENCH_PG_OUTLETS ?? 5000);
 
@@ -88,34 +85,8 @@ async function load(base: string, make: () => Req, expect: number) {
   return { rps: times.length / LOAD_SECONDS, p50: pct(times, 50), p99: pct(times, 99), failed };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function serve(dir: string, workers: number) {
-  const port = await freePort();
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    env: { ...process.env, DATABASE_URL: PG_URL, WORKERS: String(workers), PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'silent', SLOT_CAPACITY: '100', APP_DIST_DIR: path.join(dir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let ready = 0;
-  await new Promise<void>((resolve, reject) => {
-    proc.stdout!.on('data', (c: Buffer) => {
-      ready += c.toString().split('bench server ready').length - 1;
-      if (ready >= workers) resolve();
-    });
-    proc.once('exit', (code) => reject(new Error(`bench server ended (${code})`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    stop: () => new Promise<void>((r) => (proc.once('exit', () => r()), proc.kill('SIGTERM'))),
-  };
-}
+const serve = (dir: string, workers: number) =>
+  startServer({ DATABASE_URL: PG_URL, WORKERS: String(workers), DATA_DIR: dir, SLOT_CAPACITY: '100', APP_DIST_DIR: path.join(dir, 'no-app') });
 
 export async function benchWorkers(n: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-workers-'));
