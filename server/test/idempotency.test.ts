@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, createCustomer, createPartner, creditOrder, dialects, type TestApp } from './helpers.js';
 import { forceState, orderBody, world, type World } from './orders-fixtures.js';
 import { sweepExpiredKeys } from '../src/modules/idempotency/service.js';
+import { directRunOf, runDirectly } from '../src/db/prepared.js';
+import type { Kysely } from 'kysely';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -13,6 +15,10 @@ const HOUR = 60 * 60 * 1000;
 async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Promise<T[]> {
   const executor = t.ctx.db.getExecutor();
   const original = executor.executeQuery;
+  // The sign-in check goes through the executor, where it can wait; every other statement as always.
+  const db = t.ctx.db as Kysely<unknown>;
+  const direct = directRunOf(db);
+  if (direct) runDirectly(db, (query, own) => (/^select "auth_tokens"/i.test(query.sql) ? null : direct(query, own)));
   let arrived = 0;
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
@@ -31,6 +37,7 @@ async function together<T>(t: TestApp, n: number, start: () => Promise<T>): Prom
     return answers;
   } finally {
     executor.executeQuery = original;
+    runDirectly(db, direct);
   }
 }
 
@@ -65,7 +72,9 @@ describe.each(dialects)('Idempotency-Key on $name', ({ name }) => {
     const again = await create('confirm-1');
     expect(again.statusCode).toBe(201);
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(again.json()).toEqual(first.json());
+    // The kept text is sent as it was: the same bytes and type.
+    expect(again.body).toBe(first.body);
+    expect(again.headers['content-type']).toBe(first.headers['content-type']);
     expect(await ordersOfOutlet()).toEqual([first.json().data.id]);
   });
 

@@ -59,3 +59,61 @@ describe.each(dialects)('queries compiled once on $name', ({ name }) => {
     expect((await typesIn(h.db, { codes: ['z'], after: 0 })).rows).toHaveLength(0);
   });
 });
+
+describe.each(dialects)('prepared queries beside a transaction on $name', ({ name }) => {
+  let h: DbHandle;
+  beforeEach(async () => {
+    h = await freshDb(name);
+  });
+  afterEach(() => h.destroy());
+
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it("never sees another request's open transaction, nor is undone with it", async () => {
+    let wrote!: () => void;
+    const written = new Promise<void>((r) => (wrote = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const failing = h.db.transaction().execute(async (trx) => {
+      await addType(trx, { code: 'inside', name: 'In', description: null, order: 1 });
+      wrote();
+      await held;
+      throw new Error('roll back');
+    });
+    await written;
+    const outside = addType(h.db, { code: 'outside', name: 'Out', description: null, order: 2 });
+    const read = typesIn(h.db, { codes: ['inside', 'outside'], after: 0 });
+    let settled = false;
+    void read.then(() => (settled = true));
+    await turns(5);
+    // SQLite has one connection: the others wait for the transaction to end.
+    if (name === 'sqlite') expect(settled).toBe(false);
+    release();
+    await expect(failing).rejects.toThrow('roll back');
+    await outside;
+    expect((await read).rows.map((r) => r.code)).not.toContain('inside');
+    expect((await typesIn(h.db, { codes: ['inside', 'outside'], after: 0 })).rows.map((r) => r.code)).toEqual(['outside']);
+  });
+
+  it('a failing statement fails alone: its transaction goes on and commits', async () => {
+    await addType(h.db, { code: 'a', name: 'A', description: null, order: 1 });
+    await expect(addType(h.db, { code: 'a', name: 'A', description: null, order: 1 })).rejects.toThrow(/unique|duplicate/i);
+    await h.db.transaction().execute(async (trx) => {
+      await expect(addType(trx, { code: 'a', name: 'A', description: null, order: 1 })).rejects.toThrow(/unique|duplicate/i);
+      if (name === 'postgres') throw new Error('aborted'); // PostgreSQL ends the transaction on any failure
+      await addType(trx, { code: 'b', name: 'B', description: null, order: 2 });
+    }).catch((e: Error) => expect(e.message).toBe('aborted'));
+    expect((await typesIn(h.db, { codes: ['a', 'b'], after: 0 })).rows.map((r) => r.code)).toEqual(name === 'sqlite' ? ['a', 'b'] : ['a']);
+  });
+
+  it('is seen by the query observers (metrics)', async () => {
+    const seen: string[] = [];
+    const stop = h.observeQueries!((e) => seen.push(e.query.sql));
+    await typesIn(h.db, { codes: ['a'], after: 0 });
+    await h.db.transaction().execute((trx) => typesIn(trx, { codes: ['a'], after: 0 }));
+    stop();
+    expect(seen.filter((s) => s.includes('"vehicle_types"'))).toHaveLength(2);
+  });
+});

@@ -3,10 +3,24 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type LogEvent, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  markAsAbortedTransactionErrorOrThrow,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type LogEvent,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { LiteralLimits } from './literal-limits.js';
+import { runDirectly, type DirectRun } from './prepared.js';
 import { StaticMigrationProvider } from './migrations/index.js';
 import type { DB, Dialect } from './types.js';
 
@@ -73,7 +87,9 @@ export function createDb(opts: DbOptions): DbHandle {
   const checkpointer = file === ':memory:' ? null : startCheckpointer(file, () => database.open && database.pragma('wal_autocheckpoint = 1000'));
   if (checkpointer) database.pragma('wal_autocheckpoint = 0');
   const { log, observeQueries } = queryObservers();
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database), log, plugins: [new LiteralLimits()] });
+  const statements = withStatementCache(database);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: statements }, database), log, plugins: [new LiteralLimits()] });
+  runDirectly(db as Kysely<unknown>, directRun(database, statements, log));
   return {
     db,
     dialect: 'sqlite',
@@ -147,6 +163,39 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
       kept.set(text, stmt);
       return stmt;
     },
+  };
+}
+
+/**
+ * Runs a prepared query on the connection at once, without Kysely's executor: its queue and
+ * plugins cost a few microseconds a statement, and a booking sends a dozen. Only where the
+ * queue would let it run now: inside the caller's own open transaction, which holds the
+ * connection, or while no transaction is open (a statement alone runs whole, synchronously).
+ * Queued through Kysely instead while another request's transaction is open, and retried
+ * there when another process holds the write lock.
+ */
+function directRun(database: SQLite.Database, statements: SqliteDatabase, log: (event: LogEvent) => void): DirectRun {
+  return (query, inOwnTransaction) => {
+    if (inOwnTransaction !== database.inTransaction) return null;
+    const started = performance.now();
+    try {
+      const statement = statements.prepare(query.sql);
+      let result: QueryResult<unknown>;
+      if (statement.reader) {
+        result = { rows: statement.all(query.parameters) };
+      } else {
+        const { changes, lastInsertRowid } = statement.run(query.parameters);
+        result = { rows: [], numAffectedRows: BigInt(changes), insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined };
+      }
+      log({ level: 'query', isStream: false, query, queryDurationMillis: performance.now() - started });
+      return result;
+    } catch (error) {
+      if (!inOwnTransaction && isBusy(error)) return null;
+      // A failure that ended the transaction: Kysely then skips its rollback, as its driver has it.
+      if (inOwnTransaction && !database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      log({ level: 'error', error, query, queryDurationMillis: performance.now() - started });
+      throw error;
+    }
   };
 }
 

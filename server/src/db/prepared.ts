@@ -1,5 +1,22 @@
-import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { DbOrTx } from './types.js';
+
+/**
+ * Runs a compiled query at once where the database allows it, or answers null to have it go
+ * through Kysely's executor; `inOwnTransaction` says the caller holds the connection.
+ */
+export type DirectRun = (query: CompiledQuery, inOwnTransaction: boolean) => QueryResult<unknown> | null;
+
+// Keyed by the executor's adapter, which a database and its transactions share.
+const directRuns = new WeakMap<object, DirectRun>();
+
+/** Lets the prepared queries of this database skip Kysely's executor (createDb, SQLite); null stops it. */
+export function runDirectly(db: Kysely<unknown>, run: DirectRun | null): void {
+  if (run) directRuns.set(db.getExecutor().adapter, run);
+  else directRuns.delete(db.getExecutor().adapter);
+}
+
+export const directRunOf = (db: Kysely<unknown>): DirectRun | null => directRuns.get(db.getExecutor().adapter) ?? null;
 
 /** Stands for one parameter while the query is built; replaced by the call's value on every run. */
 class Slot {
@@ -59,7 +76,9 @@ export function prepared<P extends Params>() {
         const v = params[t.name];
         return t.index === null ? v : (v as unknown[])[t.index];
       });
-      return db.executeQuery<R>({ ...built.template, parameters: values } as CompiledQuery<R>);
+      const query = { ...built.template, parameters: values } as CompiledQuery<R>;
+      const direct = directRuns.get(adapter)?.(query, db.isTransaction);
+      return direct ? (direct as QueryResult<R>) : db.executeQuery<R>(query);
     };
   };
 }

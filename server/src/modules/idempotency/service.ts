@@ -74,9 +74,17 @@ function heldIsDone(held: IdempotencyKey, fingerprint: string): boolean {
   return held.state === 'done';
 }
 
+/**
+ * An answer sent as the text it was kept as, so it is serialised once. The app's serialiser
+ * is JSON.stringify (app.ts), so the bytes are the ones sending the object would give.
+ */
+function sendKept(reply: FastifyReply, status: number, text: string) {
+  return reply.status(status).type('application/json; charset=utf-8').send(text);
+}
+
 /** The answer kept under a finished key, sent again. */
 function replay(reply: FastifyReply, held: IdempotencyKey) {
-  return reply.status(held.response_status!).header(REPLAY_HEADER, 'true').send(JSON.parse(held.response_body!));
+  return sendKept(reply.header(REPLAY_HEADER, 'true'), held.response_status!, held.response_body!);
 }
 
 /**
@@ -132,9 +140,13 @@ export async function idempotent(
     await repo.releaseKey(ctx.db, claimed).catch(() => {});
     throw e;
   }
-  if (answer.status >= 200 && answer.status < 300) await repo.finishKey(ctx.db, claimed, answer.status, JSON.stringify(answer.body));
-  else await repo.releaseKey(ctx.db, claimed);
-  return reply.status(answer.status).send(answer.body);
+  if (answer.status < 200 || answer.status >= 300) {
+    await repo.releaseKey(ctx.db, claimed);
+    return reply.status(answer.status).send(answer.body);
+  }
+  const text = JSON.stringify(answer.body);
+  await repo.finishKey(ctx.db, claimed, answer.status, text);
+  return sendKept(reply, answer.status, text);
 }
 
 /** An answer made inside a transaction, and what to do once it has committed (tell others). */
@@ -172,7 +184,7 @@ export async function idempotentWrite(
     const now = ctx.clock.now();
     const nowIso = now.toISOString();
     const abandonedBefore = new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString();
-    let outcome: { held: IdempotencyKey } | { answer: WriteAnswer };
+    let outcome: { held: IdempotencyKey } | { answer: WriteAnswer; text?: string };
     try {
       outcome = await ctx.db.transaction().execute(async (trx) => {
         const held = await repo.findKey(trx, userId, key);
@@ -180,6 +192,7 @@ export async function idempotentWrite(
         if (live) return { held };
         const answer = await run(trx);
         if (answer.status >= 200 && answer.status < 300) {
+          const text = JSON.stringify(answer.body);
           const saved = await repo.saveAnswer(trx, {
             userId,
             key,
@@ -188,9 +201,10 @@ export async function idempotentWrite(
             expiresAt: new Date(now.getTime() + IDEMPOTENCY_TTL_MS).toISOString(),
             abandonedBefore,
             status: answer.status,
-            body: JSON.stringify(answer.body),
+            body: text,
           });
           if (saved === undefined) throw new KeyTaken();
+          return { answer, text };
         }
         return { answer };
       });
@@ -199,8 +213,9 @@ export async function idempotentWrite(
       throw e;
     }
     if ('answer' in outcome) {
-      outcome.answer.afterCommit?.();
-      return reply.status(outcome.answer.status).send(outcome.answer.body);
+      const { answer, text } = outcome;
+      answer.afterCommit?.();
+      return text === undefined ? reply.status(answer.status).send(answer.body) : sendKept(reply, answer.status, text);
     }
     const { held } = outcome;
     if (heldIsDone(held, fingerprint)) return replay(reply, held);
