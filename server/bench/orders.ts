@@ -13,24 +13,35 @@ import { send, type Req } from './http.js';
 import { startServer } from './server.js';
 
 const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 3);
+// Each figure is taken in rounds, in turn with the bare route: the machine's speed drifts
+// within a run, by a third at times, and a series against a bare one minutes away reads that drift.
+const ROUNDS = Number(process.env.BENCH_ORDER_ROUNDS ?? 6);
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 50_000);
 const BIG = Number(process.env.BENCH_BIG_LIST ?? 100_000);
 const HOURS = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
 const DAY_MS = 86_400_000;
 // Requests before each timed series, so the compiler has settled on the path being timed.
 const WARMUP = 300;
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 3);
 
 
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 
-/** Requests one after another for SECONDS; answers requests per second and the p95. */
-async function serial(base: string, make: () => Req, expect: number): Promise<{ rps: number; p95: number; n: number }> {
+interface Series {
+  rps: number;
+  p95: number;
+  times: number[];
+  elapsed: number;
+}
+
+/** Requests one after another for `seconds`, after `warmup` untimed ones. */
+async function serial(base: string, make: () => Req, expect: number, seconds: number, warmup: number): Promise<Series> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; i < WARMUP; i++) await send(agent, base, make());
+  for (let i = 0; i < warmup; i++) await send(agent, base, make());
   const times: number[] = [];
   const started = process.hrtime.bigint();
-  const until = Date.now() + SECONDS * 1000;
+  const until = Date.now() + seconds * 1000;
   while (Date.now() < until) {
     const t0 = process.hrtime.bigint();
     const r = make();
@@ -40,11 +51,22 @@ async function serial(base: string, make: () => Req, expect: number): Promise<{ 
   }
   const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
-  times.sort((a, b) => a - b);
-  return { rps: times.length / elapsed, p95: pct(times, 95), n: times.length };
+  return { rps: times.length / elapsed, p95: 0, times, elapsed };
 }
 
-const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`.padStart(7);
+/** Series joined into one: requests per second over their time, and the p95 of all. */
+function joined(parts: Series[]): Series {
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const elapsed = parts.reduce((s, p) => s + p.elapsed, 0);
+  return { rps: times.length / elapsed, p95: pct(times, 95), times, elapsed };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const percent = (ratio: number) => `${(100 * ratio).toFixed(1)} %`.padStart(7);
 
 export async function benchOrders(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-orders-'));
@@ -164,17 +186,35 @@ export async function benchOrders(): Promise<void> {
     };
 
     const bareReq = (): Req => ({ method: 'GET', path: '/bench/bare' });
-    const bare = await serial(base, bareReq, 200);
-    // Shares are taken against the bare route measured first and again last (their mean): the
-    // machine's speed drifts within a run. So the lines are printed once both are known.
-    let bareRps = bare.rps;
-    const lines: (() => void)[] = [];
-    const row = (label: string, f: { rps: number; p95: number }, extra = '') =>
-      lines.push(() => console.log(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${share(f.rps, bareRps)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`));
-    row('bare route', bare);
+    // A fresh process compiles its hot paths over the first few thousand requests: bare routes
+    // and bookings in turn until then, so the first series is not measured on a cold server.
+    {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const until = Date.now() + WARM_SECONDS * 1000;
+      for (let i = 0; Date.now() < until; i++) await send(agent, base, i % 2 ? create() : bareReq());
+      agent.destroy();
+      await server.ask('idle');
+    }
+    const bares: Series[] = [];
+    /** The requests' series and its share of the bare route: the median of the rounds' shares. */
+    const paired = async (make: () => Req, expect: number) => {
+      const own: Series[] = [];
+      const shares: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const b = await serial(base, bareReq, 200, SECONDS / ROUNDS, r === 0 ? WARMUP : 20);
+        const x = await serial(base, make, expect, SECONDS / ROUNDS, r === 0 ? WARMUP : 20);
+        bares.push(b);
+        own.push(x);
+        shares.push(x.rps / b.rps);
+      }
+      return { ...joined(own), share: median(shares) };
+    };
+    const lines: string[] = [];
+    const row = (label: string, f: Series & { share: number }, extra = '') =>
+      lines.push(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${percent(f.share)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`);
 
     await server.ask('idle');
-    const fresh = await serial(base, create, 201);
+    const fresh = await paired(create, 201);
     await server.ask('idle');
 
     // Counted apart from the timed series, since counting and timing cost time themselves.
@@ -188,15 +228,6 @@ export async function benchOrders(): Promise<void> {
     const perOrder = (statements / COUNTED).toFixed(1);
     const txPerOrder = (transactions / COUNTED).toFixed(1);
     row('order create, empty history', fresh, `   (${perOrder} statements, ${txPerOrder} write transactions per order)`);
-    // What the database alone costs bounds the share: a booking that did nothing but run its
-    // statements would still be slower than the bare route by this much.
-    const sqliteUs = sqliteNs / 1e3 / COUNTED;
-    lines.push(() => {
-      const bareUs = 1e6 / bareRps;
-      console.log(
-        `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${share(bareUs, bareUs + sqliteUs).trim()} of bare with no other work`,
-      );
-    });
 
     // The booking account's long past: orders, and idempotency keys both expired and live.
     history(booker.id, outlets[2], HISTORY);
@@ -212,11 +243,11 @@ export async function benchOrders(): Promise<void> {
     })();
     raw.pragma('wal_checkpoint(TRUNCATE)');
     raw.close();
-    const old = await serial(base, create, 201);
+    const old = await paired(create, 201);
     await server.ask('idle');
-    row(`order create, ${HISTORY.toLocaleString('en')} past orders and keys`, old, `   (${(old.rps / fresh.rps).toFixed(2)}× the empty history)`);
+    row(`order create, ${HISTORY.toLocaleString('en')} past orders and keys`, old, `   (${(old.share / fresh.share).toFixed(2)}× the empty history)`);
 
-    const list = async (label: string, make: () => Req, orders: number) => ({ label, orders, s: await serial(base, make, 200) });
+    const list = async (label: string, make: () => Req, orders: number) => ({ label, orders, s: await paired(make, 200) });
     const pairs = [
       [
         await list('customer list, first page', () => ({ method: 'GET', path: '/api/v1/orders/customer', token: few.token }), 100),
@@ -233,13 +264,26 @@ export async function benchOrders(): Promise<void> {
     ];
     for (const [lo, hi] of pairs) {
       row(`${lo.label}, ${lo.orders.toLocaleString('en')} orders`, lo.s);
-      row(`${hi.label}, ${hi.orders.toLocaleString('en')} orders`, hi.s, `   (${(hi.s.rps / lo.s.rps).toFixed(2)}× the small one)`);
+      row(`${hi.label}, ${hi.orders.toLocaleString('en')} orders`, hi.s, `   (${(hi.s.share / lo.s.share).toFixed(2)}× the small one)`);
     }
-    const bareAgain = await serial(base, bareReq, 200);
-    row('bare route (again)', bareAgain);
-    bareRps = (bare.rps + bareAgain.rps) / 2;
-    console.log(`\norders, one request at a time over loopback HTTP (${SECONDS} s each), SQLite (WAL), one process:`);
-    for (const line of lines) line();
+    const bare = joined(bares);
+    const bareRates = bares.map((b) => b.rps);
+    console.log(
+      `\norders, one request at a time over loopback HTTP, SQLite (WAL), one server process; each figure in ${ROUNDS} rounds of ${(SECONDS / ROUNDS).toFixed(1)} s, ` +
+        `in turn with the bare route, its share the median of the rounds':`,
+    );
+    console.log(
+      `  ${'bare route'.padEnd(44)} ${bare.rps.toFixed(0).padStart(6)} req/s (rounds ${Math.min(...bareRates).toFixed(0)} to ${Math.max(...bareRates).toFixed(0)})   p95 ${bare.p95.toFixed(2)} ms`,
+    );
+    for (const line of lines.slice(0, 1)) console.log(line);
+    // What the database alone costs bounds the share: a booking that did nothing but run its
+    // statements would still be slower than the bare route by this much.
+    const sqliteUs = sqliteNs / 1e3 / COUNTED;
+    const bareUs = 1e6 / median(bareRates);
+    console.log(
+      `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${percent(bareUs / (bareUs + sqliteUs)).trim()} of bare with no other work`,
+    );
+    for (const line of lines.slice(1)) console.log(line);
 
     await server.stop();
   } finally {
