@@ -12,10 +12,10 @@ import { issueToken } from '../src/modules/auth/tokens.js';
 import { send, type Req } from './http.js';
 import { startServer } from './server.js';
 
-const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 4);
 // Each figure is taken in rounds, in turn with the bare route: the machine's speed drifts
 // within a run, by a third at times, and a series against a bare one minutes away reads that drift.
-const ROUNDS = Number(process.env.BENCH_ORDER_ROUNDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_ORDER_ROUNDS ?? 8);
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 50_000);
 const BIG = Number(process.env.BENCH_BIG_LIST ?? 100_000);
 const HOURS = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
