@@ -1,6 +1,6 @@
 import './booking.css';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { FormField, TopBar, useClose } from '../../core/ui';
 import { Photo } from '../../core/ui/Photo';
 import { SubmitButton } from '../../core/ui/SubmitButton';
@@ -8,7 +8,7 @@ import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
 import { OfferProvider } from '../../providers/OfferProvider';
 import { readProvider } from '../../providers/registry';
 import type { ArgScreenProps } from '../../routes/argPage';
-import { afterNextFrame, useAfterFirstFrame } from './logic/afterFrame';
+import { afterNextFrame } from './logic/afterFrame';
 import { useBookingForm } from './logic/useBookingForm';
 import { useBookingMeta } from './logic/useBookingMeta';
 import { useSlots } from './logic/useSlots';
@@ -27,10 +27,6 @@ function Booking({ partnerId }: { partnerId: string }) {
   const meta = useBookingMeta(partnerId, api);
   const { slots, fetchTimes, chooseTime } = useSlots(partnerId, api, meta?.dates[0]?.date);
   const form = useBookingForm(partnerId, meta, slots);
-  // The breakdown and the button lie below a phone's first screenful. With the form ready at
-  // the tap, they come one frame later, so the tap's first frame builds and lays out less.
-  const [formAtOnce] = useState(meta !== null);
-  const lowerShown = useAfterFirstFrame(formAtOnce);
 
   // Only the breakdown below the fold shows the offer: asked for once the screen is drawn.
   useEffect(() => afterNextFrame(() => void readProvider(OfferProvider).load()), []);
@@ -107,15 +103,8 @@ function Booking({ partnerId }: { partnerId: string }) {
             }}
             onRetry={() => form.date && void fetchTimes(form.date.date)}
           />
-          {lowerShown ? (
-            <>
-              <PriceCard servicePrice={form.service?.price} distanceKm={form.picked.distanceKm} discount={form.discount} />
-              <SubmitButton label="Pesan Sekarang" onClick={() => void form.bookNow()} />
-            </>
-          ) : (
-            // The card's top edge may show at the bottom of the screen: it is there from the start.
-            <div className="zv-price-card" aria-hidden="true" />
-          )}
+          <PriceCard servicePrice={form.service?.price} distanceKm={form.picked.distanceKm} discount={form.discount} />
+          <SubmitButton label="Pesan Sekarang" onClick={() => void form.bookNow()} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 // A hidden tab draws no frames: the task still runs, a little later.
 const NO_FRAME_FALLBACK_MS = 100;
 
@@ -23,11 +21,4 @@ export function afterNextFrame(task: () => void): () => void {
     clearTimeout(timer);
     clearTimeout(fallback);
   };
-}
-
-/** False in the render that mounts, true from the render after the first frame. */
-export function useAfterFirstFrame(deferred: boolean): boolean {
-  const [ready, setReady] = useState(!deferred);
-  useEffect(() => (ready ? undefined : afterNextFrame(() => setReady(true))), [ready]);
-  return ready;
 }

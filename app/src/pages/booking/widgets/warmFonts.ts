@@ -3,13 +3,15 @@
 const SAMPLE = [
   '<div class="zv-top-bar">Aa</div>',
   '<h2>Aa</h2>',
-  '<span class="zv-select">Aa</span>',
+  '<select class="zv-select"><option>Aa</option></select>',
+  '<div class="zv-field-box zv-field-box-multiline"><input placeholder="Aa"><textarea placeholder="Aa" rows="1"></textarea></div>',
   '<span class="zv-field-label">Aa</span>',
-  '<span class="zv-outline-wide">Aa</span>',
-  '<span class="zv-chip">Aa</span>',
+  '<button type="button" class="zv-outline-wide" tabindex="-1">Aa</button>',
+  '<button type="button" class="zv-chip" tabindex="-1">Aa</button>',
+  '<p class="zv-muted">Aa</p>',
   '<span class="zv-price-total">Aa</span>',
   '<span class="zv-eta">Aa</span>',
-  '<span class="zv-submit">Aa</span>',
+  '<button type="button" class="zv-submit" tabindex="-1">Aa</button>',
 ].join('');
 
 let warmed = false;
