@@ -55,6 +55,25 @@ describe('BookingPage', () => {
     expect(services).toBe(askedTimes);
   });
 
+  it('with the form ready when it opens, shows the first date’s slots loading at once, then the slots, the breakdown and the button', async () => {
+    const asked: string[] = [];
+    backend((date) => {
+      asked.push(date);
+      return answer(date, ['08:00']);
+    });
+    prefetchBookingMeta(PARTNER);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    await screen.findByLabelText('Plat Kendaraan');
+    // Never "no slots" for a date whose slots were not asked for yet.
+    expect(screen.getByRole('status', { name: 'Memuat slot' })).toBeInTheDocument();
+    expect(screen.queryByText('Maaf, tidak ada slot waktu tersedia pada tanggal ini.')).toBeNull();
+    expect((await chips('Jam')).map((b) => b.textContent)).toEqual(['08:00']);
+    expect(await screen.findByTestId('booking-total')).toHaveTextContent('Rp 5000');
+    expect(screen.getByRole('button', { name: 'Pesan Sekarang' })).toBeInTheDocument();
+    expect(asked).toHaveLength(1);
+  });
+
   it('never pairs a date with another date’s time', async () => {
     const held = new Map<string, (r: Response) => void>();
     let first = true;

@@ -8,6 +8,7 @@ import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
 import { OfferProvider } from '../../providers/OfferProvider';
 import { readProvider } from '../../providers/registry';
 import type { ArgScreenProps } from '../../routes/argPage';
+import { afterNextFrame } from './logic/afterFrame';
 import { useBookingForm } from './logic/useBookingForm';
 import { useBookingMeta } from './logic/useBookingMeta';
 import { useSlots } from './logic/useSlots';
@@ -15,22 +16,20 @@ import { DateTimeFields } from './widgets/DateTimeFields';
 import { LocationField } from './widgets/LocationField';
 import { PriceCard } from './widgets/PriceCard';
 import { VehicleServiceFields } from './widgets/VehicleServiceFields';
+import { warmBookingFonts } from './widgets/warmFonts';
+
+// This code is fetched ahead, while the screen before the form is shown: a good moment.
+warmBookingFonts();
 
 function Booking({ partnerId }: { partnerId: string }) {
   const close = useClose('/home');
   const api = useRef(new MarketplaceApi()).current;
   const meta = useBookingMeta(partnerId, api);
-  const { slots, fetchTimes, chooseTime } = useSlots(partnerId, api);
+  const { slots, fetchTimes, chooseTime } = useSlots(partnerId, api, meta?.dates[0]?.date);
   const form = useBookingForm(partnerId, meta, slots);
 
-  useEffect(() => {
-    void readProvider(OfferProvider).load();
-  }, []);
-
-  const firstDate = meta?.dates[0]?.date;
-  useEffect(() => {
-    if (firstDate) void fetchTimes(firstDate);
-  }, [firstDate, fetchTimes]);
+  // Only the breakdown below the fold shows the offer: asked for once the screen is drawn.
+  useEffect(() => afterNextFrame(() => void readProvider(OfferProvider).load()), []);
 
   if (!meta) {
     return (

@@ -86,16 +86,20 @@ export function resetBookingPrefetchForTesting(): void {
  * cannot be completed. A fresh prefetch for the outlet is used instead of asking again.
  */
 export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingMeta | null {
-  const [meta, setMeta] = useState<BookingMeta | null>(() => {
-    const value = freshPrefetch(partnerId)?.value;
-    return value ? metaOf(value) : null;
-  });
+  // The prefetched answers the first render was built from.
+  const [shownFrom] = useState(() => freshPrefetch(partnerId)?.value);
+  const [meta, setMeta] = useState<BookingMeta | null>(() => (shownFrom ? metaOf(shownFrom) : null));
   useEffect(() => {
     // An answer for an outlet this screen no longer shows is dropped.
     let current = true;
     const ahead = freshPrefetch(partnerId);
     if (ahead) prefetched = null;
-    if (!ahead?.value) setMeta(null);
+    if (ahead?.value) {
+      // Built once already for the first render: again, it would render the whole form twice.
+      if (ahead.value !== shownFrom) setMeta(metaOf(ahead.value));
+      return undefined;
+    }
+    setMeta(null);
     (ahead?.answers ?? load(api, partnerId))
       .then((answers) => {
         if (current) setMeta(metaOf(answers));
@@ -107,6 +111,6 @@ export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingM
     return () => {
       current = false;
     };
-  }, [api, partnerId]);
+  }, [api, partnerId, shownFrom]);
   return meta;
 }
