@@ -55,6 +55,26 @@ describe('BookingPage', () => {
     expect(services).toBe(askedTimes);
   });
 
+  it('says when the form cannot be loaded, rather than showing an outlet without services or days, and loads it on retry', async () => {
+    backend((date) => answer(date, ['08:00']));
+    let services = 0;
+    server.use(
+      http.get(apiUrl('/marketplace/services'), () => {
+        services += 1;
+        if (services === 1) return HttpResponse.error();
+        return HttpResponse.json({ status: 'success', data: [{ id: 7, service_id: 1, vehicle_type_id: 1, service_name: 'Cuci Reguler', price: 35000 }] });
+      }),
+    );
+    renderScreens('/home', ['/booking', { partnerId: PARTNER }]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Gagal memuat data booking. Tidak dapat terhubung ke server. Periksa koneksi Anda.');
+    expect(screen.queryByText('Maaf, tidak ada slot waktu tersedia pada tanggal ini.')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('Jenis Mobil')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    fireEvent.change(await screen.findByLabelText('Jenis Mobil'), { target: { value: '1' } });
+    expect(await screen.findByRole('option', { name: 'Cuci Reguler - Rp35000' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('with the form ready when it opens, shows the first date’s slots loading at once, then the slots, the breakdown and the button', async () => {
     const asked: string[] = [];
     backend((date) => {

@@ -1,7 +1,7 @@
 import './booking.css';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { FormField, TopBar, useClose } from '../../core/ui';
+import { FormField, LoadFailed, TopBar, useClose } from '../../core/ui';
 import { Photo } from '../../core/ui/Photo';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
@@ -24,7 +24,7 @@ warmBookingFonts();
 function Booking({ partnerId }: { partnerId: string }) {
   const close = useClose('/home');
   const api = useRef(new MarketplaceApi()).current;
-  const meta = useBookingMeta(partnerId, api);
+  const { meta, failure, retry } = useBookingMeta(partnerId, api);
   const { slots, fetchTimes, chooseTime } = useSlots(partnerId, api, meta?.dates[0]?.date);
   const form = useBookingForm(partnerId, meta, slots);
 
@@ -37,9 +37,13 @@ function Booking({ partnerId }: { partnerId: string }) {
         {/* The title and the way back from the start, so focus and the title have their place while it loads. */}
         <TopBar title="Booking CarWash" onBack={close} />
         <IonContent>
-          <div className="zv-center">
-            <IonSpinner name="crescent" aria-label="Memuat" />
-          </div>
+          {failure ? (
+            <LoadFailed message={failure} onRetry={retry} />
+          ) : (
+            <div className="zv-center">
+              <IonSpinner name="crescent" aria-label="Memuat" />
+            </div>
+          )}
         </IonContent>
       </IonPage>
     );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { textOf, type JsonObject } from '../../../core/network/envelope';
 import { failureText } from '../../../core/network/errors';
 import { MarketplaceApi } from '../../../features/marketplace/data/MarketplaceApi';
@@ -14,8 +14,6 @@ export interface BookingMeta {
   dates: BookableDate[];
   area: ServiceArea;
 }
-
-const NOTHING: BookingMeta = { vehicleTypes: [], services: [], dates: [], area: serviceAreaOf(null) };
 
 /** The operating days text of a partner record, under either key the backend has used. */
 export function daysOf(partner: JsonObject | null): string | undefined {
@@ -80,15 +78,25 @@ export function resetBookingPrefetchForTesting(): void {
   prefetched = null;
 }
 
+export interface BookingMetaState {
+  /** Null while loading, and after a failure. */
+  meta: BookingMeta | null;
+  /** What went wrong, for the screen to say with a retry; an empty form would read as an outlet without services or days. */
+  failure: string | null;
+  retry: () => void;
+}
+
 /**
  * The vehicle types, the outlet's priced services, its bookable dates and its service area,
- * loaded together; null while loading. A failed load leaves empty selectors, so the order
- * cannot be completed. A fresh prefetch for the outlet is used instead of asking again.
+ * loaded together. A fresh prefetch for the outlet is used instead of asking again.
  */
-export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingMeta | null {
+export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingMetaState {
   // The prefetched answers the first render was built from.
   const [shownFrom] = useState(() => freshPrefetch(partnerId)?.value);
   const [meta, setMeta] = useState<BookingMeta | null>(() => (shownFrom ? metaOf(shownFrom) : null));
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   useEffect(() => {
     // An answer for an outlet this screen no longer shows is dropped.
     let current = true;
@@ -100,17 +108,18 @@ export function useBookingMeta(partnerId: string, api: MarketplaceApi): BookingM
       return undefined;
     }
     setMeta(null);
+    setFailure(null);
     (ahead?.answers ?? load(api, partnerId))
       .then((answers) => {
         if (current) setMeta(metaOf(answers));
       })
       .catch((error: unknown) => {
         console.log(`❌ Error loading booking meta: ${failureText(error)}`);
-        if (current) setMeta(NOTHING);
+        if (current) setFailure(`Gagal memuat data booking. ${failureText(error)}`);
       });
     return () => {
       current = false;
     };
-  }, [api, partnerId, shownFrom]);
-  return meta;
+  }, [api, partnerId, shownFrom, attempt]);
+  return { meta, failure, retry };
 }
