@@ -1,25 +1,22 @@
 // Outlet search and slot availability at scale: 100,000 outlets (BENCH_OUTLETS) in a temp
-// SQLite file, measured over loopback HTTP against the real server.
+// SQLite file, measured over loopback HTTP against the built server in a process of its own.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
-import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { createDb, migrateToLatest } from '../src/db/index.js';
-import { ok } from '../src/http/envelope.js';
 import { localNow } from '../src/clock.js';
-import { prepareOutletSearch } from '../src/modules/marketplace/service.js';
+import { startServer } from './server.js';
 
 const OUTLETS = Number(process.env.BENCH_OUTLETS ?? 100_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200_000);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// One request at a time, the bare route and both searches in turn, in rounds: the machine's
+// speed drifts within a run (a bare series once took half the time of one a minute before).
+const ROUNDS = 8;
 
 // Outlets cluster where people live; a fifth is scattered over the archipelago.
 const CITIES: [name: string, lat: number, lng: number, weight: number, spreadDeg: number][] = [
@@ -174,6 +171,45 @@ async function latency(agent: http.Agent, label: string, makeUrl: () => string, 
   return { rps: 1000 / mean, p95: percentile(times, 95), p99: percentile(times, 99) };
 }
 
+type Probe = [label: string, makeUrl: () => string, check: (body: { data: unknown }) => number];
+
+/**
+ * Each probe's latency, the probes taken in turn in ROUNDS rounds of SAMPLES / ROUNDS
+ * requests; `share` is the median over the rounds of the first probe's mean time against this one's.
+ */
+async function latencyInTurn(agent: http.Agent, probes: Probe[]): Promise<(Figures & { share: number })[]> {
+  for (const [, makeUrl] of probes) for (let i = 0; i < 100; i++) await get(agent, makeUrl());
+  const per = Math.max(1, Math.floor(SAMPLES / ROUNDS));
+  const times = probes.map(() => [] as number[]);
+  const items = probes.map(() => 0);
+  const means = probes.map(() => [] as number[]);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [k, [label, makeUrl, check]] of probes.entries()) {
+      let sum = 0;
+      for (let i = 0; i < per; i++) {
+        const url = makeUrl();
+        const t0 = process.hrtime.bigint();
+        const res = await get(agent, url);
+        const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+        times[k].push(ms);
+        sum += ms;
+        if (res.status !== 200) throw new Error(`${label}: ${res.status} ${res.body.slice(0, 200)}`);
+        items[k] += check(JSON.parse(res.body));
+      }
+      means[k].push(sum / per);
+    }
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  return probes.map(([label], k) => {
+    const sorted = [...times[k]].sort((a, b) => a - b);
+    const mean = sorted.reduce((s, x) => s + x, 0) / sorted.length;
+    console.log(
+      `${label.padEnd(38)} p50 ${percentile(sorted, 50).toFixed(2)} ms   p95 ${percentile(sorted, 95).toFixed(2)} ms   p99 ${percentile(sorted, 99).toFixed(2)} ms   mean ${mean.toFixed(2)} ms   (${(items[k] / sorted.length).toFixed(1)} results per answer, ${sorted.length} requests)`,
+    );
+    return { rps: 1000 / mean, p95: percentile(sorted, 95), p99: percentile(sorted, 99), share: median(means[0].map((m0, r) => m0 / means[k][r])) };
+  });
+}
+
 async function throughput(label: string, makeUrl: () => string): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const until = Date.now() + LOAD_SECONDS * 1000;
@@ -206,7 +242,7 @@ export async function benchOutlets(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bench-'));
   const file = path.join(dir, 'app.db');
   try {
-    let t0 = Date.now();
+    const t0 = Date.now();
     // Seeding a million outlets takes minutes: BENCH_DB_CACHE keeps a seeded copy between runs.
     const cached = process.env.BENCH_DB_CACHE ? `${process.env.BENCH_DB_CACHE}-${OUTLETS}-${ORDERS}.db` : null;
     let approvedIds: number[];
@@ -230,26 +266,20 @@ export async function benchOutlets(): Promise<void> {
     // The requests' points do not depend on whether the seeding ran.
     seed = 20261221;
 
-    const handle = createDb({ sqlitePath: file });
-    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app') });
-    const { app, ctx } = await buildApp({ config, db: handle, logger: false });
-    t0 = Date.now();
-    await prepareOutletSearch(ctx);
-    const built = (Date.now() - t0) / 1000;
-    // What stays live, not the build's garbage; and a full collection before the timed part.
-    v8.setFlagsFromString('--expose-gc');
-    (vm.runInNewContext('gc') as () => void)();
-    const mem = process.memoryUsage();
+    const server = await startServer({ DATABASE_URL: '', DATA_DIR: dir, APP_DIST_DIR: path.join(dir, 'no-app') });
+    const { base } = server;
+    const built = await server.ask<{ mode: string; seconds: number; heapMiB: number; outsideMiB: number }>('outlets:prepare');
     console.log(
-      `outlet search index (OUTLET_SEARCH=${config.OUTLET_SEARCH}) built in ${built.toFixed(1)} s; live heap ${(mem.heapUsed / 2 ** 20).toFixed(0)} MiB, outside the heap ${(mem.arrayBuffers / 2 ** 20).toFixed(0)} MiB`,
+      `outlet search index (OUTLET_SEARCH=${built.mode}) built in ${built.seconds.toFixed(1)} s; live heap ${built.heapMiB.toFixed(0)} MiB, outside the heap ${built.outsideMiB.toFixed(0)} MiB`,
     );
-    app.get('/bench/bare', async () => ok({ pong: true }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-    const plan = await (await import('kysely')).sql<{ detail: string }>`explain query plan
-      select id, latitude, longitude from partners where status = 'approved' and latitude >= -6.3 and latitude <= -6.1 and longitude >= 106.7 and longitude <= 106.9`.execute(handle.db);
-    console.log(`box prefilter plan: ${plan.rows.map((r) => r.detail).join(' | ')}`);
+    {
+      const db = new SQLite(file, { readonly: true });
+      const plan = db
+        .prepare(`explain query plan select id, latitude, longitude from partners where status = 'approved' and latitude >= -6.3 and latitude <= -6.1 and longitude >= 106.7 and longitude <= 106.9`)
+        .all() as { detail: string }[];
+      db.close();
+      console.log(`box prefilter plan: ${plan.map((r) => r.detail).join(' | ')}`);
+    }
 
     const cityCentre = () => {
       const c = CITIES[Math.floor(rnd() * CITIES.length)];
@@ -272,15 +302,14 @@ export async function benchOutlets(): Promise<void> {
     };
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    t0 = Date.now();
-    console.log('\nlatency, one request at a time over loopback HTTP:');
-    const bare1 = await latency(agent, 'bare route', () => `${base}/bench/bare`, () => 0);
-    const cities1 = await latency(agent, 'outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length);
-    const jakarta1 = await latency(agent, 'outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length);
+    console.log(`\nlatency, one request at a time over loopback HTTP (${ROUNDS} rounds, the three in turn):`);
+    const bareUrl = () => `${base}/bench/bare`;
+    const [bare1, cities1, jakarta1] = await latencyInTurn(agent, [
+      ['bare route', bareUrl, () => 0],
+      ['outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length],
+      ['outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length],
+    ]);
     await latency(agent, 'slot availability', slotUrl, (b) => (b.data as { available_times: string[] }).available_times.length);
-    // Measured again after the others, and the shares taken against both: the machine's speed
-    // drifts within a run, and a bare series on a quiet moment alone halved a share once.
-    const bare1b = await latency(agent, 'bare route (again)', () => `${base}/bench/bare`, () => 0);
     agent.destroy();
 
     console.log('\nthroughput:');
@@ -289,22 +318,23 @@ export async function benchOutlets(): Promise<void> {
     const jakartaN = await throughput('outlet search 15 km (central Jakarta)', jakartaUrl);
     await throughput('slot availability', slotUrl);
     const bareNb = await throughput('bare route (again)', () => `${base}/bench/bare`);
-    const bare1rps = (bare1.rps + bare1b.rps) / 2;
     const bareNrps = (bareN.rps + bareNb.rps) / 2;
 
     // The machine is shared: throughput as a share of the bare route in the same run (the mean of its two series).
-    console.log(`\noutlet search as a share of the bare route's throughput (${OUTLETS.toLocaleString('en')} outlets, one process):`);
+    console.log(
+      `\noutlet search as a share of the bare route's throughput (${OUTLETS.toLocaleString('en')} outlets, one server process; p=1 the median of the rounds' shares, p=${CONCURRENCY} against the mean of the two bare series):`,
+    );
     for (const [label, one, many] of [
       ['16 cities', cities1, citiesN],
       ['central Jakarta', jakarta1, jakartaN],
     ] as const) {
       console.log(
-        `  ${label.padEnd(16)} p=1 ${pct(one.rps, bare1rps).padStart(7)} (p95 ${one.p95.toFixed(2)} ms)   p=${CONCURRENCY} ${pct(many.rps, bareNrps).padStart(7)} (p99 ${many.p99.toFixed(2)} ms)`,
+        `  ${label.padEnd(16)} p=1 ${pct(one.share, 1).padStart(7)} (p95 ${one.p95.toFixed(2)} ms)   p=${CONCURRENCY} ${pct(many.rps, bareNrps).padStart(7)} (p99 ${many.p99.toFixed(2)} ms)`,
       );
     }
+    void bare1;
 
-    await app.close();
-    await handle.destroy();
+    await server.stop();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

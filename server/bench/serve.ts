@@ -1,19 +1,22 @@
 // The built server (`dist`, as `npm start` runs it) with WORKERS from the environment, plus a
 // bare route to compare against; started by bench/server.ts. Run as one process, it answers
-// its parent's questions over IPC: whether the push outbox has drained, and what the
-// statements of a stretch of requests cost.
+// its parent's questions over IPC: whether the push outbox has drained, what the statements
+// of a stretch of requests cost, and what building the outlet search's index takes.
 import cluster from 'node:cluster';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import SQLite from 'better-sqlite3';
 
 const dist = new URL('../dist/', import.meta.url);
 const load = <T>(file: string) => import(new URL(file, dist).href) as Promise<T>;
-const [{ buildApp }, { superviseWorkers }, { loadConfig }, { createDb }, { ok }] = await Promise.all([
+const [{ buildApp }, { superviseWorkers }, { loadConfig }, { createDb }, { ok }, { prepareOutletSearch }] = await Promise.all([
   load<typeof import('../src/app.js')>('app.js'),
   load<typeof import('../src/cluster.js')>('cluster.js'),
   load<typeof import('../src/config.js')>('config.js'),
   load<typeof import('../src/db/index.js')>('db/index.js'),
   load<typeof import('../src/http/envelope.js')>('http/envelope.js'),
+  load<typeof import('../src/modules/marketplace/service.js')>('modules/marketplace/service.js'),
 ]);
 
 const config = loadConfig();
@@ -79,6 +82,16 @@ if (process.send && !cluster.isWorker) {
   let probe: Probe | null = null;
   const answers: Record<string, () => Promise<unknown> | unknown> = {
     idle: () => ctx.push.idle(),
+    // Built now rather than at the first search; then what stays live, after a full collection.
+    'outlets:prepare': async () => {
+      const t0 = Date.now();
+      await prepareOutletSearch(ctx);
+      const seconds = (Date.now() - t0) / 1000;
+      v8.setFlagsFromString('--expose-gc');
+      (vm.runInNewContext('gc') as () => void)();
+      const mem = process.memoryUsage();
+      return { mode: config.OUTLET_SEARCH, seconds, heapMiB: mem.heapUsed / 2 ** 20, outsideMiB: mem.arrayBuffers / 2 ** 20 };
+    },
     'probe:start': () => void (probe = new Probe()),
     'probe:stop': () => {
       const counted = probe?.stop() ?? null;
