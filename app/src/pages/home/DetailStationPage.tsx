@@ -7,12 +7,21 @@ import { failureText } from '../../core/network/errors';
 import { useClose } from '../../core/ui';
 import { SubmitButton } from '../../core/ui/SubmitButton';
 import { Photo } from '../../core/ui/Photo';
+import { warmFonts } from '../../core/ui/warmFonts';
 import { MarketplaceApi } from '../../features/marketplace/data/MarketplaceApi';
 import { prefetchBookingMeta } from '../booking/logic/useBookingMeta';
 import type { ArgScreenProps } from '../../routes/argPage';
 import { useNavigation, type DetailStationArgs } from '../../routes/navigation';
 import { _formatDays, _formatHours } from './logic/schedule';
 import { applyPartnerRecord, type StationDetailView } from './logic/stationDetail';
+
+// This code is fetched ahead while the list shows: the sizes the list does not use are opened then.
+warmFonts(
+  'zv-detail',
+  '<div class="zv-detail-title"><h1>Aa</h1><span class="zv-rating-badge">Aa</span></div>' +
+    '<section class="zv-detail-section"><h2>Aa</h2><p><span>Aa</span></p></section>' +
+    '<div class="zv-bottom-bar"><button type="button" class="zv-submit" tabindex="-1">Aa</button></div>',
+);
 
 function initialView(station: DetailStationArgs): StationDetailView {
   return {

@@ -1,3 +1,5 @@
+import { warmFonts } from '../../../core/ui/warmFonts';
+
 // One word in each font size and weight of the form, under the form's own classes, so the
 // sample follows the style sheets.
 const SAMPLE = [
@@ -14,28 +16,5 @@ const SAMPLE = [
   '<button type="button" class="zv-submit" tabindex="-1">Aa</button>',
 ].join('');
 
-let warmed = false;
-
-/**
- * Lays out the booking form's font sizes once, hidden, while the phone is idle. The first text
- * in a new face and size makes the browser open that font size (on Linux a synchronous call to
- * the browser process, about 5 ms each at a 4× slower CPU); done here, the tap that opens the
- * form does not wait for it.
- */
-export function warmBookingFonts(): void {
-  if (warmed || typeof document === 'undefined') return;
-  warmed = true;
-  const run = () => {
-    const box = document.createElement('div');
-    box.className = 'zv-booking';
-    box.setAttribute('aria-hidden', 'true');
-    box.style.cssText = 'position:fixed;top:0;left:0;width:390px;visibility:hidden;pointer-events:none;contain:layout style paint';
-    box.innerHTML = SAMPLE;
-    document.body.append(box);
-    // Reading a size lays the sample out, which is when the text's fonts are opened.
-    void box.offsetHeight;
-    box.remove();
-  };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
+/** The booking form's font sizes opened ahead (core/ui/warmFonts). */
+export const warmBookingFonts = () => warmFonts('zv-booking', SAMPLE);
