@@ -11,6 +11,7 @@ import { createDb, migrateToLatest } from '../src/db/index.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { send, type Req } from './http.js';
 import { startServer } from './server.js';
+import { median, percentile } from './stats.js';
 
 const SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 4);
 // Each figure is taken in rounds, in turn with the bare route: the machine's speed drifts
@@ -26,17 +27,15 @@ const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 3);
 
 
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 
-interface Series {
+interface Round {
   rps: number;
-  p95: number;
   times: number[];
   elapsed: number;
 }
 
 /** Requests one after another for `seconds`, after `warmup` untimed ones. */
-async function serial(base: string, make: () => Req, expect: number, seconds: number, warmup: number): Promise<Series> {
+async function serial(base: string, make: () => Req, expect: number, seconds: number, warmup: number): Promise<Round> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   for (let i = 0; i < warmup; i++) await send(agent, base, make());
   const times: number[] = [];
@@ -51,20 +50,15 @@ async function serial(base: string, make: () => Req, expect: number, seconds: nu
   }
   const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
-  return { rps: times.length / elapsed, p95: 0, times, elapsed };
+  return { rps: times.length / elapsed, times, elapsed };
 }
 
-/** Series joined into one: requests per second over their time, and the p95 of all. */
-function joined(parts: Series[]): Series {
+/** Rounds joined into one: requests per second over their time, and the p95 of all. */
+function joined(parts: Round[]): { rps: number; p95: number } {
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const elapsed = parts.reduce((s, p) => s + p.elapsed, 0);
-  return { rps: times.length / elapsed, p95: pct(times, 95), times, elapsed };
+  return { rps: times.length / elapsed, p95: percentile(times, 95) };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const percent = (ratio: number) => `${(100 * ratio).toFixed(1)} %`.padStart(7);
 
@@ -195,10 +189,10 @@ export async function benchOrders(): Promise<void> {
       agent.destroy();
       await server.ask('idle');
     }
-    const bares: Series[] = [];
+    const bares: Round[] = [];
     /** The requests' series and its share of the bare route: the median of the rounds' shares. */
     const paired = async (make: () => Req, expect: number) => {
-      const own: Series[] = [];
+      const own: Round[] = [];
       const shares: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         const b = await serial(base, bareReq, 200, SECONDS / ROUNDS, r === 0 ? WARMUP : 20);
@@ -210,7 +204,7 @@ export async function benchOrders(): Promise<void> {
       return { ...joined(own), share: median(shares) };
     };
     const lines: string[] = [];
-    const row = (label: string, f: Series & { share: number }, extra = '') =>
+    const row = (label: string, f: { rps: number; p95: number; share: number }, extra = '') =>
       lines.push(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${percent(f.share)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`);
 
     await server.ask('idle');

@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import { createDb, migrateToLatest } from '../src/db/index.js';
 import { localNow } from '../src/clock.js';
 import { startServer } from './server.js';
+import { median, percentile } from './stats.js';
 
 const OUTLETS = Number(process.env.BENCH_OUTLETS ?? 100_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200_000);
@@ -128,10 +129,6 @@ export function seedDatabase(file: string): { approvedIds: number[] } {
   return { approvedIds };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function get(agent: http.Agent, url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
@@ -199,7 +196,6 @@ async function latencyInTurn(agent: http.Agent, probes: Probe[]): Promise<(Figur
       means[k].push(sum / per);
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   return probes.map(([label], k) => {
     const sorted = [...times[k]].sort((a, b) => a - b);
     const mean = sorted.reduce((s, x) => s + x, 0) / sorted.length;
@@ -304,7 +300,7 @@ export async function benchOutlets(): Promise<void> {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     console.log(`\nlatency, one request at a time over loopback HTTP (${ROUNDS} rounds, the three in turn):`);
     const bareUrl = () => `${base}/bench/bare`;
-    const [bare1, cities1, jakarta1] = await latencyInTurn(agent, [
+    const [, cities1, jakarta1] = await latencyInTurn(agent, [
       ['bare route', bareUrl, () => 0],
       ['outlet search 15 km (16 cities)', searchUrl, (b) => (b.data as unknown[]).length],
       ['outlet search 15 km (central Jakarta)', jakartaUrl, (b) => (b.data as unknown[]).length],
@@ -332,7 +328,6 @@ export async function benchOutlets(): Promise<void> {
         `  ${label.padEnd(16)} p=1 ${pct(one.share, 1).padStart(7)} (p95 ${one.p95.toFixed(2)} ms)   p=${CONCURRENCY} ${pct(many.rps, bareNrps).padStart(7)} (p99 ${many.p99.toFixed(2)} ms)`,
       );
     }
-    void bare1;
 
     await server.stop();
   } finally {

@@ -14,6 +14,7 @@ import { localNow } from '../src/clock.js';
 import { seedDatabase } from './outlets.js';
 import { sendForStatus as send, type Req } from './http.js';
 import { startServer } from './server.js';
+import { percentile } from './stats.js';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -61,7 +62,6 @@ const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 **
 
 
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 
 async function load(base: string, make: () => Req, expect: number) {
   // A connection per client and several per process: the workers share connections by turns.
@@ -82,7 +82,7 @@ async function load(base: string, make: () => Req, expect: number) {
   );
   agent.destroy();
   times.sort((a, b) => a - b);
-  return { rps: times.length / LOAD_SECONDS, p50: pct(times, 50), p99: pct(times, 99), failed };
+  return { rps: times.length / LOAD_SECONDS, p50: percentile(times, 50), p99: percentile(times, 99), failed };
 }
 
 const serve = (dir: string, workers: number) =>
