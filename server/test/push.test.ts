@@ -468,6 +468,21 @@ describe('Firebase delivery', () => {
     expect(createPushService(config, {} as any, silent).transport.kind).toBe('local');
   });
 
+  it('gives every outbox record its own id, and holds nothing per message once written', async () => {
+    const t = await buildTestApp('sqlite');
+    try {
+      const c = await createCustomer(t);
+      const message = refreshMessage('order', { orderId: 1 });
+      await t.ctx.push.sendAll(Array.from({ length: 50 }, () => [c.id, message] as const));
+      const ids = pushOutbox(t).map((r) => r.id);
+      expect(new Set(ids).size).toBe(50);
+      // The names of its own files wait for the folder watcher's event; with nobody streaming there is none.
+      expect((t.ctx.push.local as unknown as { ownFiles: Set<string> }).ownFiles.size).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('keeps an outbox record of a message to an account without devices', async () => {
     const t = await buildTestApp('sqlite');
     try {

@@ -61,15 +61,16 @@ export class LocalPushChannel implements PushTransport {
   ) {}
 
   async send(delivery: PushDelivery): Promise<{ staleTokens: string[] }> {
+    const now = this.clock.now();
     const record: OutboxRecord = {
-      id: randomBytes(8).toString('hex'),
-      created_at: this.clock.now().toISOString(),
+      id: this.nextId(),
+      created_at: now.toISOString(),
       user_id: delivery.userId,
       tokens: delivery.tokens,
       notification: isNotice(delivery.message) ? { title: delivery.message.title, body: delivery.message.body } : null,
       data: delivery.message.data,
     };
-    const name = `${this.clock.now().getTime()}-${record.id}.json`;
+    const name = `${now.getTime()}-${record.id}.json`;
     this.ownFiles.add(name);
     const written = this.writer.write({ dir: this.dir, name, record });
     this.dispatch(record);
@@ -78,8 +79,22 @@ export class LocalPushChannel implements PushTransport {
     } catch (err) {
       this.log.warn({ err, name }, 'push message not passed to the other server processes');
     }
-    await written;
+    try {
+      await written;
+    } finally {
+      // Without a watcher no event will ever come for this file; the name would stay forever.
+      if (!this.watcher) this.ownFiles.delete(name);
+    }
     return { staleTokens: [] };
+  }
+
+  // Unique across processes by the random prefix, within this one by the counter: a random
+  // draw per message cost more than building the rest of the record.
+  private readonly idPrefix = randomBytes(4).toString('hex');
+  private idCount = 0;
+
+  private nextId(): string {
+    return this.idPrefix + (++this.idCount).toString(16).padStart(8, '0');
   }
 
   /**

@@ -69,12 +69,20 @@ interface Waiting {
 }
 
 /**
+ * How long files wait to go over with the ones that follow. Each hand-over wakes both threads
+ * (two wake-ups and a clone on the request thread); a booking makes two files, and a busy server
+ * a few hundred a second, so in batches they cost a fraction of that. A file appearing a few
+ * milliseconds later changes nothing for its reader: live streams are served before the write.
+ */
+export const OUTBOX_BATCH_MS = 10;
+
+/**
  * Writes the outbox's files on a thread of its own. Two small files per booking cost about
  * 0.2 ms of the request thread's time when written there; handing them over costs a few
  * microseconds. Files asked for in one turn of the event loop go over as one batch, in order.
  * Should the thread fail, the files are written on the calling thread again.
  */
-export function threadOutboxWriter(onFailure: (err: unknown) => void): OutboxWriter {
+export function threadOutboxWriter(onFailure: (err: unknown) => void, batchMs = OUTBOX_BATCH_MS): OutboxWriter {
   let worker: Worker | null = null;
   let fallback: OutboxWriter | null = null;
   let queued: { file: OutboxFile; waiting: Waiting }[] = [];
@@ -144,7 +152,7 @@ export function threadOutboxWriter(onFailure: (err: unknown) => void): OutboxWri
       const p = fallback
         ? fallback.write(file)
         : new Promise<void>((resolve, reject) => {
-            if (queued.length === 0) queueMicrotask(flush);
+            if (queued.length === 0) setTimeout(flush, batchMs);
             queued.push({ file, waiting: { resolve, reject } });
           });
       pending.add(p);
