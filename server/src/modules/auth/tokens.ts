@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../../clock.js';
 import type { DbOrTx } from '../../db/types.js';
 import { findActiveToken, insertToken } from './repository.js';
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// The one-shot form: every authenticated request hashes its token, and a Hash object costs three times as much.
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** Issues an opaque 256-bit token; only its digest is stored. */
 export async function issueToken(db: DbOrTx, clock: Clock, userId: number, ttlDays: number): Promise<string> {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
@@ -63,7 +63,7 @@ function canonical(v: unknown): unknown {
 
 function fingerprintOf(req: FastifyRequest): string {
   const text = JSON.stringify([req.method, req.routeOptions.url, canonical(req.body ?? null)]);
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -348,12 +348,16 @@ export async function placeOrder(ctx: AppContext, trx: DbOrTx, plan: OrderPlan):
     customers: new Map(parties.customer ? [[customerId, parties.customer]] : []),
     partners: new Map([[outlet.id, parties.partner]]),
   });
+  const devices = await ctx.push.devicesOf(trx, [outlet.user_id, customerId]);
   const notify = () =>
-    void ctx.push.sendAll([
-      [outlet.user_id, pushTexts.newOrder({ id: order.id, customerName: parties.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time })],
-      // The customer's other devices list the new order too.
-      [customerId, refreshMessage('order', { orderId: order.id })],
-    ]);
+    void ctx.push.sendAll(
+      [
+        [outlet.user_id, pushTexts.newOrder({ id: order.id, customerName: parties.customer?.name ?? 'Pelanggan', date: dto.scheduled_date, time })],
+        // The customer's other devices list the new order too.
+        [customerId, refreshMessage('order', { orderId: order.id })],
+      ],
+      devices,
+    );
   return { order: dto, notify };
 }
 

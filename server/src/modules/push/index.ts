@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../clock.js';
 import type { Config } from '../../config.js';
-import type { Db } from '../../db/types.js';
+import type { Db, DbOrTx } from '../../db/types.js';
 import { fcmFromServiceAccountFile } from './fcm.js';
 import type { PushBus } from './bus.js';
 import { LocalPushChannel, type StreamMatch } from './local.js';
@@ -9,6 +9,9 @@ import type { PushLogger, PushMessage, PushTransport } from './types.js';
 
 export type { PushKind, PushMessage, PushNotice, PushRefresh } from './types.js';
 export { isNotice, refreshMessage } from './types.js';
+
+/** Device tokens by account; an account without devices is absent. */
+export type Devices = ReadonlyMap<number, string[]>;
 
 /**
  * Sends notifications to every device of an account. It never throws towards
@@ -35,12 +38,21 @@ export class PushService {
    * Started on the next turn of the event loop, so the answer that caused them goes out
    * first, and their devices are read in one query.
    */
-  sendAll(messages: readonly (readonly [userId: number, message: PushMessage])[]): Promise<void> {
+  sendAll(messages: readonly (readonly [userId: number, message: PushMessage])[], known?: Devices): Promise<void> {
     if (messages.length === 0) return Promise.resolve();
-    const devices = nextTurn().then(() => deviceTokensOfUsers(this.db, messages.map(([userId]) => userId)));
+    const devices = nextTurn().then(() => known ?? deviceTokensOfUsers(this.db, messages.map(([userId]) => userId)));
     return Promise.all(messages.map(([userId, message]) => this.track(userId, message, devices.then((d) => this.deliver(userId, message, d.get(userId) ?? []))))).then(
       () => {},
     );
+  }
+
+  /**
+   * The devices of these accounts, for a later `sendAll`. Read inside a write transaction the
+   * caller has open anyway, they cost a statement there instead of a read transaction of their
+   * own after the answer (a booking's notices).
+   */
+  devicesOf(db: DbOrTx, userIds: number[]): Promise<Devices> {
+    return deviceTokensOfUsers(db, userIds);
   }
 
   sendToUser(userId: number, message: PushMessage): Promise<void> {

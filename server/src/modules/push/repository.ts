@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/types.js';
 import { prepared } from '../../db/prepared.js';
 
 // The devices (FCM registration tokens) bound to accounts, found by the digest of their token.
 
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+const digest = (token: string) => hash('sha256', token, 'hex');
 
 /**
  * Binds a device to an account; a device belongs to the account that registered it last.
