@@ -214,10 +214,14 @@ export async function benchOrders(): Promise<void> {
     // Counted apart from the timed series, since counting and timing cost time themselves.
     const COUNTED = 500;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    type Counted = { statements: number; transactions: number; sqliteNs: number; busyMs: number };
     await server.ask('probe:start');
     for (let i = 0; i < COUNTED; i++) await send(agent, base, create());
     await server.ask('idle');
-    const { statements, transactions, sqliteNs } = await server.ask<{ statements: number; transactions: number; sqliteNs: number }>('probe:stop');
+    const { statements, transactions, sqliteNs, busyMs } = await server.ask<Counted>('probe:stop');
+    await server.ask('probe:start');
+    for (let i = 0; i < COUNTED; i++) await send(agent, base, { method: 'GET', path: '/bench/bare' });
+    const bareBusyMs = (await server.ask<Counted>('probe:stop')).busyMs;
     agent.destroy();
     const perOrder = (statements / COUNTED).toFixed(1);
     const txPerOrder = (transactions / COUNTED).toFixed(1);
@@ -276,6 +280,10 @@ export async function benchOrders(): Promise<void> {
     const bareUs = 1e6 / median(bareRates);
     console.log(
       `  SQLite's own time per booking: ${sqliteUs.toFixed(0)} µs (a bare request: ${bareUs.toFixed(0)} µs), so at most ${percent(bareUs / (bareUs + sqliteUs)).trim()} of bare with no other work`,
+    );
+    // The client's and the kernel's share of a round trip is the same for both; this is the server's.
+    console.log(
+      `  the server's request thread busy per booking: ${((busyMs * 1e3) / COUNTED).toFixed(0)} µs (SQLite's own time included), per bare request: ${((bareBusyMs * 1e3) / COUNTED).toFixed(0)} µs`,
     );
     for (const line of lines.slice(1)) console.log(line);
 

@@ -2,6 +2,7 @@
 // bare route to compare against; started by bench/server.ts. Run as one process, it answers
 // its parent's questions over IPC: whether the push outbox has drained, what the statements
 // of a stretch of requests cost, and what building the outlet search's index takes.
+import { performance } from 'node:perf_hooks';
 import cluster from 'node:cluster';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -33,6 +34,8 @@ class Probe {
   transactions = 0;
   sqliteNs = 0;
   private inTransaction = false;
+  // The request thread's busy time: what a request costs the server itself, without the client.
+  private readonly loop = performance.eventLoopUtilization();
   private readonly unobserve: () => void;
   private readonly restore: () => void;
 
@@ -74,7 +77,7 @@ class Probe {
   stop() {
     this.unobserve();
     this.restore();
-    return { statements: this.statements, transactions: this.transactions, sqliteNs: this.sqliteNs };
+    return { statements: this.statements, transactions: this.transactions, sqliteNs: this.sqliteNs, busyMs: performance.eventLoopUtilization(this.loop).active };
   }
 }
 

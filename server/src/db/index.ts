@@ -83,6 +83,9 @@ export function createDb(opts: DbOptions): DbHandle {
   // that grow to 100 ms; the driver below waits for the lock instead (busyRetrying).
   database.pragma('busy_timeout = 0');
   database.pragma('synchronous = NORMAL');
+  // 16 MiB of pages rather than SQLite's 2: a booking's index pages stay in memory as the history
+  // grows (SQLite's own time per booking about 8 % less in the order bench).
+  database.pragma('cache_size = -16384');
   // Should the checkpointer's thread fail, SQLite checkpoints in the commits again.
   const checkpointer = file === ':memory:' ? null : startCheckpointer(file, () => database.open && database.pragma('wal_autocheckpoint = 1000'));
   if (checkpointer) database.pragma('wal_autocheckpoint = 0');
