@@ -124,11 +124,24 @@ function walk(value: unknown, path: string, visit: (v: unknown, path: string) =>
   } else visit(value, path);
 }
 
+/** Whether any leaf is refused; without building paths, since every request with a body asks twice. */
+function anyRefused(value: unknown, bad: (v: unknown) => string | null, depth = 0): boolean {
+  if (depth > 32) return false;
+  if (Array.isArray(value)) return value.some((v) => anyRefused(v, bad, depth + 1));
+  if (value && typeof value === 'object') {
+    for (const k in value) if (Object.hasOwn(value, k) && anyRefused((value as Record<string, unknown>)[k], bad, depth + 1)) return true;
+    return false;
+  }
+  return bad(value) !== null;
+}
+
 function inputErrors(req: FastifyRequest, bad: (v: unknown) => string | null): FieldErrors {
   const errors: FieldErrors = Object.create(null);
   // A query is read only where the route declares one; other routes ignore it.
   const query = req.routeOptions.schema?.querystring ? req.query : undefined;
-  for (const part of [req.params, query, req.body]) {
+  const parts = [req.params, query, req.body];
+  if (!parts.some((part) => anyRefused(part, bad))) return errors;
+  for (const part of parts) {
     walk(part, '', (v, path) => {
       const text = bad(v);
       if (!text) return;
