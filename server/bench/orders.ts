@@ -243,7 +243,17 @@ export async function benchOrders(): Promise<void> {
     raw.close();
     const old = await paired(create, 201);
     await server.ask('idle');
-    row(`order create, ${HISTORY.toLocaleString('en')} past orders and keys`, old, `   (${(old.share / fresh.share).toFixed(2)}× the empty history)`);
+    const pastAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    await server.ask('probe:start');
+    for (let i = 0; i < COUNTED; i++) await send(pastAgent, base, create());
+    await server.ask('idle');
+    const past = await server.ask<Counted>('probe:stop');
+    pastAgent.destroy();
+    row(
+      `order create, ${HISTORY.toLocaleString('en')} past orders and keys`,
+      old,
+      `   (${(old.share / fresh.share).toFixed(2)}× the empty history; SQLite's own time ${(past.sqliteNs / 1e3 / COUNTED).toFixed(0)} µs, the request thread busy ${((past.busyMs * 1e3) / COUNTED).toFixed(0)} µs per booking)`,
+    );
 
     const list = async (label: string, make: () => Req, orders: number) => ({ label, orders, s: await paired(make, 200) });
     const pairs = [

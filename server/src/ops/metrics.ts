@@ -7,6 +7,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Config } from '../config.js';
 import { fail } from '../http/envelope.js';
 import type { Mailer } from '../mail/index.js';
+import { FastHistogram } from './fast-histogram.js';
 import { metricsResponses } from './schemas.js';
 
 const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -36,13 +37,7 @@ export class Metrics {
     buckets: SECONDS,
     registers: [this.registry],
   });
-  readonly queryDuration = new Histogram({
-    name: 'db_query_duration_seconds',
-    help: 'Database query time, by statement kind and outcome',
-    labelNames: ['kind', 'outcome'] as const,
-    buckets: QUERY_SECONDS,
-    registers: [this.registry],
-  });
+  readonly queryDuration = new FastHistogram('db_query_duration_seconds', 'Database query time, by statement kind and outcome', ['kind', 'outcome'], QUERY_SECONDS, this.registry);
   readonly geocoderUpstream = new Histogram({
     name: 'geocoder_upstream_duration_seconds',
     help: 'Time of one request to the upstream geocoding service, by outcome',
@@ -94,17 +89,29 @@ export class Metrics {
   }
 
   observeQuery = (event: LogEvent): void => {
+    // A prepared statement passes the same text every time, so its observer is found by it.
+    if (event.level === 'query') {
+      const known = this.bySql.get(event.query.sql);
+      if (known) return known(event.queryDurationMillis / 1000);
+    }
     const word = /^\s*(\w+)/.exec(event.query.sql)?.[1]?.toLowerCase() ?? '';
     const kind = QUERY_KINDS.has(word) ? word : 'other';
     const outcome = event.level === 'error' ? 'error' : 'ok';
-    // Every statement passes here; a labelled child skips hashing the labels each time.
+    // Every statement passes here; each label set's observer is made once.
     const key = `${kind} ${outcome}`;
-    let child = this.queryChildren.get(key);
-    if (!child) this.queryChildren.set(key, (child = this.queryDuration.labels(kind, outcome)));
-    child.observe(event.queryDurationMillis / 1000);
+    let observe = this.queryObservers.get(key);
+    if (!observe) this.queryObservers.set(key, (observe = this.queryDuration.child({ kind, outcome })));
+    if (outcome === 'ok') {
+      // Texts with literal values (a list's limit) are many; the bound keeps the map small.
+      if (this.bySql.size >= 2000) this.bySql.clear();
+      this.bySql.set(event.query.sql, observe);
+    }
+    observe(event.queryDurationMillis / 1000);
   };
 
-  private readonly queryChildren = new Map<string, ReturnType<Histogram<'kind' | 'outcome'>['labels']>>();
+  private readonly bySql = new Map<string, (seconds: number) => void>();
+
+  private readonly queryObservers = new Map<string, (seconds: number) => void>();
 
   observeRequest(method: string, route: string, status: number, ms: number): void {
     const labels = { method, route, status: String(status) };
