@@ -115,36 +115,30 @@ export function describeFailure(e: { code?: string; statusCode?: number } | null
   return null;
 }
 
-/** Walks body, query and params, calling `visit` with each leaf and its dotted path. */
-function walk(value: unknown, path: string, visit: (v: unknown, path: string) => void, depth = 0): void {
+/**
+ * Walks a value and hands each leaf `bad` refuses, with its dotted path, to `refused`. The
+ * path is joined only for a refused leaf: every request with a body is walked twice.
+ */
+function walk(value: unknown, keys: string[], bad: (v: unknown) => string | null, refused: (text: string, path: string) => void, depth = 0): void {
   if (depth > 32) return;
-  if (Array.isArray(value)) value.forEach((v, i) => walk(v, path ? `${path}.${i}` : String(i), visit, depth + 1));
-  else if (value && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) walk(v, path ? `${path}.${k}` : k, visit, depth + 1);
-  } else visit(value, path);
-}
-
-/** Whether any leaf is refused; without building paths, since every request with a body asks twice. */
-function anyRefused(value: unknown, bad: (v: unknown) => string | null, depth = 0): boolean {
-  if (depth > 32) return false;
-  if (Array.isArray(value)) return value.some((v) => anyRefused(v, bad, depth + 1));
   if (value && typeof value === 'object') {
-    for (const k in value) if (Object.hasOwn(value, k) && anyRefused((value as Record<string, unknown>)[k], bad, depth + 1)) return true;
-    return false;
+    for (const [k, v] of Object.entries(value)) {
+      keys.push(k);
+      walk(v, keys, bad, refused, depth + 1);
+      keys.pop();
+    }
+    return;
   }
-  return bad(value) !== null;
+  const text = bad(value);
+  if (text) refused(text, keys.join('.'));
 }
 
 function inputErrors(req: FastifyRequest, bad: (v: unknown) => string | null): FieldErrors {
   const errors: FieldErrors = Object.create(null);
   // A query is read only where the route declares one; other routes ignore it.
   const query = req.routeOptions.schema?.querystring ? req.query : undefined;
-  const parts = [req.params, query, req.body];
-  if (!parts.some((part) => anyRefused(part, bad))) return errors;
-  for (const part of parts) {
-    walk(part, '', (v, path) => {
-      const text = bad(v);
-      if (!text) return;
+  for (const part of [req.params, query, req.body]) {
+    walk(part, [], bad, (text, path) => {
       const field = path || 'body';
       const key = field.split('.').filter((s) => !/^\d+$/.test(s)).pop() ?? field;
       (errors[field] ??= []).push(`${fieldLabel(key)} ${text}`);

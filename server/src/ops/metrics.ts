@@ -97,10 +97,7 @@ export class Metrics {
     const word = /^\s*(\w+)/.exec(event.query.sql)?.[1]?.toLowerCase() ?? '';
     const kind = QUERY_KINDS.has(word) ? word : 'other';
     const outcome = event.level === 'error' ? 'error' : 'ok';
-    // Every statement passes here; each label set's observer is made once.
-    const key = `${kind} ${outcome}`;
-    let observe = this.queryObservers.get(key);
-    if (!observe) this.queryObservers.set(key, (observe = this.queryDuration.child({ kind, outcome })));
+    const observe = this.queryDuration.child({ kind, outcome });
     if (outcome === 'ok') {
       // Texts with literal values (a list's limit) are many; the bound keeps the map small.
       if (this.bySql.size >= 2000) this.bySql.clear();
@@ -110,8 +107,6 @@ export class Metrics {
   };
 
   private readonly bySql = new Map<string, (seconds: number) => void>();
-
-  private readonly queryObservers = new Map<string, (seconds: number) => void>();
 
   observeRequest(method: string, route: string, status: number, ms: number): void {
     const labels = { method, route, status: String(status) };

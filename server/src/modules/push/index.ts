@@ -36,7 +36,8 @@ export class PushService {
   /**
    * Several messages, each to its account (a notification to one side, a refresh to the other).
    * Started on the next turn of the event loop, so the answer that caused them goes out
-   * first, and their devices are read in one query.
+   * first, and their devices are read in one query, unless the caller read them already
+   * (`devicesOf`).
    */
   sendAll(messages: readonly (readonly [userId: number, message: PushMessage])[], known?: Devices): Promise<void> {
     if (messages.length === 0) return Promise.resolve();

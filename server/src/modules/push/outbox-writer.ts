@@ -74,15 +74,15 @@ interface Waiting {
  * a few hundred a second, so in batches they cost a fraction of that. A file appearing a few
  * milliseconds later changes nothing for its reader: live streams are served before the write.
  */
-export const OUTBOX_BATCH_MS = 10;
+const OUTBOX_BATCH_MS = 10;
 
 /**
  * Writes the outbox's files on a thread of its own. Two small files per booking cost about
  * 0.2 ms of the request thread's time when written there; handing them over costs a few
- * microseconds. Files asked for in one turn of the event loop go over as one batch, in order.
+ * microseconds. Files asked for within OUTBOX_BATCH_MS go over as one batch, in order.
  * Should the thread fail, the files are written on the calling thread again.
  */
-export function threadOutboxWriter(onFailure: (err: unknown) => void, batchMs = OUTBOX_BATCH_MS): OutboxWriter {
+export function threadOutboxWriter(onFailure: (err: unknown) => void): OutboxWriter {
   let worker: Worker | null = null;
   let fallback: OutboxWriter | null = null;
   let queued: { file: OutboxFile; waiting: Waiting }[] = [];
@@ -152,7 +152,7 @@ export function threadOutboxWriter(onFailure: (err: unknown) => void, batchMs = 
       const p = fallback
         ? fallback.write(file)
         : new Promise<void>((resolve, reject) => {
-            if (queued.length === 0) setTimeout(flush, batchMs);
+            if (queued.length === 0) setTimeout(flush, OUTBOX_BATCH_MS);
             queued.push({ file, waiting: { resolve, reject } });
           });
       pending.add(p);
