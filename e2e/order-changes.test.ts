@@ -59,6 +59,9 @@ describe('cancel and reschedule', () => {
     await confirmCancel(customer, 'Mobil dipakai keluarga');
     await see(customer, 'Dibatalkan oleh: Anda');
     await see(customer, 'Alasan: Mobil dipakai keluarga');
+    // The message shown as the dialog closed goes back to the bottom, off the cancellation's card.
+    const toastPlace = () => customer.evaluate(() => [...document.querySelectorAll('ion-toast')].filter((t) => t.message === 'Pesanan dibatalkan.').map((t) => t.position));
+    await expect.poll(toastPlace).toEqual(['bottom']);
     await shot(customer, 'cancelled-by-customer');
     expect(await freeTimes(backend, logins.partnerId, booked.scheduled_date)).toContain(time);
   });
@@ -176,6 +179,11 @@ describe('cancel and reschedule', () => {
       await box.getByRole('button', { name: 'Batalkan Pesanan' }).click();
       await see(box, 'Gagal membatalkan pesanan. Tidak dapat terhubung ke server. Periksa koneksi Anda.');
       expect(await box.getByPlaceholder('Tuliskan alasan pembatalan').inputValue()).toBe('Ban mobil bocor');
+      // The same text as a toast, clear of the button that sends again.
+      const toast = page.locator('ion-toast .toast-wrapper').filter({ hasText: 'Gagal membatalkan pesanan.' });
+      await toast.waitFor();
+      const [toastBox, buttonBox] = await Promise.all([toast.boundingBox(), box.getByRole('button', { name: 'Batalkan Pesanan' }).boundingBox()]);
+      expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(buttonBox!.y);
       await shot(page, 'cancel-dialog-server-down');
     } finally {
       await restore();

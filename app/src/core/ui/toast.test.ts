@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { waitFor } from '@testing-library/react';
-import { bottomBar, ToastHost } from './toast';
+import { bottomBar, openDialog, ToastHost } from './toast';
 
 setupIonicReact({ animated: false });
 
@@ -110,5 +110,47 @@ describe('bottomBar', () => {
   it('a page without a bottom bar gets the plain bottom toast', () => {
     document.body.innerHTML = '<div class="ion-page"><ion-content></ion-content></div>';
     expect(bottomBar()).toBeUndefined();
+  });
+});
+
+describe('a message while a dialog is open', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const page = (inner = '') => `<div class="ion-page"><header id="top"></header><ion-content></ion-content><ion-footer id="bar"></ion-footer>${inner}</div>`;
+
+  it('goes below the top bar rather than over the buttons at the bottom of the dialog', async () => {
+    document.body.innerHTML = page('<div role="dialog" aria-modal="true"><button>Batalkan Pesanan</button></div>');
+    const host = new ToastHost();
+    host.show('Batas waktu pembatalan sudah lewat.');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0].position).toBe('top');
+    expect(toasts()[0].positionAnchor).toBe(document.getElementById('top'));
+    host.hide();
+  });
+
+  it('moves up when a dialog opens under it, and back above the bar once the dialog has closed', async () => {
+    document.body.innerHTML = page();
+    const host = new ToastHost();
+    host.show('Tersimpan');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0].positionAnchor).toBe(document.getElementById('bar'));
+    document.querySelector('.ion-page')!.insertAdjacentHTML('beforeend', '<div id="dialog" role="dialog" aria-modal="true"></div>');
+    await waitFor(() => expect(toasts().some((t) => t.message === 'Tersimpan' && t.position === 'top')).toBe(true));
+    document.getElementById('dialog')!.remove();
+    const bar = document.getElementById('bar');
+    await waitFor(() => expect(toasts().some((t) => t.message === 'Tersimpan' && t.position === 'bottom' && t.positionAnchor === bar)).toBe(true));
+    host.hide();
+  });
+
+  it.each([
+    ['a dialog of the app', '<div role="dialog" aria-modal="true"></div>', true],
+    ['a presented sheet', '<ion-modal></ion-modal>', true],
+    ['a sheet that is not presented', '<ion-modal class="overlay-hidden"></ion-modal>', false],
+    ['a region that only calls itself a dialog', '<div role="dialog"></div>', false],
+  ])('counts %s', (_label, html, open) => {
+    document.body.innerHTML = page(html);
+    expect(openDialog()).toBe(open);
   });
 });

@@ -19,12 +19,12 @@ export class ToastHost {
   private reanchor(): void {
     const shown = this.element;
     if (!shown || !shown.isConnected) return this.stopWatching();
-    const bar = bottomBar();
-    if (bar === shown.positionAnchor) return;
+    const place = placement();
+    if (place.position === shown.position && place.anchor === shown.positionAnchor) return;
     // The toast is placed from the bar's box at that moment: while the page still slides
     // in, that box is lower than where it comes to rest. The next turn of the watch will do.
-    if (bar && isEntering(bar)) return;
-    this.element = this.present(shown.message as string, bar);
+    if (place.anchor && isEntering(place.anchor)) return;
+    this.element = this.present(shown.message as string, place);
     void shown.dismiss().catch(() => false);
   }
 
@@ -38,7 +38,9 @@ export class ToastHost {
     const shown = this.element;
     if (shown && shown.isConnected) {
       shown.message = message;
-      shown.positionAnchor = bottomBar();
+      const place = placement();
+      // Moved to the top, should a dialog have opened, by the next turn of the watch.
+      if (place.position === shown.position) shown.positionAnchor = place.anchor;
       return;
     }
     this.element = this.present(message);
@@ -55,13 +57,13 @@ export class ToastHost {
 
   // Made by hand rather than through the overlay controller, so the element exists (and takes
   // a newer text) at once instead of after the controller's wait.
-  private present(message: string, anchor: HTMLElement | undefined = bottomBar()): HTMLIonToastElement {
+  private present(message: string, place: Placement = placement()): HTMLIonToastElement {
     defineCustomElement();
     const element = document.createElement('ion-toast');
     element.message = message;
-    element.position = 'bottom';
+    element.position = place.position;
     // Above the tab bar or the page's main button, never over them.
-    element.positionAnchor = anchor;
+    element.positionAnchor = place.anchor;
     element.className = 'zv-toast';
     element.addEventListener('ionToastWillDismiss', () => {
       if (this.element === element) this.element = null;
@@ -89,19 +91,43 @@ export class ToastHost {
   }
 }
 
+interface Placement {
+  position: 'top' | 'bottom';
+  anchor: HTMLElement | undefined;
+}
+
+/**
+ * Where a message goes now: above the bottom bar of the page shown, or, while a dialog or
+ * sheet is open, whose buttons sit at the bottom, below the page's top bar (a refusal there
+ * is also shown in the dialog itself, and must not cover the button that sends again).
+ */
+function placement(): Placement {
+  if (!openDialog()) return { position: 'bottom', anchor: bottomBar() };
+  return { position: 'top', anchor: shownPages().at(-1)?.querySelector<HTMLElement>(':scope > ion-header, :scope > header') ?? undefined };
+}
+
+/** Whether a dialog of the app's own or a presented sheet is on screen. */
+export function openDialog(root: ParentNode = document): boolean {
+  if (root.querySelector('[role="dialog"][aria-modal="true"]')) return true;
+  return [...root.querySelectorAll('ion-modal')].some((modal) => !modal.classList.contains('overlay-hidden'));
+}
+
 /**
  * The bar at the bottom of the page shown now (its tab bar or the footer with its main
  * button), or undefined when it has none.
  */
 export function bottomBar(root: ParentNode = document): HTMLElement | undefined {
-  const pages = [...root.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(
-    (page) => !page.parentElement?.closest('.ion-page-hidden'),
-  );
+  const pages = shownPages(root);
   for (let i = pages.length - 1; i >= 0; i--) {
     const footers = pages[i].querySelectorAll<HTMLElement>(':scope > ion-footer, :scope > ion-tabs ion-tab-bar, :scope > [data-bottom-bar]');
     if (footers.length > 0) return footers[footers.length - 1];
   }
   return undefined;
+}
+
+/** The pages on screen, the innermost last. */
+function shownPages(root: ParentNode = document): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter((page) => !page.parentElement?.closest('.ion-page-hidden'));
 }
 
 /** Whether the page holding the element is still in its entrance animation. */
