@@ -60,7 +60,11 @@ describe('cancel and reschedule', () => {
     await see(customer, 'Dibatalkan oleh: Anda');
     await see(customer, 'Alasan: Mobil dipakai keluarga');
     // The message shown as the dialog closed goes back to the bottom, off the cancellation's card.
-    const toastPlace = () => customer.evaluate(() => [...document.querySelectorAll('ion-toast')].filter((t) => t.message === 'Pesanan dibatalkan.').map((t) => t.position));
+    const toastPlace = () =>
+      customer.evaluate(() => {
+        const toasts = document.querySelectorAll('ion-toast') as unknown as Iterable<{ message: string; position: string }>;
+        return [...toasts].filter((t) => t.message === 'Pesanan dibatalkan.').map((t) => t.position);
+      });
     await expect.poll(toastPlace).toEqual(['bottom']);
     await shot(customer, 'cancelled-by-customer');
     expect(await freeTimes(backend, logins.partnerId, booked.scheduled_date)).toContain(time);
