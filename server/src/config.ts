@@ -94,6 +94,8 @@ const schema = z.object({
   FILE_URL_TTL_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(10),
   // Stored files that no record names are removed once older than this (failed or interrupted requests).
   STORAGE_ORPHAN_MINUTES: z.coerce.number().int().min(5).default(60),
+  // The mail and push outboxes' files are removed once older than this.
+  OUTBOX_KEEP_DAYS: z.coerce.number().int().min(1).max(3650).default(7),
   // Uploaded images
   IMAGE_MAX_PIXELS: z.coerce.number().int().min(1_000_000).default(40_000_000),
   IMAGE_MAX_SIDE: z.coerce.number().int().min(256).max(16_383).default(2048),

@@ -8,6 +8,7 @@ import { sweepOrphans } from './storage/sweep.js';
 import { removeDeadUploads } from './http/multipart.js';
 import { sweepExpiredKeys } from './modules/idempotency/service.js';
 import { pruneOutletCardChanges } from './modules/marketplace/service.js';
+import { pruneOutbox } from './ops/outbox-prune.js';
 
 // A log reader that has gone (a terminal pipeline ended with the stop signal) costs the log
 // lines, never the process: EPIPE must not end a drain halfway.
@@ -27,8 +28,8 @@ const leftUploads = await removeDeadUploads();
 if (leftUploads > 0) app.log.info({ removed: leftUploads }, 'temporary uploads of ended processes were removed');
 
 // Files left by requests whose process died before their row was written, expired
-// idempotency keys and old outlet card changes; every process sweeps (a delete is harmless
-// twice), first a minute after start, then hourly.
+// idempotency keys, old outlet card changes and old outbox files; every process sweeps (a
+// delete is harmless twice), first a minute after start, then hourly.
 const sweep = async () => {
   try {
     const { removed } = await sweepOrphans(ctx.storage.objects, ctx.db, { olderThanMinutes: config.STORAGE_ORPHAN_MINUTES, now: ctx.clock.now() });
@@ -47,6 +48,15 @@ const sweep = async () => {
     if (removed > 0) app.log.info({ removed }, 'old outlet card changes were removed');
   } catch (e) {
     app.log.warn({ message: (e as Error).message }, 'the sweep of old outlet card changes failed; it runs again later');
+  }
+  const before = new Date(ctx.clock.now().getTime() - config.OUTBOX_KEEP_DAYS * 86_400_000);
+  for (const dir of [config.outboxDir, config.pushOutboxDir]) {
+    try {
+      const removed = await pruneOutbox(dir, before);
+      if (removed > 0) app.log.info({ removed, dir }, 'old outbox files were removed');
+    } catch (e) {
+      app.log.warn({ message: (e as Error).message, dir }, 'the sweep of old outbox files failed; it runs again later');
+    }
   }
 };
 const sweeps = [setTimeout(sweep, 60_000), setInterval(sweep, 3_600_000)];
