@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { call, demoLogins } from './support/api.js';
 import { DEMO } from './support/backend.js';
 import { useJourney } from './support/journey.js';
-import { keepAppCode, shot, signInApp } from './support/phone.js';
-import { fill, onPath, screen, see, seeToast, tapButton, tapText } from './support/ui.js';
+import { keepAppCode, openInApp, shot, signInApp } from './support/phone.js';
+import { button, field, fill, onPath, screen, see, seeToast, sheet, tapButton, tapText } from './support/ui.js';
 
 // The account actions' own text for a request that got no answer.
 const NETWORK_ERROR = 'Terjadi kesalahan jaringan';
@@ -33,6 +34,35 @@ describe('the partner bar and account actions without a server', () => {
     await onPath(page, '/mitra-home');
     expect(await markedTabs(page)).toEqual(['Dashboard']);
     expect(journey.pageErrors).toEqual([]);
+  });
+
+  it('a price sent with the server stopped keeps the sheet and the typed price, and says why above the sheet, not over its button', async () => {
+    const { backend } = journey;
+    await backend.admin('seed');
+    const { partnerApi } = await demoLogins(backend);
+    const cells = (await call(backend, 'GET', '/partner/services', undefined, partnerApi.token)).data as { price: number }[];
+    const { phone, page } = await journey.openPhone();
+    await signInApp(page, 'partner', DEMO.partner, DEMO.password);
+    await openInApp(page, '/mitra-services');
+    await see(page, 'Daftar Layanan & Harga');
+    await tapText(page, `Rp${cells[0].price}`);
+    const priceSheet = sheet(page);
+    await fill(priceSheet, '0', '123000');
+    await backend.halt();
+    const restore = await keepAppCode(phone.context, backend.origin);
+    try {
+      await tapButton(priceSheet, 'Simpan');
+      const toast = page.locator('ion-toast .toast-wrapper').filter({ visible: true }).last();
+      await toast.waitFor();
+      const [toastBox, buttonBox] = await Promise.all([toast.boundingBox(), (await button(priceSheet, 'Simpan')).boundingBox()]);
+      expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+      expect(await (await field(priceSheet, '0')).inputValue()).toBe('123000');
+      await shot(page, 'down-price-sheet');
+      expect(journey.pageErrors).toEqual([]);
+    } finally {
+      await restore();
+      await backend.resume();
+    }
   });
 
   it('signing in and asking for a reset code with the server stopped say the network failed and keep what was typed', async () => {

@@ -201,11 +201,14 @@ export async function benchOrders(): Promise<void> {
         own.push(x);
         shares.push(x.rps / b.rps);
       }
-      return { ...joined(own), share: median(shares) };
+      return { ...joined(own), share: median(shares), low: Math.min(...shares), high: Math.max(...shares) };
     };
     const lines: string[] = [];
-    const row = (label: string, f: { rps: number; p95: number; share: number }, extra = '') =>
-      lines.push(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${percent(f.share)} of bare   p95 ${f.p95.toFixed(2)} ms${extra}`);
+    // The rounds' spread beside the median: on a shared machine it is wide, and says how far to trust a figure.
+    const row = (label: string, f: { rps: number; p95: number; share: number; low: number; high: number }, extra = '') =>
+      lines.push(
+        `  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s ${percent(f.share)} of bare (rounds ${(100 * f.low).toFixed(0)}-${(100 * f.high).toFixed(0)} %)   p95 ${f.p95.toFixed(2)} ms${extra}`,
+      );
 
     await server.ask('idle');
     const fresh = await paired(create, 201);
