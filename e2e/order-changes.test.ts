@@ -100,6 +100,8 @@ describe('cancel and reschedule', () => {
     await onPath(partner, '/mitra-orders');
     const card = await element(partner, `[data-testid="new-order-card"][data-order-id="${id}"]`, 'moved order under new orders');
     await expect.poll(() => card.textContent()).toContain(`Jadwal: ${after.scheduled_date} ${after.scheduled_time.slice(0, 5)}`);
+    // Told apart from a new booking.
+    expect(await card.textContent()).toContain('Jadwal diubah oleh pelanggan');
     await shot(partner, 'rescheduled-order-partner');
   });
 

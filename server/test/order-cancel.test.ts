@@ -318,9 +318,14 @@ describe.each(dialects)('cancel and reschedule on $name', ({ name }) => {
 
   it('a reschedule of an accepted order takes the new slot, frees the old one, waits for the outlet again and tells it', async () => {
     const { id, date, time } = await fresh('accepted');
+    const detail = async () => (await t.call({ method: 'GET', url: `/api/v1/orders/${id}`, token: w.partner.token })).json().data;
+    expect((await detail()).rescheduled_at).toBeNull();
     const res = await t.call({ method: 'POST', url: `/api/v1/orders/${id}/reschedule`, token: w.customer.token, payload: { scheduled_date: '2026-03-10', scheduled_time: '9:00' } });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json().data).toMatchObject({ status: 'pending', scheduled_date: '2026-03-10', scheduled_time: '09:00:00' });
+    // Marked as moved, so the outlet tells it from a new booking.
+    expect(res.json().data.rescheduled_at).toBe(t.ctx.clock.now().toISOString());
+    expect((await detail()).rescheduled_at).toBe(res.json().data.rescheduled_at);
     expect(await slotsOn(date)).toContain(time);
     expect(await slotsOn('2026-03-10')).not.toContain('09:00');
     await t.ctx.push.idle();

@@ -34,6 +34,8 @@ export interface Order {
   readonly refundStatus?: string;
   readonly refundProofUrl?: string;
   readonly refundedAt?: string;
+  /** When the customer last moved the order to another slot (ISO); absent if never. */
+  readonly rescheduledAt?: string;
 }
 
 /** Order statuses the app tells apart. */
@@ -66,6 +68,7 @@ const TEXT_FIELDS = [
 ] as const;
 const OPTIONAL_TEXT_FIELDS = [
   'customerPhotoUrl', 'workProofUrl', 'partnerPhone', 'cancelledBy', 'cancelledAt', 'cancelReason', 'refundStatus', 'refundProofUrl', 'refundedAt',
+  'rescheduledAt',
 ] as const;
 const INTEGER_FIELDS = ['price', 'servicePrice', 'tax', 'discount', 'total'] as const;
 

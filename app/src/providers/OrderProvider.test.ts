@@ -72,6 +72,8 @@ describe('order mappings', () => {
     [{ cancellation: 'partner' }, 'cancelledBy', undefined],
     [{ refund: { status: 'paid', amount: 55000, proof_url: 'https://api/storage/p.png', refunded_at: 'x' } }, 'refundProofUrl', 'https://api/storage/p.png'],
     [{ refund: null }, 'refundStatus', undefined],
+    [{ rescheduled_at: '2026-03-01T02:00:00.000Z' }, 'rescheduledAt', '2026-03-01T02:00:00.000Z'],
+    [{ rescheduled_at: null }, 'rescheduledAt', undefined],
   ] as const)('customer view: %j gives %s %j', (changes, field, expected) => {
     expect(customer(changes)[field]).toBe(expected);
   });

@@ -70,6 +70,7 @@ function commonFields(order: JsonObject) {
     customerPhotoUrl: customer ? optionalTextOf(customer.profile_photo_url) : undefined,
     workProofUrl: optionalTextOf(order.work_proof_url),
     ...cancellationFields(order),
+    ...rescheduledField(order),
   };
 }
 
@@ -90,6 +91,12 @@ function cancellationFields(order: JsonObject) {
 }
 
 type CancellationKey = 'cancelledBy' | 'cancelledAt' | 'cancelReason' | 'refundStatus' | 'refundProofUrl' | 'refundedAt';
+
+/** When the customer moved the order; absent on one never moved (or an answer without a text there). */
+function rescheduledField(order: JsonObject): { rescheduledAt?: string } {
+  const at = optionalTextOf(order.rescheduled_at);
+  return at !== undefined ? { rescheduledAt: at } : {};
+}
 
 /** The customer's view of a backend order object. */
 export function mapOrderForCustomer(order: JsonObject): Order {

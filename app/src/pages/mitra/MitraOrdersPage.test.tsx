@@ -48,6 +48,14 @@ describe('MitraOrdersPage', () => {
     await waitFor(() => expect(document.activeElement).toBe(left));
   });
 
+  it('marks a new order the customer moved to another time, and only that one', async () => {
+    list[1] = { ...list[1], rescheduled_at: '2025-03-06T03:00:00.000Z' };
+    renderScreensWith(['/mitra-orders'], '/mitra-orders');
+    const moved = await screen.findByText('Jadwal diubah oleh pelanggan');
+    expect(moved.closest('[data-testid="new-order-card"]')).toHaveAttribute('data-order-id', '52');
+    expect(screen.getAllByText('Jadwal diubah oleh pelanggan')).toHaveLength(1);
+  });
+
   it('shows the failure with a retry when the first load fails, not an empty list', async () => {
     let failing = true;
     server.use(

@@ -14,6 +14,7 @@ import * as m20261225_0001 from './20261225_0001_outlet_card_changes.js';
 import * as m20261226_0001 from './20261226_0001_order_cancellations.js';
 import * as m20261227_0001 from './20261227_0001_order_status_counts.js';
 import * as m20261228_0001 from './20261228_0001_refund_index_partial.js';
+import * as m20261229_0001 from './20261229_0001_order_reschedules.js';
 
 export type MigrationDialect = 'sqlite' | 'postgres';
 
@@ -45,6 +46,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261226_0001_order_cancellations': m20261226_0001,
   '20261227_0001_order_status_counts': m20261227_0001,
   '20261228_0001_refund_index_partial': m20261228_0001,
+  '20261229_0001_order_reschedules': m20261229_0001,
 };
 
 export class StaticMigrationProvider implements MigrationProvider {

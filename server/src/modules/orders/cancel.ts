@@ -187,7 +187,7 @@ export async function rescheduleOrder(ctx: AppContext, customerId: number, order
       trx,
       cur.id,
       { status: cur.status, payment_status: cur.payment_status },
-      { status: 'pending', scheduled_date: input.scheduled_date, scheduled_time: time, updated_at: now.toISOString() },
+      { status: 'pending', scheduled_date: input.scheduled_date, scheduled_time: time, rescheduled_at: now.toISOString(), updated_at: now.toISOString() },
     );
     if (!changed) throw conflict(CHANGED_MEANWHILE);
     return cur;

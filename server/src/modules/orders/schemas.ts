@@ -109,6 +109,7 @@ export const orderSchema = {
       description: 'Who cancelled the order, when and why; null unless cancelled',
       properties: { by: { type: 'string', enum: ['customer', 'partner', 'operator'] }, at: nullableString, reason: nullableString },
     },
+    rescheduled_at: { ...nullableString, description: 'When the customer last moved the order to another slot; null if never' },
     refund: {
       type: ['object', 'null'],
       description: 'The refund a cancelled paid order owes the customer; the proof once an operator transferred it',

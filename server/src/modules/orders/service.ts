@@ -52,6 +52,7 @@ export function orderDto(ctx: AppContext, o: Order, rel: Related) {
     work_proof_url: o.work_proof_path ? ctx.storage.url(o.work_proof_path) : null,
     payment_proof_url: o.payment_proof_path ? ctx.storage.url(o.payment_proof_path) : null,
     cancellation: o.status === 'cancelled' && o.cancelled_by ? { by: o.cancelled_by, at: o.cancelled_at, reason: o.cancel_reason } : null,
+    rescheduled_at: o.rescheduled_at,
     refund: o.refund_status
       ? {
           status: o.refund_status,

@@ -40,6 +40,8 @@ export interface OrdersTable {
   refund_status: RefundStatus | null;
   refund_proof_path: string | null;
   refunded_at: string | null;
+  /** When the customer last moved the order to another slot. */
+  rescheduled_at: string | null;
   created_at: string;
   updated_at: string;
 }

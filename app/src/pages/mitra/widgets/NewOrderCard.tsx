@@ -65,6 +65,8 @@ export function NewOrderCard({ order, address }: { order: Order; address: ReactN
         </span>
       </div>
       <p className="zv-mitra-order-line">Jadwal: {`${order.date} ${order.time}`}</p>
+      {/* Back among the new ones after the customer moved it: not a second booking. */}
+      {order.rescheduledAt && <p className="zv-mitra-order-moved">Jadwal diubah oleh pelanggan</p>}
       <p className="zv-mitra-order-line">Alamat: {address}</p>
       <p className="zv-mitra-order-line">Plat: {order.plateNumber || '-'}</p>
       <div className="zv-mitra-decide">
