@@ -103,6 +103,13 @@ describe('cancel and reschedule', () => {
     // Told apart from a new booking.
     expect(await card.textContent()).toContain('Jadwal diubah oleh pelanggan');
     await shot(partner, 'rescheduled-order-partner');
+    // Accepted again, its detail still says the time was moved.
+    await card.getByRole('button', { name: /^Terima pesanan/ }).click();
+    await (await element(partner, 'ion-segment-button[value="active"], ion-segment-button:has-text("Aktif / Riwayat")', 'tab')).click();
+    await (await element(partner, `[data-testid="active-order-card"][data-order-id="${id}"]`, 'accepted order')).click();
+    await see(partner, 'Detail Pesanan');
+    await see(partner, 'Jadwal diubah oleh pelanggan');
+    await shot(partner, 'rescheduled-order-partner-detail');
   });
 
   it('the outlet cancels an accepted order with a reason, and the customer reads it', async () => {

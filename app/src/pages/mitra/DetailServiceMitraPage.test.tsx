@@ -136,6 +136,16 @@ describe('DetailServiceMitraPage cancel and chat', () => {
     expect(within(topPage()).queryByRole('button', { name: 'Chat WhatsApp' })).toBeNull();
   });
 
+  it.each([
+    ['accepted again after the customer moved it', true, '2025-03-06T02:00:00.000Z'],
+    ['never moved', false, null],
+  ])('an order %s shows the moved mark: %s', async (_label, marked, rescheduledAt) => {
+    serverOrder = orderJson({ status: 'accepted', payment_status: 'unpaid', rescheduled_at: rescheduledAt });
+    renderScreens(['/detail-service-mitra', shownOrder(serverOrder)]);
+    await screen.findByTestId('order-info');
+    expect(within(topPage()).queryByText('Jadwal diubah oleh pelanggan') !== null).toBe(marked);
+  });
+
   it.each(['on_the_way', 'in_progress'])('offers no cancel once %s, but still the chat', async (status) => {
     serverOrder = orderJson({ status, payment_status: 'paid', customer: { name: 'Budi', phone: '081234567890' } });
     renderScreens(['/detail-service-mitra', shownOrder({ status, payment_status: 'paid', customer: { name: 'Budi', phone: '081234567890' } })]);

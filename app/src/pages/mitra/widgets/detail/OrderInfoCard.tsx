@@ -63,6 +63,8 @@ export function OrderInfoCard({ order, outlet }: { order: Order; outlet: OutletP
       <hr />
       {_infoRow('Booking ID', order.id)}
       {_infoRow('Jadwal', `${order.date} ${order.time}`)}
+      {/* Also once accepted again: the outlet must not go at the old time. */}
+      {order.rescheduledAt && <p className="zv-mitra-order-moved">Jadwal diubah oleh pelanggan</p>}
       {_infoRow('Layanan / Tipe Mobil', order.carType || '-')}
       {_infoRow('Plat', order.plateNumber || '-')}
       {order.notes.trim() !== '' && _infoRow('Catatan Khusus', order.notes)}
