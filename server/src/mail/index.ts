@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { outboxFileName } from '../ops/outbox-prune.js';
 import { writeAtomically } from '../storage/index.js';
 
 export interface MailMessage {
@@ -17,7 +18,7 @@ export interface Mailer {
 export class OutboxMailer implements Mailer {
   constructor(private readonly dir: string) {}
   async send(message: MailMessage): Promise<void> {
-    const name = `${Date.now()}-${randomBytes(4).toString('hex')}.json`;
+    const name = outboxFileName(Date.now(), randomBytes(4).toString('hex'));
     const body = JSON.stringify({ to: message.to, subject: message.subject, text: message.text }, null, 2);
     // Readers list the folder; a half-written file must never be among them.
     await writeAtomically(path.join(this.dir, name), body);

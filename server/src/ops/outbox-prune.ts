@@ -1,7 +1,12 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
-// The outboxes name their files `<milliseconds>-<hex>.json`, written aside first as a dot file.
+/** The name of an outbox file (mail or push): when it was written, then an id in hex. */
+export function outboxFileName(at: number, hexId: string): string {
+  return `${at}-${hexId}.json`;
+}
+
+// The names above; a file is written aside first as a dot file.
 const OUTBOX_FILE = /^(\d{13})-[0-9a-f]+\.json$/;
 const OUTBOX_ASIDE = /^\.(\d{13})-[0-9a-f]+\.json(?:\.[0-9a-f]+)?\.tmp$/;
 

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../../clock.js';
 import type { BusMessage, PushBus } from './bus.js';
+import { outboxFileName } from '../../ops/outbox-prune.js';
 import { threadOutboxWriter, type OutboxWriter } from './outbox-writer.js';
 import { isNotice, type PushDelivery, type PushLogger, type PushTransport } from './types.js';
 
@@ -70,7 +71,7 @@ export class LocalPushChannel implements PushTransport {
       notification: isNotice(delivery.message) ? { title: delivery.message.title, body: delivery.message.body } : null,
       data: delivery.message.data,
     };
-    const name = `${now.getTime()}-${record.id}.json`;
+    const name = outboxFileName(now.getTime(), record.id);
     this.ownFiles.add(name);
     const written = this.writer.write({ dir: this.dir, name, record });
     this.dispatch(record);
